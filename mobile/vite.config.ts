@@ -1,0 +1,48 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv } from 'vite'
+import react from '@vitejs/plugin-react'
+
+process.env.TZ = 'Asia/Jakarta'
+
+// The server's base URL is fixed at build time; a wrong one must fail the build, not the phone.
+export function checkBaseUrl(raw: string | undefined): string {
+  if (!raw) throw new Error('VITE_API_BASE_URL is not set (e.g. https://presensi.example/api/v1)')
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`VITE_API_BASE_URL is not a URL: ${raw}`)
+  }
+  if (!url.pathname.replace(/\/+$/, '').endsWith('/api/v1'))
+    throw new Error(`VITE_API_BASE_URL must end in /api/v1: ${raw}`)
+  const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1'
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local))
+    throw new Error(`VITE_API_BASE_URL must use https (plain http only for localhost): ${raw}`)
+  return raw.replace(/\/+$/, '')
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (command === 'build') checkBaseUrl(env.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL)
+  return {
+    plugins: [react()],
+    build: { target: 'es2022' },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node' },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'dom',
+            include: ['src/**/*.test.tsx'],
+            environment: 'jsdom',
+            setupFiles: ['src/test/setup.ts'],
+          },
+        },
+      ],
+    },
+  }
+})

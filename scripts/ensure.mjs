@@ -1,0 +1,48 @@
+// Installs what a fresh clone lacks, so `npm start` and `npm test` work on a new machine.
+import { execSync, spawnSync } from 'node:child_process'
+import { existsSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function run(cmd, opts = {}) {
+  console.log(`\n$ ${cmd}`)
+  const r = spawnSync(cmd, { shell: true, stdio: 'inherit', cwd: root, ...opts })
+  if (r.status !== 0) {
+    console.error(`\nFailed (${r.status ?? r.signal}): ${cmd}`)
+    process.exit(r.status || 1)
+  }
+}
+
+export function ensureNodeModules() {
+  const marker = join(root, 'node_modules/.package-lock.json')
+  const lock = join(root, 'package-lock.json')
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return
+  run('npm ci --no-audit --no-fund')
+}
+
+function has(cmd) {
+  return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0
+}
+
+// Debian's Chromium drives the end-to-end tests; ffmpeg makes the fake-camera clips.
+export function ensureSystemPackages() {
+  const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  const missing = []
+  if (!existsSync(chromium)) missing.push('chromium')
+  if (!has('ffmpeg')) missing.push('ffmpeg')
+  if (missing.length === 0) return
+  if (process.getuid?.() !== 0) {
+    console.error(
+      `Missing system packages: ${missing.join(' ')}.\n` +
+        `Install them with: sudo apt-get install -y ${missing.join(' ')}` +
+        (missing.includes('chromium') ? ' (or set CHROMIUM_PATH to a Chromium binary)' : ''),
+    )
+    process.exit(1)
+  }
+  execSync('apt-get update -qq', { stdio: 'inherit' })
+  execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, {
+    stdio: 'inherit',
+  })
+}
