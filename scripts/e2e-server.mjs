@@ -5,11 +5,11 @@ import { join } from 'node:path'
 import { root, run } from './ensure.mjs'
 
 const port = process.env.E2E_PORT || '8787'
-const outDir = join(root, 'e2e/.app')
+const outDir = join(root, `e2e/.app-${port}`)
 run(`npm run build -w mobile -- --outDir ${outDir} --emptyOutDir`, {
   env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v1` },
 })
-const dataDir = join(root, 'e2e/.data')
+const dataDir = join(root, `e2e/.data-${port}`)
 rmSync(dataDir, { recursive: true, force: true })
 const server = spawn('npm', ['start', '-w', 'server'], {
   cwd: root,
