@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  BlinkChallenge,
+  Challenge,
+  FrontChallenge,
+  SmileChallenge,
+  TurnChallenge,
+  attendanceSteps,
+  enrollmentSteps,
+  instructionOf,
+  type FaceReading,
+} from './challenges'
+
+const feed = (c: Challenge, readings: FaceReading[]) => readings.map((r) => c.update(r))
+const eyes = (left?: number, right?: number): FaceReading => ({
+  leftEyeOpen: left,
+  rightEyeOpen: right,
+})
+const front: FaceReading = { yaw: 0, pitch: 0, leftEyeOpen: 0.9, rightEyeOpen: 0.9 }
+
+describe('BlinkChallenge', () => {
+  it.each<[string, FaceReading[], boolean[], boolean]>([
+    ['open then closed completes', [eyes(0.8, 0.8), eyes(0.2, 0.2)], [false, true], true],
+    ['closed from the start does not', [eyes(0.1, 0.1), eyes(0.1, 0.1)], [false, false], false],
+    [
+      'closed, open, closed completes',
+      [eyes(0.1, 0.1), eyes(0.9, 0.9), eyes(0.1, 0.1)],
+      [false, false, true],
+      true,
+    ],
+    ['0.7 is not open (strict)', [eyes(0.7, 0.9), eyes(0.1, 0.1)], [false, false], false],
+    ['0.25 is not closed (strict)', [eyes(0.9, 0.9), eyes(0.25, 0.1)], [false, false], true],
+    ['one eye closed is no blink', [eyes(0.9, 0.9), eyes(0.9, 0.1)], [false, false], true],
+    [
+      'an absent eye changes nothing',
+      [eyes(0.9, undefined), eyes(0.1, 0.1)],
+      [false, false],
+      false,
+    ],
+    [
+      'an absent eye after open answers false',
+      [eyes(0.9, 0.9), eyes(undefined, 0.1), eyes(0.1, 0.1)],
+      [false, false, true],
+      true,
+    ],
+  ])('%s', (_name, readings, answers, sawOpen) => {
+    const c = new BlinkChallenge()
+    expect(feed(c, readings)).toEqual(answers)
+    expect(c.sawOpen).toBe(sawOpen)
+  })
+})
+
+describe('SmileChallenge', () => {
+  it.each<[FaceReading, boolean]>([
+    [{ smiling: 0.81 }, true],
+    [{ smiling: 0.8 }, false],
+    [{ smiling: 0.1 }, false],
+    [{}, false],
+  ])('%o answers %s', (reading, answer) => {
+    expect(new SmileChallenge().update(reading)).toBe(answer)
+  })
+})
+
+describe('TurnChallenge', () => {
+  it.each<[string, (number | undefined)[], boolean[], [boolean, boolean]]>([
+    ['left then right', [20.1, -20.1], [false, true], [true, true]],
+    [
+      'right then left, with readings between',
+      [-25, 0, 3, 30],
+      [false, false, false, true],
+      [true, true],
+    ],
+    ['exactly ±20 sets nothing', [20, -20], [false, false], [false, false]],
+    ['one direction only', [40, 35, 50], [false, false, false], [true, false]],
+    ['absent yaw counts as 0', [undefined, -21, undefined], [false, false, false], [false, true]],
+  ])('%s', (_name, yaws, answers, [pos, neg]) => {
+    const c = new TurnChallenge()
+    expect(
+      feed(
+        c,
+        yaws.map((yaw) => ({ yaw })),
+      ),
+    ).toEqual(answers)
+    expect([c.seenPositive, c.seenNegative]).toEqual([pos, neg])
+  })
+})
+
+describe('FrontChallenge', () => {
+  it('completes on the sixth consecutive frontal reading', () => {
+    const c = new FrontChallenge('Tatap kamera')
+    expect(feed(c, Array(6).fill(front))).toEqual([false, false, false, false, false, true])
+  })
+
+  it('starts counting again after a reading that is not frontal', () => {
+    const c = new FrontChallenge('Tatap kamera')
+    const answers = feed(c, [
+      ...Array(5).fill(front),
+      { ...front, yaw: 12 },
+      ...Array(5).fill(front),
+    ])
+    expect(answers.some(Boolean)).toBe(false)
+    expect(c.count).toBe(5)
+    expect(c.update(front)).toBe(true)
+  })
+
+  it.each<[string, FaceReading, boolean]>([
+    ['yaw 11.9 and pitch -14.9', { ...front, yaw: 11.9, pitch: -14.9 }, true],
+    ['yaw -12', { ...front, yaw: -12 }, false],
+    ['pitch 15', { ...front, pitch: 15 }, false],
+    ['an eye at 0.4', { ...front, rightEyeOpen: 0.4 }, false],
+    ['absent eyes count as open', { yaw: 0, pitch: 0 }, true],
+    ['absent yaw is not frontal', { pitch: 0, leftEyeOpen: 1, rightEyeOpen: 1 }, false],
+    ['absent pitch is not frontal', { yaw: 0, leftEyeOpen: 1, rightEyeOpen: 1 }, false],
+  ])('%s: frontal %s', (_name, reading, frontal) => {
+    const c = new FrontChallenge('x')
+    c.count = 3
+    c.update(reading)
+    expect(c.count).toBe(frontal ? 4 : 0)
+  })
+})
+
+describe('Challenge.random', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  const kind = (c: Challenge) => c.constructor.name
+
+  it('gives each of the six ordered pairs for exactly one draw of the shuffle', () => {
+    const pairs = new Set<string>()
+    for (const first of [0, 0.4, 0.9])
+      for (const second of [0, 0.6]) {
+        vi.spyOn(Math, 'random').mockReturnValueOnce(first).mockReturnValueOnce(second)
+        pairs.add(Challenge.random().map(kind).join('+'))
+      }
+    expect(pairs.size).toBe(6)
+  })
+
+  it('returns two fresh challenges of different kinds, never a frontal one', () => {
+    const [a, b] = Challenge.random()
+    const [c] = Challenge.random()
+    expect(kind(a!)).not.toBe(kind(b!))
+    for (const x of [a, b]) expect(x).not.toBeInstanceOf(FrontChallenge)
+    expect(c).not.toBe(a)
+  })
+})
+
+describe('capture runs', () => {
+  it('attendance: two challenges without still, then "Tatap kamera" with one', () => {
+    const steps = attendanceSteps()
+    expect(steps.map((s) => s.capture)).toEqual([false, false, true])
+    expect(instructionOf(steps[2]!.challenge)).toBe('Tatap kamera')
+    expect(steps[0]!.challenge).not.toBeInstanceOf(FrontChallenge)
+  })
+
+  it('enrollment: three numbered frontal stills', () => {
+    const steps = enrollmentSteps()
+    expect(steps.map((s) => [instructionOf(s.challenge), s.capture])).toEqual([
+      ['Tatap kamera (1/3)', true],
+      ['Tatap kamera (2/3)', true],
+      ['Tatap kamera (3/3)', true],
+    ])
+  })
+
+  it.each<[Challenge, string]>([
+    [new BlinkChallenge(), 'Kedipkan mata'],
+    [new SmileChallenge(), 'Tersenyum lebar'],
+    [new TurnChallenge(), 'Tengok ke kiri lalu ke kanan'],
+    [new FrontChallenge('Tatap kamera'), 'Tatap kamera'],
+  ])('instruction of %o is "%s"', (challenge, text) => {
+    expect(instructionOf(challenge)).toBe(text)
+  })
+})

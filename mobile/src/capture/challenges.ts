@@ -1,0 +1,115 @@
+// Liveness challenges: small actions the live detector can observe before a still is taken.
+
+/** What the live detector reports for one face in one frame; any value may be missing. */
+export interface FaceReading {
+  /** Degrees, turning left or right. */
+  yaw?: number
+  /** Degrees, nodding up or down. */
+  pitch?: number
+  /** Probability 0..1. */
+  leftEyeOpen?: number
+  /** Probability 0..1. */
+  rightEyeOpen?: number
+  /** Probability 0..1. */
+  smiling?: number
+}
+
+export abstract class Challenge {
+  /** Feeds one reading; true once the action is complete. */
+  abstract update(face: FaceReading): boolean
+
+  /** Two different kinds out of blink, smile and turn, in random order. */
+  static random(): Challenge[] {
+    const list: Challenge[] = [new BlinkChallenge(), new SmileChallenge(), new TurnChallenge()]
+    for (let i = list.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1))
+      ;[list[i], list[j]] = [list[j]!, list[i]!]
+    }
+    return list.slice(0, 2)
+  }
+}
+
+export class BlinkChallenge extends Challenge {
+  sawOpen = false
+
+  override update(face: FaceReading): boolean {
+    const { leftEyeOpen: left, rightEyeOpen: right } = face
+    if (left === undefined || right === undefined) return false
+    if (left > 0.7 && right > 0.7) this.sawOpen = true
+    return this.sawOpen && left < 0.25 && right < 0.25
+  }
+}
+
+export class SmileChallenge extends Challenge {
+  override update(face: FaceReading): boolean {
+    return (face.smiling ?? 0) > 0.8
+  }
+}
+
+export class TurnChallenge extends Challenge {
+  seenPositive = false
+  seenNegative = false
+
+  override update(face: FaceReading): boolean {
+    const yaw = face.yaw ?? 0
+    if (yaw > 20) this.seenPositive = true
+    if (yaw < -20) this.seenNegative = true
+    return this.seenPositive && this.seenNegative
+  }
+}
+
+export class FrontChallenge extends Challenge {
+  count = 0
+  readonly label: string
+
+  constructor(label: string) {
+    super()
+    this.label = label
+  }
+
+  override update(face: FaceReading): boolean {
+    const yaw = face.yaw ?? 99
+    const pitch = face.pitch ?? 99
+    const left = face.leftEyeOpen ?? 1
+    const right = face.rightEyeOpen ?? 1
+    if (Math.abs(yaw) < 12 && Math.abs(pitch) < 15 && left > 0.4 && right > 0.4) {
+      this.count += 1
+      return this.count >= 6
+    }
+    this.count = 0
+    return false
+  }
+}
+
+/** One step of a capture run: a challenge, and whether completing it takes a still. */
+export class CaptureStep {
+  readonly challenge: Challenge
+  readonly capture: boolean
+
+  constructor(challenge: Challenge, capture: boolean) {
+    this.challenge = challenge
+    this.capture = capture
+  }
+}
+
+/** The line the capture screen shows for a challenge. */
+export function instructionOf(challenge: Challenge): string {
+  if (challenge instanceof FrontChallenge) return challenge.label
+  if (challenge instanceof TurnChallenge) return 'Tengok ke kiri lalu ke kanan'
+  if (challenge instanceof SmileChallenge) return 'Tersenyum lebar'
+  if (challenge instanceof BlinkChallenge) return 'Kedipkan mata'
+  return ''
+}
+
+/** Check-in and check-out: two random challenges, then a frontal pose ending with a still. */
+export function attendanceSteps(): CaptureStep[] {
+  return [
+    ...Challenge.random().map((c) => new CaptureStep(c, false)),
+    new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+  ]
+}
+
+/** Face enrollment: three frontal stills. */
+export function enrollmentSteps(): CaptureStep[] {
+  return [1, 2, 3].map((n) => new CaptureStep(new FrontChallenge(`Tatap kamera (${n}/3)`), true))
+}
