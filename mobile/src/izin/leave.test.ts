@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest'
+import {
+  attachmentLabel,
+  attachmentPath,
+  calendarDate,
+  detailsLine,
+  leaveFields,
+  leaveStatus,
+  noteLine,
+  periodDays,
+  periodLabel,
+  periodLine,
+  pickerBounds,
+} from './leave'
+
+describe('leaveStatus', () => {
+  it.each([
+    ['pending', 'Menunggu', '#B4550A'],
+    ['approved', 'Disetujui', '#2E7D32'],
+    ['rejected', 'Ditolak', '#B91C1C'],
+    ['cancelled', 'Dibatalkan', '#607D8B'],
+    ['expired', 'expired', '#607D8B'],
+    ['toString', 'toString', '#607D8B'],
+    [null, '', '#607D8B'],
+  ])('%s → %s', (status, label, color) => {
+    expect(leaveStatus(status)).toEqual({ label, color })
+  })
+})
+
+describe('periodLine', () => {
+  it.each([
+    ['2026-01-05', '2026-01-07', 3, '5 Jan 2026 – 7 Jan 2026 · 3 hari'],
+    ['2026-08-05', '2026-08-05', 1, '5 Agu 2026 · 1 hari'],
+    ['2026-05-04', '2026-05-04', 0.5, '4 Mei 2026 · 0.5 hari'],
+    ['2026-12-30', '2027-01-01', 1.5, '30 Des 2026 – 1 Jan 2027 · 1.5 hari'],
+    ['2026-03-02', '2026-03-03', 2.0, '2 Mar 2026 – 3 Mar 2026 · 2 hari'],
+    ['2026-03-02', '2026-03-03', 1.25, '2 Mar 2026 – 3 Mar 2026 · 1.3 hari'],
+    ['2026-02-30', 'besok', 'dua', '2026-02-30 – besok'],
+    [undefined, undefined, 2, ' · 2 hari'],
+  ])('%s to %s, %s days', (start_date, end_date, days, line) => {
+    expect(periodLine({ start_date, end_date, days })).toBe(line)
+  })
+})
+
+describe('detailsLine and noteLine', () => {
+  it.each([
+    [null, '', ''],
+    ['Surabaya', 'Pelatihan', 'Surabaya • Pelatihan'],
+    ['', 'Demam', 'Demam'],
+    ['Bandung', undefined, 'Bandung'],
+    [42, ['x'], ''],
+  ])('destination %j, reason %j', (destination, reason, line) => {
+    expect(detailsLine({ destination, reason })).toBe(line)
+  })
+
+  it.each([
+    ['Sudah dicek', 'Catatan: Sudah dicek'],
+    ['', undefined],
+    [null, undefined],
+  ])('note %j', (decision_note, line) => {
+    expect(noteLine({ decision_note })).toBe(line)
+  })
+})
+
+it('builds the attachment path for both lists', () => {
+  expect(attachmentPath('leaves', 17)).toBe('leaves/17/attachment')
+  expect(attachmentPath('approvals/leaves', 3)).toBe('approvals/leaves/3/attachment')
+})
+
+describe('the request form', () => {
+  const day = (m: number, dd: number) => new Date(2026, m - 1, dd)
+
+  it.each([
+    [day(1, 5), day(1, 7), 3],
+    [day(1, 5), day(1, 5), 1],
+    [day(2, 27), day(3, 2), 4],
+  ])('%s to %s counts %i days', (start, end, n) => {
+    expect(periodDays({ start, end })).toBe(n)
+  })
+
+  it('labels the chosen period', () => {
+    expect(periodLabel({ start: day(1, 5), end: day(1, 7) })).toBe(
+      '5 Jan 2026 – 7 Jan 2026 (3 hari)',
+    )
+    expect(periodLabel({ start: day(8, 5), end: day(8, 5) })).toBe(
+      '5 Agu 2026 – 5 Agu 2026 (1 hari)',
+    )
+  })
+
+  it('offers 30 days back and 365 days ahead of now', () => {
+    const { first, last } = pickerBounds(new Date(2026, 0, 10, 23, 30))
+    expect([first.getFullYear(), first.getMonth(), first.getDate()]).toEqual([2025, 11, 11])
+    expect([last.getFullYear(), last.getMonth(), last.getDate()]).toEqual([2027, 0, 10])
+  })
+
+  const sakit = { id: 3, code: 'sakit', name: 'Sakit', need_attachment: true }
+  const dinas = { id: 4, code: 'dinas', name: 'Dinas Luar', need_attachment: false }
+  const period = { start: day(3, 9), end: day(3, 11) }
+
+  it.each([
+    [
+      sakit,
+      '  Demam  ',
+      'Surabaya',
+      { leave_type_id: '3', start_date: '2026-03-09', end_date: '2026-03-11', reason: 'Demam' },
+    ],
+    [sakit, '   ', '', { leave_type_id: '3', start_date: '2026-03-09', end_date: '2026-03-11' }],
+    [
+      dinas,
+      '',
+      '  Surabaya ',
+      {
+        leave_type_id: '4',
+        start_date: '2026-03-09',
+        end_date: '2026-03-11',
+        destination: 'Surabaya',
+      },
+    ],
+    [
+      dinas,
+      'Rapat',
+      '   ',
+      {
+        leave_type_id: '4',
+        start_date: '2026-03-09',
+        end_date: '2026-03-11',
+        reason: 'Rapat',
+        destination: '',
+      },
+    ],
+  ])('fields for %j, reason %j, destination %j', (type, reason, destination, fields) => {
+    const sent = leaveFields(type, period, reason, destination)
+    expect(sent).toEqual(fields)
+    expect(Object.keys(sent)).toEqual(Object.keys(fields))
+  })
+
+  it.each([
+    [sakit, false, 'Lampirkan foto (wajib)'],
+    [{ ...sakit, need_attachment: 'true' }, false, 'Lampirkan foto'],
+    [undefined, false, 'Lampirkan foto'],
+    [sakit, true, 'Lampiran dipilih · ketuk untuk ganti'],
+  ])('attachment button for %j, chosen %s', (type, chosen, label) => {
+    expect(attachmentLabel(type, chosen)).toBe(label)
+  })
+
+  it.each([
+    ['2026-01-31', [2026, 0, 31]],
+    ['2026-02-29', undefined],
+    ['2026-1-5', undefined],
+    [20260105, undefined],
+  ])('reads %j as a calendar day', (text, parts) => {
+    const date = calendarDate(text)
+    expect(date && [date.getFullYear(), date.getMonth(), date.getDate()]).toEqual(parts)
+  })
+})

@@ -1,0 +1,144 @@
+// What the leave screens show and send, kept apart from the views so it can be tested plainly.
+
+export type StatusLook = { label: string; color: string }
+
+const statuses: Record<string, StatusLook> = {
+  pending: { label: 'Menunggu', color: '#B4550A' },
+  approved: { label: 'Disetujui', color: '#2E7D32' },
+  rejected: { label: 'Ditolak', color: '#B91C1C' },
+  cancelled: { label: 'Dibatalkan', color: '#607D8B' },
+}
+
+export function leaveStatus(status: unknown): StatusLook {
+  const text = typeof status === 'string' ? status : String(status ?? '')
+  return Object.hasOwn(statuses, text) ? statuses[text] : { label: text, color: '#607D8B' }
+}
+
+const dmy = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'short', year: 'numeric' })
+
+/** "d MMM y" in Indonesian: 5 Jan 2026, 5 Agu 2026. */
+export const d = (date: Date): string => dmy.format(date)
+
+/** A server date "yyyy-MM-dd" as a local calendar day, or undefined when it is not one. */
+export function calendarDate(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return undefined
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return date.getDate() === Number(m[3]) && date.getMonth() === Number(m[2]) - 1 ? date : undefined
+}
+
+/** The calendar day as the server writes it, whatever the display format. */
+export function dateKey(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`
+}
+
+// A date the server sent in another shape is shown as it came rather than hidden.
+const shown = (text: unknown): string => {
+  const date = calendarDate(text)
+  return date ? d(date) : typeof text === 'string' ? text : ''
+}
+
+/** 3 → "3", 2.0 → "2", 1.5 → "1.5"; undefined when the server sent no number. */
+export function daysText(days: unknown): string | undefined {
+  if (typeof days !== 'number' || !Number.isFinite(days)) return undefined
+  return Number.isInteger(days) ? String(days) : days.toFixed(1)
+}
+
+export type LeaveLike = {
+  start_date?: unknown
+  end_date?: unknown
+  days?: unknown
+  destination?: unknown
+  reason?: unknown
+  decision_note?: unknown
+}
+
+/** "5 Jan 2026 – 7 Jan 2026 · 3 hari"; a one-day request shows its date once. */
+export function periodLine(leave: LeaveLike): string {
+  let line = shown(leave.start_date)
+  if (leave.end_date !== leave.start_date) {
+    const end = shown(leave.end_date)
+    if (end) line += ` – ${end}`
+  }
+  const days = daysText(leave.days)
+  return days === undefined ? line : `${line} · ${days} hari`
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** Destination and reason, whichever are set, joined by " • "; empty when neither is. */
+export function detailsLine(leave: LeaveLike): string {
+  return [text(leave.destination), text(leave.reason)].filter((s) => s !== '').join(' • ')
+}
+
+/** "Catatan: …" when the approver left a note, else undefined. */
+export function noteLine(leave: LeaveLike): string | undefined {
+  const note = text(leave.decision_note)
+  return note === '' ? undefined : `Catatan: ${note}`
+}
+
+/** Relative to the API root, without a leading slash: "leaves/17/attachment". */
+export const attachmentPath = (prefix: string, id: unknown): string =>
+  `${prefix}/${String(id)}/attachment`
+
+// ---- the request form ----
+
+export type Period = { start: Date; end: Date }
+
+const DAY_MS = 86_400_000
+const dayNumber = (date: Date) =>
+  Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS)
+
+/** Whole days from start to end, plus one: the 5th to the 7th is 3. */
+export const periodDays = (p: Period): number => dayNumber(p.end) - dayNumber(p.start) + 1
+
+/** "5 Jan 2026 – 7 Jan 2026 (3 hari)". */
+export const periodLabel = (p: Period): string =>
+  `${d(p.start)} – ${d(p.end)} (${periodDays(p)} hari)`
+
+export const startOfDay = (date: Date): Date =>
+  new Date(date.getFullYear(), date.getMonth(), date.getDate())
+
+export const addDays = (date: Date, n: number): Date =>
+  new Date(date.getFullYear(), date.getMonth(), date.getDate() + n)
+
+/** The picker offers 30 days back to 365 days ahead of now. */
+export function pickerBounds(now: Date): { first: Date; last: Date } {
+  return { first: addDays(now, -30), last: addDays(now, 365) }
+}
+
+export type LeaveTypeLike = {
+  id?: unknown
+  code?: unknown
+  name?: unknown
+  need_attachment?: unknown
+}
+
+export const isDinas = (type: LeaveTypeLike | undefined): boolean => type?.code === 'dinas'
+
+export function attachmentLabel(type: LeaveTypeLike | undefined, chosen: boolean): string {
+  if (chosen) return 'Lampiran dipilih · ketuk untuk ganti'
+  return type?.need_attachment === true ? 'Lampirkan foto (wajib)' : 'Lampirkan foto'
+}
+
+export const MISSING_CHOICE = 'Pilih jenis pengajuan dan tanggal.'
+
+/** The multipart text fields of a new request, in the order they are sent. */
+export function leaveFields(
+  type: LeaveTypeLike,
+  period: Period,
+  reason: string,
+  destination: string,
+): Record<string, string> {
+  const fields: Record<string, string> = {
+    leave_type_id: String(type.id),
+    start_date: dateKey(period.start),
+    end_date: dateKey(period.end),
+  }
+  const why = reason.trim()
+  if (why !== '') fields.reason = why
+  if (isDinas(type)) fields.destination = destination.trim()
+  return fields
+}
