@@ -1,0 +1,76 @@
+import { field, isWorking, parseDate, text, weekdayDayMonth } from './format'
+import { shiftLabel } from '../tukar/shiftLabel'
+
+/** "pagi", "siang", "sore" or "malam" by the hour of the local time. */
+export function greetingWord(now: Date): string {
+  const hour = now.getHours()
+  if (hour <= 10) return 'pagi'
+  if (hour <= 14) return 'siang'
+  if (hour <= 17) return 'sore'
+  return 'malam'
+}
+
+const SIX_DAYS = 518_400_000
+
+/** The month six days from now, when it differs from the current one (the week crosses it). */
+export function nextMonthInWeek(now: Date): Date | undefined {
+  const later = new Date(now.getTime() + SIX_DAYS)
+  return later.getMonth() !== now.getMonth() || later.getFullYear() !== now.getFullYear()
+    ? later
+    : undefined
+}
+
+/** Date text to shift (or null), later entries winning; entries without a date are skipped. */
+export function rosterMap(...lists: readonly unknown[][]): Map<string, unknown> {
+  const map = new Map<string, unknown>()
+  for (const entries of lists) {
+    for (const entry of entries) {
+      const date = text(entry, 'date')
+      if (date === undefined) continue
+      map.set(date, field(entry, 'shift') ?? null)
+    }
+  }
+  return map
+}
+
+/** Swaps that wait for this user's answer, in the order received. */
+export function waitingSwaps(swaps: readonly unknown[], meId: unknown): unknown[] {
+  return swaps.filter(
+    (swap) =>
+      field(swap, 'status') === 'pending_partner' &&
+      meId != null &&
+      field(field(swap, 'partner'), 'id') === meId,
+  )
+}
+
+const dateText = (value: unknown) => {
+  const date = parseDate(value)
+  // A malformed date is shown as the server sent it rather than hiding the request.
+  return date ? weekdayDayMonth(date) : typeof value === 'string' ? value : '-'
+}
+
+export function swapSentence(swap: unknown): string {
+  return (
+    `${text(field(swap, 'requester'), 'name') ?? ''} ingin Anda bekerja ` +
+    `${shiftLabel(field(swap, 'requester_shift'))} pada ${dateText(field(swap, 'requester_date'))}` +
+    `; sebagai gantinya ia bekerja di shift Anda pada ${dateText(field(swap, 'partner_date'))}.`
+  )
+}
+
+/** The dashboard's attendance action label, or absent when no action is offered. */
+export function actionLabel(today: unknown): 'Absen Masuk' | 'Absen Pulang' | undefined {
+  if (!isWorking(field(field(today, 'roster'), 'shift'))) return undefined
+  const attendance = field(today, 'attendance')
+  if (field(attendance, 'check_out_at') != null) return undefined
+  return field(attendance, 'check_in_at') == null ? 'Absen Masuk' : 'Absen Pulang'
+}
+
+export const showsApprovals = (me: unknown) => {
+  const role = field(me, 'role')
+  return role === 'atasan' || role === 'admin'
+}
+
+/** The month's last four records, newest first. */
+export function latest(month: readonly unknown[]): unknown[] {
+  return month.slice(-4).reverse()
+}

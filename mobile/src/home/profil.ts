@@ -1,0 +1,14 @@
+import { dayMonthYear, parseDate, text } from './format'
+
+/** "Tempat, tgl lahir": the place and the date joined with ", ", absent with neither. */
+export function birth(user: unknown): string | undefined {
+  const parts: string[] = []
+  const place = text(user, 'birth_place')
+  if (place) parts.push(place)
+  const raw = text(user, 'birth_date')
+  if (raw) {
+    const date = parseDate(raw)
+    parts.push(date ? dayMonthYear(date) : raw)
+  }
+  return parts.length > 0 ? parts.join(', ') : undefined
+}

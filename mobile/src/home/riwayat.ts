@@ -1,0 +1,48 @@
+import { field, isWorking, text, time } from './format'
+import { LEAVE, PRESENT } from './summary'
+
+export interface Counts {
+  hadir: number
+  terlambat: number
+  izin: number
+  alpa: number
+}
+
+export function counts(records: readonly unknown[]): Counts {
+  const result: Counts = { hadir: 0, terlambat: 0, izin: 0, alpa: 0 }
+  for (const record of records) {
+    const value = field(record, 'status')
+    if (typeof value !== 'string') continue
+    if (PRESENT.includes(value)) result.hadir++
+    if (value === 'terlambat') result.terlambat++
+    if (LEAVE.includes(value)) result.izin++
+    if (value === 'alpa') result.alpa++
+  }
+  return result
+}
+
+/** The first day of the month `steps` months away from `month`. */
+export function stepMonth(month: Date, steps: number): Date {
+  return new Date(month.getFullYear(), month.getMonth() + steps, 1)
+}
+
+export function firstOfMonth(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), 1)
+}
+
+/** Second line of a history row, by status. */
+export function rowText(record: unknown): string {
+  const value = field(record, 'status')
+  if (value === 'libur' || value === 'lepas_jaga') return 'Tidak ada jadwal kerja'
+  if (value === 'alpa') return 'Tidak ada absen masuk'
+  if (typeof value === 'string' && LEAVE.includes(value)) return 'Pengajuan disetujui'
+  return `Masuk ${time(field(record, 'check_in_at'))} · Pulang ${time(field(record, 'check_out_at'))}`
+}
+
+/** Title of a history row: "Shift Pagi", a day off's own name, or "-". */
+export function rowTitle(record: unknown): string {
+  const shift = field(record, 'shift')
+  const name = text(shift, 'name')
+  if (!name) return '-'
+  return isWorking(shift) ? `Shift ${name}` : name
+}
