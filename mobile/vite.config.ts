@@ -28,6 +28,8 @@ export default defineConfig(({ mode, command }) => {
     plugins: [react()],
     build: { target: 'es2022' },
     test: {
+      // Tests talk to fake or in-test servers; Api only needs a base URL to strip.
+      env: { VITE_API_BASE_URL: 'https://presensi.test/api/v1' },
       projects: [
         {
           extends: true,

@@ -1,0 +1,426 @@
+// The app's one client of the attendance server: the access token, the device id and every
+// request go through here; the endpoint methods at the end are thin wrappers.
+import { ApiError } from './ApiError'
+import type {
+  AttendanceKind,
+  AttendanceRecord,
+  DownloadResult,
+  Json,
+  JsonObject,
+  LeaveRecord,
+  LeaveTypeRecord,
+  ProfileOptions,
+  RosterEntry,
+  RostersResult,
+  ShiftRecord,
+  SwapOptions,
+  SwapRecord,
+  TodayRecord,
+  UserRecord,
+} from './records'
+import {
+  CONNECT_FAILED,
+  HEAD_LIMIT_MS,
+  baseName,
+  decimalText,
+  decodeBody,
+  errorMessage,
+  parseBody,
+  statusText,
+  type FetchFn,
+} from './transport'
+import type { StorePorts } from '../platform/stores'
+
+export type { FetchFn }
+
+/** A local file on the web: a File (or Blob with a name) from the camera, picker or capture. */
+export type LocalFile = Blob & { name?: string }
+
+/** A request ready for `Api.go`. */
+export interface Prepared {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body?: string | FormData
+}
+
+export interface ApiSetup {
+  /** Opens the stores; defaults to the browser's (memory stand-ins where they fail). */
+  open?: () => Promise<StorePorts>
+  /** Defaults to the build setting VITE_API_BASE_URL. */
+  baseUrl?: string
+}
+
+const TOKEN = 'token'
+const DEVICE_ID = 'device_id'
+
+function envBaseUrl(): string {
+  return (import.meta.env?.VITE_API_BASE_URL ?? '').replace(/\/+$/, '')
+}
+
+function defaultFetch(url: string, init: RequestInit): Promise<Response> {
+  return fetch(url, init)
+}
+
+// Waits for the answer's head at most HEAD_LIMIT_MS; every failure becomes the connection text.
+async function fetchHead(fetchFn: FetchFn, url: string, init: RequestInit): Promise<Response> {
+  const abort = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort()
+      reject(new ApiError(CONNECT_FAILED))
+    }, HEAD_LIMIT_MS)
+  })
+  try {
+    return await Promise.race([fetchFn(url, { ...init, signal: abort.signal }), limit])
+  } catch {
+    throw new ApiError(CONNECT_FAILED)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readBody(res: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await res.arrayBuffer())
+  } catch {
+    throw new ApiError(CONNECT_FAILED)
+  }
+}
+
+// Reads the member a reading method unwraps; a success answer without it is not the server's
+// documented shape, so it fails with a plain error rather than a text for the user.
+function member<T>(answer: Json | undefined, key: string): T {
+  const value =
+    typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+      ? answer[key]
+      : undefined
+  if (value === undefined || value === null) throw new TypeError(`The answer lacks "${key}"`)
+  return value as T
+}
+
+function data<T>(answer: Json | undefined): T {
+  return member<T>(answer, 'data')
+}
+
+function entriesOf<V>(map: Map<string, V> | Record<string, V>): [string, V][] {
+  return map instanceof Map ? [...map.entries()] : Object.entries(map)
+}
+
+export class Api {
+  private static token_: string | undefined
+  private static ports: StorePorts | undefined
+  private static base = envBaseUrl()
+  private static fetchFn: FetchFn = defaultFetch
+
+  // ---- transport -------------------------------------------------------------------------
+
+  /** Opens both stores and reads the stored access token (never throws: see the log). */
+  static async init(setup: ApiSetup = {}): Promise<void> {
+    const open = setup.open ?? (await import('../platform/openStores')).openStores
+    const ports = await open()
+    let token: string | undefined
+    try {
+      token = await ports.secure.read(TOKEN)
+    } catch (err) {
+      console.error('Presensi: the stored sign-in cannot be read; starting signed out.', err)
+      ports.secure.remove(TOKEN).catch(() => {})
+    }
+    Api.attach(ports, token, setup.baseUrl)
+  }
+
+  /** Test seam: stores and token without opening anything. */
+  static attach(ports: StorePorts, token?: string, baseUrl?: string): void {
+    Api.ports = ports
+    Api.token_ = token
+    if (baseUrl !== undefined) Api.base = baseUrl.replace(/\/+$/, '')
+  }
+
+  /** Test seam: replaces the transport's fetch (absent restores the platform's). */
+  static useFetch(fn?: FetchFn): void {
+    Api.fetchFn = fn ?? defaultFetch
+  }
+
+  static get baseUrl(): string {
+    return Api.base
+  }
+
+  /** The access token while one is held. */
+  static get token(): string | undefined {
+    return Api.token_
+  }
+
+  static get deviceId(): string {
+    const prefs = Api.stores().preferences
+    const stored = prefs.get(DEVICE_ID)
+    if (stored) return stored
+    const id = Array.from(Api.stores().random.bytes(16), (b) =>
+      b.toString(16).padStart(2, '0'),
+    ).join('')
+    prefs.set(DEVICE_ID, id).catch((err) => console.error('Presensi: device id not kept.', err))
+    return id
+  }
+
+  private static stores(): StorePorts {
+    if (!Api.ports) throw new Error('Api.init has not finished')
+    return Api.ports
+  }
+
+  static async send(method: 'GET' | 'POST' | 'PUT', path: string, body?: JsonObject) {
+    const req: Prepared = { method, path, headers: { 'Content-Type': 'application/json' } }
+    if (body !== undefined) req.body = JSON.stringify(body)
+    return Api.go(req)
+  }
+
+  /**
+   * Multipart POST: text fields in map order, then the files (field name = key, file name =
+   * base name, application/octet-stream). Each file is read before anything is sent, so an
+   * unreadable one fails with its own error and no request goes out.
+   */
+  static async upload(
+    path: string,
+    fields: Record<string, string>,
+    files: Record<string, LocalFile>,
+  ): Promise<Json | undefined> {
+    const parts: [string, Blob, string][] = []
+    for (const [field, file] of Object.entries(files)) {
+      const bytes = await file.arrayBuffer()
+      const blob = new Blob([bytes], { type: 'application/octet-stream' })
+      parts.push([field, blob, baseName(file.name ?? field)])
+    }
+    const form = new FormData()
+    for (const [name, value] of Object.entries(fields)) form.append(name, value)
+    for (const [field, blob, fileName] of parts) form.append(field, blob, fileName)
+    return Api.go({ method: 'POST', path, headers: {}, body: form })
+  }
+
+  static async go(req: Prepared): Promise<Json | undefined> {
+    const headers: Record<string, string> = { ...req.headers, Accept: 'application/json' }
+    if (Api.token_ !== undefined) headers.Authorization = `Bearer ${Api.token_}`
+    const res = await fetchHead(Api.fetchFn, Api.base + req.path, {
+      method: req.method,
+      headers,
+      body: req.body,
+    })
+    const bytes = await readBody(res)
+    const value = parseBody(decodeBody(bytes, res.headers.get('content-type')))
+    if (res.status < 400) return value
+    if (res.status === 401) await Api.clear()
+    throw new ApiError(Api.message(value) ?? statusText(res.status), res.status)
+  }
+
+  /** The server's error text of a decoded answer, or absent. */
+  static message(value: Json | undefined): string | undefined {
+    return errorMessage(value)
+  }
+
+  /** Forgets the access token, in memory and in the store. */
+  static async clear(): Promise<void> {
+    Api.token_ = undefined
+    await Api.stores().secure.remove(TOKEN)
+  }
+
+  /** The raw attachment at base URL + "/" + path; a 401 here keeps the token. */
+  static async download(path: string): Promise<DownloadResult> {
+    const headers: Record<string, string> = {}
+    if (Api.token_ !== undefined) headers.Authorization = `Bearer ${Api.token_}`
+    const res = await fetchHead(Api.fetchFn, `${Api.base}/${path}`, { method: 'GET', headers })
+    const bytes = await readBody(res)
+    if (res.status === 404) throw new ApiError('Lampiran tidak ditemukan.', 404)
+    if (res.status >= 400) throw new ApiError(`Gagal memuat lampiran (${res.status}).`, res.status)
+    return { bytes, contentType: res.headers.get('content-type') ?? '' }
+  }
+
+  // ---- endpoints -------------------------------------------------------------------------
+
+  /** Signs in; the token is stored before this resolves. */
+  static async login(nik: string, password: string): Promise<UserRecord> {
+    const device_id = Api.deviceId
+    const answer = await Api.send('POST', '/login', { nik, password, device_id })
+    const token = member<unknown>(answer, 'token')
+    if (typeof token !== 'string') throw new TypeError('The sign-in answer has no token text')
+    const user = member<UserRecord>(answer, 'user')
+    Api.token_ = token
+    await Api.stores().secure.write(TOKEN, token)
+    return user
+  }
+
+  /** Always ends signed out, also without a connection. */
+  static async logout(): Promise<void> {
+    try {
+      await Api.send('POST', '/logout')
+    } catch {
+      // Whatever went wrong, the phone forgets the sign-in.
+    }
+    await Api.clear()
+  }
+
+  static async me(): Promise<UserRecord> {
+    return data(await Api.send('GET', '/me'))
+  }
+
+  static async profileOptions(): Promise<ProfileOptions> {
+    return data(await Api.send('GET', '/me/options'))
+  }
+
+  static updateProfile(
+    phone: string,
+    email: string,
+    unitId: number | null | undefined,
+    supervisorId: number | null | undefined,
+    birthPlace: string,
+    birthDate: string | null | undefined,
+  ) {
+    return Api.send('PUT', '/me', {
+      phone,
+      email,
+      unit_id: unitId ?? null,
+      supervisor_id: supervisorId ?? null,
+      birth_place: birthPlace,
+      birth_date: birthDate ?? null,
+    })
+  }
+
+  static updatePassword(current: string, password: string, confirmation: string) {
+    return Api.send('PUT', '/me/password', {
+      current_password: current,
+      password,
+      password_confirmation: confirmation,
+    })
+  }
+
+  static updatePhoto(photo: LocalFile) {
+    return Api.upload('/me/photo', {}, { photo })
+  }
+
+  static async today(): Promise<TodayRecord> {
+    return data(await Api.send('GET', '/attendance/today'))
+  }
+
+  static async attendance(
+    kind: AttendanceKind,
+    photo: LocalFile,
+    lat: number,
+    lng: number,
+    faceScore: number,
+  ): Promise<AttendanceRecord> {
+    const fields = {
+      lat: decimalText(lat),
+      lng: decimalText(lng),
+      face_score: decimalText(faceScore),
+    }
+    return data(await Api.upload(`/attendance/${kind}`, fields, { photo }))
+  }
+
+  static async attendances(month: string): Promise<AttendanceRecord[]> {
+    return data(await Api.send('GET', `/attendances?month=${month}`))
+  }
+
+  static async rosters(month: string): Promise<RostersResult> {
+    const answer = await Api.send('GET', `/rosters?month=${month}`)
+    const entries = data<RosterEntry[]>(answer)
+    const meta =
+      typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+        ? answer.meta
+        : undefined
+    const flag = (key: string) =>
+      typeof meta === 'object' && meta !== null && !Array.isArray(meta) && meta[key] === true
+    return { entries, locked: flag('locked'), today_open: flag('today_open') }
+  }
+
+  /** One request with every pending change, in the map's order; null clears a day. */
+  static setRoster(
+    changes: Map<string, number | null | undefined> | Record<string, number | null | undefined>,
+  ) {
+    const entries = entriesOf(changes).map(([date, shift]) => ({ date, shift_id: shift ?? null }))
+    return Api.send('PUT', '/rosters', { entries })
+  }
+
+  static async shifts(): Promise<ShiftRecord[]> {
+    return data(await Api.send('GET', '/shifts'))
+  }
+
+  /** The enrolled embeddings as numbers, both levels in the server's order. */
+  static async face(): Promise<number[][]> {
+    const embeddings = member<unknown>(data<Json>(await Api.send('GET', '/face')), 'embeddings')
+    if (!Array.isArray(embeddings)) throw new TypeError('The face answer has no embedding list')
+    return embeddings.map((e) => {
+      if (!Array.isArray(e) || e.some((x) => typeof x !== 'number'))
+        throw new TypeError('An embedding is not a list of numbers')
+      return e.map(Number)
+    })
+  }
+
+  static enrollFace(embeddings: readonly (readonly number[])[]) {
+    return Api.send('POST', '/face', {
+      model: 'mobilefacenet',
+      embeddings: embeddings.map((e) => [...e]),
+    })
+  }
+
+  static async leaveTypes(): Promise<LeaveTypeRecord[]> {
+    return data(await Api.send('GET', '/leave-types'))
+  }
+
+  static async leaves(): Promise<LeaveRecord[]> {
+    return data(await Api.send('GET', '/leaves'))
+  }
+
+  static createLeave(fields: Record<string, string>, attachment?: LocalFile | null) {
+    return Api.upload('/leaves', fields, attachment ? { attachment } : {})
+  }
+
+  static cancelLeave(id: number) {
+    return Api.send('POST', `/leaves/${id}/cancel`)
+  }
+
+  static async swaps(): Promise<SwapRecord[]> {
+    return data(await Api.send('GET', '/shift-swaps'))
+  }
+
+  static async swapOptions(): Promise<SwapOptions> {
+    return data(await Api.send('GET', '/shift-swaps/options'))
+  }
+
+  static createSwap(ownDate: string, partnerId: number, partnerDate: string, note: string) {
+    return Api.send('POST', '/shift-swaps', {
+      requester_date: ownDate,
+      partner_id: partnerId,
+      partner_date: partnerDate,
+      note,
+    })
+  }
+
+  static respondSwap(id: number, accept: boolean) {
+    return Api.send('POST', `/shift-swaps/${id}/respond`, {
+      decision: accept ? 'accept' : 'decline',
+    })
+  }
+
+  static cancelSwap(id: number) {
+    return Api.send('POST', `/shift-swaps/${id}/cancel`)
+  }
+
+  static async approvals(): Promise<LeaveRecord[]> {
+    return data(await Api.send('GET', '/approvals/leaves'))
+  }
+
+  static async swapApprovals(): Promise<SwapRecord[]> {
+    return data(await Api.send('GET', '/approvals/shift-swaps'))
+  }
+
+  static decide(id: number, approve: boolean, note: string) {
+    return Api.send('POST', `/approvals/leaves/${id}`, {
+      decision: approve ? 'approve' : 'reject',
+      note,
+    })
+  }
+
+  static decideSwap(id: number, approve: boolean, note: string) {
+    return Api.send('POST', `/approvals/shift-swaps/${id}`, {
+      decision: approve ? 'approve' : 'reject',
+      note,
+    })
+  }
+}

@@ -1,0 +1,100 @@
+// Pieces of the server transport that need no state: body decoding, error texts, number texts.
+import type { Json } from './records'
+
+export const CONNECT_FAILED = 'Tidak dapat terhubung ke server.'
+/** The answer's head must arrive within this; reading the body has no limit of its own. */
+export const HEAD_LIMIT_MS = 30_000
+
+export type FetchFn = (url: string, init: RequestInit) => Promise<Response>
+
+// Labels that WHATWG's TextDecoder quietly maps to windows-1252 although they name
+// ISO-8859-1 or ASCII; the server means the real thing, byte for byte.
+const cp1252Names = new Set(['windows-1252', 'cp1252', 'x-cp1252'])
+
+function latin1(bytes: Uint8Array): string {
+  let out = ''
+  for (let i = 0; i < bytes.length; i += 8192)
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192))
+  return out
+}
+
+/** Reads the `charset` parameter of a content type, unquoted and lowercased. */
+function charsetOf(contentType: string): string | undefined {
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=')
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue
+    return param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase()
+  }
+  return undefined
+}
+
+/**
+ * Body bytes to text: JSON without charset is UTF-8, a known charset is used as named,
+ * everything else (no header, unknown charset, another type without one) is ISO-8859-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const type = contentType ?? ''
+  const charset = charsetOf(type)
+  if (charset === undefined) {
+    const mime = type.split(';')[0].trim().toLowerCase()
+    return mime === 'application/json' ? new TextDecoder('utf-8').decode(bytes) : latin1(bytes)
+  }
+  let decoder: TextDecoder
+  try {
+    decoder = new TextDecoder(charset)
+  } catch {
+    return latin1(bytes)
+  }
+  if (decoder.encoding === 'windows-1252' && !cp1252Names.has(charset)) return latin1(bytes)
+  return decoder.decode(bytes)
+}
+
+/** Empty text is an absent value; anything else must be JSON (the parser's error otherwise). */
+export function parseBody(text: string): Json | undefined {
+  return text === '' ? undefined : (JSON.parse(text) as Json)
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The server's error text: the first message of the first field, else `message`. */
+export function errorMessage(value: unknown): string | undefined {
+  if (!isObject(value)) return undefined
+  const errors = value.errors
+  if (isObject(errors)) {
+    const first = Object.values(errors)[0]
+    if (Array.isArray(first) && first.length > 0) return textForm(first[0])
+  }
+  // A `message` that is not text is treated as missing, so the status text is shown instead.
+  return typeof value.message === 'string' ? value.message : undefined
+}
+
+// The text form of a JSON value: texts as they are, everything else as JSON.
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}
+
+export function statusText(status: number): string {
+  return `Terjadi kesalahan (${status}).`
+}
+
+/**
+ * Decimal text of a number for a form field: the shortest text that reads back as the same
+ * double, ".0" on whole numbers, exponent form below 1e-6 and from 1e21 (as JS writes it).
+ */
+export function decimalText(n: number): string {
+  if (Object.is(n, -0)) return '-0.0'
+  const text = String(n)
+  return Number.isInteger(n) && !/e/.test(text) ? `${text}.0` : text
+}
+
+/** The last component of a file path or name. */
+export function baseName(path: string): string {
+  const parts = path.split(/[/\\]/)
+  return parts[parts.length - 1]
+}
