@@ -1,0 +1,152 @@
+import { useState } from 'react'
+import { act, render, screen, waitFor } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import Button from '@mui/material/Button'
+import { describe, expect, it } from 'vitest'
+import { FakeHistory } from '../platform/history'
+import { Navigator, useBackGuard, useNav, usePage } from './nav'
+import type { Nav } from './nav'
+import { confirm, showSheet } from './sheet'
+
+function Page({ name }: { name: string }) {
+  const page = usePage<string>()
+  return (
+    <div>
+      <h1>{name}</h1>
+      <Button onClick={() => page.close(`${name} selesai`)}>Selesai</Button>
+    </div>
+  )
+}
+
+function GuardedPage() {
+  const nav = useNav()
+  const [dirty, setDirty] = useState(false)
+  useBackGuard(() =>
+    dirty ? confirm(nav, { title: 'Buang perubahan?', no: 'Tetap di sini', yes: 'Buang' }) : true,
+  )
+  return (
+    <div>
+      <h1>Jadwal</h1>
+      <Button onClick={() => setDirty(true)}>Ubah</Button>
+    </div>
+  )
+}
+
+function setup() {
+  const history = new FakeHistory()
+  let nav!: Nav
+  function Grab() {
+    nav = useNav()
+    return <h1>Beranda</h1>
+  }
+  const view = render(
+    <Navigator history={history}>
+      <Grab />
+    </Navigator>,
+  )
+  return { history, nav: () => nav, view, user: userEvent.setup() }
+}
+
+describe('page stack', () => {
+  it('resolves open with the close value and undefined after back, one history entry each', async () => {
+    const { history, nav, user } = setup()
+    let first!: Promise<string | undefined>
+    act(() => void (first = nav().open<string>(<Page name="Izin" />)))
+    expect(history.entries).toEqual([0, 1])
+    // The shell underneath stays mounted but out of reach.
+    expect(screen.queryByRole('heading', { name: 'Beranda' })).toBeNull()
+    await user.click(screen.getByRole('button', { name: 'Selesai' }))
+    await expect(first).resolves.toBe('Izin selesai')
+    await waitFor(() => expect(history.index).toBe(0))
+    expect(screen.getByRole('heading', { name: 'Beranda' })).toBeVisible()
+
+    let second!: Promise<string | undefined>
+    act(() => void (second = nav().open<string>(<Page name="Tukar" />)))
+    await waitFor(() => expect(history.index).toBe(1))
+    act(() => history.pressBack())
+    await expect(second).resolves.toBeUndefined()
+    expect(screen.queryByRole('heading', { name: 'Tukar' })).toBeNull()
+    expect(history.index).toBe(0)
+  })
+
+  it('keeps a guarded page on "Tetap di sini" and closes it on "Buang"', async () => {
+    const { history, nav, user } = setup()
+    let closed!: Promise<unknown>
+    act(() => void (closed = nav().open(<GuardedPage />)))
+    await user.click(screen.getByRole('button', { name: 'Ubah' }))
+
+    act(() => history.pressBack())
+    await user.click(await screen.findByRole('button', { name: 'Tetap di sini' }))
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    expect(screen.getByRole('heading', { name: 'Jadwal' })).toBeVisible()
+    await waitFor(() => expect(history.index).toBe(1))
+
+    act(() => history.pressBack())
+    await user.click(await screen.findByRole('button', { name: 'Buang' }))
+    await expect(closed).resolves.toBeUndefined()
+    await waitFor(() => expect(history.index).toBe(0))
+    expect(screen.queryByRole('heading', { name: 'Jadwal' })).toBeNull()
+  })
+
+  it('closes an unguarded page at once on back, and a dialog above it first', async () => {
+    const { history, nav } = setup()
+    let page!: Promise<unknown>
+    let dialog!: Promise<boolean>
+    act(() => void (page = nav().open(<Page name="Izin" />)))
+    act(
+      () =>
+        void (dialog = confirm(nav(), { title: 'Batalkan pengajuan?', no: 'Tidak', yes: 'Ya' })),
+    )
+    await waitFor(() => expect(history.entries).toEqual([0, 1, 2]))
+    act(() => history.pressBack())
+    await expect(dialog).resolves.toBe(false)
+    expect(screen.getByRole('heading', { name: 'Izin' })).toBeInTheDocument()
+    act(() => history.pressBack())
+    await expect(page).resolves.toBeUndefined()
+  })
+
+  it('gives a sheet the value it closes with; the opener can close it too', async () => {
+    const { history, nav, user } = setup()
+    let picked!: Promise<string | undefined>
+    act(
+      () =>
+        void (picked = showSheet<string>(nav(), (close) => (
+          <Button onClick={() => close('Pagi')}>Pagi</Button>
+        ))),
+    )
+    await user.click(await screen.findByRole('button', { name: 'Pagi' }))
+    await expect(picked).resolves.toBe('Pagi')
+    await waitFor(() => expect(history.index).toBe(0))
+
+    let progress!: ReturnType<Nav['dialog']>
+    act(() => void (progress = nav().dialog(<p>Menyimpan</p>, { dismissible: false })))
+    act(() => history.pressBack())
+    // A progress dialog ignores back; only its opener closes it.
+    await waitFor(() => expect(history.index).toBe(1))
+    expect(screen.getByText('Menyimpan')).toBeInTheDocument()
+    act(() => progress.close())
+    await expect(progress).resolves.toBeUndefined()
+    await waitFor(() => expect(history.index).toBe(0))
+  })
+
+  it('drops the whole stack and its history when the root is rebuilt', async () => {
+    const history = new FakeHistory()
+    let nav!: Nav
+    function Grab() {
+      nav = useNav()
+      return null
+    }
+    const tree = (key: string) => (
+      <Navigator key={key} history={history}>
+        <Grab />
+      </Navigator>
+    )
+    const view = render(tree('in'))
+    act(() => void nav.open(<Page name="Izin" />))
+    act(() => void nav.open(<Page name="Tukar" />))
+    expect(history.entries).toEqual([0, 1, 2])
+    view.rerender(tree('out'))
+    expect(screen.queryByRole('heading')).toBeNull()
+    await waitFor(() => expect(history.index).toBe(0))
+  })
+})

@@ -1,0 +1,35 @@
+// Choosing a photo: a sheet "Kamera" / "Galeri", then the picker, scaled to 1600 px, JPEG 85.
+import List from '@mui/material/List'
+import ListItemButton from '@mui/material/ListItemButton'
+import ListItemIcon from '@mui/material/ListItemIcon'
+import ListItemText from '@mui/material/ListItemText'
+import PhotoCamera from '@mui/icons-material/PhotoCamera'
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary'
+import { imagePicker } from '../platform/picker'
+import type { ImageSource } from '../platform/picker'
+import type { Nav } from './nav'
+import { showSheet } from './sheet'
+
+export const PICK_OPTIONS = { maxWidth: 1600, quality: 85 } as const
+
+/** The picked photo as a file (what Api.upload takes), or undefined when nothing was chosen. */
+export async function pickImage(nav: Nav): Promise<File | undefined> {
+  const source = await showSheet<ImageSource>(nav, (close) => (
+    <List disablePadding>
+      <ListItemButton onClick={() => close('camera')}>
+        <ListItemIcon>
+          <PhotoCamera />
+        </ListItemIcon>
+        <ListItemText primary="Kamera" />
+      </ListItemButton>
+      <ListItemButton onClick={() => close('gallery')}>
+        <ListItemIcon>
+          <PhotoLibrary />
+        </ListItemIcon>
+        <ListItemText primary="Galeri" />
+      </ListItemButton>
+    </List>
+  ))
+  if (source === undefined) return undefined
+  return imagePicker().pick(source, PICK_OPTIONS)
+}

@@ -1,0 +1,132 @@
+// The small views every screen shares; colours come from the theme's palette.
+import type { ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import CircularProgress from '@mui/material/CircularProgress'
+import Typography from '@mui/material/Typography'
+import { alpha } from '@mui/material/styles'
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
+
+export function SubmitButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string
+  busy: boolean
+  onPress: () => void
+}) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disabled={busy}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      onClick={onPress}
+    >
+      {busy ? <CircularProgress size={22} sx={{ color: 'text.primary' }} /> : label}
+    </Button>
+  )
+}
+
+export function FormError({ text }: { text: string | undefined | null }) {
+  if (text == null) return null
+  return (
+    <Box
+      role="alert"
+      sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', color: 'error.main', my: 1.5 }}
+    >
+      <ErrorOutline fontSize="small" />
+      <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{text}</Typography>
+    </Box>
+  )
+}
+
+export function StatusChip({ label, color }: { label: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1.25,
+        py: 0.25,
+        borderRadius: 99,
+        fontSize: 12,
+        fontWeight: 700,
+        lineHeight: 1.6,
+        color,
+        bgcolor: alpha(color, 0.14),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </Box>
+  )
+}
+
+export function Card2({ children, padding = 16 }: { children: ReactNode; padding?: number }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: 'background.paper',
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: '20px',
+        p: `${padding}px`,
+      }}
+    >
+      {children}
+    </Box>
+  )
+}
+
+export function DarkChip({ icon, label }: { icon: ReactNode; label: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 99,
+        border: '1px solid',
+        borderColor: alpha('#FFFFFF', 0.18),
+        bgcolor: alpha('#FFFFFF', 0.08),
+        color: '#FFFFFF',
+        fontSize: 13,
+        fontWeight: 600,
+        '& svg': { color: 'primary.main', fontSize: 16 },
+      }}
+    >
+      {icon}
+      {label}
+    </Box>
+  )
+}
+
+export function Section({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.25 }}>
+      <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800 }}>
+        {title}
+      </Typography>
+      {trailing}
+    </Box>
+  )
+}
+
+/** A field caption; with `htmlFor` it also names the field for screen readers. */
+export function Label({ text, htmlFor }: { text: string; htmlFor?: string }) {
+  return (
+    <Typography
+      component="label"
+      htmlFor={htmlFor}
+      sx={{ display: 'block', fontSize: 13, fontWeight: 700, pl: 0.5, mb: 0.75 }}
+    >
+      {text}
+    </Typography>
+  )
+}
