@@ -1,7 +1,9 @@
 // The user's photo in a circle; a person icon while there is none (absent, loading or broken).
 import { useState } from 'react'
 import Box from '@mui/material/Box'
+import { lighten } from '@mui/material/styles'
 import Person from '@mui/icons-material/Person'
+import { colors } from '../theme'
 
 export function Avatar({ photoUrl, radius }: { photoUrl?: string | null; radius: number }) {
   const [loaded, setLoaded] = useState<string | null>(null)
@@ -14,7 +16,8 @@ export function Avatar({ photoUrl, radius }: { photoUrl?: string | null; radius:
         width: radius * 2,
         height: radius * 2,
         borderRadius: '50%',
-        bgcolor: '#FFE8D6',
+        // Light peach: the accent faintly over white.
+        bgcolor: lighten(colors.accent, 0.86),
         display: 'grid',
         placeItems: 'center',
         overflow: 'hidden',

@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress'
 import Typography from '@mui/material/Typography'
 import { alpha } from '@mui/material/styles'
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
+import { colors } from '../theme'
 
 export function SubmitButton({
   label,
@@ -93,9 +94,9 @@ export function DarkChip({ icon, label }: { icon: ReactNode; label: string }) {
         py: 0.5,
         borderRadius: 99,
         border: '1px solid',
-        borderColor: alpha('#FFFFFF', 0.18),
-        bgcolor: alpha('#FFFFFF', 0.08),
-        color: '#FFFFFF',
+        borderColor: alpha(colors.card, 0.18),
+        bgcolor: alpha(colors.card, 0.08),
+        color: colors.card,
         fontSize: 13,
         fontWeight: 600,
         '& svg': { color: 'primary.main', fontSize: 16 },

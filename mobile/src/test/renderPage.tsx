@@ -1,0 +1,51 @@
+/*
+ * Renders a screen the way the app does, for component tests:
+ *
+ *   const server = fakeServer({ 'GET /me': { data: user } })   // Api's transport, see fakeServer
+ *   const { user, history, picker } = renderPage(<IzinPage onSignOut={signOut} />)
+ *   await user.click(screen.getByRole('button', { name: 'Ajukan Izin / Cuti' }))
+ *   act(() => history.pressBack())                             // the phone's back button
+ *
+ * It wraps the page in the theme and a <Navigator> (page stack, sheets, dialogs, toasts) over a
+ * FakeHistory, installs a FakePicker (queue answers with `picker.answers.push(file)`), and gives a
+ * userEvent set up for fake timers when the test uses them (call vi.useFakeTimers() first).
+ * `rerender(ui)` swaps the page inside the same navigator.
+ */
+import type { ReactElement } from 'react'
+import { render } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { ThemeProvider } from '@mui/material/styles'
+import { afterEach, vi } from 'vitest'
+import { Navigator } from '../common/nav'
+import { FakeHistory } from '../platform/history'
+import { FakePicker, setImagePicker } from '../platform/picker'
+import { appTheme } from '../theme'
+
+export interface RenderPageOptions {
+  history?: FakeHistory
+  picker?: FakePicker
+}
+
+afterEach(() => setImagePicker(undefined))
+
+export function renderPage(ui: ReactElement, options: RenderPageOptions = {}) {
+  const history = options.history ?? new FakeHistory()
+  const picker = options.picker ?? new FakePicker()
+  setImagePicker(picker)
+  const user = userEvent.setup(
+    vi.isFakeTimers() ? { advanceTimers: (ms) => vi.advanceTimersByTime(ms) } : {},
+  )
+  const wrap = (page: ReactElement) => (
+    <ThemeProvider theme={appTheme}>
+      <Navigator history={history}>{page}</Navigator>
+    </ThemeProvider>
+  )
+  const view = render(wrap(ui))
+  return {
+    ...view,
+    rerender: (next: ReactElement) => view.rerender(wrap(next)),
+    user,
+    history,
+    picker,
+  }
+}
