@@ -1,3 +1,49 @@
+// Entry and root view. Nothing is drawn until the stored sign-in has been read, so the first
+// screen is already the right one and no request goes out before it.
+import { StrictMode, useState } from 'react'
 import { createRoot } from 'react-dom/client'
+import CssBaseline from '@mui/material/CssBaseline'
+import { ThemeProvider } from '@mui/material/styles'
+import { Api } from './api/Api'
+import { Navigator } from './common/nav'
+import { HomeShell } from './home/HomeShell'
+import { LoginPage } from './login/LoginPage'
+import { appTheme } from './theme'
 
-createRoot(document.getElementById('root')!).render(<p>Presensi Walunesa</p>)
+export const TITLE = 'Presensi Walunesa'
+export const LOCALE = 'id-ID'
+
+/**
+ * The root: one flag chooses login page or home shell, and the flag is the identity of
+ * everything under it, so a change discards every open page, sheet and dialog.
+ */
+export function App() {
+  const [loggedIn, setLoggedIn] = useState(() => Api.token !== undefined)
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <Navigator key={loggedIn ? 'home' : 'login'}>
+        {loggedIn ? (
+          <HomeShell onSignOut={() => setLoggedIn(false)} />
+        ) : (
+          <LoginPage onSignedIn={() => setLoggedIn(true)} />
+        )}
+      </Navigator>
+    </ThemeProvider>
+  )
+}
+
+export async function main(): Promise<void> {
+  document.title = TITLE
+  document.documentElement.lang = 'id'
+  // The date texts come from the platform's Intl data for id-ID, which needs no loading.
+  await Api.init()
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  )
+}
+
+// Tests import App without starting the app.
+if (import.meta.env.MODE !== 'test') void main()
