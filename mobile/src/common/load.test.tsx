@@ -28,7 +28,7 @@ function Both({ signOut }: { signOut: () => void }) {
 
 describe('load', () => {
   it('signs out once on a 401 and still hands the error on', async () => {
-    fakeServer({ 'GET /me': reply(401, { message: 'Unauthenticated.' }) })
+    fakeServer({ 'GET /me': () => reply(401, { message: 'Unauthenticated.' }) })
     const signOut = vi.fn()
     await expect(load(Api.me(), signOut)).rejects.toMatchObject({
       message: 'Unauthenticated.',
@@ -38,7 +38,7 @@ describe('load', () => {
   })
 
   it.each([
-    ['a 422', reply(422, { message: 'Data tidak valid.' })],
+    ['a 422', () => reply(422, { message: 'Data tidak valid.' })],
     ['a connection failure', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('leaves the user signed in on %s', async (_, answer) => {
     fakeServer({ 'GET /me': answer })
@@ -49,8 +49,8 @@ describe('load', () => {
 
   it('reports the first failure of a combined wait without its prefix and signs out after a 401', async () => {
     fakeServer({
-      'GET /attendance/today': reply(500, { message: 'Server sibuk.' }),
-      'GET /me': reply(401, { message: 'Unauthenticated.' }),
+      'GET /attendance/today': () => reply(500, { message: 'Server sibuk.' }),
+      'GET /me': () => reply(401, { message: 'Unauthenticated.' }),
     })
     const signOut = vi.fn()
     const error = await load(waitAll([Api.today(), Api.me()]), signOut).catch((e: unknown) => e)
