@@ -1,0 +1,174 @@
+// Builds the stand-in server from its settings: database, file store, the API under /api/v1 with
+// its token check, the built app with its security headers, and one error shape for everything.
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import { authenticate } from './auth'
+import type { AppContext } from './context'
+import { openDb } from './db'
+import { HttpError, unauthenticated } from './errors'
+import attendanceRoutes from './routes/attendance'
+import authRoutes from './routes/auth'
+import faceRoutes from './routes/face'
+import meRoutes from './routes/me'
+import photoRoutes from './routes/photos'
+import rosterRoutes from './routes/rosters'
+import swapRoutes from './routes/swaps'
+import testRoutes from './routes/testing'
+import { seed } from './seed'
+import type { Settings } from './settings'
+import { LocalTime, makeClock } from './time'
+import { FileStore } from './uploads'
+
+export type RouteModule = (api: FastifyInstance, ctx: AppContext) => void
+
+// Every resource registers its routes here, all under /api/v1 behind the token check.
+const routeModules: RouteModule[] = [
+  authRoutes,
+  meRoutes,
+  photoRoutes,
+  attendanceRoutes,
+  rosterRoutes,
+  faceRoutes,
+  swapRoutes,
+]
+
+const statusTexts: Record<number, string> = {
+  400: 'Format data tidak valid.',
+  404: 'Data tidak ditemukan.',
+  405: 'Metode tidak diizinkan.',
+  406: 'Format jawaban tidak didukung.',
+  413: 'Ukuran data melebihi batas.',
+  415: 'Jenis data tidak didukung.',
+}
+
+export interface BuiltApp {
+  app: FastifyInstance
+  ctx: AppContext
+}
+
+export async function buildApp(
+  settings: Settings,
+  opts: { logger?: boolean } = {},
+): Promise<BuiltApp> {
+  mkdirSync(settings.dataDir, { recursive: true })
+  const db = openDb(join(settings.dataDir, 'walunesa.sqlite'))
+  const ctx: AppContext = {
+    settings,
+    db,
+    clock: makeClock(),
+    local: new LocalTime(settings.utcOffsetMin),
+    files: new FileStore(join(settings.dataDir, 'uploads')),
+  }
+  if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) await seed(ctx)
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    // Request lines would carry URLs and headers; errors are logged by the handler below.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.jsonBodyMaxBytes,
+  })
+  app.addHook('onClose', async () => db.close())
+
+  const appDir = settings.appDir ? resolve(settings.appDir) : null
+
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === '/api' || request.url.startsWith('/api/')
+    if (!isApi && appDir && request.method === 'GET' && existsSync(join(appDir, 'index.html'))) {
+      // The app routes on the client: every other page path gets the app.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir)
+    }
+    return reply.code(404).send({ message: statusTexts[404] })
+  })
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) {
+      const body: { message: string; errors?: unknown } = { message: err.message }
+      if (err.errors) body.errors = err.errors
+      return reply.code(err.statusCode).send(body)
+    }
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const message =
+        status === 413 && request.isMultipart()
+          ? `Ukuran berkas melebihi batas ${Math.round(settings.uploadMaxBytes / 1024 / 1024)} MB.`
+          : (statusTexts[status] ?? 'Permintaan tidak valid.')
+      return reply.code(status).send({ message })
+    }
+    request.log.error(err)
+    return reply.code(500).send({ message: 'Terjadi kesalahan pada server.' })
+  })
+
+  // The app sends Content-Type: application/json on every request, also on a POST without body.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new HttpError(400, 'Format JSON tidak valid.'), undefined)
+    }
+  })
+
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: settings.uploadMaxBytes,
+      files: 4,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 24,
+    },
+  })
+
+  app.addHook('onRequest', async (request, reply) => {
+    const from = request.headers.origin
+    if (from && settings.corsOrigins.includes(from)) {
+      reply.header('Access-Control-Allow-Origin', from)
+      reply.header('Vary', 'Origin')
+      if (request.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        reply.header('Access-Control-Max-Age', '600')
+        return reply.code(204).send()
+      }
+    }
+  })
+
+  app.addHook('onSend', async (request, reply) => {
+    // Threaded wasm needs a cross-origin isolated page.
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp')
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'no-referrer')
+    if (!reply.hasHeader('Cross-Origin-Resource-Policy')) {
+      reply.header('Cross-Origin-Resource-Policy', 'same-origin')
+    }
+    if (request.url.startsWith('/api/')) {
+      if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
+    } else reply.header('Content-Security-Policy', settings.contentSecurityPolicy)
+  })
+
+  app.decorateRequest('user', null)
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config?.public) return
+        request.user = authenticate(ctx, request)
+        if (!request.user) throw unauthenticated()
+      })
+      for (const routes of routeModules) routes(api, ctx)
+      if (settings.testMode) testRoutes(api, ctx)
+    },
+    { prefix: '/api/v1' },
+  )
+
+  if (appDir && existsSync(join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir, index: ['index.html'] })
+  }
+
+  return { app, ctx }
+}

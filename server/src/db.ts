@@ -1,0 +1,250 @@
+// The stand-in server's database. Timestamps are stored as UTC ISO texts, dates as "yyyy-MM-dd",
+// clock times as "HH:mm"; uploaded files are stored on disk and only their generated names here.
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+const schema = `
+CREATE TABLE IF NOT EXISTS units (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  nik TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  position TEXT,
+  role TEXT NOT NULL DEFAULT 'staf',
+  unit_id INTEGER REFERENCES units(id),
+  supervisor_id INTEGER REFERENCES users(id),
+  password_salt TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  phone TEXT,
+  email TEXT,
+  birth_place TEXT,
+  birth_date TEXT,
+  photo_file TEXT
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  device_id TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS login_failures (
+  id INTEGER PRIMARY KEY,
+  nik TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_nik ON login_failures(nik, at);
+
+CREATE TABLE IF NOT EXISTS shifts (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  start_time TEXT,
+  end_time TEXT,
+  late_tolerance_min INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS rosters (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  shift_id INTEGER NOT NULL REFERENCES shifts(id),
+  PRIMARY KEY (user_id, date)
+);
+
+-- An administrator's lock of a whole month's roster ("yyyy-MM").
+CREATE TABLE IF NOT EXISTS roster_locks (
+  month TEXT PRIMARY KEY,
+  locked_by INTEGER REFERENCES users(id),
+  locked_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS attendances (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  work_date TEXT NOT NULL,
+  shift_id INTEGER REFERENCES shifts(id),
+  status TEXT NOT NULL,
+  late_minutes INTEGER,
+  check_in_at TEXT,
+  check_in_lat REAL,
+  check_in_lng REAL,
+  check_in_score REAL,
+  check_in_photo TEXT,
+  check_out_at TEXT,
+  check_out_lat REAL,
+  check_out_lng REAL,
+  check_out_score REAL,
+  check_out_photo TEXT,
+  UNIQUE (user_id, work_date)
+);
+
+CREATE TABLE IF NOT EXISTS faces (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  model TEXT NOT NULL,
+  embeddings TEXT NOT NULL,
+  enrolled_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS leave_types (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  need_attachment INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS leaves (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  leave_type_id INTEGER NOT NULL REFERENCES leave_types(id),
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  days REAL NOT NULL,
+  reason TEXT,
+  destination TEXT,
+  status TEXT NOT NULL DEFAULT 'pending',
+  attachment_file TEXT,
+  attachment_type TEXT,
+  decided_by INTEGER REFERENCES users(id),
+  decided_at TEXT,
+  decision_note TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS shift_swaps (
+  id INTEGER PRIMARY KEY,
+  requester_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  partner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  requester_date TEXT NOT NULL,
+  requester_shift_id INTEGER REFERENCES shifts(id),
+  partner_date TEXT NOT NULL,
+  partner_shift_id INTEGER REFERENCES shifts(id),
+  note TEXT,
+  status TEXT NOT NULL DEFAULT 'pending_partner',
+  responded_at TEXT,
+  decided_by INTEGER REFERENCES users(id),
+  decided_at TEXT,
+  decision_note TEXT,
+  created_at TEXT NOT NULL
+);
+`
+
+const tables = [
+  'shift_swaps',
+  'leaves',
+  'leave_types',
+  'faces',
+  'attendances',
+  'roster_locks',
+  'rosters',
+  'shifts',
+  'login_failures',
+  'tokens',
+  'users',
+  'units',
+]
+
+export function openDb(file: string): Db {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(schema)
+  return db
+}
+
+/** Empties every table (fresh seed in test mode). */
+export function clearDb(db: Db): void {
+  db.pragma('foreign_keys = OFF')
+  db.transaction(() => {
+    for (const t of tables) db.prepare(`DELETE FROM ${t}`).run()
+  })()
+  db.pragma('foreign_keys = ON')
+}
+
+// Row shapes as stored.
+export interface UserRow {
+  id: number
+  nik: string
+  name: string
+  position: string | null
+  role: string
+  unit_id: number | null
+  supervisor_id: number | null
+  password_salt: string
+  password_hash: string
+  phone: string | null
+  email: string | null
+  birth_place: string | null
+  birth_date: string | null
+  photo_file: string | null
+}
+
+export interface ShiftRow {
+  id: number
+  code: string
+  name: string
+  type: string
+  start_time: string | null
+  end_time: string | null
+  late_tolerance_min: number
+}
+
+export interface AttendanceRow {
+  id: number
+  user_id: number
+  work_date: string
+  shift_id: number | null
+  status: string
+  late_minutes: number | null
+  check_in_at: string | null
+  check_out_at: string | null
+}
+
+export interface LeaveTypeRow {
+  id: number
+  code: string
+  name: string
+  need_attachment: number
+}
+
+export interface LeaveRow {
+  id: number
+  user_id: number
+  leave_type_id: number
+  start_date: string
+  end_date: string
+  days: number
+  reason: string | null
+  destination: string | null
+  status: string
+  attachment_file: string | null
+  attachment_type: string | null
+  decided_by: number | null
+  decided_at: string | null
+  decision_note: string | null
+  created_at: string
+}
+
+export interface SwapRow {
+  id: number
+  requester_id: number
+  partner_id: number
+  requester_date: string
+  requester_shift_id: number | null
+  partner_date: string
+  partner_shift_id: number | null
+  note: string | null
+  status: string
+  responded_at: string | null
+  decided_by: number | null
+  decided_at: string | null
+  decision_note: string | null
+  created_at: string
+}

@@ -1,0 +1,29 @@
+// Every refusal is one shape on the wire: {message, errors?}; `errors` maps a field to its texts.
+
+export type FieldErrors = Record<string, string[]>
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrors,
+  ) {
+    super(message)
+  }
+}
+
+export const unprocessable = (message: string, errors?: FieldErrors) =>
+  new HttpError(422, message, errors)
+
+export const notFound = (message = 'Data tidak ditemukan.') => new HttpError(404, message)
+
+export const forbidden = (message = 'Anda tidak berhak melakukan tindakan ini.') =>
+  new HttpError(403, message)
+
+export const unauthenticated = () => new HttpError(401, 'Unauthenticated.')
+
+/** A path id: a positive decimal integer, else the record cannot exist. */
+export function idParam(value: unknown): number {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,14}$/.test(value)) throw notFound()
+  return Number(value)
+}

@@ -1,0 +1,161 @@
+import { currentUser } from '../auth'
+import type { RouteModule } from '../app'
+import type { AppContext } from '../context'
+import type { AttendanceRow } from '../db'
+import { unprocessable } from '../errors'
+import { attendanceRecord, faceEnrolled, rosterEntry } from '../records'
+import { isMonth } from '../time'
+import { attendanceOf, dayInForce } from '../today'
+import { readMultipart, requireFile } from '../uploads'
+import { Fields } from '../validate'
+
+const EARTH_RADIUS_M = 6_371_000
+
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+const clock = (ctx: AppContext, d: Date) => ctx.local.iso(d).slice(11, 16).replace(':', '.')
+const decimal = (n: number) => n.toFixed(2).replace('.', ',')
+
+const statusNames: Record<string, string> = {
+  izin: 'izin',
+  cuti: 'cuti',
+  sakit: 'sakit',
+  dinas: 'dinas',
+  alpa: 'alpa',
+  libur: 'libur',
+  lepas_jaga: 'lepas jaga',
+}
+
+const attendanceRoutes: RouteModule = (api, ctx) => {
+  const { db, settings } = ctx
+
+  api.get('/attendance/today', async (request) => {
+    const me = currentUser(request)
+    const now = ctx.clock.now()
+    const day = dayInForce(ctx, me.id, now)
+    const a = attendanceOf(ctx, me.id, day.date)
+    return {
+      data: {
+        roster: rosterEntry(day.date, day.shift),
+        attendance: a ? attendanceRecord(ctx, a) : null,
+        server_time: ctx.local.iso(now),
+        check_in_opens_at: day.window ? ctx.local.iso(day.window.checkInOpens) : null,
+        check_out_opens_at: day.window ? ctx.local.iso(day.window.end) : null,
+      },
+    }
+  })
+
+  for (const kind of ['check-in', 'check-out'] as const) {
+    api.post(`/attendance/${kind}`, async (request) => {
+      const me = currentUser(request)
+      const { fields, files } = await readMultipart(request)
+      const f = Fields.of(fields)
+      const lat = f.number('lat', 'Lintang (lat)', { required: true, min: -90, max: 90 })
+      const lng = f.number('lng', 'Bujur (lng)', { required: true, min: -180, max: 180 })
+      const score = f.number('face_score', 'Skor wajah', { required: true, min: -1, max: 1 })
+      f.check()
+      const photo = requireFile(files, 'photo', 'Foto', ['jpeg'])
+      if (lat === null || lng === null || score === null) throw unprocessable('Data tidak lengkap.')
+
+      // Judged on the server's clock at arrival, before anything is written.
+      const now = ctx.clock.now()
+      const day = dayInForce(ctx, me.id, now)
+      const w = day.window
+      if (!w) throw unprocessable('Hari ini bukan hari kerja Anda; tidak ada absensi.')
+      const existing = attendanceOf(ctx, me.id, day.date)
+      if (existing && !existing.check_in_at && statusNames[existing.status]) {
+        throw unprocessable(`Hari ini sudah tercatat sebagai ${statusNames[existing.status]}.`)
+      }
+      if (kind === 'check-in') {
+        if (existing?.check_in_at) throw unprocessable('Anda sudah absen masuk untuk shift ini.')
+        if (now < w.checkInOpens) {
+          throw unprocessable(`Absen masuk baru dibuka pukul ${clock(ctx, w.checkInOpens)}.`)
+        }
+        if (now >= w.end) {
+          throw unprocessable(
+            `Waktu absen masuk sudah lewat; shift berakhir pukul ${clock(ctx, w.end)}.`,
+          )
+        }
+      } else {
+        if (!existing?.check_in_at) throw unprocessable('Anda belum absen masuk untuk shift ini.')
+        if (existing.check_out_at) throw unprocessable('Anda sudah absen pulang untuk shift ini.')
+        if (now < w.end) {
+          throw unprocessable(`Absen pulang baru dibuka pukul ${clock(ctx, w.end)}.`)
+        }
+      }
+      if (!faceEnrolled(ctx, me.id)) throw unprocessable('Wajah belum terdaftar.')
+      if (score < settings.minFaceScore) {
+        throw unprocessable(
+          `Wajah tidak cocok (skor ${decimal(score)}, minimal ${decimal(settings.minFaceScore)}).`,
+        )
+      }
+      const distance = distanceM(lat, lng, settings.hospitalLat, settings.hospitalLng)
+      if (distance > settings.geofenceRadiusM) {
+        throw unprocessable(
+          `Anda berada ${Math.round(distance)} m dari rumah sakit; absen hanya dapat dilakukan dalam radius ${settings.geofenceRadiusM} m.`,
+        )
+      }
+
+      const file = ctx.files.save('attendance', photo.buffer, photo.kind)
+      const at = now.toISOString()
+      if (kind === 'check-in') {
+        const shift = day.shift
+        const lateMin = Math.floor((now.getTime() - w.start.getTime()) / 60_000)
+        const late = shift !== null && lateMin > shift.late_tolerance_min
+        db.prepare(
+          `INSERT INTO attendances (user_id, work_date, shift_id, status, late_minutes, check_in_at,
+            check_in_lat, check_in_lng, check_in_score, check_in_photo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, work_date) DO UPDATE SET shift_id = excluded.shift_id, status = excluded.status,
+            late_minutes = excluded.late_minutes, check_in_at = excluded.check_in_at, check_in_lat = excluded.check_in_lat,
+            check_in_lng = excluded.check_in_lng, check_in_score = excluded.check_in_score,
+            check_in_photo = excluded.check_in_photo`,
+        ).run(
+          me.id,
+          day.date,
+          shift?.id ?? null,
+          late ? 'terlambat' : 'hadir',
+          late ? lateMin : 0,
+          at,
+          lat,
+          lng,
+          score,
+          file,
+        )
+      } else {
+        db.prepare(
+          `UPDATE attendances SET check_out_at = ?, check_out_lat = ?, check_out_lng = ?, check_out_score = ?,
+            check_out_photo = ? WHERE user_id = ? AND work_date = ?`,
+        ).run(at, lat, lng, score, file, me.id, day.date)
+      }
+      const saved = attendanceOf(ctx, me.id, day.date) as AttendanceRow
+      return {
+        message: kind === 'check-in' ? 'Absen masuk berhasil.' : 'Absen pulang berhasil.',
+        data: attendanceRecord(ctx, saved),
+      }
+    })
+  }
+
+  api.get<{ Querystring: { month?: unknown } }>('/attendances', async (request) => {
+    const me = currentUser(request)
+    const month = request.query.month
+    if (!isMonth(month)) {
+      const msg = 'Bulan harus berformat yyyy-MM.'
+      throw unprocessable(msg, { month: [msg] })
+    }
+    const rows = db
+      .prepare(
+        'SELECT * FROM attendances WHERE user_id = ? AND substr(work_date, 1, 7) = ? ORDER BY work_date',
+      )
+      .all(me.id, month) as AttendanceRow[]
+    return { data: rows.map((a) => attendanceRecord(ctx, a)) }
+  })
+}
+
+export default attendanceRoutes

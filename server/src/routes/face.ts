@@ -1,0 +1,49 @@
+import { currentUser } from '../auth'
+import type { RouteModule } from '../app'
+import { Fields } from '../validate'
+
+const faceRoutes: RouteModule = (api, ctx) => {
+  const { db, settings } = ctx
+
+  api.get('/face', async (request) => {
+    const me = currentUser(request)
+    const row = db.prepare('SELECT embeddings FROM faces WHERE user_id = ?').get(me.id) as
+      { embeddings: string } | undefined
+    return { data: { embeddings: row ? (JSON.parse(row.embeddings) as number[][]) : [] } }
+  })
+
+  api.post('/face', async (request) => {
+    const me = currentUser(request)
+    const f = Fields.of(request.body)
+    const model = f.text('model', 'Model', { required: true })
+    if (model !== null && model !== settings.faceModel) {
+      f.add('model', `Model wajah harus "${settings.faceModel}".`)
+    }
+    const list = f.raw('embeddings')
+    const min = settings.faceMinEmbeddings
+    const max = settings.faceMaxEmbeddings
+    if (!Array.isArray(list) || list.length < min || list.length > max) {
+      f.add('embeddings', `Kirim ${min} sampai ${max} embedding wajah.`)
+    } else {
+      const len = Array.isArray(list[0]) ? list[0].length : -1
+      list.forEach((e: unknown, i) => {
+        const ok =
+          Array.isArray(e) &&
+          e.length > 0 &&
+          e.length <= settings.faceMaxLength &&
+          e.every((x) => typeof x === 'number' && Number.isFinite(x))
+        if (!ok) f.add(`embeddings.${i}`, 'Embedding harus berupa daftar angka.')
+        else if (e.length !== len) f.add(`embeddings.${i}`, 'Panjang setiap embedding harus sama.')
+      })
+    }
+    f.check()
+    db.prepare(
+      `INSERT INTO faces (user_id, model, embeddings, enrolled_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET model = excluded.model, embeddings = excluded.embeddings,
+       enrolled_at = excluded.enrolled_at`,
+    ).run(me.id, model, JSON.stringify(list), ctx.clock.now().toISOString())
+    return { message: 'Wajah berhasil didaftarkan.', data: { face_enrolled: true } }
+  })
+}
+
+export default faceRoutes

@@ -1,0 +1,166 @@
+// Leave requests: the kinds, one's own list, a new request with its optional attachment, the
+// cancel, and the attachment download for the requester and for their approver.
+import type { FastifyReply } from 'fastify'
+import type { RouteModule } from '../app'
+import { currentUser, isApprover } from '../auth'
+import type { AppContext } from '../context'
+import type { LeaveRow, LeaveTypeRow, UserRow } from '../db'
+import { forbidden, idParam, notFound, unprocessable } from '../errors'
+import { leaveRecord, leaveTypeRecord } from '../records'
+import { kindOfName, mimeOf, readMultipart, type FileKind } from '../uploads'
+import { Fields } from '../validate'
+
+export const REASON_MAX = 500
+export const DESTINATION_MAX = 255
+/** The longest period one request may cover. */
+export const PERIOD_MAX_DAYS = 366
+
+const DAY_MS = 86_400_000
+
+/** Calendar days from start to end, both included. */
+export function periodDays(start: string, end: string): number {
+  return (
+    Math.round((Date.parse(`${end}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / DAY_MS) + 1
+  )
+}
+
+// On one's own list the employee is always oneself, so the card shows no name there.
+function ownRecord(ctx: AppContext, row: LeaveRow) {
+  const { employee: _employee, ...record } = leaveRecord(ctx, row)
+  return record
+}
+
+function leaveById(ctx: AppContext, id: number): LeaveRow | undefined {
+  return ctx.db.prepare('SELECT * FROM leaves WHERE id = ?').get(id) as LeaveRow | undefined
+}
+
+function sendAttachment(ctx: AppContext, reply: FastifyReply, row: LeaveRow) {
+  const name = row.attachment_file
+  const kind = name ? kindOfName(name) : null
+  const bytes = name && kind ? ctx.files.read('attachments', name) : null
+  if (!bytes || !kind) throw notFound('Lampiran tidak ditemukan.')
+  return reply
+    .header('Content-Type', mimeOf[kind])
+    .header('Content-Disposition', `inline; filename="lampiran-${row.id}.${name!.split('.')[1]}"`)
+    .send(bytes)
+}
+
+/** An administrator, or the "atasan" recorded as the employee's supervisor. */
+function mayApprove(ctx: AppContext, me: UserRow, employeeId: number): boolean {
+  if (me.role === 'admin') return true
+  if (me.role !== 'atasan') return false
+  const employee = ctx.db
+    .prepare('SELECT supervisor_id FROM users WHERE id = ?')
+    .get(employeeId) as { supervisor_id: number | null } | undefined
+  return employee?.supervisor_id === me.id
+}
+
+const leaveRoutes: RouteModule = (api, ctx) => {
+  api.get('/leave-types', async () => {
+    const rows = ctx.db.prepare('SELECT * FROM leave_types ORDER BY id').all() as LeaveTypeRow[]
+    return { data: rows.map(leaveTypeRecord) }
+  })
+
+  api.get('/leaves', async (request) => {
+    const me = currentUser(request)
+    const rows = ctx.db
+      .prepare('SELECT * FROM leaves WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .all(me.id) as LeaveRow[]
+    return { data: rows.map((row) => ownRecord(ctx, row)) }
+  })
+
+  api.post('/leaves', async (request, reply) => {
+    const me = currentUser(request)
+    const body = await readMultipart(request)
+    const f = Fields.of(body.fields)
+
+    const typeId = f.integer('leave_type_id', 'Jenis pengajuan', { required: true })
+    const type =
+      typeId === null
+        ? undefined
+        : (ctx.db.prepare('SELECT * FROM leave_types WHERE id = ?').get(typeId) as
+            LeaveTypeRow | undefined)
+    if (typeId !== null && !type) f.add('leave_type_id', 'Jenis pengajuan tidak dikenal.')
+
+    const start = f.date('start_date', 'Tanggal mulai', { required: true })
+    const end = f.date('end_date', 'Tanggal selesai', { required: true })
+    if (start && end) {
+      if (end < start) f.add('end_date', 'Tanggal selesai tidak boleh sebelum tanggal mulai.')
+      else if (periodDays(start, end) > PERIOD_MAX_DAYS)
+        f.add('end_date', `Rentang tanggal maksimal ${PERIOD_MAX_DAYS} hari.`)
+    }
+
+    const reason = f.text('reason', 'Alasan', { max: REASON_MAX })
+    let destination: string | null = null
+    if (type?.code === 'dinas') {
+      destination = f.text('destination', 'Tujuan dinas', { required: true, max: DESTINATION_MAX })
+    }
+
+    // The content decides what a file is, never the name or type the phone claims.
+    const file = body.files.attachment
+    let kind: FileKind | null = null
+    if (file && file.buffer.length > 0) {
+      if (file.kind === null) f.add('attachment', 'Lampiran harus berupa gambar JPEG/PNG atau PDF.')
+      else kind = file.kind
+    } else if (type?.need_attachment === 1) {
+      f.add('attachment', `Lampiran wajib diunggah untuk ${type.name}.`)
+    }
+    f.check()
+
+    const attachment = file && kind ? ctx.files.save('attachments', file.buffer, kind) : null
+    const result = ctx.db
+      .prepare(
+        `INSERT INTO leaves (user_id, leave_type_id, start_date, end_date, days, reason, destination,
+          status, attachment_file, attachment_type, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+      )
+      .run(
+        me.id,
+        type!.id,
+        start,
+        end,
+        periodDays(start!, end!),
+        reason === '' ? null : reason,
+        destination,
+        attachment,
+        kind ? mimeOf[kind] : null,
+        ctx.clock.now().toISOString(),
+      )
+    const row = leaveById(ctx, Number(result.lastInsertRowid))!
+    return reply
+      .code(201)
+      .send({ message: 'Pengajuan berhasil dikirim.', data: ownRecord(ctx, row) })
+  })
+
+  api.post<{ Params: { id: string } }>('/leaves/:id/cancel', async (request) => {
+    const me = currentUser(request)
+    const row = leaveById(ctx, idParam(request.params.id))
+    if (!row || row.user_id !== me.id) throw notFound('Pengajuan tidak ditemukan.')
+    if (row.status !== 'pending') {
+      throw unprocessable('Hanya pengajuan yang masih menunggu yang dapat dibatalkan.')
+    }
+    ctx.db.prepare("UPDATE leaves SET status = 'cancelled' WHERE id = ?").run(row.id)
+    return { message: 'Pengajuan dibatalkan.', data: ownRecord(ctx, leaveById(ctx, row.id)!) }
+  })
+
+  api.get<{ Params: { id: string } }>('/leaves/:id/attachment', async (request, reply) => {
+    const me = currentUser(request)
+    const row = leaveById(ctx, idParam(request.params.id))
+    if (!row || row.user_id !== me.id) throw notFound('Lampiran tidak ditemukan.')
+    return sendAttachment(ctx, reply, row)
+  })
+
+  api.get<{ Params: { id: string } }>(
+    '/approvals/leaves/:id/attachment',
+    async (request, reply) => {
+      const me = currentUser(request)
+      if (!isApprover(me)) throw forbidden()
+      const row = leaveById(ctx, idParam(request.params.id))
+      if (!row) throw notFound('Lampiran tidak ditemukan.')
+      if (!mayApprove(ctx, me, row.user_id)) throw forbidden()
+      return sendAttachment(ctx, reply, row)
+    },
+  )
+}
+
+export default leaveRoutes

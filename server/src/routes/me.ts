@@ -1,0 +1,132 @@
+import { currentUser, hashPassword, verifyPassword } from '../auth'
+import type { RouteModule } from '../app'
+import { origin } from '../context'
+import type { UserRow } from '../db'
+import { unprocessable } from '../errors'
+import { userRecord } from '../records'
+import { addDays } from '../time'
+import { readMultipart, requireFile } from '../uploads'
+import { Fields } from '../validate'
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const PHONE_RE = /^[0-9+()\-\s]*$/
+
+const meRoutes: RouteModule = (api, ctx) => {
+  const { db } = ctx
+  const reload = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+
+  api.get('/me', async (request) => ({
+    data: userRecord(ctx, currentUser(request), origin(ctx, request)),
+  }))
+
+  api.get('/me/options', async (request) => {
+    const me = currentUser(request)
+    const units = db.prepare('SELECT id, name FROM units ORDER BY name').all()
+    const supervisors = db
+      .prepare(
+        "SELECT id, name, position FROM users WHERE role IN ('atasan', 'admin') AND id != ? ORDER BY name",
+      )
+      .all(me.id)
+    return { data: { units, supervisors } }
+  })
+
+  // Members left out keep their value; an empty text clears the member.
+  api.put('/me', async (request) => {
+    const me = currentUser(request)
+    const f = Fields.of(request.body)
+    const next: Partial<Record<keyof UserRow, string | number | null>> = {}
+
+    if (f.has('phone')) {
+      const phone = f.text('phone', 'Telepon', { max: 20 })
+      if (phone !== null && !PHONE_RE.test(phone)) {
+        f.add('phone', 'Telepon hanya boleh berisi angka, spasi, +, - dan tanda kurung.')
+      }
+      next.phone = phone || null
+    }
+    if (f.has('email')) {
+      const email = f.text('email', 'Email', { max: 100 })
+      if (email && !EMAIL_RE.test(email)) f.add('email', 'Format email tidak valid.')
+      next.email = email || null
+    }
+    if (f.has('birth_place')) {
+      next.birth_place = f.text('birth_place', 'Tempat lahir', { max: 100 }) || null
+    }
+    if (f.has('birth_date')) {
+      const date = f.date('birth_date', 'Tanggal lahir')
+      const yesterday = addDays(ctx.local.ymd(ctx.clock.now()), -1)
+      if (date !== null && (date < '1940-01-01' || date > yesterday)) {
+        f.add('birth_date', 'Tanggal lahir harus antara 1 Januari 1940 dan kemarin.')
+      }
+      next.birth_date = date
+    }
+    if (f.has('unit_id')) {
+      const id = f.integer('unit_id', 'Unit')
+      if (id !== null && !db.prepare('SELECT 1 FROM units WHERE id = ?').get(id)) {
+        f.add('unit_id', 'Unit tidak ditemukan.')
+      }
+      next.unit_id = id
+    }
+    if (f.has('supervisor_id')) {
+      const id = f.integer('supervisor_id', 'Atasan')
+      const ok =
+        id === null ||
+        (id !== me.id &&
+          db.prepare("SELECT 1 FROM users WHERE id = ? AND role IN ('atasan', 'admin')").get(id))
+      if (!ok) f.add('supervisor_id', 'Atasan tidak ditemukan.')
+      next.supervisor_id = id
+    }
+    f.check()
+
+    const keys = Object.keys(next) as (keyof UserRow)[]
+    if (keys.length > 0) {
+      // Column names come from the fixed list above, never from the body.
+      const sets = keys.map((k) => `${k} = ?`).join(', ')
+      db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(...keys.map((k) => next[k]), me.id)
+    }
+    return {
+      message: 'Profil berhasil diperbarui.',
+      data: userRecord(ctx, reload(me.id), origin(ctx, request)),
+    }
+  })
+
+  api.put('/me/password', async (request) => {
+    const me = currentUser(request)
+    const f = Fields.of(request.body)
+    const current = f.text('current_password', 'Password lama', { required: true, trim: false })
+    const password = f.text('password', 'Password baru', { required: true, trim: false, max: 256 })
+    const confirmation = f.text('password_confirmation', 'Ulangi password baru', { trim: false })
+    f.check()
+    if (current === null || password === null) throw unprocessable('Password wajib diisi.')
+
+    if (!(await verifyPassword(current, me))) f.add('current_password', 'Password lama salah.')
+    const min = ctx.settings.minPasswordLength
+    if (password.length < min) f.add('password', `Password baru minimal ${min} karakter.`)
+    if (confirmation !== password) {
+      f.add('password_confirmation', 'Ulangi password baru tidak sama dengan password baru.')
+    }
+    f.check()
+
+    const h = await hashPassword(password, ctx.settings.scryptCost)
+    db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
+      h.password_salt,
+      h.password_hash,
+      me.id,
+    )
+    return { message: 'Password berhasil diganti.' }
+  })
+
+  api.post('/me/photo', async (request) => {
+    const me = currentUser(request)
+    const { files } = await readMultipart(request)
+    const photo = requireFile(files, 'photo', 'Foto', ['jpeg', 'png'])
+    const name = ctx.files.save('photos', photo.buffer, photo.kind)
+    db.prepare('UPDATE users SET photo_file = ? WHERE id = ?').run(name, me.id)
+    ctx.files.remove('photos', me.photo_file)
+    return {
+      message: 'Foto profil berhasil diperbarui.',
+      data: userRecord(ctx, reload(me.id), origin(ctx, request)),
+    }
+  })
+}
+
+export default meRoutes

@@ -1,0 +1,131 @@
+import { currentUser } from '../auth'
+import type { RouteModule } from '../app'
+import type { AppContext } from '../context'
+import type { ShiftRow } from '../db'
+import { unprocessable } from '../errors'
+import { rosterEntries, rosterShift, shiftRecord } from '../records'
+import { isDate, isMonth } from '../time'
+import { shiftWindow } from '../today'
+import { Fields } from '../validate'
+
+const MAX_ENTRIES = 400
+
+const monthNames = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+]
+
+export function monthLabel(month: string): string {
+  return `${monthNames[Number(month.slice(5, 7)) - 1]} ${month.slice(0, 4)}`
+}
+
+export function isLocked(ctx: AppContext, month: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM roster_locks WHERE month = ?').get(month) !== undefined
+}
+
+/** Today may still be planned while its working shift (if any) has not started. */
+export function todayOpen(ctx: AppContext, userId: number, now: Date): boolean {
+  const today = ctx.local.ymd(now)
+  const w = shiftWindow(ctx, today, rosterShift(ctx, userId, today))
+  return w === null || now < w.start
+}
+
+const rosterRoutes: RouteModule = (api, ctx) => {
+  const { db } = ctx
+
+  api.get('/shifts', async () => {
+    const rows = db.prepare('SELECT * FROM shifts ORDER BY id').all() as ShiftRow[]
+    return { data: rows.map(shiftRecord) }
+  })
+
+  api.get<{ Querystring: { month?: unknown } }>('/rosters', async (request) => {
+    const me = currentUser(request)
+    const month = request.query.month
+    if (!isMonth(month)) {
+      const msg = 'Bulan harus berformat yyyy-MM.'
+      throw unprocessable(msg, { month: [msg] })
+    }
+    return {
+      data: rosterEntries(ctx, me.id, `${month}-01`, `${month}-31`),
+      meta: {
+        month,
+        locked: isLocked(ctx, month),
+        today_open: todayOpen(ctx, me.id, ctx.clock.now()),
+      },
+    }
+  })
+
+  // All or nothing: every entry is checked before any day is written.
+  api.put('/rosters', async (request) => {
+    const me = currentUser(request)
+    const f = Fields.of(request.body)
+    const entries = f.raw('entries')
+    if (!Array.isArray(entries) || entries.length === 0) {
+      const msg = 'Tidak ada perubahan jadwal yang dikirim.'
+      throw unprocessable(msg, { entries: [msg] })
+    }
+    if (entries.length > MAX_ENTRIES) {
+      const msg = `Paling banyak ${MAX_ENTRIES} hari sekali simpan.`
+      throw unprocessable(msg, { entries: [msg] })
+    }
+    const now = ctx.clock.now()
+    const today = ctx.local.ymd(now)
+    const open = todayOpen(ctx, me.id, now)
+    const changes = new Map<string, number | null>()
+    const seen = new Set<number>()
+
+    entries.forEach((e: unknown, i) => {
+      const key = `entries.${i}`
+      if (typeof e !== 'object' || e === null || Array.isArray(e)) {
+        return f.add(key, 'Setiap perubahan harus berupa objek dengan date dan shift_id.')
+      }
+      const { date, shift_id } = e as { date?: unknown; shift_id?: unknown }
+      if (!isDate(date)) return f.add(`${key}.date`, 'Tanggal harus berformat yyyy-MM-dd.')
+      if (shift_id !== null && !(typeof shift_id === 'number' && Number.isSafeInteger(shift_id))) {
+        return f.add(`${key}.shift_id`, 'shift_id harus berupa bilangan bulat atau null.')
+      }
+      if (isLocked(ctx, date.slice(0, 7))) {
+        return f.add(`${key}.date`, `Jadwal ${monthLabel(date.slice(0, 7))} sudah dikunci admin.`)
+      }
+      if (date < today) return f.add(`${key}.date`, `Tanggal ${date} sudah lewat.`)
+      if (date === today && !open) {
+        return f.add(
+          `${key}.date`,
+          'Jadwal hari ini tidak dapat diubah karena shift sudah dimulai.',
+        )
+      }
+      if (shift_id !== null && !seen.has(shift_id)) {
+        if (!db.prepare('SELECT 1 FROM shifts WHERE id = ?').get(shift_id)) {
+          return f.add(`${key}.shift_id`, `Shift dengan id ${shift_id} tidak ditemukan.`)
+        }
+        seen.add(shift_id)
+      }
+      changes.set(date, shift_id)
+    })
+    f.check()
+
+    const upsert = db.prepare(
+      'INSERT INTO rosters (user_id, date, shift_id) VALUES (?, ?, ?) ON CONFLICT (user_id, date) DO UPDATE SET shift_id = excluded.shift_id',
+    )
+    const clear = db.prepare('DELETE FROM rosters WHERE user_id = ? AND date = ?')
+    db.transaction(() => {
+      for (const [date, shiftId] of changes) {
+        if (shiftId === null) clear.run(me.id, date)
+        else upsert.run(me.id, date, shiftId)
+      }
+    })()
+    return { message: 'Jadwal disimpan.' }
+  })
+}
+
+export default rosterRoutes

@@ -1,0 +1,169 @@
+// Every rule the server decides lives here with its default; each can be overridden from the
+// environment so a demo or a test can move it without touching code.
+
+export interface ShiftSetting {
+  code: string
+  name: string
+  type: string
+  start_time: string | null
+  end_time: string | null
+  late_tolerance_min: number
+}
+
+export interface Settings {
+  port: number
+  host: string
+  /** Database and uploaded files. */
+  dataDir: string
+  /** The built app served at "/", or null to serve the API only. */
+  appDir: string | null
+  /** Adds the reset and clock endpoints for end-to-end tests. */
+  testMode: boolean
+  /** Base of absolute URLs (photo_url); null takes the origin of each request. */
+  publicUrl: string | null
+  /** Origins allowed to call the API from another origin (the Vite dev server). */
+  corsOrigins: string[]
+  /** Password of every seeded account. */
+  demoPassword: string
+  /** Local time of the hospital, minutes east of UTC (WIB has no daylight saving). */
+  utcOffsetMin: number
+  hospitalLat: number
+  hospitalLng: number
+  geofenceRadiusM: number
+  minFaceScore: number
+  faceModel: string
+  faceMinEmbeddings: number
+  faceMaxEmbeddings: number
+  faceMaxLength: number
+  checkInOpensBeforeMin: number
+  /** A started night shift stays today's this long after its end while the check-out is missing. */
+  checkOutGraceMin: number
+  loginMaxFailures: number
+  loginWindowMin: number
+  scryptCost: number
+  uploadMaxBytes: number
+  jsonBodyMaxBytes: number
+  minPasswordLength: number
+  /** Sent with the app's pages: no inline script, wasm compilation allowed. */
+  contentSecurityPolicy: string
+  shifts: ShiftSetting[]
+}
+
+export const defaultShifts: ShiftSetting[] = [
+  {
+    code: 'P',
+    name: 'Pagi',
+    type: 'kerja',
+    start_time: '07:00',
+    end_time: '14:00',
+    late_tolerance_min: 10,
+  },
+  {
+    code: 'S',
+    name: 'Siang',
+    type: 'kerja',
+    start_time: '14:00',
+    end_time: '21:00',
+    late_tolerance_min: 10,
+  },
+  {
+    code: 'M',
+    name: 'Malam',
+    type: 'kerja',
+    start_time: '21:00',
+    end_time: '07:00',
+    late_tolerance_min: 10,
+  },
+  {
+    code: 'L',
+    name: 'Libur',
+    type: 'libur',
+    start_time: null,
+    end_time: null,
+    late_tolerance_min: 0,
+  },
+  {
+    code: 'LJ',
+    name: 'Lepas Jaga',
+    type: 'lepas_jaga',
+    start_time: null,
+    end_time: null,
+    late_tolerance_min: 0,
+  },
+]
+
+// Styles stay 'unsafe-inline': the UI library injects its style elements at run time.
+export const defaultCsp = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+type Env = Record<string, string | undefined>
+
+function num(env: Env, key: string, fallback: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n)) throw new Error(`Setting ${key} must be a number, got "${raw}"`)
+  return n
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const raw = env[key]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+function shifts(env: Env): ShiftSetting[] {
+  const raw = env.SHIFTS
+  if (!raw) return defaultShifts
+  const parsed: unknown = JSON.parse(raw)
+  if (!Array.isArray(parsed) || parsed.length === 0) throw new Error('SHIFTS must be a JSON array')
+  return parsed as ShiftSetting[]
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = num(env, 'PORT', 8080)
+  return {
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: text(env, 'DATA_DIR', 'data'),
+    appDir: env.APP_DIR ? env.APP_DIR : null,
+    testMode: env.TEST_MODE === '1',
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    corsOrigins: text(env, 'CORS_ORIGINS', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'walunesa123'),
+    utcOffsetMin: num(env, 'UTC_OFFSET_MIN', 420),
+    hospitalLat: num(env, 'HOSPITAL_LAT', -6.2088),
+    hospitalLng: num(env, 'HOSPITAL_LNG', 106.8456),
+    geofenceRadiusM: num(env, 'GEOFENCE_RADIUS_M', 200),
+    minFaceScore: num(env, 'MIN_FACE_SCORE', 0.75),
+    faceModel: text(env, 'FACE_MODEL', 'mobilefacenet'),
+    faceMinEmbeddings: num(env, 'FACE_MIN_EMBEDDINGS', 2),
+    faceMaxEmbeddings: num(env, 'FACE_MAX_EMBEDDINGS', 3),
+    faceMaxLength: num(env, 'FACE_MAX_LENGTH', 1024),
+    checkInOpensBeforeMin: num(env, 'CHECK_IN_OPENS_BEFORE_MIN', 60),
+    checkOutGraceMin: num(env, 'CHECK_OUT_GRACE_MIN', 180),
+    loginMaxFailures: num(env, 'LOGIN_MAX_FAILURES', 5),
+    loginWindowMin: num(env, 'LOGIN_WINDOW_MIN', 10),
+    scryptCost: num(env, 'SCRYPT_COST', 16384),
+    uploadMaxBytes: num(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    jsonBodyMaxBytes: num(env, 'JSON_BODY_MAX_BYTES', 1024 * 1024),
+    minPasswordLength: num(env, 'MIN_PASSWORD_LENGTH', 8),
+    contentSecurityPolicy: text(env, 'CONTENT_SECURITY_POLICY', defaultCsp),
+    shifts: shifts(env),
+  }
+}

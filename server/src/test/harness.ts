@@ -1,0 +1,97 @@
+// Test helper: a server on a fresh temporary data folder, signed in over HTTP with app.inject.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { InjectOptions, LightMyRequestResponse } from 'fastify'
+import { buildApp, type BuiltApp } from '../app'
+import { demoSignIns, seed } from '../seed'
+import { loadSettings, type Settings } from '../settings'
+
+export const STAFF = demoSignIns[0].nik
+export const ATASAN = demoSignIns[1].nik
+export const ADMIN = demoSignIns[2].nik
+
+export interface TestServer extends BuiltApp {
+  dir: string
+  password: string
+  /** Signs in and returns the token. */
+  login(nik?: string, password?: string): Promise<string>
+  /** A request with the token's Authorization header. */
+  call(token: string | null, opts: InjectOptions): Promise<LightMyRequestResponse>
+  /** Re-seeds around the pinned moment. */
+  at(now: string | Date): Promise<void>
+  close(): Promise<void>
+}
+
+export async function testServer(
+  opts: { now?: string; settings?: Partial<Settings> } = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'walunesa-'))
+  // A cheap scrypt keeps seeding fast; the rules are the same.
+  const settings = { ...loadSettings({}), dataDir: dir, scryptCost: 1024, ...opts.settings }
+  const built = await buildApp(settings)
+  if (opts.now) {
+    built.ctx.clock.set(new Date(opts.now))
+    await seed(built.ctx)
+  }
+  const call = (token: string | null, o: InjectOptions) =>
+    built.app.inject({
+      ...o,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...o.headers },
+    })
+  return {
+    ...built,
+    dir,
+    password: settings.demoPassword,
+    call,
+    async login(nik = STAFF, password = settings.demoPassword) {
+      const res = await call(null, {
+        method: 'POST',
+        url: '/api/v1/login',
+        payload: { nik, password, device_id: '0123456789abcdef0123456789abcdef' },
+      })
+      if (res.statusCode !== 200) throw new Error(`login ${nik}: ${res.statusCode} ${res.body}`)
+      return res.json().token as string
+    },
+    async at(now) {
+      built.ctx.clock.set(new Date(now))
+      await seed(built.ctx)
+    },
+    async close() {
+      await built.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A minimal JPEG (its first bytes are all the server checks). */
+export const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+
+/** A multipart body for inject: text fields then file parts. */
+export function multipart(
+  fields: Record<string, string>,
+  files: Record<string, { data: Buffer; filename?: string; type?: string }> = {},
+) {
+  const boundary = '----walunesa' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    )
+  }
+  for (const [k, f] of Object.entries(files)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="${f.filename ?? 'photo.jpg'}"\r\n` +
+          `Content-Type: ${f.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
