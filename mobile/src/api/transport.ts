@@ -11,6 +11,21 @@ export type FetchFn = (url: string, init: RequestInit) => Promise<Response>
 // ISO-8859-1 or ASCII; the server means the real thing, byte for byte.
 const cp1252Names = new Set(['windows-1252', 'cp1252', 'x-cp1252'])
 
+// 0x80-0x9F of windows-1252 (0xFFFD marks the five bytes kept as they are); Node's decoder reads
+// this charset as Latin-1, so it is done here for both platforms.
+const CP1252_HIGH =
+  '\u20ac\ufffd\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\ufffd\u017d\ufffd' +
+  '\ufffd\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\ufffd\u017e\u0178'
+
+function cp1252(bytes: Uint8Array): string {
+  let out = ''
+  for (const b of bytes) {
+    const high = b >= 0x80 && b < 0xa0 ? CP1252_HIGH[b - 0x80] : '\ufffd'
+    out += high === '\ufffd' ? String.fromCharCode(b) : high
+  }
+  return out
+}
+
 function latin1(bytes: Uint8Array): string {
   let out = ''
   for (let i = 0; i < bytes.length; i += 8192)
@@ -49,7 +64,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   } catch {
     return latin1(bytes)
   }
-  if (decoder.encoding === 'windows-1252' && !cp1252Names.has(charset)) return latin1(bytes)
+  if (decoder.encoding === 'windows-1252')
+    return cp1252Names.has(charset) ? cp1252(bytes) : latin1(bytes)
   return decoder.decode(bytes)
 }
 
