@@ -5,7 +5,15 @@ import { FITTED, pan, pinch, type Point, type View } from './zoom'
 
 type Gesture = { view: View; points: Map<number, Point> }
 
-export function ZoomView({ src, alt }: { src: string; alt: string }) {
+export function ZoomView({
+  src,
+  alt,
+  onError,
+}: {
+  src: string
+  alt: string
+  onError?: () => void
+}) {
   const [view, setViewState] = useState<View>(FITTED)
   // The gesture handlers read the view as it is now, not as of the last render.
   const current = useRef<View>(FITTED)
@@ -67,6 +75,7 @@ export function ZoomView({ src, alt }: { src: string; alt: string }) {
         src={src}
         alt={alt}
         draggable={false}
+        onError={onError}
         data-scale={view.scale}
         sx={{
           width: '100%',

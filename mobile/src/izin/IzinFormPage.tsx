@@ -1,0 +1,192 @@
+// A new leave request: its kind, the period, a destination for official travel, a reason and a
+// photo. Closes with true once the server has taken it.
+import { useState } from 'react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import ButtonBase from '@mui/material/ButtonBase'
+import Chip from '@mui/material/Chip'
+import InputAdornment from '@mui/material/InputAdornment'
+import Stack from '@mui/material/Stack'
+import TextField from '@mui/material/TextField'
+import Typography from '@mui/material/Typography'
+import AttachFile from '@mui/icons-material/AttachFile'
+import CheckCircle from '@mui/icons-material/CheckCircle'
+import DateRange from '@mui/icons-material/DateRange'
+import Place from '@mui/icons-material/Place'
+import { Api } from '../api/Api'
+import { type LeaveTypeRecord, list, obj, text } from '../api/records'
+import { Async } from '../common/Async'
+import { load, type SignOut } from '../common/load'
+import { PageBar } from '../common/PageBar'
+import { pickImage } from '../common/pickImage'
+import { useSubmitting } from '../common/Submitting'
+import { useNav, usePage, useShown } from '../common/nav'
+import { FormError, SubmitButton } from '../common/views'
+import {
+  MISSING_CHOICE,
+  type Period,
+  attachmentLabel,
+  isDinas,
+  leaveFields,
+  periodLabel,
+  pickerBounds,
+} from './leave'
+import { RangePicker } from './RangePicker'
+
+export const REASON_MAX = 500
+
+const heading = { fontSize: 15, fontWeight: 800, mb: 1 } as const
+
+export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
+  const nav = useNav()
+  const page = usePage<boolean>()
+  const shown = useShown()
+  const fetchTypes = () => load(Api.leaveTypes(), onSignOut)
+  const [types, setTypes] = useState<Promise<LeaveTypeRecord[]>>(fetchTypes)
+  const [type, setType] = useState<LeaveTypeRecord | undefined>()
+  const [period, setPeriod] = useState<Period | undefined>()
+  const [attachment, setAttachment] = useState<File | undefined>()
+  const [reason, setReason] = useState('')
+  const [destination, setDestination] = useState('')
+  const [missing, setMissing] = useState(false)
+  const form = useSubmitting()
+
+  const pickRange = async () => {
+    const { first, last } = pickerBounds(new Date())
+    const range = await nav.dialog<Period>((close) => (
+      <RangePicker initial={period} first={first} last={last} onClose={close} />
+    ))
+    if (range && shown()) setPeriod(range)
+  }
+
+  const attach = async () => {
+    const file = await pickImage(nav)
+    if (file && shown()) setAttachment(file)
+  }
+
+  const send = () => {
+    if (!type || !period) {
+      setMissing(true)
+      return
+    }
+    setMissing(false)
+    const fields = leaveFields(type, period, reason, destination)
+    void form.submit(async () => {
+      await Api.createLeave(fields, attachment)
+      if (shown()) page.close(true)
+    })
+  }
+
+  return (
+    <Box>
+      <PageBar title="Ajukan Izin / Cuti" />
+      <Box sx={{ px: 2, pt: 1, pb: 4 }}>
+        <Async
+          result={types}
+          retry={() => setTypes(fetchTypes())}
+          builder={(data) => {
+            const kinds = list<LeaveTypeRecord>(data).filter((t) => obj(t) !== undefined)
+            return (
+              <Stack sx={{ gap: 2.5 }}>
+                <Box>
+                  <Typography component="h2" sx={heading}>
+                    Jenis pengajuan
+                  </Typography>
+                  <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                    {kinds.map((kind, i) => {
+                      const selected = type !== undefined && kind.id === type.id
+                      return (
+                        <Chip
+                          key={typeof kind.id === 'number' ? kind.id : `i${i}`}
+                          label={text(kind.name) ?? ''}
+                          aria-pressed={selected}
+                          color={selected ? 'primary' : 'default'}
+                          variant={selected ? 'filled' : 'outlined'}
+                          onClick={() => setType(kind)}
+                          sx={{ fontWeight: 600 }}
+                        />
+                      )
+                    })}
+                  </Box>
+                </Box>
+
+                <Box>
+                  <Typography component="h2" sx={heading} id="izin-tanggal">
+                    Tanggal
+                  </Typography>
+                  <ButtonBase
+                    aria-labelledby="izin-tanggal izin-periode"
+                    onClick={() => void pickRange()}
+                    sx={{
+                      width: '100%',
+                      justifyContent: 'flex-start',
+                      gap: 1.5,
+                      p: 2,
+                      borderRadius: '14px',
+                      border: 1,
+                      borderColor: 'divider',
+                      bgcolor: 'background.paper',
+                    }}
+                  >
+                    <DateRange />
+                    <Typography
+                      id="izin-periode"
+                      sx={{ color: period ? 'text.primary' : 'text.secondary', textAlign: 'left' }}
+                    >
+                      {period ? periodLabel(period) : 'Pilih tanggal mulai – selesai'}
+                    </Typography>
+                  </ButtonBase>
+                </Box>
+
+                {isDinas(type) && (
+                  <TextField
+                    label="Tujuan dinas"
+                    value={destination}
+                    onChange={(e) => setDestination(e.target.value)}
+                    slotProps={{
+                      input: {
+                        startAdornment: (
+                          <InputAdornment position="start">
+                            <Place />
+                          </InputAdornment>
+                        ),
+                      },
+                    }}
+                  />
+                )}
+
+                <TextField
+                  label="Alasan (opsional)"
+                  value={reason}
+                  onChange={(e) => setReason(e.target.value)}
+                  multiline
+                  maxRows={3}
+                  helperText={`${reason.length}/${REASON_MAX}`}
+                  slotProps={{
+                    htmlInput: { maxLength: REASON_MAX },
+                    formHelperText: { sx: { textAlign: 'right' } },
+                  }}
+                />
+
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  startIcon={attachment ? <CheckCircle /> : <AttachFile />}
+                  onClick={() => void attach()}
+                  sx={{ minHeight: 52 }}
+                >
+                  {attachmentLabel(type, attachment !== undefined)}
+                </Button>
+
+                <Box>
+                  <FormError text={missing ? MISSING_CHOICE : form.error} />
+                  <SubmitButton label="Kirim Pengajuan" busy={form.busy} onPress={send} />
+                </Box>
+              </Stack>
+            )
+          }}
+        />
+      </Box>
+    </Box>
+  )
+}

@@ -1,0 +1,115 @@
+// The signed-in employee's own leave requests: the list, a new request, and cancelling one that
+// still waits for a decision.
+import { useState } from 'react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Stack from '@mui/material/Stack'
+import Typography from '@mui/material/Typography'
+import Add from '@mui/icons-material/Add'
+import { Api } from '../api/Api'
+import { ApiError } from '../api/ApiError'
+import { type LeaveRecord, list, obj } from '../api/records'
+import { Async } from '../common/Async'
+import { load, type SignOut } from '../common/load'
+import { PageBar } from '../common/PageBar'
+import { PullToRefresh } from '../common/PullToRefresh'
+import { toast, useNav, useShown } from '../common/nav'
+import { confirm } from '../common/sheet'
+import { Card2 } from '../common/views'
+import { IzinFormPage } from './IzinFormPage'
+import { LeaveCard } from './LeaveCard'
+
+export function IzinPage({ onSignOut }: { onSignOut: SignOut }) {
+  const nav = useNav()
+  const shown = useShown()
+  const fetchList = () => load(Api.leaves(), onSignOut)
+  const [leaves, setLeaves] = useState<Promise<LeaveRecord[]>>(fetchList)
+  const [cancelling, setCancelling] = useState<number | null>(null)
+
+  const reload = () => {
+    const next = fetchList()
+    setLeaves(next)
+    return next
+  }
+
+  const cancel = async (id: number) => {
+    const yes = await confirm(nav, {
+      title: 'Batalkan pengajuan?',
+      no: 'Tidak',
+      yes: 'Ya, batalkan',
+    })
+    if (!yes || !shown()) return
+    setCancelling(id)
+    try {
+      await Api.cancelLeave(id)
+      if (shown()) reload()
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e
+      if (shown()) toast(nav, e.message)
+    } finally {
+      if (shown()) setCancelling(null)
+    }
+  }
+
+  const newRequest = async () => {
+    const sent = await nav.open<boolean>(<IzinFormPage onSignOut={onSignOut} />)
+    if (sent === true && shown()) reload()
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <PageBar title="Izin & Cuti" />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={reload}>
+          <Box sx={{ px: 2, pt: 1, pb: 2 }}>
+            <Async
+              result={leaves}
+              retry={reload}
+              builder={(data) => {
+                // A malformed item is left out rather than taking the whole list down.
+                const records = list<LeaveRecord>(data).filter((r) => obj(r) !== undefined)
+                if (records.length === 0)
+                  return (
+                    <Card2>
+                      <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
+                        Belum ada pengajuan.
+                      </Typography>
+                    </Card2>
+                  )
+                return (
+                  <Stack sx={{ gap: 1.5 }}>
+                    {records.map((leave, i) => (
+                      <LeaveCard
+                        key={typeof leave.id === 'number' ? leave.id : `i${i}`}
+                        leave={leave}
+                        attachmentPrefix="leaves"
+                        action={
+                          leave.status === 'pending' ? (
+                            <Button
+                              variant="outlined"
+                              color="error"
+                              size="small"
+                              disabled={cancelling === leave.id}
+                              onClick={() => void cancel(leave.id)}
+                            >
+                              Batalkan
+                            </Button>
+                          ) : undefined
+                        }
+                      />
+                    ))}
+                  </Stack>
+                )
+              }}
+            />
+          </Box>
+        </PullToRefresh>
+      </Box>
+      <Box sx={{ p: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+        <Button variant="contained" fullWidth startIcon={<Add />} onClick={() => void newRequest()}>
+          Ajukan Izin / Cuti
+        </Button>
+      </Box>
+    </Box>
+  )
+}

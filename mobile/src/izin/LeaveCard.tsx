@@ -1,0 +1,66 @@
+// One leave request as a card; the approvals screen shows its requests with it too.
+import type { ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import ButtonBase from '@mui/material/ButtonBase'
+import Typography from '@mui/material/Typography'
+import AttachFile from '@mui/icons-material/AttachFile'
+import { type LeaveRecord, isTrue, obj, text } from '../api/records'
+import { useNav } from '../common/nav'
+import { Card2, StatusChip } from '../common/views'
+import { AttachmentPage } from './AttachmentPage'
+import { attachmentPath, detailsLine, leaveStatus, noteLine, periodLine } from './leave'
+
+export interface LeaveCardProps {
+  leave: LeaveRecord
+  /** Shown at the bottom: "Batalkan" on one's own list, the decision buttons for approvers. */
+  action?: ReactNode
+  /** Where the attachment lives: "leaves" for one's own, "approvals/leaves" for an approver. */
+  attachmentPrefix?: string
+}
+
+export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveCardProps) {
+  const nav = useNav()
+  const look = leaveStatus(leave.status)
+  const typeName = text(obj(leave.type)?.name) ?? ''
+  const employee = text(obj(leave.employee)?.name)
+  const details = detailsLine(leave)
+  const note = noteLine(leave)
+  const secondary = { fontSize: 14, color: 'text.secondary', mt: 0.5 } as const
+
+  return (
+    <Card2>
+      <Box component="article" aria-label={typeName || undefined}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography component="h3" sx={{ flex: 1, fontWeight: 700, fontSize: 16 }}>
+            {typeName}
+          </Typography>
+          <StatusChip label={look.label} color={look.color} />
+        </Box>
+        {employee && <Typography sx={{ fontSize: 14, mt: 0.5 }}>{employee}</Typography>}
+        <Typography sx={secondary}>{periodLine(leave)}</Typography>
+        {details !== '' && <Typography sx={secondary}>{details}</Typography>}
+        {isTrue(leave.has_attachment) && (
+          <ButtonBase
+            onClick={() =>
+              void nav.open(<AttachmentPage path={attachmentPath(attachmentPrefix, leave.id)} />)
+            }
+            sx={{
+              mt: 1,
+              gap: 0.75,
+              borderRadius: 1,
+              color: 'text.primary',
+              fontWeight: 600,
+              fontSize: 14,
+              py: 0.5,
+            }}
+          >
+            <AttachFile fontSize="small" />
+            Lihat lampiran
+          </ButtonBase>
+        )}
+        {note && <Typography sx={{ fontSize: 14, mt: 1 }}>{note}</Typography>}
+        {action && <Box sx={{ mt: 1.5 }}>{action}</Box>}
+      </Box>
+    </Card2>
+  )
+}
