@@ -12,6 +12,7 @@ import { HttpError, unauthenticated } from './errors'
 import attendanceRoutes from './routes/attendance'
 import authRoutes from './routes/auth'
 import faceRoutes from './routes/face'
+import leaveRoutes from './routes/leaves'
 import meRoutes from './routes/me'
 import photoRoutes from './routes/photos'
 import rosterRoutes from './routes/rosters'
@@ -32,6 +33,7 @@ const routeModules: RouteModule[] = [
   attendanceRoutes,
   rosterRoutes,
   faceRoutes,
+  leaveRoutes,
   swapRoutes,
 ]
 
