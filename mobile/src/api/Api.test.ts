@@ -136,7 +136,11 @@ describe('error texts', () => {
     const remove = secure.remove
     secure.remove = (key) =>
       new Promise((resolve) =>
-        setTimeout(() => remove(key).then(() => resolve((removed = true), undefined)), 20),
+        setTimeout(async () => {
+          await remove(key)
+          removed = true
+          resolve()
+        }, 20),
       )
     server.json(401, { message: 'Sesi berakhir.' })
     const err = await Api.me().catch((e: unknown) => e)

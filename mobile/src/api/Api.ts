@@ -19,13 +19,15 @@ import type {
   UserRecord,
 } from './records'
 import {
-  CONNECT_FAILED,
-  HEAD_LIMIT_MS,
   baseName,
   decimalText,
   decodeBody,
+  entriesOf,
   errorMessage,
+  fetchHead,
+  member,
   parseBody,
+  readBody,
   statusText,
   type FetchFn,
 } from './transport'
@@ -62,50 +64,8 @@ function defaultFetch(url: string, init: RequestInit): Promise<Response> {
   return fetch(url, init)
 }
 
-// Waits for the answer's head at most HEAD_LIMIT_MS; every failure becomes the connection text.
-async function fetchHead(fetchFn: FetchFn, url: string, init: RequestInit): Promise<Response> {
-  const abort = new AbortController()
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      abort.abort()
-      reject(new ApiError(CONNECT_FAILED))
-    }, HEAD_LIMIT_MS)
-  })
-  try {
-    return await Promise.race([fetchFn(url, { ...init, signal: abort.signal }), limit])
-  } catch {
-    throw new ApiError(CONNECT_FAILED)
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-async function readBody(res: Response): Promise<Uint8Array> {
-  try {
-    return new Uint8Array(await res.arrayBuffer())
-  } catch {
-    throw new ApiError(CONNECT_FAILED)
-  }
-}
-
-// Reads the member a reading method unwraps; a success answer without it is not the server's
-// documented shape, so it fails with a plain error rather than a text for the user.
-function member<T>(answer: Json | undefined, key: string): T {
-  const value =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-      ? answer[key]
-      : undefined
-  if (value === undefined || value === null) throw new TypeError(`The answer lacks "${key}"`)
-  return value as T
-}
-
 function data<T>(answer: Json | undefined): T {
   return member<T>(answer, 'data')
-}
-
-function entriesOf<V>(map: Map<string, V> | Record<string, V>): [string, V][] {
-  return map instanceof Map ? [...map.entries()] : Object.entries(map)
 }
 
 export class Api {

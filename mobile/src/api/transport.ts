@@ -1,4 +1,5 @@
 // Pieces of the server transport that need no state: body decoding, error texts, number texts.
+import { ApiError } from './ApiError'
 import type { Json } from './records'
 
 export const CONNECT_FAILED = 'Tidak dapat terhubung ke server.'
@@ -113,4 +114,50 @@ export function decimalText(n: number): string {
 export function baseName(path: string): string {
   const parts = path.split(/[/\\]/)
   return parts[parts.length - 1]
+}
+
+// Waits for the answer's head at most HEAD_LIMIT_MS; every failure becomes the connection text.
+export async function fetchHead(
+  fetchFn: FetchFn,
+  url: string,
+  init: RequestInit,
+): Promise<Response> {
+  const abort = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort()
+      reject(new ApiError(CONNECT_FAILED))
+    }, HEAD_LIMIT_MS)
+  })
+  try {
+    return await Promise.race([fetchFn(url, { ...init, signal: abort.signal }), limit])
+  } catch {
+    throw new ApiError(CONNECT_FAILED)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export async function readBody(res: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await res.arrayBuffer())
+  } catch {
+    throw new ApiError(CONNECT_FAILED)
+  }
+}
+
+// Reads the member a reading method unwraps; a success answer without it is not the server's
+// documented shape, so it fails with a plain error rather than a text for the user.
+export function member<T>(answer: Json | undefined, key: string): T {
+  const value =
+    typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+      ? answer[key]
+      : undefined
+  if (value === undefined || value === null) throw new TypeError(`The answer lacks "${key}"`)
+  return value as T
+}
+
+export function entriesOf<V>(map: Map<string, V> | Record<string, V>): [string, V][] {
+  return map instanceof Map ? [...map.entries()] : Object.entries(map)
 }
