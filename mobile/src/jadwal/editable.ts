@@ -1,4 +1,5 @@
 // The roster editor's rules, kept free of React so they can be checked on their own.
+import { ym, ymd } from '../home/format'
 
 /** What this screen reads of a shift record. */
 export interface ShiftLike {
@@ -15,18 +16,6 @@ export type Pending = ReadonlyMap<string, number | null>
 
 /** Date key → the shift the server reports for that day. */
 export type Saved<S> = ReadonlyMap<string, S>
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "yyyy-MM-dd" of a local date. */
-export function dayKey(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
-/** "yyyy-MM" of a local date. */
-export function monthKey(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}`
-}
 
 /** Local midnight of the first day of the month of `d`. */
 export function monthStart(d: Date): Date {
@@ -60,7 +49,7 @@ export function editableDays(
   const threshold = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (todayOpen ? 1 : 0))
   return daysOf(month)
     .filter((d) => d.getTime() > threshold.getTime())
-    .map(dayKey)
+    .map(ymd)
 }
 
 export function shiftById<S extends ShiftLike>(catalogue: readonly S[] | undefined, id: unknown) {
@@ -150,10 +139,10 @@ export class FetchGuard {
   private latest = 0
 
   begin(month: Date): { id: number; month: string } {
-    return { id: ++this.latest, month: monthKey(month) }
+    return { id: ++this.latest, month: ym(month) }
   }
 
   accepts(ticket: { id: number; month: string }, shown: Date): boolean {
-    return ticket.id === this.latest && ticket.month === monthKey(shown)
+    return ticket.id === this.latest && ticket.month === ym(shown)
   }
 }

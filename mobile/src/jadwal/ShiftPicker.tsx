@@ -1,0 +1,70 @@
+// The sheet in which one day's shift is chosen.
+import List from '@mui/material/List'
+import ListItemButton from '@mui/material/ListItemButton'
+import ListItemIcon from '@mui/material/ListItemIcon'
+import ListItemText from '@mui/material/ListItemText'
+import Typography from '@mui/material/Typography'
+import Check from '@mui/icons-material/Check'
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined'
+import type { ShiftRecord } from '../api/records'
+import { textOr } from '../api/records'
+import { weekdayDayMonth } from '../home/format'
+import { colors } from '../theme'
+import { timeLine } from './editable'
+
+/** A shift id, or "clear" to empty the day. */
+export type Choice = number | 'clear'
+
+/** "EEEE, d MMMM y": Senin, 5 Januari 2026. */
+export const longDate = (d: Date) => `${weekdayDayMonth(d)} ${d.getFullYear()}`
+
+export function ShiftPicker({
+  day,
+  catalogue,
+  current,
+  close,
+}: {
+  day: Date
+  catalogue: readonly ShiftRecord[]
+  current: ShiftRecord | undefined
+  close: (choice?: Choice) => void
+}) {
+  return (
+    <>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, mb: 1 }}>
+        {longDate(day)}
+      </Typography>
+      <List disablePadding>
+        {catalogue.map((shift) => {
+          const chosen = current?.id === shift.id
+          return (
+            <ListItemButton
+              key={shift.id}
+              selected={chosen}
+              onClick={() => close(shift.id)}
+              sx={{ borderRadius: '14px' }}
+            >
+              <ListItemText
+                primary={textOr(shift.name)}
+                secondary={timeLine(shift)}
+                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              />
+              {chosen && <Check aria-label="Dipilih" sx={{ color: colors.accent }} />}
+            </ListItemButton>
+          )
+        })}
+        {current && (
+          <ListItemButton onClick={() => close('clear')} sx={{ borderRadius: '14px' }}>
+            <ListItemIcon sx={{ minWidth: 36, color: colors.error }}>
+              <DeleteOutlined />
+            </ListItemIcon>
+            <ListItemText
+              primary="Kosongkan"
+              slotProps={{ primary: { sx: { color: colors.error, fontWeight: 700 } } }}
+            />
+          </ListItemButton>
+        )}
+      </List>
+    </>
+  )
+}
