@@ -18,7 +18,7 @@ const rosters = async (month: string) => {
     meta: { locked: boolean; today_open: boolean }
   }
 }
-const put = (entries: unknown[] | null) =>
+const put = (entries: unknown) =>
   s.call(token, { method: 'PUT', url: '/api/v1/rosters', payload: { entries } })
 const shiftOn = async (date: string) =>
   (await rosters(date.slice(0, 7))).data.find((e) => e.date === date)?.shift?.name ?? null
