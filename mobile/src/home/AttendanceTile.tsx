@@ -1,0 +1,66 @@
+// One day of the attendance history (also the dashboard's latest four).
+import Box from '@mui/material/Box'
+import Typography from '@mui/material/Typography'
+import { chip } from './chip'
+import { colors, field, monthShort, parseDate, shiftColor, text } from './format'
+import { rowText, rowTitle } from './riwayat'
+
+export function AttendanceTile({ record, divider }: { record: unknown; divider: boolean }) {
+  const raw = text(record, 'work_date')
+  const date = parseDate(raw)
+  return (
+    <Box
+      data-testid="attendance-tile"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        py: 1.25,
+        borderBottom: divider ? `1px solid ${colors.hairline}` : 'none',
+      }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          flexShrink: 0,
+          py: 0.75,
+          borderRadius: '12px',
+          bgcolor: '#F6F6F4',
+          textAlign: 'center',
+        }}
+      >
+        <Typography sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.1 }}>
+          {/* A malformed day is shown as sent, not dropped. */}
+          {date ? String(date.getDate()).padStart(2, '0') : (raw ?? '-')}
+        </Typography>
+        <Typography sx={{ fontSize: 10, fontWeight: 600, color: colors.secondary }}>
+          {date ? monthShort(date).toUpperCase() : ''}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+          <Box
+            sx={{
+              width: 8,
+              height: 8,
+              borderRadius: '50%',
+              flexShrink: 0,
+              bgcolor: shiftColor(field(record, 'shift')),
+            }}
+          />
+          <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+            {rowTitle(record)}
+          </Typography>
+        </Box>
+        <Typography
+          variant="caption"
+          component="div"
+          sx={{ color: colors.secondary, fontVariantNumeric: 'tabular-nums' }}
+        >
+          {rowText(record)}
+        </Typography>
+      </Box>
+      {chip(field(record, 'status'))}
+    </Box>
+  )
+}

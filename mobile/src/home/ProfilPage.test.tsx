@@ -1,0 +1,108 @@
+import { screen, waitFor, within } from '@testing-library/react'
+import { expect, it, vi } from 'vitest'
+import { Api } from '../api/Api'
+import type { UserRecord } from '../api/records'
+import { fakeServer, reply } from '../test/fakeServer'
+import { renderPage } from '../test/renderPage'
+import { ProfilPage } from './ProfilPage'
+
+const full: UserRecord = {
+  id: 7,
+  nik: '5301010101900001',
+  name: 'Maria Ledo',
+  position: 'Perawat Pelaksana',
+  unit: 'IGD',
+  supervisor: 'dr. Yohanes',
+  face_enrolled: true,
+  birth_place: 'Kupang',
+  birth_date: '1990-03-05',
+  email: 'maria@walunesa.test',
+  phone: '0812000111',
+}
+
+const row = (label: string) =>
+  within(screen.getByRole('group', { name: label }))
+    .getAllByText(/.+/)
+    .at(-1)?.textContent
+
+it('shows the profile rows, the face status and the settings lines', async () => {
+  fakeServer()
+  renderPage(<ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={() => {}} />)
+  expect(await screen.findByText('Maria Ledo')).toBeInTheDocument()
+  expect(row('Tempat, tgl lahir')).toBe('Kupang, 5 Maret 1990')
+  expect(row('Telepon')).toBe('0812000111')
+  expect(screen.getByText('Wajah terdaftar')).toBeInTheDocument()
+  expect(screen.getByRole('button', { name: 'Perbarui data wajah' })).toBeInTheDocument()
+})
+
+it('writes "-" for absent values and offers face registration', async () => {
+  fakeServer()
+  const bare = { id: 7, name: 'Maria Ledo', face_enrolled: 'true' } as unknown as UserRecord
+  renderPage(<ProfilPage user={Promise.resolve(bare)} onSignOut={() => {}} reloadMe={() => {}} />)
+  await screen.findByText('Maria Ledo')
+  for (const label of ['NIK', 'Tempat, tgl lahir', 'Unit', 'Atasan', 'Email', 'Telepon'])
+    expect(row(label)).toBe('-')
+  expect(screen.getByText('Wajah belum terdaftar')).toBeInTheDocument()
+  expect(screen.getByRole('button', { name: 'Daftarkan wajah' })).toBeInTheDocument()
+})
+
+it('signs out after the logout request, also when the server cannot be reached', async () => {
+  fakeServer({
+    'POST /logout': () => {
+      throw new TypeError('Failed to fetch')
+    },
+  })
+  const onSignOut = vi.fn()
+  const { user } = renderPage(
+    <ProfilPage user={Promise.resolve(full)} onSignOut={onSignOut} reloadMe={() => {}} />,
+  )
+  await user.click(await screen.findByRole('button', { name: 'Keluar' }))
+  await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1))
+  expect(Api.token).toBeUndefined()
+})
+
+it('uploads a picked photo, reloads the user and says so; a cancel does nothing', async () => {
+  const server = fakeServer({ 'POST /me/photo': { message: 'ok' } })
+  const reloadMe = vi.fn()
+  const { user, picker } = renderPage(
+    <ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={reloadMe} />,
+  )
+  await user.click(await screen.findByRole('button', { name: 'Ganti foto profil' }))
+  await user.click(await screen.findByRole('button', { name: 'Galeri' }))
+  await waitFor(() => expect(picker.calls).toHaveLength(1))
+  expect(server.requests).toHaveLength(0)
+  expect(screen.queryByText('Foto diperbarui.')).toBeNull()
+
+  picker.answers.push(
+    new File([new Uint8Array([0xff, 0xd8, 0xff])], 'foto.jpg', { type: 'image/jpeg' }),
+  )
+  await user.click(screen.getByRole('button', { name: 'Ganti foto profil' }))
+  await user.click(await screen.findByRole('button', { name: 'Kamera' }))
+  expect(await screen.findByText('Foto diperbarui.')).toBeInTheDocument()
+  expect(server.find('POST /me/photo')[0].form?.map((p) => [p.name, p.fileName])).toEqual([
+    ['photo', 'foto.jpg'],
+  ])
+  expect(reloadMe).toHaveBeenCalledTimes(1)
+})
+
+it('shows a refused upload as a toast and keeps the user', async () => {
+  fakeServer({ 'POST /me/photo': () => reply(422, { message: 'Foto harus JPEG atau PNG.' }) })
+  const reloadMe = vi.fn()
+  const { user, picker } = renderPage(
+    <ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={reloadMe} />,
+  )
+  picker.answers.push(new File(['x'], 'a.gif'))
+  await user.click(await screen.findByRole('button', { name: 'Ganti foto profil' }))
+  await user.click(await screen.findByRole('button', { name: 'Galeri' }))
+  expect(await screen.findByText('Foto harus JPEG atau PNG.')).toBeInTheDocument()
+  expect(reloadMe).not.toHaveBeenCalled()
+})
+
+it('shows a failed user fetch with "Coba lagi", which asks the shell to reload', async () => {
+  fakeServer()
+  const reloadMe = vi.fn()
+  const failed = Promise.reject(new Error('Tidak dapat terhubung ke server.'))
+  const { user } = renderPage(<ProfilPage user={failed} onSignOut={() => {}} reloadMe={reloadMe} />)
+  await user.click(await screen.findByRole('button', { name: 'Coba lagi' }))
+  expect(reloadMe).toHaveBeenCalledTimes(1)
+})

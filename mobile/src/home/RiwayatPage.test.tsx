@@ -1,0 +1,87 @@
+import { screen, waitFor, within } from '@testing-library/react'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { fakeServer, reply } from '../test/fakeServer'
+import { renderPage } from '../test/renderPage'
+import { RiwayatPage, forgetHistoryNow } from './RiwayatPage'
+
+const pagi = { type: 'kerja', name: 'Pagi', start_time: '07:00', end_time: '14:00' }
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 0, 20, 9, 0))
+  forgetHistoryNow()
+})
+afterEach(() => vi.useRealTimers())
+
+const record = (work_date: string, status: string, extra: object = {}) => ({
+  work_date,
+  status,
+  shift: pagi,
+  ...extra,
+})
+
+it('counts the month, shows the newest day on top and steps months', async () => {
+  const server = fakeServer({
+    'GET /attendances?month=2026-01': {
+      data: [
+        record('2026-01-02', 'hadir', { check_in_at: '2026-01-02T07:02:00+07:00' }),
+        record('2026-01-03', 'terlambat'),
+        record('2026-01-05', 'terlambat'),
+        record('2026-01-06', 'alpa'),
+        record('2026-01-07', 'cuti'),
+        record('2026-01-08', 'libur', { shift: null }),
+      ],
+    },
+    'GET /attendances?month=2025-12': { data: [] },
+  })
+  const { user } = renderPage(<RiwayatPage onSignOut={() => {}} reload={0} />)
+
+  const tiles = await screen.findAllByTestId('attendance-tile')
+  expect(tiles.map((t) => within(t).getByText(/^\d\d$/).textContent)).toEqual([
+    '08',
+    '07',
+    '06',
+    '05',
+    '03',
+    '02',
+  ])
+  expect(within(tiles[0]).getByText('-')).toBeInTheDocument()
+  expect(within(tiles[0]).getByText('Tidak ada jadwal kerja')).toBeInTheDocument()
+  expect(within(tiles[5]).getByText('Masuk 07.02 · Pulang --.--')).toBeInTheDocument()
+  expect(within(tiles[5]).getByText('JAN')).toBeInTheDocument()
+  const counts = ['Hadir', 'Terlambat', 'Izin/cuti', 'Alpa'].map(
+    (label) => screen.getByRole('group', { name: label }).firstChild?.textContent,
+  )
+  expect(counts).toEqual(['3', '2', '1', '1'])
+
+  const next = screen.getByRole('button', { name: 'Bulan berikutnya' })
+  expect(next).toBeDisabled()
+  await user.click(screen.getByRole('button', { name: 'Bulan sebelumnya' }))
+  expect(await screen.findByText('Belum ada absensi di bulan ini.')).toBeInTheDocument()
+  expect(screen.getByText('Desember')).toBeInTheDocument()
+  expect(screen.getByText('2025')).toBeInTheDocument()
+  expect(next).toBeEnabled()
+  expect(server.find('GET /attendances').map((r) => r.path)).toEqual([
+    '/attendances?month=2026-01',
+    '/attendances?month=2025-12',
+  ])
+})
+
+it('fetches the shown month again on the counter and after a failure', async () => {
+  let fail = true
+  const server = fakeServer({
+    'GET /attendances': () => (fail ? reply(500, { message: 'Server sibuk.' }) : { data: [] }),
+  })
+  const { user, rerender } = renderPage(<RiwayatPage onSignOut={() => {}} reload={0} />)
+  expect(await screen.findByText('Server sibuk.')).toBeInTheDocument()
+  fail = false
+  await user.click(screen.getByRole('button', { name: 'Coba lagi' }))
+  expect(await screen.findByText('Belum ada absensi di bulan ini.')).toBeInTheDocument()
+  await user.click(screen.getByRole('button', { name: 'Bulan sebelumnya' }))
+  rerender(<RiwayatPage onSignOut={() => {}} reload={1} />)
+  await waitFor(() => expect(server.requests).toHaveLength(4))
+  expect(server.requests.map((r) => r.path).slice(2)).toEqual([
+    '/attendances?month=2025-12',
+    '/attendances?month=2025-12',
+  ])
+})

@@ -1,0 +1,118 @@
+// The Riwayat tab: one month of attendance at a time, four counts on top, newest day first.
+import { useCallback, useEffect, useRef, useState } from 'react'
+import Box from '@mui/material/Box'
+import Typography from '@mui/material/Typography'
+import EventBusy from '@mui/icons-material/EventBusy'
+import { Api } from '../api/Api'
+import type { AttendanceRecord } from '../api/records'
+import { Async } from '../common/Async'
+import { MonthBar } from '../common/MonthBar'
+import { PullToRefresh } from '../common/PullToRefresh'
+import { load } from '../common/load'
+import type { SignOut } from '../common/load'
+import { Card2 } from '../common/views'
+import { AttendanceTile } from './AttendanceTile'
+import { MiniStat } from './Summary'
+import { colors, ym } from './format'
+import { counts, firstOfMonth, stepMonth } from './riwayat'
+
+// The latest month the history offers: worked out once per run, when first needed.
+let historyNow: Date | undefined
+function now(): Date {
+  return (historyNow ??= firstOfMonth(new Date()))
+}
+/** Tests pin the clock per case; this lets the next page take its month anew. */
+export function forgetHistoryNow(): void {
+  historyNow = undefined
+}
+
+const fetchMonth = (month: Date, onSignOut: SignOut) =>
+  load(
+    Api.attendances(ym(month)).then((list) => (Array.isArray(list) ? list : [])),
+    onSignOut,
+  )
+
+export function RiwayatPage({ onSignOut, reload }: { onSignOut: SignOut; reload: number }) {
+  const [month, setMonth] = useState(now)
+  const [data, setData] = useState<Promise<AttendanceRecord[]>>(() => fetchMonth(month, onSignOut))
+  const shown = useRef(month)
+
+  const show = useCallback(
+    (target: Date) => {
+      shown.current = target
+      setMonth(target)
+      const next = fetchMonth(target, onSignOut)
+      setData(next)
+      return next
+    },
+    [onSignOut],
+  )
+  const lastReload = useRef(reload)
+  useEffect(() => {
+    if (lastReload.current === reload) return
+    lastReload.current = reload
+    show(shown.current)
+  }, [reload, show])
+
+  const latest = now()
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box sx={{ px: 2, pt: 2.5 }}>
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 900 }}>
+          Riwayat
+        </Typography>
+        <Typography variant="body2" sx={{ color: colors.secondary, mb: 2 }}>
+          Catatan absen masuk & pulang Anda
+        </Typography>
+        <MonthBar
+          month={month}
+          onPrev={() => show(stepMonth(month, -1))}
+          onNext={month < latest ? () => show(stepMonth(month, 1)) : undefined}
+        />
+      </Box>
+      <PullToRefresh onRefresh={() => show(shown.current)} sx={{ flex: 1, minHeight: 0 }}>
+        <Box sx={{ px: 2, pt: 2, pb: 14 }}>
+          <Async
+            result={data}
+            retry={() => show(shown.current)}
+            builder={(records) => <History records={records} />}
+          />
+        </Box>
+      </PullToRefresh>
+    </Box>
+  )
+}
+
+function History({ records }: { records: readonly unknown[] }) {
+  const c = counts(records)
+  const rows = [...records].reverse()
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <MiniStat label="Hadir" value={c.hadir} highlighted />
+        <MiniStat label="Terlambat" value={c.terlambat} />
+        <MiniStat label="Izin/cuti" value={c.izin} />
+        <MiniStat label="Alpa" value={c.alpa} />
+      </Box>
+      <Card2>
+        {rows.length === 0 ? (
+          <Box sx={{ textAlign: 'center', color: colors.secondary, py: 2 }}>
+            <EventBusy />
+            <Typography>Belum ada absensi di bulan ini.</Typography>
+          </Box>
+        ) : (
+          rows.map((record, i) => (
+            <AttendanceTile key={i} record={record} divider={i < rows.length - 1} />
+          ))
+        )}
+      </Card2>
+    </Box>
+  )
+}

@@ -1,0 +1,116 @@
+// Today's shift at the top of the dashboard: times, length, where today's attendance stands.
+import Box from '@mui/material/Box'
+import Typography from '@mui/material/Typography'
+import Apartment from '@mui/icons-material/Apartment'
+import Person from '@mui/icons-material/Person'
+import InfoOutlined from '@mui/icons-material/InfoOutlined'
+import { DarkChip } from '../common/views'
+import { darkCardGradient } from '../theme'
+import { colors, hm, isWorking, monthShort, text, weekdayShort } from './format'
+import { cardDate, cardInfo, shiftLength, todayShift } from './shiftCard'
+
+export const darkCard = {
+  borderRadius: '24px',
+  color: '#FFFFFF',
+  background: darkCardGradient,
+} as const
+
+export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
+  const shift = todayShift(today)
+  const working = isWorking(shift)
+  const card = cardInfo(today)
+  const date = cardDate(today, new Date())
+  const header = `SHIFT HARI INI · ${weekdayShort(date)} ${date.getDate()} ${monthShort(date)}`
+  const name = text(shift, 'name') ?? ''
+  const title = !shift ? 'Tidak ada jadwal' : working ? `Shift ${name}` : name
+  const length = working ? shiftLength(shift) : undefined
+  const unit = text(me, 'unit')
+  const supervisor = text(me, 'supervisor')
+  return (
+    <Box sx={{ ...darkCard, p: 2.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography
+          sx={{ flex: 1, fontSize: 11, letterSpacing: 1.2, fontWeight: 600, color: '#FFFFFFB3' }}
+        >
+          {header.toUpperCase()}
+        </Typography>
+        {card.pill && (
+          <Box
+            component="span"
+            sx={{
+              px: 1.25,
+              py: 0.25,
+              borderRadius: 99,
+              fontSize: 12,
+              fontWeight: 700,
+              color: card.pill.color,
+              bgcolor: '#FFFFFF14',
+              border: '1px solid #FFFFFF33',
+            }}
+          >
+            {card.pill.label}
+          </Box>
+        )}
+      </Box>
+      <Typography component="h2" sx={{ mt: 1, fontSize: 22, fontWeight: 800 }}>
+        {title}
+      </Typography>
+      {working && (
+        <>
+          <Typography
+            sx={{
+              fontSize: 'clamp(28px, 11vw, 40px)',
+              fontWeight: 800,
+              fontVariantNumeric: 'tabular-nums',
+              whiteSpace: 'nowrap',
+              lineHeight: 1.15,
+            }}
+          >
+            {hm(shift?.start_time)}
+            <Box component="span" sx={{ color: colors.accent }}>
+              {' — '}
+            </Box>
+            {hm(shift?.end_time)}
+          </Typography>
+          {length && (
+            <Typography variant="body2" sx={{ color: '#FFFFFFA6' }}>
+              {length}
+            </Typography>
+          )}
+        </>
+      )}
+      {(unit || supervisor) && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+          {unit && <DarkChip icon={<Apartment />} label={unit} />}
+          {supervisor && <DarkChip icon={<Person />} label={supervisor} />}
+        </Box>
+      )}
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1,
+          mt: 2,
+          p: 1.5,
+          borderRadius: '14px',
+          bgcolor: '#FFFFFF0F',
+          border: '1px solid #FFFFFF1F',
+        }}
+      >
+        <InfoOutlined sx={{ color: colors.accent, fontSize: 20 }} />
+        <Typography variant="body2" sx={{ color: '#FFFFFFA6' }}>
+          {card.info.map((run, i) =>
+            run.bold ? (
+              <Box key={i} component="strong" sx={{ color: '#FFFFFF' }}>
+                {run.text}
+              </Box>
+            ) : (
+              <Box key={i} component="span">
+                {run.text}
+              </Box>
+            ),
+          )}
+        </Typography>
+      </Box>
+    </Box>
+  )
+}

@@ -1,0 +1,88 @@
+// Changing the password: sent exactly as typed; the server judges length and repetition.
+import { useState } from 'react'
+import Box from '@mui/material/Box'
+import InputAdornment from '@mui/material/InputAdornment'
+import TextField from '@mui/material/TextField'
+import Lock from '@mui/icons-material/Lock'
+import { Api } from '../api/Api'
+import { useSubmitting } from '../common/Submitting'
+import { usePage } from '../common/nav'
+import { FormError, SubmitButton } from '../common/views'
+
+function Secret({
+  label,
+  value,
+  onChange,
+  autoComplete,
+}: {
+  label: string
+  value: string
+  onChange: (value: string) => void
+  autoComplete: string
+}) {
+  return (
+    <TextField
+      label={label}
+      type="password"
+      value={value}
+      autoComplete={autoComplete}
+      onChange={(e) => onChange(e.target.value)}
+      fullWidth
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Lock fontSize="small" />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  )
+}
+
+export function PasswordForm() {
+  const page = usePage<boolean>()
+  const { busy, error, submit } = useSubmitting()
+  const [current, setCurrent] = useState('')
+  const [password, setPassword] = useState('')
+  const [repeat, setRepeat] = useState('')
+  const save = () =>
+    submit(async () => {
+      await Api.updatePassword(current, password, repeat)
+      page.close(true)
+    })
+  return (
+    <Box
+      component="form"
+      onSubmit={(e) => {
+        e.preventDefault()
+        void save()
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      <Secret
+        label="Password lama"
+        value={current}
+        onChange={setCurrent}
+        autoComplete="current-password"
+      />
+      <Secret
+        label="Password baru (min. 8 karakter)"
+        value={password}
+        onChange={setPassword}
+        autoComplete="new-password"
+      />
+      <Secret
+        label="Ulangi password baru"
+        value={repeat}
+        onChange={setRepeat}
+        autoComplete="new-password"
+      />
+      <Box>
+        <FormError text={error} />
+        <SubmitButton label="Ganti Password" busy={busy} onPress={() => void save()} />
+      </Box>
+    </Box>
+  )
+}

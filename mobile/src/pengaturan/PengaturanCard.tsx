@@ -1,0 +1,131 @@
+// The settings card of the profile tab: profile, face, password, photo.
+import type { ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import ButtonBase from '@mui/material/ButtonBase'
+import Typography from '@mui/material/Typography'
+import ChevronRight from '@mui/icons-material/ChevronRight'
+import Edit from '@mui/icons-material/Edit'
+import Face from '@mui/icons-material/Face'
+import Lock from '@mui/icons-material/Lock'
+import PhotoCamera from '@mui/icons-material/PhotoCamera'
+import { Api } from '../api/Api'
+import { ApiError } from '../api/ApiError'
+import type { UserRecord } from '../api/records'
+import { isTrue } from '../api/records'
+import type { SignOut } from '../common/load'
+import { toast, useNav, useShown } from '../common/nav'
+import { pickImage } from '../common/pickImage'
+import { showSheet } from '../common/sheet'
+import { colors } from '../theme'
+import { PasswordForm } from './PasswordForm'
+import { ProfilForm } from './ProfilForm'
+
+export function Item({
+  icon,
+  label,
+  action,
+  last,
+}: {
+  icon: ReactNode
+  label: string
+  action: () => void
+  last?: boolean
+}) {
+  return (
+    <ButtonBase
+      onClick={action}
+      sx={{
+        width: '100%',
+        minHeight: 60,
+        px: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        textAlign: 'left',
+        borderBottom: last ? 'none' : `1px solid ${colors.hairline}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '10px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: '#FFE8D6',
+          color: colors.accent,
+          '& svg': { fontSize: 20 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ flex: 1, fontWeight: 600 }}>{label}</Typography>
+      <ChevronRight sx={{ color: colors.secondary }} />
+    </ButtonBase>
+  )
+}
+
+export interface PengaturanCardProps {
+  me: UserRecord
+  reloadMe: () => void
+  onSignOut: SignOut
+}
+
+export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps) {
+  const nav = useNav()
+  const shown = useShown()
+  const enrolled = isTrue(me.face_enrolled)
+
+  const editProfile = async () => {
+    const ok = await showSheet<boolean>(nav, <ProfilForm user={me} onSignOut={onSignOut} />)
+    if (ok !== true || !shown()) return
+    reloadMe()
+    toast(nav, 'Profil diperbarui.')
+  }
+  const changePassword = async () => {
+    const ok = await showSheet<boolean>(nav, <PasswordForm />)
+    if (ok === true && shown()) toast(nav, 'Password diganti.')
+  }
+  const changePhoto = async () => {
+    const file = await pickImage(nav)
+    if (!file || !shown()) return
+    try {
+      await Api.updatePhoto(file)
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e
+      if (shown()) toast(nav, e.message)
+      return
+    }
+    if (!shown()) return
+    reloadMe()
+    toast(nav, 'Foto diperbarui.')
+  }
+  const enroll = async () => {
+    // TODO: enrollment arrives with the attendance module; see the report.
+  }
+
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${colors.hairline}`,
+        borderRadius: '20px',
+        overflow: 'hidden',
+      }}
+    >
+      <Item icon={<Edit />} label="Ubah data profil" action={() => void editProfile()} />
+      <Item
+        icon={<Face />}
+        label={enrolled ? 'Perbarui data wajah' : 'Daftarkan wajah'}
+        action={() => void enroll()}
+      />
+      <Item icon={<Lock />} label="Ganti password" action={() => void changePassword()} />
+      <Item
+        icon={<PhotoCamera />}
+        label="Ganti foto profil"
+        action={() => void changePhoto()}
+        last
+      />
+    </Box>
+  )
+}
