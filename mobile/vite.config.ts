@@ -33,7 +33,12 @@ export default defineConfig(({ mode, command }) => {
       projects: [
         {
           extends: true,
-          test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'unit',
+            include: ['src/**/*.test.ts'],
+            environment: 'node',
+            globalSetup: ['src/test/faceAssets.ts'],
+          },
         },
         {
           extends: true,

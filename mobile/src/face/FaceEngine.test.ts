@@ -1,0 +1,131 @@
+// The engine with the real detector and the real MobileFaceNet model on the fixture photos.
+import { readFileSync } from 'node:fs'
+import jpeg from 'jpeg-js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { nodeFaceRuntime } from '../platform/faceRuntime.node'
+import type { RgbaImage } from '../platform/image'
+import type { FaceBox } from '../platform/stillDetector'
+import { FaceEngine, MANY_FACES, NO_FACE, TOO_FAR } from './FaceEngine'
+import { FaceException } from './FaceException'
+
+const bytes = (name: string) =>
+  readFileSync(new URL(`../test/fixtures/faces/${name}`, import.meta.url))
+const photo = (name: string) => new Blob([bytes(name)], { type: 'image/jpeg' })
+const encode = (img: RgbaImage) =>
+  new Blob([new Uint8Array(jpeg.encode({ ...img, data: Buffer.from(img.data) }, 92).data)])
+
+// The astronaut photo changed the way a second still of the same person differs from the first.
+function variant(kind: 'shifted' | 'rescaled' | 'brightened'): Blob {
+  const src = jpeg.decode(bytes('astronaut.jpg'), { useTArray: true })
+  const { width: w, height: h, data } = src
+  if (kind === 'brightened')
+    return encode({
+      width: w,
+      height: h,
+      data: data.map((v, i) => (i % 4 === 3 ? v : Math.min(255, v + 35))),
+    })
+  const scale = kind === 'rescaled' ? 0.7 : 1
+  const [dx, dy] = kind === 'shifted' ? [150, 90] : [0, 0]
+  const W = Math.round(w * scale) + dx + 60
+  const H = Math.round(h * scale) + dy + 60
+  const out = new Uint8Array(W * H * 4).fill(128)
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      // Nearest source pixel: a different resampling from the engine's own.
+      const sx = Math.floor((x - dx) / scale)
+      const sy = Math.floor((y - dy) / scale)
+      if (sx < 0 || sy < 0 || sx >= w || sy >= h) continue
+      out.set(data.subarray((sy * w + sx) * 4, (sy * w + sx) * 4 + 4), (y * W + x) * 4)
+    }
+  return encode({ width: W, height: H, data: out })
+}
+
+const length = (v: number[]) => Math.hypot(...v)
+
+describe('FaceEngine with the real detector and model', { timeout: 60_000 }, () => {
+  let astronaut: number[]
+
+  beforeAll(async () => {
+    FaceEngine.setRuntime(nodeFaceRuntime)
+    astronaut = await FaceEngine.embedFile(photo('astronaut.jpg'))
+  }, 60_000)
+
+  it('gives one face a 192-long embedding of length 1', () => {
+    expect(astronaut).toHaveLength(192)
+    expect(length(astronaut)).toBeCloseTo(1, 6)
+  })
+
+  it.each(['shifted', 'rescaled', 'brightened'] as const)(
+    'scores the same photo %s at least 0.9 against the original',
+    async (kind) => {
+      const again = await FaceEngine.embedFile(variant(kind))
+      expect(FaceEngine.similarity(again, astronaut)).toBeGreaterThanOrEqual(0.9)
+    },
+  )
+
+  it('scores two different people clearly lower than the same person twice', async () => {
+    const grace = await FaceEngine.embedFile(photo('grace_hopper.jpg'))
+    const same = FaceEngine.similarity(await FaceEngine.embedFile(variant('shifted')), astronaut)
+    const other = FaceEngine.similarity(grace, astronaut)
+    expect(other).toBeLessThan(0.6)
+    expect(same - other).toBeGreaterThan(0.3)
+  })
+
+  it('accepts a small face in a large photo and knows it for the same person', async () => {
+    const small = await FaceEngine.embedFile(photo('small_face.jpg'))
+    expect(FaceEngine.similarity(small, astronaut)).toBeGreaterThanOrEqual(0.9)
+  })
+
+  it.each([
+    ['coffee.jpg', NO_FACE],
+    ['chelsea.jpg', NO_FACE],
+    ['pair.jpg', MANY_FACES],
+    ['pair_exif6.jpg', MANY_FACES],
+    ['far_face.jpg', TOO_FAR],
+  ])('refuses %s with "%s"', async (name, message) => {
+    const error = await FaceEngine.embedFile(photo(name)).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(FaceException)
+    expect((error as FaceException).message).toBe(message)
+  })
+
+  it('passes on a file that is not a JPEG unchanged, not as a face problem', async () => {
+    const error = await FaceEngine.embedFile(new Blob(['bukan foto'])).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(Error)
+    expect(error).not.toBeInstanceOf(FaceException)
+  })
+})
+
+describe('FaceEngine on boxes a detector reports', { timeout: 60_000 }, () => {
+  // A plain 1000 × 1000 grey photo; the fake detector says where the faces are.
+  const grey = encode({ width: 1000, height: 1000, data: new Uint8Array(4e6).fill(128) })
+  const withBoxes = (boxes: FaceBox[]) =>
+    FaceEngine.setRuntime({
+      ...nodeFaceRuntime,
+      createDetector: async () => ({ detect: async () => boxes }),
+    })
+  const box = (left: number, top: number, right: number, bottom: number) => ({
+    left,
+    top,
+    right,
+    bottom,
+  })
+
+  it.each([
+    ['a face crossing the left edge (square moved)', [box(-30, 400, 170, 600)], null],
+    ['a face crossing the top edge (square moved)', [box(400, -30, 600, 170)], null],
+    ['79.5 pixels left at the right edge (crop 80)', [box(925.5, 500, 1025.5, 600)], null],
+    ['79.4 pixels left at the right edge (crop 79)', [box(925.6, 500, 1025.6, 600)], TOO_FAR],
+    ['79.4 pixels left at the bottom edge', [box(500, 925.6, 600, 1025.6)], TOO_FAR],
+    [
+      'a big face and a far one: the count comes first',
+      [box(100, 100, 400, 400), box(0, 0, 20, 20)],
+      MANY_FACES,
+    ],
+    ['no face at all', [], NO_FACE],
+  ])('%s', async (_, boxes, message) => {
+    withBoxes(boxes)
+    const result = await FaceEngine.embedFile(grey).catch((e: unknown) => e)
+    if (message === null) expect(result).toHaveLength(192)
+    else expect((result as FaceException).message).toBe(message)
+  })
+})

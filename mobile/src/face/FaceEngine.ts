@@ -1,0 +1,91 @@
+// Turns a still photo with one face into a face embedding, and scores two embeddings.
+// The detector and the model are heavy: each is made on first use and kept for the process.
+import type { RgbaImage } from '../platform/image'
+import type { FaceInterpreter } from '../platform/interpreter'
+import type { FaceRuntime } from '../platform/faceRuntime'
+import type { StillDetector } from '../platform/stillDetector'
+import { FaceException } from './FaceException'
+import {
+  FACE_SIZE,
+  MIN_CROP,
+  crop,
+  cropSquare,
+  l2normalise,
+  modelInput,
+  resizeBilinear,
+  roundHalfAway,
+  similarity,
+  type RgbImage,
+} from './pixels'
+
+export const NO_FACE = 'Wajah tidak terdeteksi di foto. Coba lagi di tempat yang lebih terang.'
+export const MANY_FACES = 'Terdeteksi lebih dari satu wajah.'
+export const TOO_FAR = 'Wajah terlalu jauh. Dekatkan wajah ke kamera.'
+
+// A failed creation (offline, say) is forgotten so that the next call tries again.
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined
+  return () =>
+    (made ??= make().catch((e: unknown) => {
+      made = undefined
+      throw e
+    }))
+}
+
+export class FaceEngine {
+  private static runtime: Promise<FaceRuntime> | undefined
+  private static detector: (() => Promise<StillDetector>) | undefined
+  private static interpreter: (() => Promise<FaceInterpreter>) | undefined
+
+  /** Chooses the platform (tests and benchmarks use Node's); forgets objects made on the old one. */
+  static setRuntime(runtime: FaceRuntime): void {
+    FaceEngine.install(Promise.resolve(runtime))
+  }
+
+  private static install(runtime: Promise<FaceRuntime>): Promise<FaceRuntime> {
+    FaceEngine.runtime = runtime
+    FaceEngine.detector = once(async () => (await runtime).createDetector())
+    FaceEngine.interpreter = once(async () => (await runtime).createInterpreter())
+    return runtime
+  }
+
+  private static platform(): Promise<FaceRuntime> {
+    return (
+      FaceEngine.runtime ??
+      FaceEngine.install(import('../platform/faceRuntime').then((m) => m.browserFaceRuntime))
+    )
+  }
+
+  /** The embedding of the one face in a JPEG photo (the camera's still). */
+  static async embedFile(file: Blob): Promise<number[]> {
+    const { images } = await FaceEngine.platform()
+    const detector = await FaceEngine.detector!()
+    // Decoded once: the detector then sees exactly the upright pixels that are cropped below.
+    const image = await images.decodeJpeg(file)
+    const faces = await detector.detect(image)
+    if (faces.length === 0) throw new FaceException(NO_FACE)
+    if (faces.length > 1) throw new FaceException(MANY_FACES)
+    const { x0, y0, s } = cropSquare(faces[0], image.width, image.height)
+    if (s < MIN_CROP) throw new FaceException(TOO_FAR)
+    return FaceEngine.run(faceImage(image, x0, y0, s))
+  }
+
+  private static async run(face: RgbImage): Promise<number[]> {
+    await FaceEngine.platform()
+    const interpreter = await FaceEngine.interpreter!()
+    const [n] = interpreter.inputShape
+    const [, d] = interpreter.outputShape
+    const output = await interpreter.run(modelInput(face, n))
+    return l2normalise(output.subarray(0, d))
+  }
+
+  /** Cosine of two embeddings, negative values cut to 0; the first one's length counts. */
+  static similarity(a: readonly number[], b: readonly number[]): number {
+    return similarity(a, b)
+  }
+}
+
+/** The 112 × 112 face the model sees, cut from the upright photo. */
+export function faceImage(image: RgbaImage, x0: number, y0: number, s: number): RgbImage {
+  return resizeBilinear(crop(image, roundHalfAway(x0), roundHalfAway(y0), s), FACE_SIZE, FACE_SIZE)
+}

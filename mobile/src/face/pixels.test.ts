@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest'
+import {
+  crop,
+  cropSquare,
+  l2normalise,
+  modelInput,
+  resizeBilinear,
+  roundHalfAway,
+  similarity,
+  type RgbImage,
+} from './pixels'
+
+const box = (left: number, top: number, right: number, bottom: number) => ({
+  left,
+  top,
+  right,
+  bottom,
+})
+
+describe('cropSquare', () => {
+  it.each([
+    // A face well inside: centred square 1.1 × the larger side (100 → 110).
+    ['inside', box(100, 100, 200, 180), 1000, 1000, { x0: 95, y0: 85, s: 110 }],
+    // Crossing the left edge: moved to x0 = 0, side kept.
+    ['left edge', box(-10, 300, 90, 400), 1000, 1000, { x0: 0, y0: 295, s: 110 }],
+    ['top edge', box(300, 0, 400, 100), 1000, 1000, { x0: 295, y0: 0, s: 110 }],
+    // Crossing the right edge: x0 kept, side cut to what is left.
+    ['right edge', box(900, 300, 1000, 400), 1000, 1000, { x0: 895, y0: 295, s: 105 }],
+    ['bottom edge', box(300, 900, 400, 1000), 1000, 1000, { x0: 295, y0: 895, s: 105 }],
+    // 79.5 pixels left before the right edge round up to 80; 79.4 round down to 79.
+    [
+      '79.5 at the right edge',
+      box(925.5, 500, 1025.5, 600),
+      1000,
+      1000,
+      { x0: 920.5, y0: 495, s: 80 },
+    ],
+    [
+      '79.4 at the right edge',
+      box(925.6, 500, 1025.6, 600),
+      1000,
+      1000,
+      { x0: 920.6, y0: 495, s: 79 },
+    ],
+  ])('%s', (_, b, w, h, expected) => {
+    const got = cropSquare(b, w, h)
+    expect(got.x0).toBeCloseTo(expected.x0, 9)
+    expect(got.y0).toBeCloseTo(expected.y0, 9)
+    expect(got.s).toBe(expected.s)
+  })
+})
+
+it.each([
+  [0.5, 1],
+  [-0.5, -1],
+  [1.49, 1],
+  [-2.5, -3],
+  [2.4, 2],
+])('roundHalfAway(%d) = %d', (v, r) => expect(roundHalfAway(v)).toBe(r))
+
+const rgba = (width: number, height: number, f: (x: number, y: number) => number) => {
+  const data = new Uint8Array(width * height * 4)
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      data.set([f(x, y), 2 * f(x, y), 255 - f(x, y), 255], (y * width + x) * 4)
+  return { width, height, data }
+}
+
+describe('crop', () => {
+  it('cuts the square as RGB and drops alpha', () => {
+    const img = rgba(4, 3, (x, y) => 10 * y + x)
+    expect(Array.from(crop(img, 1, 1, 2).data)).toEqual([
+      ...[11, 22, 244],
+      ...[12, 24, 243],
+      ...[21, 42, 234],
+      ...[22, 44, 233],
+    ])
+  })
+
+  it('repeats the edge pixels when the rounded square passes the right or bottom edge', () => {
+    const img = rgba(3, 3, (x, y) => 10 * y + x)
+    const red = Array.from(crop(img, 2, 2, 2).data).filter((_, i) => i % 3 === 0)
+    expect(red).toEqual([22, 22, 22, 22])
+  })
+})
+
+describe('resizeBilinear', () => {
+  const rgb = (width: number, height: number, values: number[]): RgbImage => ({
+    width,
+    height,
+    data: Uint8Array.from(values.flatMap((v) => [v, v, v])),
+  })
+  const red = (img: RgbImage) => Array.from(img.data).filter((_, i) => i % 3 === 0)
+
+  it('interpolates between pixel centres when enlarging', () => {
+    // 2 → 4: output centres at 0.25, 0.75 … of the way between the source centres.
+    expect(red(resizeBilinear(rgb(2, 1, [0, 100]), 4, 1))).toEqual([0, 25, 75, 100])
+  })
+
+  it('averages neighbours when halving', () => {
+    expect(red(resizeBilinear(rgb(4, 2, [0, 100, 200, 40, 0, 100, 200, 40]), 2, 1))).toEqual([
+      50, 120,
+    ])
+  })
+
+  it('keeps an image of the same size unchanged', () => {
+    const img = rgb(3, 2, [1, 2, 3, 4, 5, 6])
+    expect(resizeBilinear(img, 3, 2).data).toEqual(img.data)
+  })
+})
+
+it('feeds N copies of the face as (c − 127.5) / 128 in RGB order', () => {
+  const face: RgbImage = { width: 1, height: 2, data: Uint8Array.from([0, 255, 128, 64, 127, 200]) }
+  const one = [-127.5, 127.5, 0.5, -63.5, -0.5, 72.5].map((v) => v / 128)
+  const input = Array.from(modelInput(face, 2))
+  expect(input).toHaveLength(12)
+  input.forEach((v, i) => expect(v).toBeCloseTo(one[i % 6], 6))
+})
+
+it('normalises an embedding to length 1', () => {
+  expect(l2normalise([3, 0, -4])).toEqual([0.6, 0, -0.8])
+})
+
+describe('similarity', () => {
+  const a = l2normalise([1, 2, 3, 4])
+  it.each([
+    ['itself', a, 1],
+    ['the opposite direction: 0, not −1', a.map((v) => -v), 0],
+    ['a perpendicular one', l2normalise([2, -1, 4, -3]), 0],
+    ['itself with trailing values, which are ignored', [...a, 5, 6], 1],
+  ])('of an embedding with %s', (_, b, expected) => {
+    expect(similarity(a, b)).toBeCloseTo(expected, 9)
+  })
+
+  it('never goes above 1', () => {
+    expect(similarity([2, 0], [2, 0])).toBe(1)
+  })
+
+  it('refuses a second embedding shorter than the first instead of scoring NaN', () => {
+    expect(() => similarity(a, a.slice(0, 3))).toThrow(RangeError)
+  })
+})

@@ -1,0 +1,16 @@
+// The face model in the browser: the asset shipped with the app, run by LiteRT.js on its wasm path.
+import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
+import { createInterpreter, type FaceInterpreter } from './interpreter'
+
+/** The browser's interpreter: threaded wasm when the page is cross-origin isolated. */
+export async function loadFaceModel(): Promise<FaceInterpreter> {
+  const lr = await import('@litertjs/core')
+  const threads =
+    globalThis.crossOriginIsolated === true && (await lr.supportsFeature('relaxedSimd'))
+  // After a failed model fetch the runtime is already up; a second load would be refused.
+  await (lr.getGlobalLiteRtPromise() ??
+    lr.loadLiteRt(`${import.meta.env.BASE_URL}vendor/litert/`, { threads }))
+  const res = await fetch(modelUrl)
+  if (!res.ok) throw new Error(`Model wajah tidak dapat dimuat (${res.status}).`)
+  return createInterpreter(lr, new Uint8Array(await res.arrayBuffer()))
+}

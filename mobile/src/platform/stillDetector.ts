@@ -1,0 +1,61 @@
+// Still-photo face detector port: the faces in an upright photo, with boxes in its pixels.
+import type { Human } from '@vladmandic/human'
+import type { RgbaImage } from './image'
+import { loadHuman, type HumanSettings } from './human'
+
+export interface FaceBox {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+export interface StillDetector {
+  detect(image: RgbaImage): Promise<FaceBox[]>
+}
+
+/** Faces narrower than this share of the photo's width are not reported. */
+export const MIN_FACE_SIZE = 0.1
+
+// Accurate mode for stills: rotated faces are straightened before the mesh checks them.
+export const STILL_SETTINGS: HumanSettings = {
+  face: {
+    detector: { rotation: true, maxDetected: 10 },
+    mesh: { enabled: true },
+    iris: { enabled: false },
+    emotion: { enabled: false },
+  },
+}
+
+/** The still detector on a loaded Human instance; works the same in the browser and in Node. */
+export function humanStillDetector(human: Human): StillDetector {
+  return {
+    async detect(image) {
+      const { tf } = human
+      // Human's bundle has no chained tensor methods; use the functional ops.
+      const input = tf.tidy(() =>
+        tf.slice(
+          tf.tensor3d(image.data, [image.height, image.width, 4], 'int32'),
+          [0, 0, 0],
+          [-1, -1, 3],
+        ),
+      )
+      try {
+        const result = await human.detect(input)
+        // Human reports its failures in the result instead of throwing.
+        if (result.error) throw new Error(result.error)
+        return result.face
+          .filter((f) => f.box[2] >= MIN_FACE_SIZE * image.width)
+          .map(({ box: [x, y, w, h] }) => ({ left: x, top: y, right: x + w, bottom: y + h }))
+      } finally {
+        tf.dispose(input)
+      }
+    },
+  }
+}
+
+export async function createStillDetector(
+  load: (s: HumanSettings) => Promise<Human> = loadHuman,
+): Promise<StillDetector> {
+  return humanStillDetector(await load(STILL_SETTINGS))
+}
