@@ -1,32 +1,237 @@
-// Interim main screen until the full home shell lands: shows that a sign-in is held.
-import { useState } from 'react'
+/*
+ * The signed-in main screen: three tab pages kept alive side by side under the dark bottom bar.
+ *
+ * What the shell hands to its pages (as props, and to any view below them through useShell()):
+ *   onSignOut  the root's sign-out callback; pass it to every load() and to every page you open
+ *   user       the pending user record (load over Api.me, fetched once; replaced by reloadMe)
+ *   reload     the reload counter's value: it rises by one after a page opened through `open`
+ *              closes, and after AbsenPage closes with true. Fetch again when it changes (not on
+ *              the first render, the page fetches then anyway).
+ *   open(page) opens a page above the shell, waits until it closes, then raises the counter
+ *   absen()    opens AbsenPage; raises the counter only when it closed with true
+ *   reloadMe() fetches the user record again (after a profile or photo change)
+ *   go(tab)    0 Beranda, 1 Riwayat, 2 Profil
+ *
+ * Pages above the shell (JadwalPage, AbsenPage, IzinPage, …) take { onSignOut } and close
+ * themselves through usePage().close(value).
+ */
+import { createContext, useCallback, useContext, useMemo, useState } from 'react'
+import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
+import ButtonBase from '@mui/material/ButtonBase'
 import Typography from '@mui/material/Typography'
+import { alpha } from '@mui/material/styles'
+import CalendarMonth from '@mui/icons-material/CalendarMonth'
+import CenterFocusStrong from '@mui/icons-material/CenterFocusStrong'
+import History from '@mui/icons-material/History'
+import Home from '@mui/icons-material/Home'
+import Person from '@mui/icons-material/Person'
+import { AbsenPage } from '../absen/AbsenPage'
 import { Api } from '../api/Api'
+import type { UserRecord } from '../api/records'
+import { load } from '../common/load'
+import type { SignOut } from '../common/load'
+import { useNav } from '../common/nav'
+import { JadwalPage } from '../jadwal/JadwalPage'
+import { colors } from '../theme'
+import { BerandaPage } from './BerandaPage'
+import { ProfilPage } from './ProfilPage'
+import { RiwayatPage } from './RiwayatPage'
 
-export function HomeShell({ onSignOut }: { onSignOut: () => void }) {
-  const [busy, setBusy] = useState(false)
+export const BERANDA = 0
+export const RIWAYAT = 1
+export const PROFIL = 2
+
+export interface Shell {
+  onSignOut: SignOut
+  user: Promise<UserRecord>
+  reload: number
+  go(tab: number): void
+  open(page: ReactNode): Promise<void>
+  absen(): Promise<void>
+  reloadMe(): void
+}
+
+const ShellContext = createContext<Shell | null>(null)
+
+export function useShell(): Shell {
+  const shell = useContext(ShellContext)
+  if (!shell) throw new Error('useShell outside <HomeShell>')
+  return shell
+}
+
+function fetchMe(onSignOut: SignOut): Promise<UserRecord> {
+  const pending = load(Api.me(), onSignOut)
+  // The pages show a failure through Async; this only keeps it from counting as unhandled.
+  pending.catch(() => {})
+  return pending
+}
+
+export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
+  const nav = useNav()
+  const [tab, setTab] = useState(BERANDA)
+  const [user, setUser] = useState(() => fetchMe(onSignOut))
+  const [reload, setReload] = useState(0)
+
+  const open = useCallback(
+    async (page: ReactNode) => {
+      await nav.open(page)
+      // Whatever the page did may show on the dashboard; the user record is not reloaded.
+      setReload((n) => n + 1)
+    },
+    [nav],
+  )
+  const absen = useCallback(async () => {
+    const done = await nav.open<boolean>(<AbsenPage onSignOut={onSignOut} />)
+    if (done === true) setReload((n) => n + 1)
+  }, [nav, onSignOut])
+  const reloadMe = useCallback(() => setUser(fetchMe(onSignOut)), [onSignOut])
+  const showHistory = useCallback(() => setTab(RIWAYAT), [])
+
+  const shell = useMemo<Shell>(
+    () => ({ onSignOut, user, reload, go: setTab, open, absen, reloadMe }),
+    [onSignOut, user, reload, open, absen, reloadMe],
+  )
+
+  const pages = [
+    <BerandaPage
+      key="beranda"
+      user={user}
+      onSignOut={onSignOut}
+      absen={absen}
+      showHistory={showHistory}
+      open={open}
+      reload={reload}
+    />,
+    <RiwayatPage key="riwayat" onSignOut={onSignOut} reload={reload} />,
+    <ProfilPage key="profil" user={user} onSignOut={onSignOut} reloadMe={reloadMe} />,
+  ]
+
   return (
-    <Box sx={{ p: 3, display: 'grid', gap: 2 }}>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
-        Beranda
-      </Typography>
-      <Typography color="text.secondary">Halaman utama sedang disiapkan.</Typography>
-      <Button variant="contained" disabled>
-        Absen
-      </Button>
-      <Button
-        variant="contained"
-        disabled={busy}
-        onClick={async () => {
-          setBusy(true)
-          await Api.logout()
-          onSignOut()
+    <ShellContext.Provider value={shell}>
+      <Box
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
         }}
       >
-        Keluar
-      </Button>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {pages.map((page, i) => (
+            // Hidden tabs stay mounted: their state, data and scroll position survive a switch.
+            <Box
+              key={i}
+              aria-hidden={i !== tab || undefined}
+              inert={i !== tab}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                overflowY: 'auto',
+                visibility: i === tab ? 'visible' : 'hidden',
+              }}
+            >
+              {page}
+            </Box>
+          ))}
+        </Box>
+        <BottomBar
+          tab={tab}
+          go={setTab}
+          jadwal={() => void open(<JadwalPage onSignOut={onSignOut} />)}
+          absen={() => void absen()}
+        />
+      </Box>
+    </ShellContext.Provider>
+  )
+}
+
+function BottomBar({
+  tab,
+  go,
+  jadwal,
+  absen,
+}: {
+  tab: number
+  go: (tab: number) => void
+  jadwal: () => void
+  absen: () => void
+}) {
+  return (
+    <Box
+      component="nav"
+      aria-label="Menu utama"
+      sx={{
+        mx: 1.5,
+        mt: 1,
+        mb: 'calc(env(safe-area-inset-bottom) + 12px)',
+        p: 1,
+        borderRadius: '26px',
+        bgcolor: colors.ink,
+        display: 'grid',
+        gridTemplateColumns: 'repeat(5, 1fr)',
+        alignItems: 'center',
+        gap: 0.5,
+      }}
+    >
+      <NavItem
+        icon={<Home />}
+        label="Beranda"
+        selected={tab === BERANDA}
+        onTap={() => go(BERANDA)}
+      />
+      <NavItem icon={<CalendarMonth />} label="Jadwal" selected={false} onTap={jadwal} />
+      <ButtonBase
+        aria-label="Absen"
+        onClick={absen}
+        sx={{
+          height: 56,
+          borderRadius: '20px',
+          bgcolor: 'primary.main',
+          color: colors.ink,
+        }}
+      >
+        <CenterFocusStrong sx={{ fontSize: 32 }} />
+      </ButtonBase>
+      <NavItem
+        icon={<History />}
+        label="Riwayat"
+        selected={tab === RIWAYAT}
+        onTap={() => go(RIWAYAT)}
+      />
+      <NavItem
+        icon={<Person />}
+        label="Profil"
+        selected={tab === PROFIL}
+        onTap={() => go(PROFIL)}
+      />
     </Box>
+  )
+}
+
+export function NavItem({
+  icon,
+  label,
+  selected,
+  onTap,
+}: {
+  icon: ReactNode
+  label: string
+  selected: boolean
+  onTap: () => void
+}) {
+  const color = selected ? colors.accent : alpha(colors.card, 0.7)
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-current={selected ? 'page' : undefined}
+      sx={{ flexDirection: 'column', gap: 0.25, py: 0.75, borderRadius: '16px', color }}
+    >
+      {icon}
+      <Typography component="span" sx={{ fontSize: 11, fontWeight: selected ? 700 : 500 }}>
+        {label}
+      </Typography>
+    </ButtonBase>
   )
 }

@@ -1,0 +1,93 @@
+import { useState } from 'react'
+import { act, screen, waitFor } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import { usePage } from '../common/nav'
+import { fakeServer, reply } from '../test/fakeServer'
+import type { Routes } from '../test/fakeServer'
+import { renderPage } from '../test/renderPage'
+import { HomeShell } from './HomeShell'
+
+// Stand-ins for the tab pages and the pages the bar opens: each shows what the shell gave it.
+function Tab({ title, reload }: { title: string; reload?: number }) {
+  const [taps, setTaps] = useState(0)
+  return (
+    <div>
+      <h1>{title}</h1>
+      <p>{`${title} reload ${reload ?? '-'}`}</p>
+      <button onClick={() => setTaps((n) => n + 1)}>{`${title} ditekan ${taps}`}</button>
+    </div>
+  )
+}
+function Opened({ title }: { title: string }) {
+  const page = usePage<boolean>()
+  return (
+    <div>
+      <h1>{title}</h1>
+      <button onClick={() => page.close(true)}>Berhasil</button>
+    </div>
+  )
+}
+vi.mock('./BerandaPage', () => ({
+  BerandaPage: ({ reload }: { reload: number }) => <Tab title="Beranda" reload={reload} />,
+}))
+vi.mock('./RiwayatPage', () => ({
+  RiwayatPage: ({ reload }: { reload: number }) => <Tab title="Riwayat" reload={reload} />,
+}))
+vi.mock('./ProfilPage', () => ({ ProfilPage: () => <Tab title="Profil" /> }))
+vi.mock('../jadwal/JadwalPage', () => ({ JadwalPage: () => <Opened title="Jadwal" /> }))
+vi.mock('../absen/AbsenPage', () => ({ AbsenPage: () => <Opened title="Absen" /> }))
+
+const me = { data: { id: 7, name: 'Sari', role: 'pegawai' } }
+
+function setup(routes: Routes = { 'GET /me': me }) {
+  const server = fakeServer(routes)
+  const onSignOut = vi.fn()
+  const view = renderPage(<HomeShell onSignOut={onSignOut} />)
+  const bar = (name: string) => screen.getByRole('button', { name })
+  return { server, onSignOut, bar, ...view }
+}
+
+describe('HomeShell', () => {
+  it('keeps the tab pages alive across a switch and sends nothing', async () => {
+    const { server, user, bar } = setup()
+    await waitFor(() => expect(server.requests).toHaveLength(1))
+    expect(bar('Beranda')).toHaveAttribute('aria-current', 'page')
+    await user.click(screen.getByRole('button', { name: 'Beranda ditekan 0' }))
+    await user.click(bar('Riwayat'))
+    expect(bar('Riwayat')).toHaveAttribute('aria-current', 'page')
+    expect(screen.queryByRole('heading', { name: 'Beranda' })).toBeNull()
+    expect(screen.getByRole('heading', { name: 'Riwayat' })).toBeVisible()
+    await user.click(bar('Beranda'))
+    expect(screen.getByRole('button', { name: 'Beranda ditekan 1' })).toBeVisible()
+    expect(server.requests.map((r) => r.path)).toEqual(['/me'])
+  })
+
+  it('raises the reload counter when Jadwal closes, whatever it answered, and keeps the tab', async () => {
+    const { user, bar, history } = setup()
+    await user.click(bar('Riwayat'))
+    await user.click(bar('Jadwal'))
+    expect(await screen.findByRole('heading', { name: 'Jadwal' })).toBeVisible()
+    act(() => history.pressBack())
+    expect(await screen.findByText('Riwayat reload 1')).toBeVisible()
+    expect(bar('Riwayat')).toHaveAttribute('aria-current', 'page')
+    expect(screen.getByText('Beranda reload 1')).toBeInTheDocument()
+  })
+
+  it('raises the counter after Absen only when it closed with true', async () => {
+    const { user, bar, history } = setup()
+    await user.click(bar('Absen'))
+    await screen.findByRole('heading', { name: 'Absen' })
+    act(() => history.pressBack())
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Absen' })).toBeNull())
+    expect(screen.getByText('Beranda reload 0')).toBeVisible()
+
+    await user.click(bar('Absen'))
+    await user.click(await screen.findByRole('button', { name: 'Berhasil' }))
+    expect(await screen.findByText('Beranda reload 1')).toBeVisible()
+  })
+
+  it('signs out when the user record is answered with 401', async () => {
+    const { onSignOut } = setup({ 'GET /me': () => reply(401, { message: 'Unauthenticated.' }) })
+    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1))
+  })
+})
