@@ -1,0 +1,63 @@
+import { expect, test, type Page, type Route } from '@playwright/test'
+
+const STAFF = { nik: '3578010404900004', password: 'walunesa123' }
+
+const loginPlace = (page: Page) => page.getByRole('button', { name: /^Masuk/ })
+const homePlace = (page: Page) => page.getByRole('button', { name: 'Absen', exact: true })
+
+/** Holds every API request unanswered; the first screen must not need one. */
+async function holdApi(page: Page): Promise<Route[]> {
+  const held: Route[] = []
+  await page.route('**/api/v1/**', (route) => void held.push(route))
+  return held
+}
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/api/v1/__test__/reset')).ok()).toBe(true)
+})
+
+test('starts on the login page when no token is stored, without a request first', async ({
+  page,
+}) => {
+  const held = await holdApi(page)
+  await page.goto('/')
+  await expect(loginPlace(page)).toBeVisible()
+  await expect(page.getByLabel('NIK')).toHaveValue('')
+  await expect(page).toHaveTitle('Presensi Walunesa')
+  expect(held).toEqual([])
+})
+
+test('starts on the home shell when a token is stored, without a request first', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await page.getByLabel('NIK').fill(STAFF.nik)
+  await page.getByLabel('Password', { exact: true }).fill(STAFF.password)
+  await loginPlace(page).click()
+  await expect(homePlace(page)).toBeVisible()
+
+  // A restart: the token comes back from the secure store, the server is not asked first.
+  const held = await holdApi(page)
+  await page.reload()
+  await expect(homePlace(page)).toBeVisible()
+  await expect(loginPlace(page)).toHaveCount(0)
+  for (const route of held) expect(route.request().headers().authorization).toMatch(/^Bearer \S+$/)
+
+  // Once the server answers, the stored token is still good and the shell stays.
+  await page.unroute('**/api/v1/**')
+  await Promise.all(held.map((r) => r.continue()))
+  await page.waitForLoadState('networkidle')
+  await expect(homePlace(page)).toBeVisible()
+  await expect(loginPlace(page)).toHaveCount(0)
+})
+
+test('keeps the token out of localStorage', async ({ page }) => {
+  await page.goto('/')
+  await page.getByLabel('NIK').fill(STAFF.nik)
+  await page.getByLabel('Password', { exact: true }).fill(STAFF.password)
+  await loginPlace(page).click()
+  await expect(homePlace(page)).toBeVisible()
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+  expect(Object.keys(JSON.parse(stored))).toEqual(['device_id'])
+  expect(stored).toMatch(/"device_id":"[0-9a-f]{32}"/)
+})
