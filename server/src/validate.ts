@@ -10,14 +10,23 @@ const DECIMAL_RE = /^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/
 export class Fields {
   readonly errors: FieldErrors = {}
 
-  private constructor(private readonly body: Record<string, unknown>) {}
+  private constructor(
+    private readonly body: Record<string, unknown>,
+    /** Multipart fields are all texts: numbers are then read from their decimal text. */
+    private readonly form: boolean,
+  ) {}
 
-  /** The body must be a JSON object (or multipart fields). */
+  /** A JSON body: it must be an object, and numbers must be JSON numbers. */
   static of(body: unknown): Fields {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw unprocessable('Data yang dikirim harus berupa objek JSON.')
     }
-    return new Fields(body as Record<string, unknown>)
+    return new Fields(body as Record<string, unknown>, false)
+  }
+
+  /** Multipart text fields. */
+  static ofForm(fields: Record<string, string>): Fields {
+    return new Fields(fields, true)
   }
 
   has(field: string): boolean {
@@ -73,7 +82,7 @@ export class Fields {
   integer(field: string, label: string, opts: Opts = {}): number | null {
     if (this.missing(field, label, opts)) return null
     const v = this.body[field]
-    const n = typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim()) ? Number(v) : v
+    const n = this.form && typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim()) ? Number(v) : v
     if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
       this.add(field, `${label} harus berupa bilangan bulat.`)
       return null
@@ -85,7 +94,7 @@ export class Fields {
   number(field: string, label: string, opts: Opts & { min?: number; max?: number } = {}) {
     if (this.missing(field, label, opts)) return null
     const v = this.body[field]
-    const n = typeof v === 'string' && DECIMAL_RE.test(v.trim()) ? Number(v) : v
+    const n = this.form && typeof v === 'string' && DECIMAL_RE.test(v.trim()) ? Number(v) : v
     if (typeof n !== 'number' || !Number.isFinite(n)) {
       this.add(field, `${label} harus berupa angka.`)
       return null

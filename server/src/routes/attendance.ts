@@ -56,7 +56,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
     api.post(`/attendance/${kind}`, async (request) => {
       const me = currentUser(request)
       const { fields, files } = await readMultipart(request)
-      const f = Fields.of(fields)
+      const f = Fields.ofForm(fields)
       const lat = f.number('lat', 'Lintang (lat)', { required: true, min: -90, max: 90 })
       const lng = f.number('lng', 'Bujur (lng)', { required: true, min: -180, max: 180 })
       const score = f.number('face_score', 'Skor wajah', { required: true, min: -1, max: 1 })

@@ -1,0 +1,87 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './test/harness'
+
+describe('the built app on the same origin', () => {
+  let s: TestServer
+  let appDir: string
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'walunesa-app-'))
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Presensi</title>')
+    writeFileSync(join(appDir, 'assets/app.js'), 'console.log(1)')
+    s = await testServer({ settings: { appDir } })
+  })
+  afterAll(async () => {
+    await s.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it('serves the app with isolation headers and a strict policy', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>Presensi</title>')
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin')
+    expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp')
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'")
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+  })
+
+  it.each(['/jadwal', '/profil/ubah'])('answers the page path %s with the app', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>Presensi</title>')
+  })
+
+  it('serves the app files and keeps unknown API paths as JSON 404', async () => {
+    expect((await s.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe(
+      'console.log(1)',
+    )
+    const api = await s.app.inject({ method: 'GET', url: '/api/v1/tidak-ada' })
+    expect(api.statusCode).toBe(404)
+    expect(api.json()).toEqual({ message: 'Data tidak ditemukan.' })
+  })
+})
+
+describe('test mode', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await testServer({ settings: { testMode: true } })
+  })
+  afterAll(() => s.close())
+
+  const post = (url: string, payload?: object) =>
+    s.app.inject({ method: 'POST', url: `/api/v1/__test__/${url}`, payload })
+
+  it('pins the clock and lets it go', async () => {
+    const token = await s.login()
+    expect((await post('clock', { now: '2026-01-05T06:30:00+07:00' })).statusCode).toBe(200)
+    const today = await s.call(token, { method: 'GET', url: '/api/v1/attendance/today' })
+    expect(today.json().data.server_time.slice(0, 16)).toBe('2026-01-05T06:30')
+    await post('clock', { now: null })
+    expect(Math.abs(s.ctx.clock.now().getTime() - Date.now())).toBeLessThan(5000)
+    expect((await post('clock', { now: 'kemarin' })).statusCode).toBe(422)
+  })
+
+  it('resets to a fresh seed laid out around the given moment', async () => {
+    const token = await s.login()
+    await s.call(token, {
+      method: 'POST',
+      url: '/api/v1/face',
+      payload: { model: 'mobilefacenet', embeddings: [[1], [1]] },
+    })
+    const res = await post('reset', { now: '2026-03-02T06:30:00+07:00' })
+    expect(res.statusCode).toBe(200)
+    // Old sessions are gone with the old data.
+    expect((await s.call(token, { method: 'GET', url: '/api/v1/me' })).statusCode).toBe(401)
+    const fresh = await s.login()
+    expect(
+      (await s.call(fresh, { method: 'GET', url: '/api/v1/me' })).json().data.face_enrolled,
+    ).toBe(false)
+    const feb = await s.call(fresh, { method: 'GET', url: '/api/v1/rosters?month=2026-02' })
+    expect(feb.json().meta.locked).toBe(true)
+  })
+})
