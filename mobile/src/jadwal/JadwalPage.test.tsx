@@ -256,6 +256,13 @@ describe('JadwalPage', () => {
     expect(await screen.findByRole('button', { name: /^Jumat, 20 Maret 2026/ })).toBeVisible()
     expect(signOut).not.toHaveBeenCalled()
   })
+
+  it('signs out once when the month is answered with 401', async () => {
+    const { signOut } = show({
+      'GET /rosters?month=2026-03': () => reply(401, { message: 'Unauthenticated.' }),
+    })
+    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1))
+  })
 })
 
 describe('leaving the roster', () => {

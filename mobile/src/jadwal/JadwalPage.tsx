@@ -91,6 +91,12 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
   }, [])
   const [guard] = useState(() => new FetchGuard())
   const inFlight = useRef<Pending | undefined>(undefined)
+  // A new callback from the opener must not start a new fetch.
+  const signOutRef = useRef(onSignOut)
+  useEffect(() => {
+    signOutRef.current = onSignOut
+  })
+  const signOut = useCallback(() => signOutRef.current(), [])
 
   const fetch = useCallback(async () => {
     const month = store.current.month
@@ -98,10 +104,10 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
     const current = () => shown() && guard.accepts(ticket, store.current.month)
     update((s) => ({ ...s, loading: true, error: undefined }))
     try {
-      const rosters = await load(Api.rosters(ym(month)), onSignOut)
+      const rosters = await load(Api.rosters(ym(month)), signOut)
       const catalogue =
         store.current.catalogue ??
-        list((await load(Api.shifts(), onSignOut)) as unknown).flatMap((v) => asShift(v) ?? [])
+        list((await load(Api.shifts(), signOut)) as unknown).flatMap((v) => asShift(v) ?? [])
       if (!shown()) return
       // The catalogue is the same for every month, so even an outdated answer may supply it.
       update((s) => ({ ...s, catalogue: s.catalogue ?? catalogue }))
@@ -118,7 +124,7 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
     } finally {
       if (current()) update((s) => ({ ...s, loading: false }))
     }
-  }, [guard, onSignOut, shown, update])
+  }, [guard, signOut, shown, update])
 
   useEffect(() => {
     void fetch()
