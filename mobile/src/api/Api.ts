@@ -31,6 +31,7 @@ import {
   statusText,
   type FetchFn,
 } from './transport'
+import { openStores } from '../platform/openStores'
 import type { StorePorts } from '../platform/stores'
 
 export type { FetchFn }
@@ -78,7 +79,7 @@ export class Api {
 
   /** Opens both stores and reads the stored access token (never throws: see the log). */
   static async init(setup: ApiSetup = {}): Promise<void> {
-    const open = setup.open ?? (await import('../platform/openStores')).openStores
+    const open = setup.open ?? openStores
     const ports = await open()
     let token: string | undefined
     try {
