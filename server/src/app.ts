@@ -9,6 +9,7 @@ import { authenticate } from './auth'
 import type { AppContext } from './context'
 import { openDb } from './db'
 import { HttpError, unauthenticated } from './errors'
+import approvalRoutes from './routes/approvals'
 import attendanceRoutes from './routes/attendance'
 import authRoutes from './routes/auth'
 import faceRoutes from './routes/face'
@@ -35,6 +36,7 @@ const routeModules: RouteModule[] = [
   faceRoutes,
   leaveRoutes,
   swapRoutes,
+  approvalRoutes,
 ]
 
 const statusTexts: Record<number, string> = {

@@ -46,7 +46,7 @@ function sendAttachment(ctx: AppContext, reply: FastifyReply, row: LeaveRow) {
 }
 
 /** An administrator, or the "atasan" recorded as the employee's supervisor. */
-function mayApprove(ctx: AppContext, me: UserRow, employeeId: number): boolean {
+export function mayApprove(ctx: AppContext, me: UserRow, employeeId: number): boolean {
   if (me.role === 'admin') return true
   if (me.role !== 'atasan') return false
   const employee = ctx.db
@@ -72,7 +72,7 @@ const leaveRoutes: RouteModule = (api, ctx) => {
   api.post('/leaves', async (request, reply) => {
     const me = currentUser(request)
     const body = await readMultipart(request)
-    const f = Fields.of(body.fields)
+    const f = Fields.ofForm(body.fields)
 
     const typeId = f.integer('leave_type_id', 'Jenis pengajuan', { required: true })
     const type =

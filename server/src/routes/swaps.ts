@@ -1,7 +1,54 @@
-import { currentUser } from '../auth'
+// Shift swaps between colleagues of one unit: the user's list, what may be offered, a new
+// request, the partner's answer and the requester's cancel.
 import type { RouteModule } from '../app'
-import type { SwapRow } from '../db'
-import { swapRecord } from '../records'
+import { currentUser } from '../auth'
+import type { AppContext } from '../context'
+import type { SwapRow, UserRow } from '../db'
+import { forbidden, idParam, notFound, unprocessable } from '../errors'
+import { rosterEntries, rosterShift, swapRecord } from '../records'
+import { addDays, addMonths } from '../time'
+import { isWorking } from '../today'
+import { Fields } from '../validate'
+
+export const NOTE_MAX = 255
+
+/** From tomorrow to the end of next month, local days. */
+export function swapRange(ctx: AppContext): { from: string; to: string } {
+  const today = ctx.local.ymd(ctx.clock.now())
+  const to = addDays(`${addMonths(today.slice(0, 7), 2)}-01`, -1)
+  return { from: addDays(today, 1), to }
+}
+
+function workingDays(ctx: AppContext, userId: number, from: string, to: string) {
+  return rosterEntries(ctx, userId, from, to).filter((e) => e.shift?.type === 'kerja')
+}
+
+/** Days already promised in a swap that is still open. */
+function busyDays(ctx: AppContext, userId: number): Set<string> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM shift_swaps WHERE status IN ('pending_partner', 'pending_approval')
+       AND (requester_id = ? OR partner_id = ?)`,
+    )
+    .all(userId, userId) as SwapRow[]
+  const out = new Set<string>()
+  for (const s of rows) {
+    if (s.requester_id === userId) out.add(s.requester_date)
+    if (s.partner_id === userId) out.add(s.partner_date)
+  }
+  return out
+}
+
+function colleagues(ctx: AppContext, me: UserRow): UserRow[] {
+  if (me.unit_id === null) return []
+  return ctx.db
+    .prepare('SELECT * FROM users WHERE unit_id = ? AND id != ? ORDER BY name')
+    .all(me.unit_id, me.id) as UserRow[]
+}
+
+export function swapById(ctx: AppContext, id: number): SwapRow | undefined {
+  return ctx.db.prepare('SELECT * FROM shift_swaps WHERE id = ?').get(id) as SwapRow | undefined
+}
 
 const swapRoutes: RouteModule = (api, ctx) => {
   // The user's swaps, as requester or as partner, newest first.
@@ -13,6 +60,116 @@ const swapRoutes: RouteModule = (api, ctx) => {
       )
       .all(me.id, me.id) as SwapRow[]
     return { data: rows.map((s) => swapRecord(ctx, s)) }
+  })
+
+  api.get('/shift-swaps/options', async (request) => {
+    const me = currentUser(request)
+    const { from, to } = swapRange(ctx)
+    const mineBusy = busyDays(ctx, me.id)
+    return {
+      data: {
+        mine: workingDays(ctx, me.id, from, to).filter((e) => !mineBusy.has(e.date)),
+        colleagues: colleagues(ctx, me).map((c) => {
+          const busy = busyDays(ctx, c.id)
+          return {
+            id: c.id,
+            name: c.name,
+            rosters: workingDays(ctx, c.id, from, to).filter((e) => !busy.has(e.date)),
+          }
+        }),
+      },
+    }
+  })
+
+  api.post('/shift-swaps', async (request, reply) => {
+    const me = currentUser(request)
+    const f = Fields.of(request.body)
+    const myDate = f.date('requester_date', 'Tanggal shift Anda', { required: true })
+    const partnerId = f.integer('partner_id', 'Rekan', { required: true })
+    const partnerDate = f.date('partner_date', 'Tanggal shift rekan', { required: true })
+    const note = f.text('note', 'Alasan', { max: NOTE_MAX })
+    f.check()
+
+    const partner =
+      partnerId === me.id
+        ? undefined
+        : (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(partnerId) as UserRow | undefined)
+    if (!partner || me.unit_id === null || partner.unit_id !== me.unit_id)
+      throw unprocessable('Rekan harus dari unit yang sama.')
+
+    const { from, to } = swapRange(ctx)
+    const inRange = (d: string) => d >= from && d <= to
+    if (!inRange(myDate!) || !inRange(partnerDate!))
+      throw unprocessable('Tukar jadwal hanya untuk shift dari besok sampai akhir bulan depan.')
+
+    const mine = rosterShift(ctx, me.id, myDate!)
+    const theirs = rosterShift(ctx, partner.id, partnerDate!)
+    if (!isWorking(mine)) throw unprocessable('Anda tidak punya shift kerja di tanggal itu.')
+    if (!isWorking(theirs)) throw unprocessable('Rekan tidak punya shift kerja di tanggal itu.')
+    if (myDate === partnerDate) {
+      if (mine.id === theirs.id) throw unprocessable('Shift Anda dan rekan di tanggal itu sama.')
+    } else {
+      // Each takes over a day on which they have no duty of their own.
+      if (isWorking(rosterShift(ctx, partner.id, myDate!)))
+        throw unprocessable('Rekan sudah punya shift di tanggal shift Anda.')
+      if (isWorking(rosterShift(ctx, me.id, partnerDate!)))
+        throw unprocessable('Anda sudah punya shift di tanggal shift rekan.')
+    }
+    if (busyDays(ctx, me.id).has(myDate!) || busyDays(ctx, partner.id).has(partnerDate!))
+      throw unprocessable('Shift itu sudah ada dalam pengajuan tukar lain yang belum selesai.')
+
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO shift_swaps (requester_id, partner_id, requester_date, requester_shift_id,
+          partner_date, partner_shift_id, note, status, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, 'pending_partner', ?)`,
+      )
+      .run(
+        me.id,
+        partner.id,
+        myDate,
+        mine.id,
+        partnerDate,
+        theirs.id,
+        note || null,
+        ctx.clock.now().toISOString(),
+      )
+    const row = swapById(ctx, Number(info.lastInsertRowid))!
+    return reply
+      .code(201)
+      .send({ message: 'Pengajuan dikirim ke rekan.', data: swapRecord(ctx, row) })
+  })
+
+  api.post<{ Params: { id: string } }>('/shift-swaps/:id/respond', async (request) => {
+    const me = currentUser(request)
+    const row = swapById(ctx, idParam(request.params.id))
+    if (!row || (row.partner_id !== me.id && row.requester_id !== me.id))
+      throw notFound('Pengajuan tidak ditemukan.')
+    if (row.partner_id !== me.id) throw forbidden('Hanya rekan yang diminta yang dapat menanggapi.')
+    const f = Fields.of(request.body)
+    const decision = f.oneOf('decision', 'Tanggapan', ['accept', 'decline'] as const, {
+      required: true,
+    })
+    f.check()
+    if (row.status !== 'pending_partner')
+      throw unprocessable('Pengajuan ini sudah tidak menunggu tanggapan Anda.')
+    const status = decision === 'accept' ? 'pending_approval' : 'declined'
+    ctx.db
+      .prepare('UPDATE shift_swaps SET status = ?, responded_at = ? WHERE id = ?')
+      .run(status, ctx.clock.now().toISOString(), row.id)
+    return { message: 'Tanggapan disimpan.', data: swapRecord(ctx, swapById(ctx, row.id)!) }
+  })
+
+  api.post<{ Params: { id: string } }>('/shift-swaps/:id/cancel', async (request) => {
+    const me = currentUser(request)
+    const row = swapById(ctx, idParam(request.params.id))
+    if (!row || (row.partner_id !== me.id && row.requester_id !== me.id))
+      throw notFound('Pengajuan tidak ditemukan.')
+    if (row.requester_id !== me.id) throw forbidden('Hanya pengaju yang dapat membatalkan.')
+    if (!row.status.startsWith('pending'))
+      throw unprocessable('Hanya pengajuan yang masih menunggu yang dapat dibatalkan.')
+    ctx.db.prepare("UPDATE shift_swaps SET status = 'cancelled' WHERE id = ?").run(row.id)
+    return { message: 'Pengajuan dibatalkan.', data: swapRecord(ctx, swapById(ctx, row.id)!) }
   })
 }
 
