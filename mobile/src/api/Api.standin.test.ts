@@ -1,0 +1,112 @@
+// The app's Api against the real stand-in server (started as its own process in test mode):
+// sign-in, today's record and a check-in, so the two sides agree on the wire and not only on paper.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { Api } from './Api'
+import { ApiError } from './ApiError'
+import { fakePreferences, fakeRandom, fakeSecureStore } from '../platform/stores'
+
+const root = resolve(import.meta.dirname, '../../..')
+const STAFF = '3578010404900004'
+const PASSWORD = 'sandi-uji-1'
+
+let server: ChildProcess
+let base: string
+let dataDir: string
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer()
+    s.on('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => done(port))
+    })
+  })
+}
+
+beforeAll(async () => {
+  const port = await freePort()
+  dataDir = mkdtempSync(join(tmpdir(), 'walunesa-api-'))
+  server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      TEST_MODE: '1',
+      DEMO_PASSWORD: PASSWORD,
+      SCRYPT_COST: '1024',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((done, fail) => {
+    let out = ''
+    server.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      if (out.includes('Akun demo')) done()
+    })
+    server.on('exit', (code) => fail(new Error(`server exited (${code}): ${out}`)))
+  })
+  base = `http://127.0.0.1:${port}/api/v1`
+  // Monday 06:30, half an hour before the demo staff member's morning shift.
+  const reset = await fetch(`${base}/__test__/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ now: '2026-01-05T06:30:00+07:00' }),
+  })
+  expect(reset.status).toBe(200)
+  Api.attach(
+    { preferences: fakePreferences(), secure: fakeSecureStore(), random: fakeRandom([7]) },
+    undefined,
+    base,
+  )
+}, 30_000)
+
+afterAll(() => {
+  server?.kill()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+it('refuses a wrong password with the server’s text', async () => {
+  const err = await Api.login(STAFF, 'salah').catch((e: unknown) => e)
+  expect(err).toBeInstanceOf(ApiError)
+  expect(err).toMatchObject({ message: 'NIK atau password salah.', status: 422 })
+  expect(Api.token).toBeUndefined()
+})
+
+it('signs in, reads today and checks in', async () => {
+  const user = await Api.login(STAFF, PASSWORD)
+  expect(user.name).toBe('Andi Pratama')
+  expect(Api.token).toMatch(/^[0-9a-f]{64}$/)
+
+  const today = await Api.today()
+  expect(today.roster?.date).toBe('2026-01-05')
+  expect(today.roster?.shift?.name).toBe('Pagi')
+  expect(today.check_in_opens_at).toBe('2026-01-05T06:00:00+07:00')
+
+  await Api.enrollFace([
+    [0.6, 0.8],
+    [0.8, 0.6],
+  ])
+  expect(await Api.face()).toEqual([
+    [0.6, 0.8],
+    [0.8, 0.6],
+  ])
+
+  const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0])], 'still.jpg')
+  const far = await Api.attendance('check-in', photo, -6.22, 106.8456, 0.93).catch(
+    (e: unknown) => e,
+  )
+  expect(far).toMatchObject({ status: 422 })
+  expect((far as ApiError).message).toMatch(/^Anda berada \d+ m dari rumah sakit/)
+
+  const record = await Api.attendance('check-in', photo, -6.2088, 106.8456, 0.93)
+  expect(record).toMatchObject({ work_date: '2026-01-05', status: 'hadir' })
+  expect((await Api.today()).attendance?.check_in_at).toMatch(/^2026-01-05T06:3\d:\d\d\+07:00$/)
+})
