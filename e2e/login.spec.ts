@@ -1,0 +1,92 @@
+import { expect, test } from '@playwright/test'
+import type { Page } from '@playwright/test'
+
+const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
+
+async function signIn(page: Page, nik = STAFF.nik, password = STAFF.password) {
+  await page.getByLabel('NIK').fill(nik)
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Masuk' }).click()
+}
+
+test.beforeEach(async ({ page, request }) => {
+  expect((await request.post('/api/v1/__test__/reset')).ok()).toBe(true)
+  await page.goto('/')
+})
+
+test('signs in with a demo account and moves between the tabs', async ({ page }) => {
+  await signIn(page, `  ${STAFF.nik} `)
+  await expect(bar(page)).toBeVisible()
+  await expect(bar(page).getByRole('button', { name: 'Beranda' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  )
+  await bar(page).getByRole('button', { name: 'Riwayat' }).click()
+  await expect(bar(page).getByRole('button', { name: 'Riwayat' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  )
+  await bar(page).getByRole('button', { name: 'Profil' }).click()
+  await expect(bar(page).getByRole('button', { name: 'Profil' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  )
+})
+
+test("shows the server's message for a wrong password and keeps the input", async ({ page }) => {
+  await signIn(page, STAFF.nik, 'bukan-ini')
+  await expect(page.getByRole('alert')).toHaveText('NIK atau password salah.')
+  await expect(page.getByLabel('NIK')).toHaveValue(STAFF.nik)
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeEnabled()
+})
+
+test('shows the connection text when the server cannot be reached', async ({ page }) => {
+  await page.route('**/api/v1/login', (route) => route.abort('connectionrefused'))
+  await signIn(page)
+  await expect(page.getByRole('alert')).toHaveText('Tidak dapat terhubung ke server.')
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeEnabled()
+})
+
+test('the browser back button closes a page opened above the shell', async ({ page }) => {
+  await signIn(page)
+  await bar(page).getByRole('button', { name: 'Riwayat' }).click()
+  await bar(page).getByRole('button', { name: 'Jadwal' }).click()
+  await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toHaveCount(0)
+  await expect(bar(page).getByRole('button', { name: 'Riwayat' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  )
+})
+
+test('a 401 on a pushed page lands on a fresh login page with empty fields', async ({
+  page,
+  request,
+}) => {
+  const answer = page.waitForResponse('**/api/v1/login')
+  await signIn(page)
+  const { token } = (await (await answer).json()) as { token: string }
+  await bar(page).getByRole('button', { name: 'Jadwal' }).click()
+  await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toBeVisible()
+
+  // The server forgets the sign-in (as after an expiry); the page's next load meets a 401.
+  const out = await request.post('/api/v1/logout', {
+    headers: { authorization: `Bearer ${token}` },
+  })
+  expect(out.ok()).toBe(true)
+  await page.getByRole('button', { name: 'Bulan berikutnya' }).click()
+
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toHaveCount(0)
+  await expect(page.getByLabel('NIK')).toHaveValue('')
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('')
+  // Signing in again starts the shell on its first tab.
+  await signIn(page)
+  await expect(bar(page).getByRole('button', { name: 'Beranda' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  )
+})
