@@ -13,6 +13,8 @@ export function checkBaseUrl(raw: string | undefined): string {
   } catch {
     throw new Error(`VITE_API_BASE_URL is not a URL: ${raw}`)
   }
+  if (url.search || url.hash)
+    throw new Error(`VITE_API_BASE_URL must not carry a query or fragment: ${raw}`)
   if (!url.pathname.replace(/\/+$/, '').endsWith('/api/v1'))
     throw new Error(`VITE_API_BASE_URL must end in /api/v1: ${raw}`)
   const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1'

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { checkBaseUrl } from '../../vite.config'
+
+describe('the base URL build setting', () => {
+  it.each([
+    ['https://presensi.walunesa.example/api/v1', 'https://presensi.walunesa.example/api/v1'],
+    [
+      'https://presensi.walunesa.example/sub/api/v1/',
+      'https://presensi.walunesa.example/sub/api/v1',
+    ],
+    ['http://localhost:8080/api/v1', 'http://localhost:8080/api/v1'],
+    ['http://127.0.0.1:8701/api/v1', 'http://127.0.0.1:8701/api/v1'],
+  ])('accepts %s', (raw, base) => expect(checkBaseUrl(raw)).toBe(base))
+
+  it.each([
+    [undefined, 'is not set'],
+    ['presensi/api/v1', 'is not a URL'],
+    ['https://presensi.example/api', 'must end in /api/v1'],
+    ['http://presensi.example/api/v1', 'must use https'],
+    ['http://192.168.1.5/api/v1', 'must use https'],
+    ['ftp://localhost/api/v1', 'must use https'],
+    ['https://presensi.example/api/v1?x=1', 'query or fragment'],
+  ])('refuses %s with a clear message', (raw, text) =>
+    expect(() => checkBaseUrl(raw)).toThrow(text),
+  )
+})
