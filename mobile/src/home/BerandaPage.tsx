@@ -1,0 +1,295 @@
+// The first tab: greeting, today's shift, the attendance action, the month, the week, waiting
+// swaps, the approvals entry and the latest attendances, all fetched afresh on every load.
+import { useCallback, useEffect, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Typography from '@mui/material/Typography'
+import Apartment from '@mui/icons-material/Apartment'
+import CenterFocusStrong from '@mui/icons-material/CenterFocusStrong'
+import Checklist from '@mui/icons-material/Checklist'
+import Shield from '@mui/icons-material/Shield'
+import SwapHoriz from '@mui/icons-material/SwapHoriz'
+import { Api } from '../api/Api'
+import type { AttendanceRecord, SwapRecord, TodayRecord, UserRecord } from '../api/records'
+import { Async } from '../common/Async'
+import { Avatar } from '../common/Avatar'
+import { BigAction } from '../common/BigAction'
+import { PullToRefresh } from '../common/PullToRefresh'
+import { load, waitAll } from '../common/load'
+import type { SignOut } from '../common/load'
+import { Card2, Section } from '../common/views'
+import { IzinPage } from '../izin/IzinPage'
+import { JadwalPage } from '../jadwal/JadwalPage'
+import { PersetujuanPage } from '../persetujuan/PersetujuanPage'
+import { TukarPage } from '../tukar/TukarPage'
+import { AttendanceTile } from './AttendanceTile'
+import { ShiftCard } from './ShiftCard'
+import { Summary } from './Summary'
+import { Week } from './Week'
+import {
+  actionLabel,
+  greetingWord,
+  latest,
+  nextMonthInWeek,
+  rosterMap,
+  showsApprovals,
+  swapSentence,
+  waitingSwaps,
+} from './beranda'
+import { colors, field, text, ym } from './format'
+
+export interface Dashboard {
+  me: UserRecord
+  month: AttendanceRecord[]
+  rosters: Map<string, unknown>
+  swaps: SwapRecord[]
+  today: TodayRecord
+}
+
+export async function loadDashboard(user: Promise<UserRecord>): Promise<Dashboard> {
+  const now = new Date()
+  const next = nextMonthInWeek(now)
+  const [today, me, month, rosters, swaps] = await waitAll([
+    Api.today(),
+    user,
+    Api.attendances(ym(now)),
+    Api.rosters(ym(now)),
+    Api.swaps(),
+  ] as const)
+  // The week reaches into next month: its roster only after the first five have answered.
+  const further = next ? (await Api.rosters(ym(next))).entries : []
+  const list = (value: unknown) => (Array.isArray(value) ? value : [])
+  return {
+    me,
+    month: list(month),
+    rosters: rosterMap(list(rosters.entries), list(further)),
+    swaps: waitingSwaps(list(swaps), field(me, 'id')) as SwapRecord[],
+    today,
+  }
+}
+
+export function Greeting({ me }: { me: unknown }) {
+  const unit = text(me, 'unit')
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2" sx={{ color: colors.secondary }}>
+          Selamat {greetingWord(new Date())},
+        </Typography>
+        <Typography noWrap component="h1" sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.2 }}>
+          {text(me, 'name') ?? ''}
+        </Typography>
+        {unit && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.secondary }}>
+            <Apartment sx={{ fontSize: 16 }} />
+            <Typography variant="body2" noWrap>
+              {unit} — RSUD Walunesa
+            </Typography>
+          </Box>
+        )}
+      </Box>
+      <Avatar photoUrl={text(me, 'photo_url')} radius={22} />
+    </Box>
+  )
+}
+
+export function Notice({
+  icon,
+  title,
+  body,
+  label,
+  action,
+}: {
+  icon: ReactNode
+  title: string
+  body: string
+  label: string
+  action: () => void
+}) {
+  return (
+    <Box
+      role="region"
+      aria-label={title}
+      sx={{ bgcolor: colors.ink, color: '#FFFFFF', borderRadius: '20px', p: 2 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <Box
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: '10px',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: '#FF6B0033',
+            color: colors.accent,
+            '& svg': { fontSize: 20 },
+          }}
+        >
+          {icon}
+        </Box>
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+      </Box>
+      <Typography variant="body2" sx={{ mt: 1, color: '#FFFFFFB3' }}>
+        {body}
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={action}
+        sx={{ mt: 1.5, minHeight: 44, borderRadius: 99, width: 'auto', px: 3 }}
+      >
+        {label}
+      </Button>
+    </Box>
+  )
+}
+
+export interface BerandaPageProps {
+  user: Promise<UserRecord>
+  onSignOut: SignOut
+  absen: () => void
+  showHistory: () => void
+  open: (page: ReactNode) => unknown
+  reload: number
+}
+
+export function BerandaPage({
+  user,
+  onSignOut,
+  absen,
+  showHistory,
+  open,
+  reload,
+}: BerandaPageProps) {
+  // A reload waits for the shell's current user result; it is never fetched here.
+  const userNow = useRef(user)
+  useEffect(() => {
+    userNow.current = user
+  }, [user])
+  const [data, setData] = useState(() => load(loadDashboard(user), onSignOut))
+  const reloadNow = useCallback(() => {
+    const next = load(loadDashboard(userNow.current), onSignOut)
+    setData(next)
+    return next
+  }, [onSignOut])
+  const lastReload = useRef(reload)
+  useEffect(() => {
+    if (lastReload.current === reload) return
+    lastReload.current = reload
+    reloadNow()
+  }, [reload, reloadNow])
+
+  return (
+    <PullToRefresh onRefresh={reloadNow} sx={{ pt: 'env(safe-area-inset-top)' }}>
+      <Box sx={{ px: 2, pt: 2.5, pb: 14 }}>
+        <Async
+          result={data}
+          retry={reloadNow}
+          builder={(d) => (
+            <Column
+              data={d}
+              onSignOut={onSignOut}
+              absen={absen}
+              showHistory={showHistory}
+              open={open}
+            />
+          )}
+        />
+      </Box>
+    </PullToRefresh>
+  )
+}
+
+function Column({
+  data,
+  onSignOut,
+  absen,
+  showHistory,
+  open,
+}: { data: Dashboard } & Pick<BerandaPageProps, 'onSignOut' | 'absen' | 'showHistory' | 'open'>) {
+  const { me, month, rosters, swaps, today } = data
+  const action = actionLabel(today)
+  const tiles = latest(month)
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Greeting me={me} />
+      <ShiftCard today={today} me={me} />
+      {action && (
+        <Box>
+          <BigAction
+            icon={<CenterFocusStrong />}
+            label={action}
+            subtitle="Pindai wajah · cek lokasi"
+            onPress={absen}
+          />
+          <Box
+            sx={{
+              mt: 1,
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+              gap: 0.5,
+              color: colors.secondary,
+            }}
+          >
+            <Shield sx={{ fontSize: 14 }} />
+            <Typography variant="caption">
+              Wajah & lokasi dicocokkan dengan data pegawai RS
+            </Typography>
+          </Box>
+        </Box>
+      )}
+      <Summary
+        month={month}
+        rosters={rosters}
+        onLeave={() => open(<IzinPage onSignOut={onSignOut} />)}
+      />
+      <Week rosters={rosters} onRoster={() => open(<JadwalPage onSignOut={onSignOut} />)} />
+      {swaps.map((swap, i) => (
+        <Notice
+          key={`${String(field(swap, 'id'))}-${i}`}
+          icon={<SwapHoriz />}
+          title="Permintaan tukar jadwal"
+          body={swapSentence(swap)}
+          label="Tanggapi"
+          action={() => open(<TukarPage onSignOut={onSignOut} />)}
+        />
+      ))}
+      {showsApprovals(me) && (
+        <Notice
+          icon={<Checklist />}
+          title="Persetujuan"
+          body="Tinjau izin, cuti, dan tukar jadwal bawahan Anda yang menunggu keputusan."
+          label="Buka"
+          action={() => open(<PersetujuanPage onSignOut={onSignOut} />)}
+        />
+      )}
+      <Box>
+        <Section
+          title="Riwayat absen terakhir"
+          trailing={
+            <Button
+              variant="text"
+              size="small"
+              onClick={showHistory}
+              sx={{ textDecoration: 'underline', width: 'auto' }}
+            >
+              Lihat semua
+            </Button>
+          }
+        />
+        <Card2>
+          {tiles.length === 0 ? (
+            <Typography sx={{ textAlign: 'center', color: colors.secondary, py: 1 }}>
+              Belum ada absensi bulan ini.
+            </Typography>
+          ) : (
+            tiles.map((record, i) => (
+              <AttendanceTile key={i} record={record} divider={i < tiles.length - 1} />
+            ))
+          )}
+        </Card2>
+      </Box>
+    </Box>
+  )
+}
