@@ -11,10 +11,10 @@ import { usePage } from './nav'
 export function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const page = usePage()
   return (
-    <AppBar position="sticky" elevation={0} color="inherit">
+    <AppBar position="sticky" elevation={0} color="inherit" sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar>
         <Tooltip title="Kembali">
-          <IconButton edge="start" aria-label="Kembali" onClick={() => page.back()}>
+          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => page.back()}>
             <ArrowBack />
           </IconButton>
         </Tooltip>

@@ -187,6 +187,8 @@ function BottomBar({
         onClick={absen}
         sx={{
           height: 56,
+          width: 56,
+          justifySelf: 'center',
           borderRadius: '20px',
           bgcolor: 'primary.main',
           color: colors.ink,
