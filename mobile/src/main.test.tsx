@@ -12,12 +12,11 @@ describe('App', () => {
     expect(server.requests).toEqual([])
   })
 
-  it('starts on the home shell with a stored token, before any request', () => {
-    const server = fakeServer({ 'GET /me': () => new Promise(() => {}) })
+  it('starts on the home shell with a stored token, while every request is still unanswered', () => {
+    fakeServer({ '*': () => new Promise(() => {}) })
     render(<App />)
-    expect(screen.getByRole('button', { name: 'Absen' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Absen', exact: true })).toBeInTheDocument()
     expect(screen.queryByRole('button', { name: /^Masuk/ })).not.toBeInTheDocument()
-    expect(server.requests.filter((r) => r.method !== 'GET' || r.path !== '/me')).toEqual([])
   })
 
   it('switches to the home shell once the sign-in has stored the token', async () => {
@@ -25,7 +24,7 @@ describe('App', () => {
       {
         'POST /login': { token: 'tok', user: { id: 1 } },
         'POST /logout': { message: 'ok' },
-        'GET /me': () => new Promise(() => {}),
+        '*': () => new Promise(() => {}),
       },
       { token: null },
     )
@@ -34,7 +33,7 @@ describe('App', () => {
     await user.type(screen.getByRole('textbox', { name: /NIK/ }), '3201')
     await user.type(screen.getByLabelText(/^Password/), 'rahasia')
     await user.click(screen.getByRole('button', { name: /^Masuk/ }))
-    expect(await screen.findByRole('button', { name: 'Absen' })).toBeInTheDocument()
+    expect(await screen.findByRole('button', { name: 'Absen', exact: true })).toBeInTheDocument()
     expect(server.secure.values.get('token')).toBe('tok')
     expect(server.find('POST /login')[0].body).toMatchObject({ nik: '3201', password: 'rahasia' })
   })

@@ -23,6 +23,12 @@ describe('fakeServer', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer test-token')
   })
 
+  it('answers unmatched requests from a "*" route, after the exact ones', async () => {
+    fakeServer({ 'GET /me': { data: { id: 1 } }, '*': { data: 'fallback' } })
+    expect(await Api.me()).toEqual({ id: 1 })
+    expect(await Api.shifts()).toBe('fallback')
+  })
+
   it('records multipart parts and JSON bodies, and keeps the token it stored', async () => {
     const server = fakeServer(
       {

@@ -6,7 +6,8 @@
 // without one matches the path whatever its query. A route's value is the JSON answered with
 // 200, or a handler `(req) => Response | value` (may be async; return `reply(...)` for another
 // status or a never-settling promise for a request that stays pending). Unknown routes answer
-// 404 with a message naming the request, so a wrong path shows up in the test's failure.
+// 404 with a message naming the request, so a wrong path shows up in the test's failure;
+// a route keyed "*" answers every request that no other route matches instead.
 import { Api, type FetchFn } from '../api/Api'
 import type { Json } from '../api/records'
 import {
@@ -110,7 +111,9 @@ export function fakeServer(routes: Routes = {}, options: FakeServerOptions = {})
     const keys = Object.keys(table).sort(
       (a, b) => Number(b.includes('?')) - Number(a.includes('?')),
     )
-    const key = keys.find((k) => matches(k, req.method, path))
+    const key =
+      keys.find((k) => k !== '*' && matches(k, req.method, path)) ??
+      (table['*'] !== undefined ? '*' : undefined)
     if (key === undefined) return reply(404, { message: `No fake route for ${req.method} ${path}` })
     const route = table[key]
     const answer = typeof route === 'function' ? await route(req) : route
