@@ -1,0 +1,102 @@
+import { expect, test } from '@playwright/test'
+import type { Page } from '@playwright/test'
+
+// The IGD supervisor of the demo data: sees the approvals notice.
+const SUPERVISOR = { nik: '3578010202750002', name: 'dr. Bambang Santoso' }
+const PASSWORD = process.env.DEMO_PASSWORD || 'walunesa123'
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
+
+/** The Indonesian month name of today in the hospital's time zone, moved by `n` months. */
+function monthName(n: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Jakarta',
+    year: 'numeric',
+    month: 'numeric',
+  }).formatToParts(new Date())
+  const y = Number(parts.find((p) => p.type === 'year')!.value)
+  const m = Number(parts.find((p) => p.type === 'month')!.value)
+  return new Intl.DateTimeFormat('id-ID', { month: 'long', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(y, m - 1 + n, 1)),
+  )
+}
+
+async function signIn(page: Page, password = PASSWORD) {
+  await page.getByLabel('NIK').fill(SUPERVISOR.nik)
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Masuk' }).click()
+  await expect(bar(page)).toBeVisible()
+}
+
+test.beforeEach(async ({ page, request }) => {
+  expect((await request.post('/api/v1/__test__/reset', { data: {} })).ok()).toBe(true)
+  await page.goto('/')
+})
+
+test('the dashboard, the history a month back, a profile edit, a new password', async ({
+  page,
+}) => {
+  await signIn(page)
+
+  // Beranda
+  await expect(page.getByText(/^Selamat (pagi|siang|sore|malam),$/)).toBeVisible()
+  await expect(page.getByRole('heading', { name: SUPERVISOR.name })).toBeVisible()
+  await expect(page.getByText(/^SHIFT HARI INI · /)).toBeVisible()
+  await expect(page.getByRole('heading', { name: `Ringkasan ${monthName(0)}` })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Jadwal 7 hari' })).toBeVisible()
+  await expect(page.getByTestId('day')).toHaveCount(7)
+  const approvals = page.getByRole('region', { name: 'Persetujuan' })
+  await expect(approvals).toContainText('Tinjau izin, cuti, dan tukar jadwal bawahan Anda')
+  await expect(approvals.getByRole('button', { name: 'Buka' })).toBeVisible()
+
+  // Riwayat, one month back and forth
+  await bar(page).getByRole('button', { name: 'Riwayat' }).click()
+  await expect(page.getByRole('heading', { name: 'Riwayat' })).toBeVisible()
+  const next = page.getByRole('button', { name: 'Bulan berikutnya' })
+  await expect(next).toBeDisabled()
+  await page.getByRole('button', { name: 'Bulan sebelumnya' }).click()
+  await expect(page.getByText(monthName(-1), { exact: true })).toBeVisible()
+  await expect(next).toBeEnabled()
+  await expect(page.getByRole('group', { name: 'Hadir' })).toBeVisible()
+
+  // Profil: a new phone number shows in its row
+  await bar(page).getByRole('button', { name: 'Profil' }).click()
+  await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible()
+  await page.getByRole('button', { name: 'Ubah data profil' }).click()
+  const phone = page.getByRole('textbox', { name: 'Telepon' })
+  await phone.fill(' 0812 3456 7890 ')
+  await page.getByRole('button', { name: 'Simpan' }).click()
+  await expect(page.getByText('Profil diperbarui.')).toBeVisible()
+  await expect(page.getByRole('group', { name: 'Telepon' })).toContainText('0812 3456 7890')
+
+  // A refused password first, then a good one; signing in again needs the new one
+  await page.getByRole('button', { name: 'Ganti password' }).click()
+  await page.getByLabel('Password lama').fill(PASSWORD)
+  await page.getByLabel('Password baru (min. 8 karakter)').fill('abc')
+  await page.getByLabel('Ulangi password baru').fill('abc')
+  await page.getByRole('button', { name: 'Ganti Password' }).click()
+  await expect(page.getByRole('alert')).toContainText('minimal 8 karakter')
+  await page.getByLabel('Password baru (min. 8 karakter)').fill('rahasia-baru-1')
+  await page.getByLabel('Ulangi password baru').fill('rahasia-baru-1')
+  await page.getByRole('button', { name: 'Ganti Password' }).click()
+  await expect(page.getByText('Password diganti.')).toBeVisible()
+
+  await page.getByRole('button', { name: 'Keluar' }).click()
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible()
+  await page.getByLabel('NIK').fill(SUPERVISOR.nik)
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
+  await page.getByRole('button', { name: 'Masuk' }).click()
+  await expect(page.getByRole('alert')).toHaveText('NIK atau password salah.')
+  await page.getByLabel('Password', { exact: true }).fill('rahasia-baru-1')
+  await page.getByRole('button', { name: 'Masuk' }).click()
+  await expect(page.getByRole('heading', { name: SUPERVISOR.name })).toBeVisible()
+})
+
+test('signs out from the profile tab also without a connection', async ({ page }) => {
+  await signIn(page)
+  await bar(page).getByRole('button', { name: 'Profil' }).click()
+  await page.route('**/api/v1/logout', (route) => route.abort('internetdisconnected'))
+  await page.getByRole('button', { name: 'Keluar' }).click()
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible()
+  await expect(page.getByLabel('NIK')).toHaveValue('')
+})
