@@ -152,6 +152,17 @@ describe('error texts', () => {
     expect(last().headers.authorization).toBeUndefined()
   })
 
+  it('still raises the 401 and forgets the token in memory when the store cannot remove it', async () => {
+    const { secure } = useServer(server, 'old')
+    secure.remove = () => Promise.reject(new Error('IndexedDB closed'))
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    server.json(401, { message: 'Sesi berakhir.' })
+    await expect(Api.me()).rejects.toEqual(new ApiError('Sesi berakhir.', 401))
+    expect(Api.token).toBeUndefined()
+    expect(error).toHaveBeenCalledTimes(1)
+    error.mockRestore()
+  })
+
   it('keeps the token on other errors', async () => {
     const { secure } = useServer(server, 'keep')
     server.json(403, { message: 'Tidak boleh.' })

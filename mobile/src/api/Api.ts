@@ -179,7 +179,12 @@ export class Api {
   /** Forgets the access token, in memory and in the store. */
   static async clear(): Promise<void> {
     Api.token_ = undefined
-    await Api.stores().secure.remove(TOKEN)
+    try {
+      await Api.stores().secure.remove(TOKEN)
+    } catch (err) {
+      // Signed out all the same; a stale stored token is refused with 401 at the next start.
+      console.error('Presensi: the stored sign-in could not be removed.', err)
+    }
   }
 
   /** The raw attachment at base URL + "/" + path; a 401 here keeps the token. */
@@ -203,7 +208,15 @@ export class Api {
     if (typeof token !== 'string') throw new TypeError('The sign-in answer has no token text')
     const user = member<UserRecord>(answer, 'user')
     Api.token_ = token
-    await Api.stores().secure.write(TOKEN, token)
+    try {
+      await Api.stores().secure.write(TOKEN, token)
+    } catch (err) {
+      // The sign-in holds for this session; the store's failure must not undo it.
+      console.error(
+        'Presensi: the sign-in could not be stored; it lasts until the app closes.',
+        err,
+      )
+    }
     return user
   }
 

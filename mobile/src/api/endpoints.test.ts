@@ -306,6 +306,17 @@ describe('sign-in and sign-out', () => {
     expect(secure.values.size).toBe(0)
   })
 
+  it('keeps a sign-in for the session when the store refuses to keep it', async () => {
+    const { secure } = useServer(server)
+    secure.write = () => Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError'))
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    server.json(200, { token: 'tok-s', user: { id: 2 } })
+    expect(await Api.login('1', '2')).toEqual({ id: 2 })
+    expect(Api.token).toBe('tok-s')
+    expect(error).toHaveBeenCalledTimes(1)
+    error.mockRestore()
+  })
+
   it('signs out without a connection, leaving no token anywhere', async () => {
     const other = await startServer()
     await other.close()
