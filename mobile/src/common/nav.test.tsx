@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { StrictMode, useState } from 'react'
 import { act, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import Button from '@mui/material/Button'
@@ -127,6 +127,26 @@ describe('page stack', () => {
     act(() => progress.close())
     await expect(progress).resolves.toBeUndefined()
     await waitFor(() => expect(history.index).toBe(0))
+  })
+
+  it('works under strict mode, which mounts the navigator twice', async () => {
+    const history = new FakeHistory()
+    let nav!: Nav
+    function Grab() {
+      nav = useNav()
+      return null
+    }
+    render(
+      <StrictMode>
+        <Navigator history={history}>
+          <Grab />
+        </Navigator>
+      </StrictMode>,
+    )
+    let closed!: Promise<string | undefined>
+    act(() => void (closed = nav.open<string>(<Page name="Izin" />)))
+    await userEvent.click(screen.getByRole('button', { name: 'Selesai' }))
+    await expect(closed).resolves.toBe('Izin selesai')
   })
 
   it('drops the whole stack and its history when the root is rebuilt', async () => {

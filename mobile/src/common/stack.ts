@@ -30,6 +30,8 @@ export class Stack {
   constructor(private history: HistoryPort) {}
 
   attach(): () => void {
+    // React's strict mode detaches and attaches a stack again before it is used.
+    this.discarded = false
     const off = this.history.onPop((depth) => this.popped(depth))
     this.sync()
     return off
