@@ -91,7 +91,7 @@ export async function buildApp(
     if (err instanceof HttpError) {
       const body: { message: string; errors?: unknown } = { message: err.message }
       if (err.errors) body.errors = err.errors
-      return reply.code(err.statusCode).send(body)
+      return reply.code(err.statusCode).headers(err.headers).send(body)
     }
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {

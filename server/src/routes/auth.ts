@@ -30,8 +30,14 @@ const authRoutes: RouteModule = (api, ctx) => {
       // Free again once the oldest failure that still counts leaves the window.
       const oldest = failures[failures.length - settings.loginMaxFailures]
       const freeAt = Date.parse(oldest.at) + settings.loginWindowMin * 60_000
-      const minutes = Math.max(1, Math.ceil((freeAt - now.getTime()) / 60_000))
-      throw new HttpError(429, `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.`)
+      const seconds = Math.max(1, Math.ceil((freeAt - now.getTime()) / 1000))
+      const minutes = Math.ceil(seconds / 60)
+      throw new HttpError(
+        429,
+        `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.`,
+        undefined,
+        { 'Retry-After': String(seconds) },
+      )
     }
 
     const user = db.prepare('SELECT * FROM users WHERE nik = ?').get(nik) as UserRow | undefined
