@@ -1,0 +1,74 @@
+import { fileURLToPath } from 'node:url'
+import { expect, test } from '@playwright/test'
+
+const NIK = '3578010404900004'
+const PASSWORD = process.env.DEMO_PASSWORD || 'walunesa123'
+const PHOTO = fileURLToPath(new URL('./fixtures/frame640.jpg', import.meta.url))
+
+/** Today in the hospital's time zone as the picker names a day: "Senin, 21 Desember 2026". */
+function today(): { label: string; short: string } {
+  const f = (o: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('id-ID', { timeZone: 'Asia/Jakarta', ...o }).format(new Date())
+  const label = `${f({ weekday: 'long' })}, ${f({ day: 'numeric' })} ${f({ month: 'long' })} ${f({ year: 'numeric' })}`
+  return { label, short: f({ day: 'numeric', month: 'short', year: 'numeric' }) }
+}
+
+test.beforeEach(async ({ page, request }) => {
+  expect((await request.post('/api/v1/__test__/reset', { data: {} })).ok()).toBe(true)
+  await page.goto('/')
+  await page.getByLabel('NIK').fill(NIK)
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
+  await page.getByRole('button', { name: 'Masuk' }).click()
+  await expect(page.getByRole('navigation', { name: 'Menu utama' })).toBeVisible()
+})
+
+test('requests sick leave with a photo, opens the photo and cancels the request', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: /Izin & cuti/ }).click()
+  await expect(page.getByRole('heading', { name: 'Izin & Cuti' })).toBeVisible()
+
+  await page.getByRole('button', { name: 'Ajukan Izin / Cuti' }).click()
+  await expect(page.getByRole('heading', { name: 'Ajukan Izin / Cuti' })).toBeVisible()
+  await page.getByRole('button', { name: 'Sakit', exact: true }).click()
+
+  const day = today()
+  await page.getByRole('button', { name: /^Tanggal/ }).click()
+  const picker = page.getByRole('dialog')
+  await picker.getByRole('button', { name: day.label }).click()
+  await picker.getByRole('button', { name: 'Simpan' }).click()
+  await expect(page.getByText(`${day.short} – ${day.short} (1 hari)`)).toBeVisible()
+
+  await page.getByLabel('Alasan (opsional)').fill('Demam tinggi sejak semalam')
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Lampirkan foto (wajib)' }).click()
+  await page.getByRole('button', { name: 'Galeri' }).click()
+  await (await chooser).setFiles(PHOTO)
+  await expect(
+    page.getByRole('button', { name: 'Lampiran dipilih · ketuk untuk ganti' }),
+  ).toBeVisible()
+  await page.getByRole('button', { name: 'Kirim Pengajuan' }).click()
+
+  // Back on the list, which has fetched again.
+  await expect(page.getByRole('heading', { name: 'Izin & Cuti' })).toBeVisible()
+  const card = page.getByRole('article', { name: 'Sakit' })
+  await expect(card.getByText('Menunggu')).toBeVisible()
+  await expect(card.getByText(`${day.short} · 1 hari`)).toBeVisible()
+  await expect(card.getByText('Demam tinggi sejak semalam')).toBeVisible()
+
+  await card.getByRole('button', { name: 'Lihat lampiran' }).click()
+  await expect(page.getByRole('heading', { name: 'Lampiran' })).toBeVisible()
+  const img = page.getByRole('img', { name: 'Lampiran' })
+  await expect(img).toBeVisible()
+  // The picker re-encodes the photo; the page shows the decoded picture, not a broken image.
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(640)
+  await page.getByRole('button', { name: 'Kembali' }).click()
+
+  await card.getByRole('button', { name: 'Batalkan' }).click()
+  await page
+    .getByRole('dialog', { name: 'Batalkan pengajuan?' })
+    .getByRole('button', { name: 'Ya, batalkan' })
+    .click()
+  await expect(card.getByText('Dibatalkan')).toBeVisible()
+  await expect(card.getByRole('button', { name: 'Batalkan' })).toHaveCount(0)
+})
