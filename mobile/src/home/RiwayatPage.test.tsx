@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
@@ -84,4 +84,26 @@ it('fetches the shown month again on the counter and after a failure', async () 
     '/attendances?month=2025-12',
     '/attendances?month=2025-12',
   ])
+})
+
+it('reloads the shown month when pulled down, the indicator turning until it settles', async () => {
+  let release!: () => void
+  const server = fakeServer({
+    'GET /attendances': async () => {
+      if (server.requests.length > 1) await new Promise<void>((r) => (release = r))
+      return reply(500, { message: 'Server sibuk.' })
+    },
+  })
+  renderPage(<RiwayatPage onSignOut={() => {}} reload={0} />)
+  await screen.findByText('Server sibuk.')
+  const list = screen.getByTestId('pull-to-refresh')
+  fireEvent.touchStart(list, { touches: [{ clientY: 10 }] })
+  fireEvent.touchMove(list, { touches: [{ clientY: 210 }] })
+  fireEvent.touchEnd(list)
+  expect(await screen.findByRole('status', { name: 'Memuat ulang' })).toBeInTheDocument()
+  await waitFor(() => expect(server.requests).toHaveLength(2))
+  expect(screen.getByRole('status', { name: 'Memuat ulang' })).toBeInTheDocument()
+  release()
+  await waitFor(() => expect(screen.queryByRole('status', { name: 'Memuat ulang' })).toBeNull())
+  expect(screen.getByText('Server sibuk.')).toBeInTheDocument()
 })
