@@ -1,0 +1,150 @@
+import type { FaceResult, Human } from '@vladmandic/human'
+import jpeg from 'jpeg-js'
+import { readFileSync } from 'node:fs'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { RGBA } from './camera'
+import { loadHumanNode } from './humanNode'
+import {
+  LIVE_SETTINGS,
+  eyeOpenness,
+  humanLiveDetector,
+  readingOf,
+  type LiveDetector,
+  type LiveImage,
+} from './liveDetector'
+
+describe('eyeOpenness', () => {
+  it.each([
+    [undefined, undefined],
+    [Number.NaN, undefined],
+    [0.05, 0],
+    [0.12, 0],
+    [0.185, 0.5],
+    [0.25, 1],
+    [0.45, 1],
+  ])('maps an eye aspect ratio of %s to %s', (ear, p) => {
+    const got = eyeOpenness(ear)
+    if (p === undefined) expect(got).toBeUndefined()
+    else expect(got).toBeCloseTo(p, 5)
+  })
+})
+
+describe('readingOf', () => {
+  const face = (over: Partial<FaceResult>) =>
+    ({ mesh: Array(478).fill([0, 0, 0]), box: [0, 0, 100, 100], ...over }) as FaceResult
+
+  it('turns radians into degrees with head-up pitch positive, and reads the happy score', () => {
+    const r = readingOf(
+      face({
+        rotation: { angle: { yaw: Math.PI / 6, pitch: Math.PI / 18, roll: 0 } } as never,
+        emotion: [
+          { emotion: 'neutral', score: 0.1 },
+          { emotion: 'happy', score: 0.85 },
+        ],
+      }),
+    )
+    expect(r.yaw).toBeCloseTo(30)
+    expect(r.pitch).toBeCloseTo(-10)
+    expect(r.smiling).toBe(0.85)
+  })
+
+  it('leaves out what the models did not give', () => {
+    expect(readingOf({ box: [0, 0, 1, 1] } as FaceResult)).toEqual({
+      yaw: undefined,
+      pitch: undefined,
+      leftEyeOpen: undefined,
+      rightEyeOpen: undefined,
+      smiling: undefined,
+    })
+    // The emotion model answered without "happy": no smile, not unknown.
+    expect(readingOf(face({ emotion: [{ emotion: 'sad', score: 0.9 }] })).smiling).toBe(0)
+  })
+})
+
+describe('the live detector on Human', () => {
+  let human: Human
+  let detector: LiveDetector
+  beforeAll(async () => {
+    human = await loadHumanNode(LIVE_SETTINGS)
+    detector = humanLiveDetector(human)
+  }, 60_000)
+
+  const frame = (name: string, dir = 'live'): LiveImage => {
+    const url = new URL(`../test/fixtures/${dir}/${name}`, import.meta.url)
+    const { width, height, data } = jpeg.decode(readFileSync(url), { useTArray: true })
+    return { bytes: data, width, height, rotation: 0, format: RGBA, bytesPerRow: width * 4 }
+  }
+
+  // Turns an upright frame a quarter clockwise, so the detector must turn it back by 270°.
+  const quarter = (f: LiveImage): LiveImage => {
+    const out = new Uint8Array(f.bytes.length)
+    for (let y = 0; y < f.height; y++)
+      for (let x = 0; x < f.width; x++)
+        out.set(
+          f.bytes.subarray((y * f.width + x) * 4, (y * f.width + x) * 4 + 4),
+          (x * f.height + (f.height - 1 - y)) * 4,
+        )
+    return {
+      ...f,
+      bytes: out,
+      width: f.height,
+      height: f.width,
+      bytesPerRow: f.height * 4,
+      rotation: 270,
+    }
+  }
+
+  it('reads a frontal, open-eyed smile', async () => {
+    const [r, ...more] = await detector.process(frame('front.jpg'))
+    expect(more).toHaveLength(0)
+    expect(Math.abs(r!.yaw!)).toBeLessThan(12)
+    expect(Math.abs(r!.pitch!)).toBeLessThan(15)
+    expect(r!.leftEyeOpen).toBeGreaterThan(0.7)
+    expect(r!.rightEyeOpen).toBeGreaterThan(0.7)
+    expect(r!.smiling).toBeGreaterThan(0.8)
+  }, 30_000)
+
+  it('reads shut eyes as below 0.25', async () => {
+    const [r] = await detector.process(frame('closed.jpg'))
+    expect(r!.leftEyeOpen).toBeLessThan(0.25)
+    expect(r!.rightEyeOpen).toBeLessThan(0.25)
+  }, 30_000)
+
+  it.each([
+    ['left.jpg', -1],
+    ['right.jpg', 1],
+  ])(
+    'reads the turn of %s beyond 20° to its side',
+    async (name, sign) => {
+      const [r] = await detector.process(frame(name))
+      expect(sign * r!.yaw!).toBeGreaterThan(20)
+    },
+    30_000,
+  )
+
+  it.each([
+    ['pair.jpg', 2],
+    ['coffee.jpg', 0],
+  ])(
+    'counts the faces of %s',
+    async (name, n) => {
+      expect(await detector.process(frame(name, 'faces'))).toHaveLength(n)
+    },
+    30_000,
+  )
+
+  it('stands a turned frame upright by its rotation', async () => {
+    const [r] = await detector.process(quarter(frame('front.jpg')))
+    expect(Math.abs(r!.yaw!)).toBeLessThan(12)
+    expect(r!.smiling).toBeGreaterThan(0.8)
+  }, 30_000)
+
+  it('refuses frames it cannot read, and everything once closed', async () => {
+    const f = frame('front.jpg')
+    await expect(detector.process({ ...f, format: 'nv21' })).rejects.toThrow()
+    await expect(detector.process({ ...f, bytesPerRow: f.width * 4 + 2 })).rejects.toThrow()
+    const own = humanLiveDetector(human)
+    await own.close()
+    await expect(own.process(f)).rejects.toThrow()
+  }, 30_000)
+})
