@@ -12,8 +12,6 @@ import { Fields } from '../validate'
 
 export const REASON_MAX = 500
 export const DESTINATION_MAX = 255
-/** The longest period one request may cover. */
-export const PERIOD_MAX_DAYS = 366
 
 const DAY_MS = 86_400_000
 
@@ -84,10 +82,8 @@ const leaveRoutes: RouteModule = (api, ctx) => {
 
     const start = f.date('start_date', 'Tanggal mulai', { required: true })
     const end = f.date('end_date', 'Tanggal selesai', { required: true })
-    if (start && end) {
-      if (end < start) f.add('end_date', 'Tanggal selesai tidak boleh sebelum tanggal mulai.')
-      else if (periodDays(start, end) > PERIOD_MAX_DAYS)
-        f.add('end_date', `Rentang tanggal maksimal ${PERIOD_MAX_DAYS} hari.`)
+    if (start && end && end < start) {
+      f.add('end_date', 'Tanggal selesai tidak boleh sebelum tanggal mulai.')
     }
 
     const reason = f.text('reason', 'Alasan', { max: REASON_MAX })
