@@ -1,12 +1,152 @@
-// Placeholder until the swap screens land: the page the dashboard's "Tanggapi" opens.
+// The employee's swaps: those waiting for their answer, the history, and a new request.
+import { useState } from 'react'
 import Box from '@mui/material/Box'
-import type { SignOut } from '../common/load'
+import Button from '@mui/material/Button'
+import Stack from '@mui/material/Stack'
+import Typography from '@mui/material/Typography'
+import SwapHoriz from '@mui/icons-material/SwapHoriz'
+import { Api } from '../api/Api'
+import { ApiError } from '../api/ApiError'
+import { type SwapRecord, type UserRecord, int, list, obj } from '../api/records'
+import { Async } from '../common/Async'
+import { load, waitAll, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
+import { PullToRefresh } from '../common/PullToRefresh'
+import { toast, useNav, useShown } from '../common/nav'
+import { showSheet } from '../common/sheet'
+import { Card2, Section } from '../common/views'
+import { SwapCard, decisionRow } from './SwapCard'
+import { SwapForm } from './SwapForm'
+import { canCancel, groupSwaps } from './swap'
 
-export function TukarPage(_: { onSignOut: SignOut }) {
+type Data = readonly [UserRecord, SwapRecord[]]
+
+export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
+  const nav = useNav()
+  const shown = useShown()
+  const fetchAll = () => load(waitAll([Api.me(), Api.swaps()] as const), onSignOut)
+  const [data, setData] = useState<Promise<Data>>(fetchAll)
+
+  const reload = () => {
+    const next = fetchAll()
+    setData(next)
+    return next
+  }
+
+  const act = async (operation: () => Promise<unknown>, done: string) => {
+    try {
+      await operation()
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e
+      if (shown()) toast(nav, e.message)
+      return
+    }
+    if (!shown()) return
+    toast(nav, done)
+    reload()
+  }
+
+  const newRequest = async () => {
+    const sent = await showSheet<boolean>(nav, <SwapForm onSignOut={onSignOut} />)
+    if (sent !== true || !shown()) return
+    toast(nav, 'Pengajuan dikirim ke rekan.')
+    reload()
+  }
+
+  const build = ([me, swaps]: Data) => {
+    const userId = int(obj(me)?.id)
+    // A malformed item is left out rather than taking the whole list down.
+    const records = list<SwapRecord>(swaps).filter((s) => obj(s) !== undefined)
+    if (records.length === 0)
+      return (
+        <Card2>
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+            <SwapHoriz sx={{ color: 'text.secondary' }} />
+            <Typography sx={{ color: 'text.secondary' }}>
+              Belum ada pengajuan tukar jadwal.
+            </Typography>
+          </Box>
+        </Card2>
+      )
+    const { toAnswer, others } = groupSwaps(records, userId)
+    return (
+      <>
+        {toAnswer.length > 0 && (
+          <Box sx={{ mb: 2 }}>
+            <Section title="Perlu tanggapan Anda" />
+            <Stack sx={{ gap: 1.5 }}>
+              {toAnswer.map((s, i) => (
+                <SwapCard
+                  key={s.id ?? `a${i}`}
+                  swap={s}
+                  action={decisionRow(
+                    () => void act(() => Api.respondSwap(s.id, false), 'Permintaan ditolak.'),
+                    () =>
+                      void act(
+                        () => Api.respondSwap(s.id, true),
+                        'Diterima. Menunggu persetujuan atasan.',
+                      ),
+                    'Terima',
+                  )}
+                />
+              ))}
+            </Stack>
+          </Box>
+        )}
+        {others.length > 0 && (
+          <>
+            <Section title="Riwayat pengajuan" />
+            <Stack sx={{ gap: 1.5 }}>
+              {others.map((s, i) => (
+                <SwapCard
+                  key={s.id ?? `o${i}`}
+                  swap={s}
+                  action={
+                    canCancel(s, userId) ? (
+                      <Button
+                        variant="outlined"
+                        fullWidth
+                        onClick={() =>
+                          void act(() => Api.cancelSwap(s.id), 'Pengajuan dibatalkan.')
+                        }
+                      >
+                        Batalkan
+                      </Button>
+                    ) : undefined
+                  }
+                />
+              ))}
+            </Stack>
+          </>
+        )}
+      </>
+    )
+  }
+
   return (
-    <Box>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageBar title="Tukar Jadwal" />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={reload}>
+          <Box sx={{ px: 2, pt: 1, pb: 2 }}>
+            <Typography sx={{ color: 'text.secondary', fontSize: 14, mb: 2 }}>
+              Tukar shift dengan rekan satu unit, di tanggal berbeda atau di hari yang sama
+              (bertukar jam). Berlaku setelah rekan menerima dan atasan Anda menyetujui.
+            </Typography>
+            <Async result={data} retry={reload} builder={build} />
+          </Box>
+        </PullToRefresh>
+      </Box>
+      <Box sx={{ p: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<SwapHoriz />}
+          onClick={() => void newRequest()}
+        >
+          Ajukan tukar
+        </Button>
+      </Box>
     </Box>
   )
 }

@@ -1,0 +1,83 @@
+// One swap as a card; the approvals screen shows its swaps with it too.
+import type { ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Typography from '@mui/material/Typography'
+import EventOutlined from '@mui/icons-material/EventOutlined'
+import { type SwapRecord, text } from '../api/records'
+import { Card2, StatusChip } from '../common/views'
+import { shiftLabel } from './shiftLabel'
+import { date, personName, status } from './swap'
+
+/** "Tolak" outlined red on the left, the accept action filled on the right, equal widths. */
+export function decisionRow(reject: () => void, accept: () => void, acceptLabel: string) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Button variant="outlined" color="error" sx={{ flex: 1 }} onClick={reject}>
+        Tolak
+      </Button>
+      <Button variant="contained" sx={{ flex: 1 }} onClick={accept}>
+        {acceptLabel}
+      </Button>
+    </Box>
+  )
+}
+
+function Leg({ day, shift, worker }: { day: unknown; shift: unknown; worker: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1.25,
+        alignItems: 'center',
+        bgcolor: '#F4F4F1',
+        borderRadius: '12px',
+        px: 1.5,
+        py: 1,
+      }}
+    >
+      <EventOutlined fontSize="small" sx={{ color: 'text.secondary' }} />
+      <Box>
+        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>
+          {date(day)} · {shiftLabel(shift)}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Dikerjakan {worker}</Typography>
+      </Box>
+    </Box>
+  )
+}
+
+function Line({ label, value }: { label: string; value: unknown }) {
+  const t = text(value)
+  if (!t) return null
+  return (
+    <Typography sx={{ fontSize: 14, mt: 1 }}>
+      {label}: {t}
+    </Typography>
+  )
+}
+
+export function SwapCard({ swap, action }: { swap: SwapRecord; action?: ReactNode }) {
+  const look = status(swap.status)
+  const requester = personName(swap.requester)
+  const partner = personName(swap.partner)
+  return (
+    <Card2>
+      <Box component="article" aria-label={`${requester} ⇄ ${partner}`}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
+          <Typography sx={{ flex: 1, fontSize: 15 }}>
+            {requester} ⇄ <b>{partner}</b>
+          </Typography>
+          <StatusChip label={look.label} color={look.color} />
+        </Box>
+        <Box sx={{ display: 'grid', gap: 1 }}>
+          <Leg day={swap.requester_date} shift={swap.requester_shift} worker={partner} />
+          <Leg day={swap.partner_date} shift={swap.partner_shift} worker={requester} />
+        </Box>
+        <Line label="Alasan" value={swap.note} />
+        <Line label="Catatan atasan" value={swap.decision_note} />
+        {action && <Box sx={{ mt: 2 }}>{action}</Box>}
+      </Box>
+    </Card2>
+  )
+}

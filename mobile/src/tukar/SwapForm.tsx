@@ -1,0 +1,165 @@
+// The sheet on which an employee asks a colleague of the same unit for a swap: my shift, the
+// colleague, their shift, in that order; each choice clears the ones after it.
+import { useState } from 'react'
+import Box from '@mui/material/Box'
+import MenuItem from '@mui/material/MenuItem'
+import TextField from '@mui/material/TextField'
+import Typography from '@mui/material/Typography'
+import { Api } from '../api/Api'
+import { type SwapOptions, int, list, obj, text } from '../api/records'
+import { Async } from '../common/Async'
+import { load, type SignOut } from '../common/load'
+import { usePage, useShown } from '../common/nav'
+import { useSubmitting } from '../common/Submitting'
+import { FormError, SubmitButton } from '../common/views'
+import { colleagueCandidates, theirCandidates, type Colleague, type RosterItem } from './candidates'
+import { itemLabel, summary } from './swap'
+
+const NOTE_MAX = 255
+
+/** The options as the form can use them: items with a date text, colleagues with an id. */
+function readOptions(options: SwapOptions) {
+  const item = (v: unknown): RosterItem | undefined => {
+    const o = obj<{ date?: unknown; shift?: unknown }>(v)
+    const date = text(o?.date)
+    return o && date !== undefined ? { date, shift: obj(o.shift) ?? null } : undefined
+  }
+  const items = (v: unknown) => list(v).flatMap((i) => item(i) ?? [])
+  const mine = items(obj(options)?.mine)
+  const colleagues = list(obj(options)?.colleagues).flatMap((v): Colleague[] => {
+    const c = obj<{ id?: unknown; name?: unknown; rosters?: unknown }>(v)
+    const id = int(c?.id)
+    return c && id !== undefined
+      ? [{ id, name: text(c.name) ?? '', rosters: items(c.rosters) }]
+      : []
+  })
+  return { mine, colleagues }
+}
+
+function Form({ options }: { options: SwapOptions }) {
+  const page = usePage<boolean>()
+  const shown = useShown()
+  const { busy, error, submit } = useSubmitting()
+  const [incomplete, setIncomplete] = useState(false)
+  const [mine, setMine] = useState<RosterItem | null>(null)
+  const [colleague, setColleague] = useState<Colleague | null>(null)
+  const [theirs, setTheirs] = useState<RosterItem | null>(null)
+  const [note, setNote] = useState('')
+
+  const o = readOptions(options)
+  if (o.mine.length === 0)
+    return (
+      <Typography sx={{ color: 'text.secondary' }}>
+        Anda belum punya shift kerja dari besok sampai akhir bulan depan.
+      </Typography>
+    )
+
+  const people = colleagueCandidates(o.colleagues, mine)
+  const their = theirCandidates(colleague, mine, o.mine)
+
+  const send = () => {
+    if (!mine || !colleague || !theirs) {
+      setIncomplete(true)
+      return
+    }
+    setIncomplete(false)
+    void submit(async () => {
+      await Api.createSwap(mine.date, colleague.id, theirs.date, note.trim())
+      if (shown()) page.close(true)
+    })
+  }
+
+  return (
+    <Box sx={{ display: 'grid', gap: 2 }}>
+      <TextField
+        select
+        label="1. Shift saya yang diberikan"
+        value={mine ? String(o.mine.indexOf(mine)) : ''}
+        onChange={(e) => {
+          setMine(o.mine[Number(e.target.value)] ?? null)
+          setColleague(null)
+          setTheirs(null)
+        }}
+      >
+        {o.mine.map((item, i) => (
+          <MenuItem key={i} value={String(i)}>
+            {itemLabel(item)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        key={`c-${mine?.date ?? ''}`}
+        select
+        label="2. Rekan satu unit"
+        disabled={!mine}
+        value={colleague ? String(colleague.id) : ''}
+        helperText={
+          mine && people.length === 0
+            ? 'Semua rekan bekerja dengan shift yang sama di tanggal itu.'
+            : undefined
+        }
+        onChange={(e) => {
+          setColleague(people.find((c) => String(c.id) === e.target.value) ?? null)
+          setTheirs(null)
+        }}
+      >
+        {people.map((c) => (
+          <MenuItem key={c.id} value={String(c.id)}>
+            {c.name}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        key={`t-${colleague?.id ?? ''}`}
+        select
+        label="3. Shift rekan yang saya ambil"
+        disabled={!colleague}
+        value={theirs ? String(their.indexOf(theirs)) : ''}
+        helperText={
+          colleague && their.length === 0
+            ? 'Rekan tidak punya shift yang bisa Anda ambil.'
+            : undefined
+        }
+        onChange={(e) => setTheirs(their[Number(e.target.value)] ?? null)}
+      >
+        {their.map((item, i) => (
+          <MenuItem key={i} value={String(i)}>
+            {itemLabel(item)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="Alasan (opsional)"
+        value={note}
+        onChange={(e) => setNote(e.target.value.slice(0, NOTE_MAX))}
+        slotProps={{ htmlInput: { maxLength: NOTE_MAX } }}
+        helperText={`${note.length}/${NOTE_MAX}`}
+      />
+      {mine && colleague && theirs && (
+        <Box sx={{ bgcolor: '#FFF1E6', borderRadius: '12px', p: 1.5 }}>
+          <Typography sx={{ fontSize: 14 }}>{summary(colleague.name, mine, theirs)}</Typography>
+        </Box>
+      )}
+      <FormError text={incomplete ? 'Lengkapi ketiga pilihan.' : error} />
+      <SubmitButton label="Kirim ke rekan" busy={busy} onPress={send} />
+    </Box>
+  )
+}
+
+export function SwapForm({ onSignOut }: { onSignOut: SignOut }) {
+  const fetchOptions = () => load(Api.swapOptions(), onSignOut)
+  const [options, setOptions] = useState<Promise<SwapOptions>>(fetchOptions)
+  return (
+    <Box>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, mb: 2 }}>
+        Ajukan tukar jadwal
+      </Typography>
+      {/* "Coba lagi" fetches the options again rather than doing nothing. */}
+      <Async
+        result={options}
+        retry={() => setOptions(fetchOptions())}
+        builder={(o) => <Form options={o} />}
+      />
+    </Box>
+  )
+}

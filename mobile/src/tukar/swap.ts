@@ -1,0 +1,70 @@
+// The swap status vocabulary and the texts the swap screens build from a swap record.
+import { type SwapRecord, int, obj, text } from '../api/records'
+import { dayMonthShort, parseDate, weekdayShort } from '../home/format'
+import { shiftLabel } from './shiftLabel'
+
+export interface SwapLook {
+  label: string
+  color: string
+}
+
+const orange = '#B4550A'
+const green = '#2E7D32'
+const red = '#B91C1C'
+const grey = '#6B6B66'
+
+const looks: Record<string, SwapLook> = {
+  pending_partner: { label: 'Menunggu rekan', color: orange },
+  pending_approval: { label: 'Menunggu atasan', color: orange },
+  approved: { label: 'Disetujui', color: green },
+  declined: { label: 'Ditolak rekan', color: red },
+  rejected: { label: 'Ditolak atasan', color: red },
+  cancelled: { label: 'Dibatalkan', color: grey },
+}
+
+export function status(value: unknown): SwapLook {
+  const key = typeof value === 'string' ? value : ''
+  return Object.hasOwn(looks, key) ? looks[key] : { label: key, color: grey }
+}
+
+/** "EEE, d MMM": Sen, 5 Jan. A text that is not a date is shown as it came. */
+export function date(value: unknown): string {
+  const d = parseDate(value)
+  if (!d) return typeof value === 'string' ? value : ''
+  return `${weekdayShort(d)}, ${dayMonthShort(d)}`
+}
+
+/** A roster item in the swap form: "Sen, 5 Jan · Pagi 07.00–14.00". */
+export function itemLabel(item: { date?: unknown; shift?: unknown }): string {
+  return `${date(item.date)} · ${shiftLabel(item.shift)}`
+}
+
+const personId = (person: unknown) => int(obj<{ id?: unknown }>(person)?.id)
+export const personName = (person: unknown) => text(obj<{ name?: unknown }>(person)?.name) ?? ''
+
+/** Waiting for my answer as the partner, and everything else, each in the server's order. */
+export function groupSwaps(swaps: SwapRecord[], userId: number | undefined) {
+  const mine = (s: SwapRecord) => s.status === 'pending_partner' && personId(s.partner) === userId
+  return { toAnswer: swaps.filter(mine), others: swaps.filter((s) => !mine(s)) }
+}
+
+/** Only the requester withdraws, and only while the swap is still pending. */
+export function canCancel(swap: SwapRecord, userId: number | undefined): boolean {
+  return (
+    personId(swap.requester) === userId &&
+    typeof swap.status === 'string' &&
+    swap.status.startsWith('pending')
+  )
+}
+
+/** Who works which duty after the swap, for the form's summary panel. */
+export function summary(
+  colleague: string,
+  mine: { date: unknown; shift: unknown },
+  theirs: { date: unknown; shift: unknown },
+): string {
+  return (
+    `${colleague} bekerja ${date(mine.date)} (${shiftLabel(mine.shift)}); ` +
+    `Anda bekerja ${date(theirs.date)} (${shiftLabel(theirs.shift)}).`
+  )
+}
