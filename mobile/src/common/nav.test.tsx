@@ -2,11 +2,12 @@ import { StrictMode, useState } from 'react'
 import { act, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import Button from '@mui/material/Button'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeHistory } from '../platform/history'
-import { Navigator, useBackGuard, useNav, usePage } from './nav'
+import { Navigator, toast, useBackGuard, useNav, usePage } from './nav'
 import type { Nav } from './nav'
 import { confirm, showSheet } from './sheet'
+import { TOAST_MS } from './toastQueue'
 
 function Page({ name }: { name: string }) {
   const page = usePage<string>()
@@ -168,5 +169,25 @@ describe('page stack', () => {
     view.rerender(tree('out'))
     expect(screen.queryByRole('heading')).toBeNull()
     await waitFor(() => expect(history.index).toBe(0))
+  })
+
+  describe('toasts', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('shows one at a time; a newer one waits for the one on screen', async () => {
+      vi.useFakeTimers()
+      const { nav } = setup()
+      act(() => {
+        toast(nav(), 'Jadwal disimpan.')
+        toast(nav(), 'Pengajuan dibatalkan.')
+      })
+      expect(screen.getByText('Jadwal disimpan.')).toBeInTheDocument()
+      expect(screen.queryByText('Pengajuan dibatalkan.')).toBeNull()
+      await act(async () => vi.advanceTimersByTime(TOAST_MS))
+      // …and its closing transition.
+      await act(async () => vi.advanceTimersByTime(1000))
+      expect(screen.queryByText('Jadwal disimpan.')).toBeNull()
+      expect(screen.getByText('Pengajuan dibatalkan.')).toBeInTheDocument()
+    })
   })
 })
