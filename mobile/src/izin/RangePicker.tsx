@@ -7,9 +7,11 @@ import IconButton from '@mui/material/IconButton'
 import Stack from '@mui/material/Stack'
 import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
+import { alpha } from '@mui/material/styles'
 import ChevronLeft from '@mui/icons-material/ChevronLeft'
 import ChevronRight from '@mui/icons-material/ChevronRight'
 import { confirmDraft, dayRole, inBounds, monthGrid, tapDay, type Draft } from './calendar'
+import { colors } from '../theme'
 import { d, type Period, startOfDay } from './leave'
 
 const monthName = new Intl.DateTimeFormat('id-ID', { month: 'long', year: 'numeric' })
@@ -24,8 +26,8 @@ const weekdays = Array.from({ length: 7 }, (_, i) =>
   new Intl.DateTimeFormat('id-ID', { weekday: 'short' }).format(new Date(2026, 0, 4 + i)),
 )
 
-const ACCENT = '#FF6B00'
-const TINT = 'rgba(255, 107, 0, 0.16)'
+const ACCENT = colors.accent
+const TINT = alpha(colors.accent, 0.16)
 
 export type RangePickerProps = {
   initial?: Period
@@ -104,6 +106,7 @@ export function RangePicker({ initial, first, last, onClose }: RangePickerProps)
                 key={day.getTime()}
                 day={day}
                 role={dayRole(draft, day)}
+                today={day.getTime() === startOfDay(new Date()).getTime()}
                 disabled={!inBounds(day, first, last)}
                 onTap={() => setDraft((prev) => tapDay(prev, day))}
               />
@@ -124,12 +127,13 @@ export function RangePicker({ initial, first, last, onClose }: RangePickerProps)
 
 type DayCellProps = {
   day: Date
+  today: boolean
   role: ReturnType<typeof dayRole>
   disabled: boolean
   onTap: () => void
 }
 
-function DayCell({ day, role, disabled, onTap }: DayCellProps) {
+function DayCell({ day, today, role, disabled, onTap }: DayCellProps) {
   const edge = role === 'start' || role === 'end' || role === 'single'
   const band =
     role === 'inside'
@@ -144,6 +148,7 @@ function DayCell({ day, role, disabled, onTap }: DayCellProps) {
       <ButtonBase
         aria-label={dayName.format(day)}
         aria-pressed={role !== undefined}
+        aria-current={today ? 'date' : undefined}
         disabled={disabled}
         onClick={onTap}
         sx={{
@@ -153,7 +158,9 @@ function DayCell({ day, role, disabled, onTap }: DayCellProps) {
           fontSize: 14,
           fontWeight: edge ? 700 : 500,
           bgcolor: edge ? ACCENT : 'transparent',
-          color: disabled ? 'text.disabled' : edge ? '#0A0A0A' : 'text.primary',
+          border: today && !edge ? '1px solid' : 'none',
+          borderColor: 'text.primary',
+          color: disabled ? 'text.disabled' : 'text.primary',
         }}
       >
         {day.getDate()}
