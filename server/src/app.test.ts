@@ -85,3 +85,26 @@ describe('test mode', () => {
     expect(feb.json().meta.locked).toBe(true)
   })
 })
+
+describe('calls from another origin', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await testServer({ settings: { corsOrigins: ['http://localhost:5173'] } })
+  })
+  afterAll(() => s.close())
+
+  it('answers the preflight of an allowed origin only', async () => {
+    const preflight = (origin: string) =>
+      s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/me',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      })
+    const allowed = await preflight('http://localhost:5173')
+    expect(allowed.statusCode).toBe(204)
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+    expect(allowed.headers['access-control-allow-headers']).toContain('Authorization')
+    const other = await preflight('http://evil.example')
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
