@@ -303,6 +303,22 @@ describe('leaving the roster', () => {
     expect(screen.queryByRole('heading', { name: 'Jadwal Shift' })).toBeNull()
   })
 
+  it('opens the swaps from "Tukar" and reads the month again when they close', async () => {
+    const server = fakeServer({
+      'GET /shifts': shifts,
+      'GET /rosters?month=2026-03': month({}),
+      'GET /me': { data: { id: 4, name: 'Andi' } },
+      'GET /shift-swaps': { data: [] },
+    })
+    const { user, history } = renderPage(<Opener onClosed={() => {}} />)
+    await screen.findByRole('button', { name: /^Jumat, 20 Maret 2026/ })
+    await user.click(screen.getByRole('button', { name: 'Tukar' }))
+    expect(await screen.findByRole('heading', { name: 'Tukar Jadwal' })).toBeVisible()
+    act(() => history.pressBack())
+    await waitFor(() => expect(server.find('GET /rosters')).toHaveLength(2))
+    expect(await screen.findByRole('heading', { name: 'Jadwal Shift' })).toBeVisible()
+  })
+
   it('closes at once without edits', async () => {
     fakeServer({ 'GET /shifts': shifts, 'GET /rosters?month=2026-03': month({}) })
     const closed = vi.fn()

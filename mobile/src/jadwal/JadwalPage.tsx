@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography'
 import LockOutlined from '@mui/icons-material/LockOutlined'
 import RestartAlt from '@mui/icons-material/RestartAlt'
 import Save from '@mui/icons-material/Save'
+import SwapHoriz from '@mui/icons-material/SwapHoriz'
 import { Api } from '../api/Api'
 import { ApiError } from '../api/ApiError'
 import type { RosterEntry, ShiftRecord } from '../api/records'
@@ -21,6 +22,7 @@ import { PageBar } from '../common/PageBar'
 import { confirm, showSheet } from '../common/sheet'
 import { Card2 } from '../common/views'
 import { ym, ymd } from '../home/format'
+import { TukarPage } from '../tukar/TukarPage'
 import { colors } from '../theme'
 import { DayRow } from './DayRow'
 import {
@@ -182,6 +184,12 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
     })
   useBackGuard(() => (store.current.pending.size > 0 ? confirmDiscard() : true))
 
+  // Swaps change the roster on the server, so the month is read again afterwards.
+  const openTukar = async () => {
+    await nav.open(<TukarPage onSignOut={onSignOut} />)
+    if (shown()) void fetch()
+  }
+
   const editable = new Set(editableDays(s.month, s.locked, s.todayOpen, new Date()))
   const n = s.pending.size
 
@@ -191,6 +199,14 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
         title="Jadwal Shift"
         actions={
           <>
+            <Button
+              variant="text"
+              startIcon={<SwapHoriz />}
+              onClick={() => void openTukar()}
+              sx={{ color: 'text.primary' }}
+            >
+              Tukar
+            </Button>
             {n > 0 && (
               <Tooltip title="Batalkan perubahan">
                 <IconButton
