@@ -6,6 +6,8 @@ export const baseURL = `http://127.0.0.1:${port}`
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
+  // One output folder per port, so runs on different ports never delete each other's traces.
+  outputDir: `test-results/${port}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
