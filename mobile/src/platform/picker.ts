@@ -18,7 +18,7 @@ export function scaledSize(width: number, height: number, maxWidth: number) {
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) }
 }
 
-function jpegName(name: string): string {
+export function jpegName(name: string): string {
   const base = name.replace(/\.[^./\\]*$/, '') || 'foto'
   return `${base}.jpg`
 }
