@@ -1,5 +1,6 @@
 // Renders assets/images/logo.svg to logo.png (256 px, transparent corners) in Chromium.
-// Run after changing the SVG: node mobile/scripts/render-logo.mjs
+// Run after changing the SVG: node mobile/scripts/render-logo.mjs (playwright-core comes with the
+// e2e workspace; the PNG is committed, so builds never need a browser).
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'

@@ -17,6 +17,7 @@
  *   toast(nav, 'Jadwal disimpan.')                // snack bar queue
  *
  *   const shown = useShown()                     // after every await: if (!shown()) return
+ *   <PageBar title="Jadwal Shift" actions={…} />  // app bar of an opened page, arrow = page.back()
  *
  * Every page, sheet and dialog owns one history entry: the phone's back button (browser back)
  * closes the top one, after its guard agreed. Each opener gets a handle with close() too (for a
