@@ -92,9 +92,10 @@ describe('JadwalPage', () => {
     expect(saveButton()).toHaveTextContent('Simpan (1 perubahan)')
 
     await user.click(row('Kamis, 12 Maret 2026'))
-    const dialog = await screen.findByRole('heading', { name: 'Kamis, 12 Maret 2026' })
-    expect(dialog).toBeVisible()
-    expect(screen.getByLabelText('Dipilih').closest('[role="button"]')).toHaveTextContent('Malam')
+    expect(await screen.findByRole('heading', { name: 'Kamis, 12 Maret 2026' })).toBeVisible()
+    expect(
+      screen.getByRole('img', { name: 'Dipilih' }).closest('[role="button"]'),
+    ).toHaveTextContent('Malam')
     await user.click(screen.getByRole('button', { name: /^Pagi/ }))
     await waitFor(() => expect(saveButton()).toHaveTextContent(/^Simpan$/))
     expect(screen.queryByText('Belum disimpan')).toBeNull()

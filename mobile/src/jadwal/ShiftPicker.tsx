@@ -49,7 +49,7 @@ export function ShiftPicker({
                 secondary={timeLine(shift)}
                 slotProps={{ primary: { sx: { fontWeight: 700 } } }}
               />
-              {chosen && <Check aria-label="Dipilih" sx={{ color: colors.accent }} />}
+              {chosen && <Check titleAccess="Dipilih" sx={{ color: colors.accent }} />}
             </ListItemButton>
           )
         })}
