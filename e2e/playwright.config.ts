@@ -6,8 +6,6 @@ export const baseURL = `http://127.0.0.1:${port}`
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  // One results folder per port: runs on other ports must not wipe this run's traces.
-  outputDir: `test-results/${port}`,
   // One output folder per port, so runs on different ports never delete each other's traces.
   outputDir: `test-results/${port}`,
   fullyParallel: false,
