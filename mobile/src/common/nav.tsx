@@ -112,7 +112,8 @@ export function Navigator({ children, history }: { children: ReactNode; history?
       <Layer covered={topPage >= 0}>{children}</Layer>
       {entries.map((e, i) => (
         <PageContext.Provider key={e.id} value={{ id: e.id, stack }}>
-          <EntryView entry={e} z={1300 + i} covered={i < topPage} stack={stack} />
+          {/* Below MUI's own popups (1300), so a select menu inside a sheet opens above it. */}
+          <EntryView entry={e} z={1200 + i} covered={i < topPage} stack={stack} />
         </PageContext.Provider>
       ))}
       <ToastHost queue={toasts} />
