@@ -15,7 +15,7 @@ describe('App', () => {
   it('starts on the home shell with a stored token, while every request is still unanswered', () => {
     fakeServer({ '*': () => new Promise(() => {}) })
     render(<App />)
-    expect(screen.getByRole('button', { name: 'Absen', exact: true })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Absen' })).toBeInTheDocument()
     expect(screen.queryByRole('button', { name: /^Masuk/ })).not.toBeInTheDocument()
   })
 
@@ -33,7 +33,7 @@ describe('App', () => {
     await user.type(screen.getByRole('textbox', { name: /NIK/ }), '3201')
     await user.type(screen.getByLabelText(/^Password/), 'rahasia')
     await user.click(screen.getByRole('button', { name: /^Masuk/ }))
-    expect(await screen.findByRole('button', { name: 'Absen', exact: true })).toBeInTheDocument()
+    expect(await screen.findByRole('button', { name: 'Absen' })).toBeInTheDocument()
     expect(server.secure.values.get('token')).toBe('tok')
     expect(server.find('POST /login')[0].body).toMatchObject({ nik: '3201', password: 'rahasia' })
   })
