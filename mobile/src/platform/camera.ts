@@ -277,7 +277,7 @@ class BrowserController implements CameraController {
       el.playsInline = true
       el.srcObject = this.stream
     }
-    el.play().catch(() => undefined)
+    if (el.paused) el.play().catch(() => undefined)
   }
 
   async dispose(): Promise<void> {
@@ -301,7 +301,6 @@ export function browserCamera(): CameraService {
     async availableCameras() {
       if (!navigator.mediaDevices?.getUserMedia)
         throw new CameraException('CameraNotSupported', 'browser tidak mendukung kamera')
-      dropProbe()
       const { width, height } = PRESETS.medium
       let stream: MediaStream
       try {
@@ -321,6 +320,8 @@ export function browserCamera(): CameraService {
       const track = stream.getVideoTracks()[0]
       const settings = track?.getSettings() ?? {}
       const granted = settings.deviceId ?? ''
+      // Two screens asking at once (strict mode's trial mount): the older probe is let go.
+      dropProbe()
       probe = { id: granted, stream }
       const devices = (await navigator.mediaDevices.enumerateDevices()).filter(
         (d) => d.kind === 'videoinput',
@@ -470,4 +471,15 @@ export class FakeCamera implements CameraService {
     this.controllers.push(c)
     return c
   }
+}
+
+let current: CameraService | undefined
+
+export function cameraService(): CameraService {
+  return (current ??= browserCamera())
+}
+
+/** Test seam: replaces the camera service (undefined restores the browser's). */
+export function setCameraService(service: CameraService | undefined): void {
+  current = service
 }

@@ -135,6 +135,18 @@ export function createLiveDetector(
   return humanLiveDetector(human)
 }
 
+let factory: (() => LiveDetector) | undefined
+
+/** A new live detector for one capture screen. */
+export function liveDetector(): LiveDetector {
+  return (factory ?? createLiveDetector)()
+}
+
+/** Test seam: replaces the detector factory (undefined restores the app's). */
+export function setLiveDetectorFactory(make: (() => LiveDetector) | undefined): void {
+  factory = make
+}
+
 /** A detector driven by the test: each call takes the next queued answer. */
 export class FakeLiveDetector implements LiveDetector {
   closed = false

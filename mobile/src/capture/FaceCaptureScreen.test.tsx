@@ -1,0 +1,235 @@
+import { act, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  BlinkChallenge,
+  CaptureStep,
+  FrontChallenge,
+  SmileChallenge,
+  enrollmentSteps,
+  type FaceReading,
+} from './challenges'
+import { captureFaces } from './FaceCaptureScreen'
+import { DENIED, MANY_FACES, NO_FACE, NO_FRAMES } from './captureState'
+import { useNav } from '../common/nav'
+import { CameraException, FakeCamera, setCameraService } from '../platform/camera'
+import { FakeLiveDetector, setLiveDetectorFactory } from '../platform/liveDetector'
+import { FakeOrientation, setOrientation } from '../platform/orientation'
+import { renderPage } from '../test/renderPage'
+
+const FRONT: FaceReading = { yaw: 0, pitch: 0, leftEyeOpen: 0.9, rightEyeOpen: 0.9, smiling: 0.1 }
+
+let camera: FakeCamera
+let detector: FakeLiveDetector
+let orient: FakeOrientation
+let results: Array<File[] | undefined>
+
+beforeEach(() => {
+  vi.useFakeTimers().setSystemTime(new Date('2026-03-02T07:00:00+07:00'))
+  // Testing Library flushes its async wrapper with a zero timeout, which fake timers only run
+  // when it finds jest's timer control; point that at vitest's.
+  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) })
+  camera = new FakeCamera()
+  detector = new FakeLiveDetector()
+  orient = new FakeOrientation()
+  results = []
+  setCameraService(camera)
+  setLiveDetectorFactory(() => detector)
+  setOrientation(orient)
+})
+
+afterEach(() => {
+  setCameraService(undefined)
+  setLiveDetectorFactory(undefined)
+  setOrientation(undefined)
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+function Opener({ steps }: { steps: CaptureStep[] }) {
+  const nav = useNav()
+  return (
+    <button onClick={async () => results.push(await captureFaces(nav, steps))}>Ambil foto</button>
+  )
+}
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0))
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms))
+
+async function open(steps: CaptureStep[]) {
+  const view = renderPage(<Opener steps={steps} />)
+  await view.user.click(screen.getByRole('button', { name: 'Ambil foto' }))
+  await settle()
+  return view
+}
+
+/** One camera frame whose analysis answers the given faces. */
+async function frame(...faces: FaceReading[]) {
+  detector.answer(faces)
+  const delivered = camera.controller!.emit()
+  await settle()
+  return delivered
+}
+
+const closed = () => results.length === 1
+
+describe('FaceCaptureScreen', () => {
+  it('moves through the steps and closes with the still of the capture step', async () => {
+    await open([
+      new CaptureStep(new SmileChallenge(), false),
+      new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+    ])
+    expect(screen.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeInTheDocument()
+    expect(screen.getByText('Tersenyum lebar')).toBeInTheDocument()
+    expect(screen.getByRole('list', { name: 'Langkah 1 dari 2' })).toBeInTheDocument()
+    expect(orient.locked).toBe(true)
+    expect(camera.controller!.options).toEqual({ preset: 'medium', audio: false })
+
+    await frame({ ...FRONT, smiling: 0.95 })
+    expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
+    expect(screen.getByRole('list', { name: 'Langkah 2 dari 2' })).toBeInTheDocument()
+    for (let i = 0; i < 6; i++) await frame(FRONT)
+
+    expect(results).toHaveLength(1)
+    expect(results[0]!.map((f) => [f.name, f.type])).toEqual([['foto-1.jpg', 'image/jpeg']])
+    expect(screen.queryByText('Verifikasi Wajah')).not.toBeInTheDocument()
+    expect(camera.controller!.disposed).toBe(true)
+    expect(detector.closed).toBe(true)
+    expect(orient.calls).toEqual(['lock', 'unlock'])
+  })
+
+  it('gives each step its own 25 seconds, noticed at the next frame', async () => {
+    await open([
+      new CaptureStep(new BlinkChallenge(), false),
+      new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+    ])
+    await wait(24_000)
+    await frame(FRONT)
+    await frame({ ...FRONT, leftEyeOpen: 0.1, rightEyeOpen: 0.1 })
+    expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
+
+    await wait(24_000)
+    await frame({ ...FRONT, yaw: 30 })
+    expect(closed()).toBe(false)
+    await wait(2_000)
+    expect(closed()).toBe(false)
+    await frame(FRONT)
+    expect(results).toEqual([undefined])
+    expect(detector.calls).toBe(3)
+  })
+
+  it('shows the no-frames message only while no other hint shows', async () => {
+    await open([new CaptureStep(new FrontChallenge('Tatap kamera'), true)])
+    await frame()
+    expect(screen.getByText(NO_FACE)).toBeInTheDocument()
+    await wait(6_000)
+    expect(screen.queryByText(NO_FRAMES)).not.toBeInTheDocument()
+
+    await frame({ ...FRONT, yaw: 40 })
+    expect(screen.queryByText(NO_FACE)).not.toBeInTheDocument()
+    await wait(5_000)
+    expect(screen.queryByText(NO_FRAMES)).not.toBeInTheDocument()
+    await wait(1_000)
+    expect(screen.getByText(NO_FRAMES)).toBeInTheDocument()
+
+    await frame({ ...FRONT, yaw: 40 })
+    expect(screen.queryByText(NO_FRAMES)).not.toBeInTheDocument()
+  })
+
+  it('drops frames while one is analysed, and a dropped frame still counts as a frame', async () => {
+    await open([new CaptureStep(new FrontChallenge('Tatap kamera'), true)])
+    let answer!: (faces: FaceReading[]) => void
+    detector.answer(new Promise((r) => (answer = r)))
+    camera.controller!.emit()
+    for (let s = 0; s < 8; s++) {
+      await wait(1_000)
+      camera.controller!.emit()
+    }
+    expect(detector.calls).toBe(1)
+    expect(screen.queryByText(NO_FRAMES)).not.toBeInTheDocument()
+    answer([FRONT])
+    await settle()
+    await frame(FRONT)
+    expect(detector.calls).toBe(2)
+  })
+
+  it('asks for one face when it sees two, without losing the frontal count', async () => {
+    await open([new CaptureStep(new FrontChallenge('Tatap kamera'), true)])
+    for (let i = 0; i < 5; i++) await frame(FRONT)
+    await frame(FRONT, FRONT)
+    expect(screen.getByText(MANY_FACES)).toBeInTheDocument()
+    expect(closed()).toBe(false)
+    await frame(FRONT)
+    expect(results[0]).toHaveLength(1)
+  })
+
+  it('stops the stream for each of three stills and restarts it 800 ms later', async () => {
+    await open(enrollmentSteps())
+    const c = camera.controller!
+    for (const n of [1, 2]) {
+      for (let i = 0; i < 6; i++) await frame(FRONT)
+      expect([c.stops, c.pictures, c.streaming]).toEqual([n, n, false])
+      expect(screen.getByText(`Tatap kamera (${n + 1}/3)`)).toBeInTheDocument()
+      expect(await frame(FRONT)).toBe(false)
+      await wait(799)
+      expect(c.streaming).toBe(false)
+      await wait(1)
+      expect([c.starts, c.streaming]).toEqual([n + 1, true])
+    }
+    for (let i = 0; i < 6; i++) await frame(FRONT)
+    expect(results[0]!.map((f) => f.name)).toEqual(['foto-1.jpg', 'foto-2.jpg', 'foto-3.jpg'])
+    expect([c.starts, c.stops]).toEqual([3, 3])
+  })
+
+  it('closing during the pause after a still gives no result and no restart', async () => {
+    const { user } = await open(enrollmentSteps())
+    for (let i = 0; i < 6; i++) await frame(FRONT)
+    await user.click(screen.getByRole('button', { name: 'Batal' }))
+    await wait(1_000)
+    expect(results).toEqual([undefined])
+    expect(camera.controller!.starts).toBe(1)
+    expect(camera.controller!.disposed).toBe(true)
+  })
+
+  it('closes without a result on the back button', async () => {
+    const { history } = await open(enrollmentSteps())
+    await act(async () => history.pressBack())
+    await settle()
+    expect(results).toEqual([undefined])
+    expect(orient.locked).toBe(false)
+  })
+
+  it.each([
+    [new CameraException('CameraAccessDenied', 'izin kamera ditolak'), DENIED],
+    [
+      new CameraException('NotReadableError', 'kamera sedang dipakai aplikasi lain'),
+      'Kamera tidak bisa dibuka (kamera sedang dipakai aplikasi lain).',
+    ],
+  ])('shows only the camera error %o until the user closes', async (error, text) => {
+    camera.initError = error
+    const { user } = await open(enrollmentSteps())
+    expect(screen.getByRole('alert')).toHaveTextContent(text)
+    expect(screen.queryByText('Tatap kamera (1/3)')).not.toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'Batal' }))
+    expect(results).toEqual([undefined])
+  })
+
+  it('tells the user when the still cannot be taken', async () => {
+    camera.pictureError = new CameraException('CaptureFailed', 'gagal mengambil foto')
+    await open(enrollmentSteps())
+    for (let i = 0; i < 6; i++) await frame(FRONT)
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Kamera tidak bisa dibuka (gagal mengambil foto).',
+    )
+    expect(closed()).toBe(false)
+  })
+
+  it('shows the progress circle until the camera is ready, then the preview', async () => {
+    const release = camera.holdInitialize()
+    await open(enrollmentSteps())
+    expect(screen.getByRole('progressbar', { name: 'Membuka kamera' })).toBeInTheDocument()
+    release()
+    await settle()
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument()
+    expect(camera.controller!.preview).toBeInstanceOf(HTMLVideoElement)
+  })
+})

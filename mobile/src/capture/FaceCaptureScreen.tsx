@@ -1,0 +1,205 @@
+// The full-screen camera page of a capture run: the front camera in a circle, the instruction of
+// the current step, a line about the face it sees, and one dot per step. Closes with the stills.
+//
+//   const stills = await nav.open<File[]>(<FaceCaptureScreen steps={attendanceSteps()} />)
+//   // undefined: cancelled, back, or a step ran out of time
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import CircularProgress from '@mui/material/CircularProgress'
+import IconButton from '@mui/material/IconButton'
+import Tooltip from '@mui/material/Tooltip'
+import Typography from '@mui/material/Typography'
+import Close from '@mui/icons-material/Close'
+import type { CaptureStep } from './challenges'
+import { FaceCaptureScreenState } from './captureState'
+import { usePage, useShown, type Nav } from '../common/nav'
+import { cameraService } from '../platform/camera'
+import { liveDetector } from '../platform/liveDetector'
+import { orientation } from '../platform/orientation'
+import { colors } from '../theme'
+
+/** Light orange of the ring, the hint and the reached step dots. */
+export const RING = '#FFB27A'
+const CIRCLE = 288
+const HINT_HEIGHT = 24
+
+export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) {
+  const page = usePage<File[]>()
+  const shown = useShown()
+  const [state, setState] = useState<FaceCaptureScreenState>()
+
+  // One state per mount: strict mode's trial mount disposes its own camera and detector.
+  useEffect(() => {
+    const s = new FaceCaptureScreenState(steps, {
+      camera: cameraService(),
+      detector: liveDetector(),
+      orientation: orientation(),
+      shown,
+      close: (result) => page.close(result),
+    })
+    setState(s)
+    s.initState()
+    return () => s.dispose()
+  }, [steps, shown, page])
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        bgcolor: colors.ink,
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          px: 1,
+          minHeight: 56,
+          pt: 'env(safe-area-inset-top)',
+        }}
+      >
+        <Tooltip title="Batal">
+          <IconButton aria-label="Batal" color="inherit" onClick={() => state?.finish(undefined)}>
+            <Close />
+          </IconButton>
+        </Tooltip>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700, mr: 6 }}
+        >
+          Verifikasi Wajah
+        </Typography>
+      </Box>
+      {state ? <Body state={state} /> : <Frame circle={<Spinner />} />}
+    </Box>
+  )
+}
+
+function Body({ state }: { state: FaceCaptureScreenState }) {
+  useSyncExternalStore(state.subscribe, state.snapshot)
+  if (state.errorText)
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 4 }}>
+        <Typography role="alert" sx={{ textAlign: 'center', color: '#fff' }}>
+          {state.errorText}
+        </Typography>
+      </Box>
+    )
+  const controller = state.controller
+  const current = Math.min(state.stepIndex, state.steps.length - 1)
+  return (
+    <Frame
+      circle={
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          {controller?.initialized ? (
+            <Box
+              component="video"
+              aria-label="Kamera depan"
+              autoPlay
+              muted
+              playsInline
+              ref={(el: HTMLVideoElement | null) => controller.attachPreview(el)}
+              sx={{
+                width: '100%',
+                height: '100%',
+                // Cover the circle, aspect kept, whatever way round the camera delivers.
+                objectFit: 'cover',
+                transform: state.mirrored ? 'scaleX(-1)' : undefined,
+                display: 'block',
+              }}
+            />
+          ) : (
+            <Spinner />
+          )}
+        </Box>
+      }
+    >
+      <Typography
+        component="p"
+        sx={{ mt: 4, fontSize: 24, fontWeight: 800, textAlign: 'center', px: 3 }}
+      >
+        {state.instruction}
+      </Typography>
+      <Typography
+        component="p"
+        aria-live="polite"
+        sx={{
+          mt: 1,
+          minHeight: HINT_HEIGHT,
+          lineHeight: `${HINT_HEIGHT}px`,
+          color: RING,
+          textAlign: 'center',
+          px: 3,
+        }}
+      >
+        {state.hint ?? ''}
+      </Typography>
+      <Box
+        role="list"
+        aria-label={`Langkah ${current + 1} dari ${state.steps.length}`}
+        sx={{ display: 'flex', gap: 1, justifyContent: 'center', mt: 3 }}
+      >
+        {state.steps.map((_, i) => (
+          <Box
+            key={i}
+            role="listitem"
+            sx={{
+              width: 8,
+              height: 8,
+              borderRadius: '50%',
+              bgcolor: i <= current ? RING : 'rgba(255,255,255,0.24)',
+            }}
+          />
+        ))}
+      </Box>
+    </Frame>
+  )
+}
+
+/** The centred column: the circle with its content, then the lines under it. */
+function Frame({ circle, children }: { circle: ReactNode; children?: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pb: 6,
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          width: CIRCLE,
+          height: CIRCLE,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          bgcolor: '#000',
+          boxShadow: `0 0 0 2px ${RING}`,
+        }}
+      >
+        {circle}
+      </Box>
+      {children}
+    </Box>
+  )
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Membuka kamera" sx={{ color: RING }} />
+    </Box>
+  )
+}
+
+/** Opens the capture page over the current screen; resolves with the stills or undefined. */
+export function captureFaces(nav: Nav, steps: readonly CaptureStep[]): Promise<File[] | undefined> {
+  return nav.open<File[]>(<FaceCaptureScreen steps={steps} />)
+}

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { CaptureStep, FrontChallenge } from './challenges'
+import { FaceCaptureScreenState, cameraErrorText, chooseCamera, inputImage } from './captureState'
+import {
+  CameraException,
+  FakeCamera,
+  fakeFrame,
+  type CameraDescription,
+  type LensDirection,
+} from '../platform/camera'
+import { FakeLiveDetector } from '../platform/liveDetector'
+import { FakeOrientation } from '../platform/orientation'
+
+const cam = (
+  id: string,
+  lensDirection: LensDirection,
+  sensorOrientation = 0,
+): CameraDescription => ({
+  id,
+  name: id,
+  lensDirection,
+  sensorOrientation,
+})
+
+describe('chooseCamera', () => {
+  it.each([
+    [[cam('a', 'back'), cam('b', 'front'), cam('c', 'front')], 'b'],
+    [[cam('a', 'back'), cam('b', 'external')], 'a'],
+    [[], undefined],
+  ])('%#: picks %s', (cameras, id) => {
+    expect(chooseCamera(cameras)?.id).toBe(id)
+  })
+})
+
+describe('inputImage', () => {
+  const frame = fakeFrame(4, 2)
+
+  it('passes the plane on unchanged with the sensor orientation as rotation', () => {
+    const image = inputImage(frame, cam('f', 'front', 270))
+    expect(image).toEqual({
+      bytes: frame.planes[0]!.bytes,
+      width: 4,
+      height: 2,
+      rotation: 270,
+      format: 'rgba',
+      bytesPerRow: 16,
+    })
+    expect(image!.bytes).toBe(frame.planes[0]!.bytes)
+  })
+
+  it.each([
+    ['a sensor orientation of 45°', frame, cam('f', 'front', 45)],
+    ['an unknown camera', frame, undefined],
+    ['another pixel format', fakeFrame(4, 2, 'nv21'), cam('f', 'front')],
+    ['two planes', { ...frame, planes: [...frame.planes, ...frame.planes] }, cam('f', 'front')],
+  ])('refuses a frame with %s', (_name, f, c) => {
+    expect(inputImage(f, c)).toBeUndefined()
+  })
+})
+
+it.each([
+  ['CameraAccessDenied', 'izin kamera ditolak', 'Izin kamera ditolak. Aktifkan di Pengaturan HP.'],
+  ['NotFoundError', 'kamera tidak ditemukan', 'Kamera tidak bisa dibuka (kamera tidak ditemukan).'],
+])('a camera error %s reads "%s"', (code, description, text) => {
+  expect(cameraErrorText(new CameraException(code, description))).toBe(text)
+})
+
+describe('FaceCaptureScreenState', () => {
+  const make = (camera: FakeCamera, closes: unknown[] = []) =>
+    new FaceCaptureScreenState([new CaptureStep(new FrontChallenge('Tatap kamera'), true)], {
+      camera,
+      detector: new FakeLiveDetector(),
+      orientation: new FakeOrientation(),
+      shown: () => true,
+      close: (r) => closes.push(r),
+    })
+
+  it('lets the camera go when the screen closed while it was opening', async () => {
+    const camera = new FakeCamera()
+    const release = camera.holdInitialize()
+    const state = make(camera)
+    const init = state.init()
+    await Promise.resolve()
+    state.dispose()
+    release()
+    await init
+    expect(camera.controller!.disposed).toBe(true)
+    expect(camera.controller!.starts).toBe(0)
+    expect(state.controller).toBeUndefined()
+    expect(state.watchdog).toBeUndefined()
+  })
+
+  it('opens the first camera when none faces the front', async () => {
+    const camera = new FakeCamera([cam('usb', 'external'), cam('rear', 'back')])
+    const state = make(camera)
+    await state.init()
+    expect(camera.controller!.description.id).toBe('usb')
+    expect(state.mirrored).toBe(true)
+    state.dispose()
+  })
+
+  it('finishes once: the second close is ignored', () => {
+    const closes: unknown[] = []
+    const state = make(new FakeCamera(), closes)
+    state.finish([])
+    state.finish(undefined)
+    expect(closes).toEqual([[]])
+  })
+})
