@@ -7,7 +7,11 @@ import { root, run } from './ensure.mjs'
 const port = process.env.E2E_PORT || '8787'
 const outDir = join(root, `e2e/.app-${port}`)
 run(`npm run build -w mobile -- --outDir ${outDir} --emptyOutDir`, {
-  env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v1` },
+  env: {
+    ...process.env,
+    VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
+    VITE_E2E_HOOKS: '1',
+  },
 })
 const dataDir = join(root, `e2e/.data-${port}`)
 rmSync(dataDir, { recursive: true, force: true })

@@ -110,6 +110,9 @@ function vendorFiles() {
   for (const f of readdirSync(tfjs).filter((f) => f.endsWith('.wasm')))
     files.push([join(tfjs, f), join(VENDOR, 'tfjs', f)])
   const human = join(modules, '@vladmandic/human/models')
+  // Human is loaded as shipped: minifying it again breaks the source text of its wasm worker.
+  const humanEsm = join(modules, '@vladmandic/human/dist/human.esm.js')
+  files.push([humanEsm, join(VENDOR, 'human', 'human.esm.js')])
   for (const m of HUMAN_MODELS)
     for (const ext of ['json', 'bin'])
       files.push([join(human, `${m}.${ext}`), join(VENDOR, 'human', `${m}.${ext}`)])

@@ -47,3 +47,13 @@ export async function main(): Promise<void> {
 
 // Tests import App without starting the app.
 if (import.meta.env.MODE !== 'test') void main()
+
+// End-to-end tests and the face benchmark drive the built app's face engine through this hook;
+// builds without VITE_E2E_HOOKS drop it, and the engine stays out of the start-up bundle.
+if (import.meta.env.VITE_E2E_HOOKS === '1')
+  Object.assign(window, {
+    faceHooks: async () => ({
+      ...(await import('./face/FaceEngine')),
+      ...(await import('./platform/faceRuntime')),
+    }),
+  })

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import jpeg from 'jpeg-js'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { nodeFaceRuntime } from '../platform/faceRuntime.node'
+import { nodeFaceRuntime } from '../platform/faceRuntimeNode'
 import type { RgbaImage } from '../platform/image'
 import type { FaceBox } from '../platform/stillDetector'
 import { FaceEngine, MANY_FACES, NO_FACE, TOO_FAR } from './FaceEngine'

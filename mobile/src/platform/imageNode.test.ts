@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { applyOrientation, nodeImages } from './image.node'
+import { applyOrientation, nodeImages } from './imageNode'
 
 // A 3 × 2 image stored as [[1, 2, 3], [4, 5, 6]] (value in every channel).
 const stored = {

@@ -1,5 +1,5 @@
 // Node image library for tests: jpeg-js decodes, exifr reads the orientation, we turn the pixels.
-import { orientation } from 'exifr'
+import exifr from 'exifr'
 import jpeg from 'jpeg-js'
 import { assertJpeg, type ImageLibrary, type RgbaImage } from './image'
 
@@ -67,7 +67,7 @@ export const nodeImages: ImageLibrary = {
       formatAsRGBA: true,
       maxMemoryUsageInMB: 1024,
     })
-    const o = await orientation(bytes).catch(() => undefined)
+    const o = await exifr.orientation(bytes).catch(() => undefined)
     return applyOrientation({ width: decoded.width, height: decoded.height, data: decoded.data }, o)
   },
 }
