@@ -1,5 +1,5 @@
 // Installs what a fresh clone lacks, so `npm start` and `npm test` work on a new machine.
-import { execSync, spawnSync } from 'node:child_process'
+import { execSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -45,4 +45,20 @@ export function ensureSystemPackages() {
   execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, {
     stdio: 'inherit',
   })
+}
+
+// The stand-in server runs under tsx directly (not through npm), so a stop signal reaches it.
+export function startServer(env) {
+  const server = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
+    {
+      cwd: join(root, 'server'),
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    },
+  )
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
+  server.on('exit', (code) => process.exit(code ?? 0))
+  return server
 }
