@@ -49,6 +49,8 @@ export default defineConfig(({ mode, command }) => {
             include: ['src/**/*.test.tsx'],
             environment: 'jsdom',
             setupFiles: ['src/test/setup.ts'],
+            // Screens with many user steps run slower when the whole suite shares the CPU.
+            testTimeout: 20_000,
           },
         },
       ],
