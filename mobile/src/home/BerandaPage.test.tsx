@@ -6,9 +6,6 @@ import type { Routes } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { BerandaPage } from './BerandaPage'
 
-// MUI sheets, menus and typing are slow in jsdom when the whole suite runs at once.
-vi.setConfig({ testTimeout: 20_000 })
-
 const pagi = {
   id: 1,
   type: 'kerja',

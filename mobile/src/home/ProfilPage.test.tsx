@@ -6,9 +6,6 @@ import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { ProfilPage } from './ProfilPage'
 
-// MUI sheets, menus and typing are slow in jsdom when the whole suite runs at once.
-vi.setConfig({ testTimeout: 20_000 })
-
 const full: UserRecord = {
   id: 7,
   nik: '5301010101900001',

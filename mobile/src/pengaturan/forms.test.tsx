@@ -5,9 +5,6 @@ import { ProfilPage } from '../home/ProfilPage'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 
-// MUI sheets, menus and typing are slow in jsdom when the whole suite runs at once.
-vi.setConfig({ testTimeout: 20_000 })
-
 const me: UserRecord = {
   id: 7,
   name: 'Maria Ledo',
