@@ -1,6 +1,6 @@
 // The sheet on which an employee asks a colleague of the same unit for a swap: my shift, the
 // colleague, their shift, in that order; each choice clears the ones after it.
-import { useState } from 'react'
+import { useMemo, useState } from 'react'
 import Box from '@mui/material/Box'
 import MenuItem from '@mui/material/MenuItem'
 import TextField from '@mui/material/TextField'
@@ -46,7 +46,8 @@ function Form({ options }: { options: SwapOptions }) {
   const [theirs, setTheirs] = useState<RosterItem | null>(null)
   const [note, setNote] = useState('')
 
-  const o = readOptions(options)
+  // Made once: the drop-downs find the chosen items in these lists by identity.
+  const o = useMemo(() => readOptions(options), [options])
   if (o.mine.length === 0)
     return (
       <Typography sx={{ color: 'text.secondary' }}>

@@ -153,6 +153,9 @@ describe('SwapForm', () => {
     expect(screen.getByText('Lengkapi ketiga pilihan.')).toBeInTheDocument()
 
     await pick(user, '1. Shift saya yang diberikan', 'Sen, 5 Jan · Pagi 07.00–14.00')
+    expect(
+      screen.getByRole('combobox', { name: '1. Shift saya yang diberikan' }),
+    ).toHaveTextContent('Sen, 5 Jan · Pagi 07.00–14.00')
     await user.click(screen.getByRole('combobox', { name: '2. Rekan satu unit' }))
     // Rina works the same shift that day: nothing to exchange.
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Budi', 'Citra'])
@@ -163,6 +166,10 @@ describe('SwapForm', () => {
       'Sen, 5 Jan · Malam 21.00–07.00',
     ])
     await user.click(screen.getByRole('option'))
+    expect(screen.getByRole('combobox', { name: '2. Rekan satu unit' })).toHaveTextContent('Budi')
+    expect(
+      screen.getByRole('combobox', { name: '3. Shift rekan yang saya ambil' }),
+    ).toHaveTextContent('Sen, 5 Jan · Malam 21.00–07.00')
     expect(
       screen.getByText(
         'Budi bekerja Sen, 5 Jan (Pagi 07.00–14.00); Anda bekerja Sen, 5 Jan (Malam 21.00–07.00).',
