@@ -20,6 +20,8 @@ export const colors = {
   error: '#B91C1C',
   /** The tick of a successful check-in or check-out. */
   success: '#2E7D32',
+  /** Warnings: the missing face on the attendance page. */
+  warning: '#B4550A',
   /** Warm end of the dark cards' radial gradient (ink at the other end). */
   warm: '#5A2A08',
 } as const

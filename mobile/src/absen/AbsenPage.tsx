@@ -1,12 +1,197 @@
-// Placeholder until the attendance screen lands: the page the bar's Absen button opens.
+// The attendance page: today's shift, one sentence on whether arrival or departure can be
+// recorded now (on the server's clock), face enrollment when no face is registered, and the
+// button that starts the check-in or check-out run. Closes with true after a success.
+import { useCallback, useRef, useState } from 'react'
 import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import CircularProgress from '@mui/material/CircularProgress'
+import DialogActions from '@mui/material/DialogActions'
+import DialogContent from '@mui/material/DialogContent'
+import DialogTitle from '@mui/material/DialogTitle'
+import Typography from '@mui/material/Typography'
+import CheckCircle from '@mui/icons-material/CheckCircle'
+import Face from '@mui/icons-material/Face'
+import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff'
+import Fingerprint from '@mui/icons-material/Fingerprint'
+import { Api } from '../api/Api'
+import type { AttendanceKind, AttendanceRecord, TodayRecord, UserRecord } from '../api/records'
+import { Async } from '../common/Async'
+import { load } from '../common/load'
 import type { SignOut } from '../common/load'
+import { useNav, usePage, useShown } from '../common/nav'
+import type { Nav } from '../common/nav'
 import { PageBar } from '../common/PageBar'
+import { Card2, FormError } from '../common/views'
+import { locationService } from '../platform/location'
+import { colors } from '../theme'
+import { decide, resultText, resultTitle } from './absenState'
+import type { AbsenView } from './absenState'
+import { enrollFace } from './enrollFace'
+import { faceOps } from './faceOps'
+import { run } from './run'
 
-export function AbsenPage(_: { onSignOut: SignOut }) {
+type Pair = [TodayRecord, UserRecord]
+
+function fetchPair(onSignOut: SignOut): Promise<Pair> {
+  // One after the other: the user record is asked for once today's record has answered.
+  return load(
+    Api.today().then(async (today): Promise<Pair> => [today, await Api.me()]),
+    onSignOut,
+  )
+}
+
+function showResult(nav: Nav, kind: AttendanceKind, answer: AttendanceRecord) {
+  return nav.dialog<void>((close) => (
+    <>
+      <DialogContent sx={{ textAlign: 'center', pb: 0 }}>
+        <CheckCircle sx={{ fontSize: 48, color: colors.success }} />
+      </DialogContent>
+      <DialogTitle sx={{ textAlign: 'center', pt: 1 }}>{resultTitle(kind)}</DialogTitle>
+      <DialogContent sx={{ textAlign: 'center' }}>
+        <Typography>{resultText(answer)}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close()}>
+          OK
+        </Button>
+      </DialogActions>
+    </>
+  ))
+}
+
+export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
+  const nav = useNav()
+  const page = usePage<boolean>()
+  const shown = useShown()
+  const [data, setData] = useState(() => fetchPair(onSignOut))
+  const [progress, setProgress] = useState<string>()
+  const [error, setError] = useState<string>()
+  // The state update reaches the button a render later; this closes the gap for a double tap.
+  const running = useRef(false)
+
+  const reload = useCallback(() => setData(fetchPair(onSignOut)), [onSignOut])
+
+  const start = async (kind: AttendanceKind) => {
+    if (running.current) return
+    running.current = true
+    const face = faceOps()
+    try {
+      await run(kind, {
+        location: locationService(),
+        capture: (steps) => face.capture(nav, steps),
+        embed: face.embed,
+        similarity: face.similarity,
+        showResult: (k, answer) => showResult(nav, k, answer),
+        shown,
+        setProgress,
+        setError,
+        close: () => page.close(true),
+      })
+    } finally {
+      running.current = false
+    }
+  }
+
+  const enroll = async () => {
+    if (await enrollFace({ nav, shown })) {
+      if (shown()) reload()
+    }
+  }
+
   return (
     <Box>
       <PageBar title="Absen" />
+      <Box sx={{ px: 2, py: 2.5 }}>
+        <Async
+          result={data}
+          retry={reload}
+          builder={([today, me]) => (
+            <Column
+              view={decide(today, me)}
+              progress={progress}
+              error={error}
+              onAttend={(kind) => void start(kind)}
+              onEnroll={() => void enroll()}
+            />
+          )}
+        />
+      </Box>
+    </Box>
+  )
+}
+
+function Column({
+  view,
+  progress,
+  error,
+  onAttend,
+  onEnroll,
+}: {
+  view: AbsenView
+  progress: string | undefined
+  error: string | undefined
+  onAttend: (kind: AttendanceKind) => void
+  onEnroll: () => void
+}) {
+  const { kind } = view
+  const needsFace = view.working && !view.enrolled
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
+      <Card2>
+        <Typography variant="body2" sx={{ color: colors.secondary }}>
+          Jadwal Hari Ini
+        </Typography>
+        <Typography component="h2" sx={{ fontSize: 26, fontWeight: 800, mt: 0.5 }}>
+          {view.shiftName}
+        </Typography>
+        {view.times !== undefined && (
+          <Typography sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+            {view.times}
+          </Typography>
+        )}
+        <Typography sx={{ textAlign: 'center', mt: 2 }}>{view.sentence}</Typography>
+      </Card2>
+      {needsFace ? (
+        <Card2>
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+            <FaceRetouchingOff sx={{ color: colors.warning, fontSize: 32 }} />
+            <Typography sx={{ flex: 1 }}>
+              Wajah Anda belum terdaftar. Daftarkan dulu sebelum absen.
+            </Typography>
+          </Box>
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<Face />}
+            onClick={onEnroll}
+            sx={{ mt: 2 }}
+          >
+            Daftarkan Wajah
+          </Button>
+        </Card2>
+      ) : (
+        kind && (
+          <Button
+            variant="contained"
+            fullWidth
+            size="large"
+            disabled={progress !== undefined || view.blocked}
+            aria-busy={progress !== undefined || undefined}
+            startIcon={
+              progress !== undefined ? (
+                <CircularProgress size={18} sx={{ color: 'inherit' }} />
+              ) : (
+                <Fingerprint />
+              )
+            }
+            onClick={() => onAttend(kind)}
+            sx={{ minHeight: 56 }}
+          >
+            {progress ?? (kind === 'check-in' ? 'Absen Masuk' : 'Absen Pulang')}
+          </Button>
+        )
+      )}
+      <FormError text={error} />
     </Box>
   )
 }

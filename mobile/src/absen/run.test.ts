@@ -1,0 +1,290 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AttendanceKind } from '../api/records'
+import {
+  BlinkChallenge,
+  FrontChallenge,
+  SmileChallenge,
+  TurnChallenge,
+} from '../capture/challenges'
+import type { CaptureStep } from '../capture/challenges'
+import { FaceException } from '../face/FaceException'
+import { FakeLocation } from '../platform/location'
+import { fakeServer, reply } from '../test/fakeServer'
+import type { FakeServer } from '../test/fakeServer'
+import { run } from './run'
+import type { RunContext } from './run'
+
+const still = (name: string) => new File([name], `${name}.jpg`, { type: 'image/jpeg' })
+
+interface Harness extends RunContext {
+  log: string[]
+  location: FakeLocation
+  steps: (readonly CaptureStep[])[]
+  progress: (string | undefined)[]
+  error: string | undefined
+  isShown: boolean
+}
+
+function harness(over: Partial<Omit<RunContext, 'location'>> = {}): Harness {
+  const h: Harness = {
+    log: [],
+    location: new FakeLocation(),
+    steps: [],
+    progress: [],
+    error: undefined,
+    isShown: true,
+    async capture(steps) {
+      h.log.push('capture')
+      h.steps.push(steps)
+      return [still('one'), still('last')]
+    },
+    async embed(photo) {
+      h.log.push(`embed ${(photo as File).name}`)
+      return [1, 0]
+    },
+    similarity: (_probe, e) => e[0],
+    async showResult(kind, answer) {
+      h.log.push(`result ${kind} ${JSON.stringify(answer)}`)
+    },
+    shown: () => h.isShown,
+    setProgress: (t) => void h.progress.push(t),
+    setError: (t) => void (h.error = t),
+    close: () => void h.log.push('close'),
+    ...over,
+  }
+  return h
+}
+
+let server: FakeServer
+const attended = { work_date: '2026-03-09', status: 'hadir', late_minutes: 0 }
+
+beforeEach(() => {
+  server = fakeServer({
+    'GET /face': { data: { embeddings: [[0.41], [0.87], [0.66]] } },
+    'POST /attendance/check-in': { data: attended },
+    'POST /attendance/check-out': { data: attended },
+  })
+})
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.path}`)
+const field = (name: string) =>
+  server.find('POST /attendance/check-in')[0]?.form?.find((p) => p.name === name)
+
+describe('run', () => {
+  it.each<AttendanceKind>(['check-in', 'check-out'])(
+    '%s: position, faces, capture, embedding of the last still, upload, dialog, close',
+    async (kind) => {
+      const h = harness()
+      h.location.position = { latitude: -6.2, longitude: 106.84, accuracy: 900, isMocked: false }
+      await run(kind, h)
+      expect(h.location.calls).toEqual(['serviceEnabled', 'checkPermission', 'currentPosition'])
+      expect(h.location.requests).toEqual([{ accuracy: 'high', timeLimitMs: 20_000 }])
+      expect(paths()).toEqual(['GET /face', `POST /attendance/${kind}`])
+      expect(h.log).toEqual([
+        'capture',
+        'embed last.jpg',
+        `result ${kind} ${JSON.stringify(attended)}`,
+        'close',
+      ])
+      expect(h.progress).toEqual([
+        'Mencari lokasi…',
+        'Mencocokkan wajah…',
+        'Mengirim absensi…',
+        undefined,
+      ])
+      expect(h.error).toBeUndefined()
+    },
+  )
+
+  it('sends the position as it is, the best score and the last still', async () => {
+    const h = harness()
+    h.location.position = { latitude: -6.20881, longitude: 106.8456, isMocked: false }
+    await run('check-in', h)
+    expect([field('lat')?.value, field('lng')?.value, field('face_score')?.value]).toEqual([
+      '-6.20881',
+      '106.8456',
+      '0.87',
+    ])
+    expect(field('photo')?.fileName).toBe('last.jpg')
+  })
+
+  it('scores the probe first against every registered embedding and still sends a low score', async () => {
+    server.route({ 'GET /face': { data: { embeddings: [[0.12], [0.05]] } } })
+    const calls: unknown[][] = []
+    const h = harness({
+      embed: async () => [9, 9],
+      similarity: (a, b) => (calls.push([a, b]), b[0]),
+    })
+    await run('check-in', h)
+    expect(calls).toEqual([
+      [[9, 9], [0.12]],
+      [[9, 9], [0.05]],
+    ])
+    expect(field('face_score')?.value).toBe('0.12')
+  })
+
+  it('asks for two different random challenges, then the frontal still', async () => {
+    const h = harness()
+    await run('check-in', h)
+    const [steps] = h.steps
+    expect(steps.map((s) => s.capture)).toEqual([false, false, true])
+    const kinds = steps.slice(0, 2).map((s) => s.challenge.constructor)
+    expect(new Set(kinds).size).toBe(2)
+    for (const k of kinds) expect([BlinkChallenge, SmileChallenge, TurnChallenge]).toContain(k)
+    expect(steps[2].challenge).toBeInstanceOf(FrontChallenge)
+    expect((steps[2].challenge as FrontChallenge).label).toBe('Tatap kamera')
+  })
+
+  it.each([
+    [
+      'services off',
+      (l: FakeLocation): void => void (l.enabled = false),
+      'Aktifkan GPS / lokasi di HP.',
+      ['serviceEnabled'],
+    ],
+    [
+      'denied for ever',
+      (l: FakeLocation): void => void (l.permission = 'deniedForever'),
+      'Izin lokasi ditolak. Aktifkan di Pengaturan HP.',
+      ['serviceEnabled', 'checkPermission'],
+    ],
+    [
+      'denied, and refused again',
+      (l: FakeLocation): void => void ((l.permission = 'denied'), (l.answer = 'deniedForever')),
+      'Izin lokasi ditolak. Aktifkan di Pengaturan HP.',
+      ['serviceEnabled', 'checkPermission', 'requestPermission'],
+    ],
+    [
+      'no position',
+      (l: FakeLocation): void => void (l.position = new Error('timeout')),
+      'Gagal mendapatkan lokasi. Coba lagi di tempat terbuka.',
+      ['serviceEnabled', 'checkPermission', 'currentPosition'],
+    ],
+    [
+      'a mock position',
+      (l: FakeLocation): void =>
+        void (l.position = { latitude: -6.2, longitude: 106.8, isMocked: true }),
+      'Lokasi palsu (mock location) terdeteksi.',
+      ['serviceEnabled', 'checkPermission', 'currentPosition'],
+    ],
+  ] as const)(
+    '%s: its message, and neither the server nor the camera',
+    async (_, set, message, calls) => {
+      const h = harness()
+      set(h.location)
+      await run('check-in', h)
+      expect(h.error).toBe(message)
+      expect(h.location.calls).toEqual(calls)
+      expect(server.requests).toEqual([])
+      expect(h.log).toEqual([])
+      expect(h.progress).toEqual(['Mencari lokasi…', undefined])
+    },
+  )
+
+  it('asks once when the permission is denied and goes on when it is granted', async () => {
+    const h = harness()
+    h.location.permission = 'denied'
+    h.location.answer = 'granted'
+    await run('check-in', h)
+    expect(h.location.calls).toEqual([
+      'serviceEnabled',
+      'checkPermission',
+      'requestPermission',
+      'currentPosition',
+    ])
+    expect(h.log.at(-1)).toBe('close')
+  })
+
+  it('waits for the position before it asks the server anything', async () => {
+    const h = harness()
+    h.location.held = true
+    const running = run('check-in', h)
+    await vi.waitFor(() => expect(h.location.calls).toContain('currentPosition'))
+    expect(server.requests).toEqual([])
+    h.location.release()
+    await running
+    expect(paths()[0]).toBe('GET /face')
+  })
+
+  it('refuses an empty registered set before the camera opens', async () => {
+    server.route({ 'GET /face': { data: { embeddings: [] } } })
+    const h = harness()
+    await run('check-in', h)
+    expect(h.error).toBe('Wajah belum terdaftar.')
+    expect(h.log).toEqual([])
+  })
+
+  it.each([
+    ['closed without a result', undefined],
+    ['closed with no stills', []],
+  ])('capture %s: the cancel message and no upload', async (_, stills) => {
+    const h = harness({ capture: async () => stills })
+    await run('check-in', h)
+    expect(h.error).toBe('Verifikasi dibatalkan atau waktu habis. Coba lagi.')
+    expect(paths()).toEqual(['GET /face'])
+  })
+
+  it("shows the face engine's message and sends nothing", async () => {
+    const h = harness({
+      embed: async () => {
+        throw new FaceException('Terdeteksi lebih dari satu wajah.')
+      },
+    })
+    await run('check-in', h)
+    expect(h.error).toBe('Terdeteksi lebih dari satu wajah.')
+    expect(paths()).toEqual(['GET /face'])
+    expect(h.progress.at(-1)).toBeUndefined()
+  })
+
+  it("shows the server's refusal and stays open", async () => {
+    const refusal =
+      'Anda berada 1200 m dari rumah sakit; absen hanya dapat dilakukan dalam radius 200 m.'
+    server.route({ 'POST /attendance/check-in': () => reply(422, { message: refusal }) })
+    const h = harness()
+    await run('check-in', h)
+    expect(h.error).toBe(refusal)
+    expect(h.log).not.toContain('close')
+    expect(h.progress.at(-1)).toBeUndefined()
+  })
+
+  it('clears an earlier error when it starts', async () => {
+    const h = harness()
+    h.error = 'Wajah belum terdaftar.'
+    await run('check-in', h)
+    expect(h.error).toBeUndefined()
+  })
+
+  it('passes other errors on, and still ends the progress', async () => {
+    const h = harness({
+      embed: async () => {
+        throw new RangeError('bug')
+      },
+    })
+    await expect(run('check-in', h)).rejects.toThrow(RangeError)
+    expect(h.progress.at(-1)).toBeUndefined()
+  })
+
+  it('ends quietly when the page has gone during the capture', async () => {
+    const h = harness({
+      capture: async () => {
+        h.isShown = false
+        return undefined
+      },
+    })
+    await run('check-in', h)
+    expect(h.error).toBeUndefined()
+    expect(h.progress).toEqual(['Mencari lokasi…'])
+  })
+
+  it('neither shows the dialog nor closes when the page went during the upload', async () => {
+    server.route({
+      'POST /attendance/check-in': () => {
+        h.isShown = false
+        return { data: attended }
+      },
+    })
+    const h = harness()
+    await run('check-in', h)
+    expect(h.log).toEqual(['capture', 'embed last.jpg'])
+  })
+})

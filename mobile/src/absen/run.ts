@@ -1,0 +1,92 @@
+// The check-in and check-out run behind the attendance button: position, registered faces,
+// liveness, the score, the upload, the result. Nothing reaches the server before the position
+// is known, and nothing is written there before the upload.
+import { Api } from '../api/Api'
+import { ApiError } from '../api/ApiError'
+import type { AttendanceKind, AttendanceRecord } from '../api/records'
+import type { CaptureStep } from '../capture/challenges'
+import { attendanceSteps } from '../capture/challenges'
+import { FaceException } from '../face/FaceException'
+import type { GeoPosition, LocationPort } from '../platform/location'
+
+export const SEEKING = 'Mencari lokasi…'
+export const MATCHING = 'Mencocokkan wajah…'
+export const SENDING = 'Mengirim absensi…'
+
+export const GPS_OFF = 'Aktifkan GPS / lokasi di HP.'
+export const LOCATION_DENIED = 'Izin lokasi ditolak. Aktifkan di Pengaturan HP.'
+export const NO_POSITION = 'Gagal mendapatkan lokasi. Coba lagi di tempat terbuka.'
+export const MOCKED = 'Lokasi palsu (mock location) terdeteksi.'
+export const NOT_ENROLLED = 'Wajah belum terdaftar.'
+export const CANCELLED = 'Verifikasi dibatalkan atau waktu habis. Coba lagi.'
+
+export const POSITION_LIMIT_MS = 20_000
+
+/** What the run needs from the page it runs on. */
+export interface RunContext {
+  location: LocationPort
+  /** Opens the capture screen with the steps; the stills, or undefined without a result. */
+  capture(steps: readonly CaptureStep[]): Promise<File[] | undefined>
+  embed(photo: Blob): Promise<number[]>
+  similarity(a: readonly number[], b: readonly number[]): number
+  /** Shows the result dialog and resolves once it is closed. */
+  showResult(kind: AttendanceKind, answer: AttendanceRecord): Promise<unknown>
+  /** False once the attendance page has gone. */
+  shown(): boolean
+  setProgress(text: string | undefined): void
+  setError(text: string | undefined): void
+  /** Closes the attendance page with true. */
+  close(): void
+}
+
+export async function position(location: LocationPort): Promise<GeoPosition> {
+  if (!(await location.serviceEnabled())) throw new ApiError(GPS_OFF)
+  let permission = await location.checkPermission()
+  if (permission === 'denied') permission = await location.requestPermission()
+  if (permission !== 'granted') throw new ApiError(LOCATION_DENIED)
+  let fix: GeoPosition
+  try {
+    fix = await location.currentPosition({ accuracy: 'high', timeLimitMs: POSITION_LIMIT_MS })
+  } catch {
+    throw new ApiError(NO_POSITION)
+  }
+  if (fix.isMocked) throw new ApiError(MOCKED)
+  return fix
+}
+
+/** The best of the probe's similarities to the registered embeddings, probe first each time. */
+export function bestScore(
+  probe: readonly number[],
+  registered: readonly (readonly number[])[],
+  similarity: RunContext['similarity'],
+): number {
+  return Math.max(...registered.map((e) => similarity(probe, e)))
+}
+
+export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> {
+  ctx.setProgress(SEEKING)
+  ctx.setError(undefined)
+  try {
+    const fix = await position(ctx.location)
+    const registered = await Api.face()
+    if (registered.length === 0) throw new ApiError(NOT_ENROLLED)
+    if (!ctx.shown()) return
+    const stills = await ctx.capture(attendanceSteps())
+    const photo = stills?.at(-1)
+    if (!photo) throw new ApiError(CANCELLED)
+    if (ctx.shown()) ctx.setProgress(MATCHING)
+    const probe = await ctx.embed(photo)
+    // No threshold here: the server judges the score, and a low one is still reported.
+    const score = bestScore(probe, registered, ctx.similarity)
+    if (ctx.shown()) ctx.setProgress(SENDING)
+    const answer = await Api.attendance(kind, photo, fix.latitude, fix.longitude, score)
+    if (!ctx.shown()) return
+    await ctx.showResult(kind, answer)
+    if (ctx.shown()) ctx.close()
+  } catch (e) {
+    if (!(e instanceof ApiError || e instanceof FaceException)) throw e
+    if (ctx.shown()) ctx.setError(e.message)
+  } finally {
+    if (ctx.shown()) ctx.setProgress(undefined)
+  }
+}
