@@ -1,17 +1,24 @@
 // Entry and root view. Nothing is drawn until the stored sign-in has been read, so the first
 // screen is already the right one and no request goes out before it.
-import { StrictMode, useState } from 'react'
+import { StrictMode, useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
 import { Api } from './api/Api'
+import { ErrorBoundary } from './common/ErrorBoundary'
 import { Navigator } from './common/nav'
+import { UpdatePrompt } from './common/UpdatePrompt'
 import { HomeShell } from './home/HomeShell'
 import { LoginPage } from './login/LoginPage'
+import { appUpdates } from './platform/appUpdates'
+import { faceAssets } from './platform/faceAssets'
 import { appTheme } from './theme'
 
 export const TITLE = 'Presensi Walunesa'
 export const LOCALE = 'id-ID'
+
+/** After sign-in the face data is fetched in the background, once the first screen has loaded. */
+export const FACE_ASSETS_DELAY_MS = 5000
 
 /**
  * The root: one flag chooses login page or home shell, and the flag is the identity of
@@ -19,16 +26,24 @@ export const LOCALE = 'id-ID'
  */
 export function App() {
   const [loggedIn, setLoggedIn] = useState(() => Api.token !== undefined)
+  useEffect(() => {
+    if (!loggedIn) return
+    const timer = setTimeout(() => faceAssets().start(), FACE_ASSETS_DELAY_MS)
+    return () => clearTimeout(timer)
+  }, [loggedIn])
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <Navigator key={loggedIn ? 'home' : 'login'}>
-        {loggedIn ? (
-          <HomeShell onSignOut={() => setLoggedIn(false)} />
-        ) : (
-          <LoginPage onSignedIn={() => setLoggedIn(true)} />
-        )}
-      </Navigator>
+      <ErrorBoundary>
+        <Navigator key={loggedIn ? 'home' : 'login'}>
+          {loggedIn ? (
+            <HomeShell onSignOut={() => setLoggedIn(false)} />
+          ) : (
+            <LoginPage onSignedIn={() => setLoggedIn(true)} />
+          )}
+        </Navigator>
+      </ErrorBoundary>
+      <UpdatePrompt />
     </ThemeProvider>
   )
 }
@@ -38,6 +53,8 @@ export async function main(): Promise<void> {
   document.documentElement.lang = 'id'
   // The date texts come from the platform's Intl data for id-ID, which needs no loading.
   await Api.init()
+  // The worker precaches the app shell, so the next start works offline.
+  appUpdates()
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <App />
@@ -54,6 +71,8 @@ if (import.meta.env.VITE_E2E_HOOKS === '1')
   Object.assign(window, {
     faceHooks: async () => ({
       ...(await import('./face/FaceEngine')),
+      ...(await import('./face/pixels')),
       ...(await import('./platform/faceRuntime')),
     }),
+    captureHooks: () => import('./test/captureHarness'),
   })

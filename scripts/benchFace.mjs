@@ -1,0 +1,168 @@
+// npm run bench:face: the face engine's times in Chromium (the built app's engine) and in Node.
+// For each: inference alone, still detection, JPEG decode and the whole embedFile, median and
+// p90 over RUNS runs after one warm-up, and the ratio embedFile / inference.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { createRequire } from 'node:module'
+import { extname, join, normalize, sep } from 'node:path'
+import { root, run } from './ensure.mjs'
+
+const RUNS = Number(process.env.RUNS || 20)
+const PHOTOS = ['astronaut.jpg', 'small_face.jpg']
+const fixtures = join(root, 'mobile/src/test/fixtures/faces')
+const appDir = join(root, '.cache/bench-app')
+const { chromium } = createRequire(join(root, 'e2e/package.json'))('@playwright/test')
+
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]
+}
+const fmt = (xs) =>
+  `${quantile(xs, 0.5).toFixed(1).padStart(7)} ${quantile(xs, 0.9).toFixed(1).padStart(7)}`
+
+function report(label, r) {
+  console.log(`\n${label} — ${r.photo}${r.note ? ` — ${r.note}` : ''}`)
+  console.log('                     median     p90  (ms)')
+  for (const k of ['inference', 'detection', 'decode', 'embedFile'])
+    console.log(`  ${k.padEnd(17)} ${fmt(r[k])}`)
+  const inf = quantile(r.inference, 0.5)
+  const det = quantile(r.detection, 0.5)
+  const emb = quantile(r.embedFile, 0.5)
+  console.log(`  embedFile / inference            ${(emb / inf).toFixed(2)}`)
+  console.log(`  embedFile / (inference+detection) ${(emb / (inf + det)).toFixed(2)}`)
+}
+
+// --- Node -------------------------------------------------------------------------------------
+function nodeBench(photo, flags) {
+  const out = execFileSync(
+    process.execPath,
+    [...flags, '--import', 'tsx', 'mobile/scripts/faceNode.ts', 'bench', photo, String(RUNS)],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+  )
+  return JSON.parse(out)
+}
+
+// --- Chromium ---------------------------------------------------------------------------------
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' }
+
+// A static server for the built app; `isolated` adds the headers threaded wasm needs. The policy
+// allows blob: scripts, which the detector's threaded workers load.
+function serve(isolated) {
+  const server = createServer((req, res) => {
+    let path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname))
+    if (path === sep) path = '/index.html'
+    const file = join(appDir, path)
+    if (!file.startsWith(appDir + sep) || !existsSync(file) || statSync(file).isDirectory())
+      return void res.writeHead(404).end()
+    const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }
+    if (isolated) {
+      headers['Cross-Origin-Opener-Policy'] = 'same-origin'
+      headers['Cross-Origin-Embedder-Policy'] = 'require-corp'
+    }
+    res.writeHead(200, headers).end(readFileSync(file))
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${server.address().port}/` }),
+    ),
+  )
+}
+
+// Runs in the page, on the hooks of the built app.
+async function pageBench({ bytes, runs }) {
+  const h = await window.faceHooks()
+  const file = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })
+  const rt = h.browserFaceRuntime
+  const detector = await rt.createDetector()
+  const interpreter = await rt.createInterpreter()
+  const image = await rt.images.decodeJpeg(file)
+  const [face] = await detector.detect(image)
+  const { x0, y0, s } = h.cropSquare(face, image.width, image.height)
+  const input = h.modelInput(h.faceImage(image, x0, y0, s), interpreter.inputShape[0])
+  const time = async (f) => {
+    await f()
+    const out = []
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now()
+      await f()
+      out.push(performance.now() - t)
+    }
+    return out
+  }
+  return {
+    photo: `${image.width}×${image.height}`,
+    isolated: crossOriginIsolated,
+    inference: await time(() => interpreter.run(input)),
+    decode: await time(() => rt.images.decodeJpeg(file)),
+    detection: await time(() => detector.detect(image)),
+    embedFile: await time(() => h.FaceEngine.embedFile(file)),
+    embedding: await h.FaceEngine.embedFile(file),
+  }
+}
+
+async function chromiumBench(browser, isolated) {
+  const { server, url } = await serve(isolated)
+  const page = await browser.newPage()
+  const results = []
+  try {
+    await page.goto(url)
+    await page.waitForFunction(() => 'faceHooks' in window)
+    for (const p of PHOTOS) {
+      const bytes = Array.from(readFileSync(join(fixtures, p)))
+      results.push(await page.evaluate(pageBench, { bytes, runs: RUNS }))
+    }
+  } finally {
+    await page.close()
+    server.close()
+  }
+  return results
+}
+
+const cosine = (a, b) => a.reduce((s, v, i) => s + v * b[i], 0)
+
+run(`npm run build -w mobile -- --outDir ${appDir} --emptyOutDir --logLevel warn --bypass-lock`, {
+  env: { ...process.env, VITE_API_BASE_URL: 'http://127.0.0.1/api/v1', VITE_E2E_HOOKS: '1' },
+})
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ],
+})
+const nodeEmbedding = (photo) =>
+  JSON.parse(
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', photo],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    ),
+  )
+const expected = PHOTOS.map((p) => nodeEmbedding(join(fixtures, p)))
+
+console.log(`\nFace engine benchmark, ${RUNS} runs each (after one warm-up)`)
+try {
+  for (const isolated of [true, false]) {
+    const results = await chromiumBench(browser, isolated)
+    results.forEach((r, i) => {
+      const mode = r.isolated ? 'cross-origin isolated (threads)' : 'not isolated (single thread)'
+      const note = `cosine to Node's embedding ${cosine(r.embedding, expected[i]).toFixed(4)}`
+      report(`Chromium, ${mode}`, { ...r, note })
+    })
+  }
+} finally {
+  await browser.close()
+}
+for (const [flags, label] of [
+  [[], 'Node (compat wasm)'],
+  [['--experimental-wasm-relaxed-simd'], 'Node --experimental-wasm-relaxed-simd'],
+])
+  for (const p of PHOTOS) report(label, nodeBench(join(fixtures, p), flags))
