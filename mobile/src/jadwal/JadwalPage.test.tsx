@@ -178,6 +178,31 @@ describe('JadwalPage', () => {
     expect(row('Jumat, 20 Maret 2026')).toHaveAccessibleName(/Belum disimpan$/)
   })
 
+  it('keeps a cleared day of another month when the save is refused', async () => {
+    const { user, server } = show({
+      'GET /rosters?month=2026-03': month({ '2026-03-12': pagi }),
+      'GET /rosters?month=2026-04': month({}),
+      'PUT /rosters': () => reply(422, { message: 'Jadwal April 2026 sudah dikunci admin.' }),
+    })
+    await screen.findByRole('button', { name: /^Kamis, 12 Maret 2026, Pagi/ })
+    await choose(user, 'Kamis, 12 Maret 2026', /^Kosongkan/)
+    await user.click(screen.getByRole('button', { name: 'Bulan berikutnya' }))
+    await screen.findByRole('button', { name: /^Kamis, 2 April 2026/ })
+    await choose(user, 'Kamis, 2 April 2026', /^Pagi/)
+    await user.click(saveButton())
+    expect(await screen.findByText('Jadwal April 2026 sudah dikunci admin.')).toBeVisible()
+    expect(saveButton()).toHaveTextContent('Simpan (2 perubahan)')
+    server.route({ 'PUT /rosters': { message: 'ok' } })
+    await user.click(saveButton())
+    await waitFor(() => expect(server.find('PUT /rosters')).toHaveLength(2))
+    expect(server.find('PUT /rosters')[1].body).toEqual({
+      entries: [
+        { date: '2026-03-12', shift_id: null },
+        { date: '2026-04-02', shift_id: 1 },
+      ],
+    })
+  })
+
   it('keeps an edit made while the save is in flight', async () => {
     let answer!: (r: Response) => void
     const { user, server } = show({

@@ -43,6 +43,8 @@ import type { Choice } from './ShiftPicker'
 export interface JadwalPageState {
   month: Date
   saved: ReadonlyMap<string, ShiftRecord>
+  /** The month ("yyyy-MM") whose days `saved` holds; absent before the first answer. */
+  savedMonth?: string
   catalogue?: readonly ShiftRecord[]
   pending: Pending
   loading: boolean
@@ -117,6 +119,7 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
       update((s) => ({
         ...s,
         saved: savedFrom(list(rosters.entries)),
+        savedMonth: ym(month),
         locked: rosters.locked,
         todayOpen: rosters.today_open,
       }))
@@ -167,7 +170,7 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
       if (!shown()) return
-      update((s) => ({ ...s, pending: settleFailed(s.saved, s.pending, sent) }))
+      update((s) => ({ ...s, pending: settleFailed(s.saved, s.pending, sent, s.savedMonth) }))
       toast(nav, e.message)
     } finally {
       inFlight.current = undefined

@@ -162,11 +162,17 @@ describe('settling a save', () => {
     expect(ok.pending.get('2026-03-12')).toBe(1)
     expect(ok.saved.has('2026-03-12')).toBe(false)
     // Refused: the old value is what the server still has, so it is no edit.
-    expect([...settleFailed(saved, pending, sent)]).toEqual([...sent].slice(1))
+    expect([...settleFailed(saved, pending, sent, '2026-03')]).toEqual([...sent].slice(1))
   })
 
-  it('keeps every edit when the save is refused', () => {
-    expect([...settleFailed(saved, sent, sent)]).toEqual([...sent])
+  it.each([
+    ['the shown month', '2026-03'],
+    // The saved map of April knows nothing of March: the cleared 12th is still an edit.
+    ['another month', '2026-04'],
+    ['no month yet', undefined],
+  ])('keeps every edit when the save is refused, saved map of %s', (_, savedMonth) => {
+    const aprilSaved = savedMonth === '2026-03' ? saved : new Map<string, ShiftLike>()
+    expect([...settleFailed(aprilSaved, sent, sent, savedMonth)]).toEqual([...sent])
   })
 })
 

@@ -110,16 +110,24 @@ export function settleSaved<S extends ShiftLike>(
 
 /**
  * After a refused save every edit stays; only a sent day changed back to the server's value
- * meanwhile is no longer an edit.
+ * meanwhile is no longer an edit. `savedMonth` ("yyyy-MM") is the month `saved` holds: a day of
+ * another month is not in it, which says nothing about what the server has for that day.
  */
 export function settleFailed<S extends ShiftLike>(
   saved: Saved<S>,
   pending: Pending,
   sent: Pending,
+  savedMonth: string | undefined,
 ): Map<string, number | null> {
   const next = new Map(pending)
   for (const day of sent.keys())
-    if (next.has(day) && next.get(day) === savedId(saved, day)) next.delete(day)
+    if (
+      savedMonth !== undefined &&
+      day.startsWith(`${savedMonth}-`) &&
+      next.has(day) &&
+      next.get(day) === savedId(saved, day)
+    )
+      next.delete(day)
   return next
 }
 
