@@ -5,11 +5,18 @@ const STAFF = { nik: '3578010404900004', password: 'walunesa123' }
 const loginPlace = (page: Page) => page.getByRole('button', { name: /^Masuk/ })
 const homePlace = (page: Page) => page.getByRole('button', { name: 'Absen', exact: true })
 
-/** Holds every API request unanswered; the first screen must not need one. */
-async function holdApi(page: Page): Promise<Route[]> {
+/** Holds every API request unanswered until released; the first screen must not need one. */
+async function holdApi(page: Page) {
   const held: Route[] = []
-  await page.route('**/api/v1/**', (route) => void held.push(route))
-  return held
+  let released = false
+  await page.route('**/api/v1/**', (route) => (released ? route.continue() : void held.push(route)))
+  return {
+    held,
+    release: async () => {
+      released = true
+      await Promise.all(held.map((r) => r.continue()))
+    },
+  }
 }
 
 test.beforeEach(async ({ request }) => {
@@ -19,7 +26,7 @@ test.beforeEach(async ({ request }) => {
 test('starts on the login page when no token is stored, without a request first', async ({
   page,
 }) => {
-  const held = await holdApi(page)
+  const { held } = await holdApi(page)
   await page.goto('/')
   await expect(loginPlace(page)).toBeVisible()
   await expect(page.getByLabel('NIK')).toHaveValue('')
@@ -37,15 +44,14 @@ test('starts on the home shell when a token is stored, without a request first',
   await expect(homePlace(page)).toBeVisible()
 
   // A restart: the token comes back from the secure store, the server is not asked first.
-  const held = await holdApi(page)
+  const { held, release } = await holdApi(page)
   await page.reload()
   await expect(homePlace(page)).toBeVisible()
   await expect(loginPlace(page)).toHaveCount(0)
   for (const route of held) expect(route.request().headers().authorization).toMatch(/^Bearer \S+$/)
 
   // Once the server answers, the stored token is still good and the shell stays.
-  await page.unroute('**/api/v1/**')
-  await Promise.all(held.map((r) => r.continue()))
+  await release()
   await page.waitForLoadState('networkidle')
   await expect(homePlace(page)).toBeVisible()
   await expect(loginPlace(page)).toHaveCount(0)
