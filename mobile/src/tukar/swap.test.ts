@@ -65,4 +65,11 @@ describe('grouping and actions', () => {
   it('lets me cancel my own pending requests only', () => {
     expect(list.filter((s) => canCancel(s, me)).map((s) => s.id)).toEqual([2, 4])
   })
+
+  it('offers nothing to answer or cancel when the user or a person has no id', () => {
+    const noIds = list.map((s) => ({ ...s, requester: { name: 'A' }, partner: { name: 'B' } }))
+    const g = groupSwaps(noIds as unknown as SwapRecord[], undefined)
+    expect(g.toAnswer).toEqual([])
+    expect(g.others.filter((s) => canCancel(s, undefined))).toEqual([])
+  })
 })

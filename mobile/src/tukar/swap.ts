@@ -40,18 +40,21 @@ export function itemLabel(item: { date?: unknown; shift?: unknown }): string {
 }
 
 const personId = (person: unknown) => int(obj<{ id?: unknown }>(person)?.id)
+// Without a user id nobody is "me": a missing id must not match another missing id.
+const isMe = (person: unknown, userId: number | undefined) =>
+  userId !== undefined && personId(person) === userId
 export const personName = (person: unknown) => text(obj<{ name?: unknown }>(person)?.name) ?? ''
 
 /** Waiting for my answer as the partner, and everything else, each in the server's order. */
 export function groupSwaps(swaps: SwapRecord[], userId: number | undefined) {
-  const mine = (s: SwapRecord) => s.status === 'pending_partner' && personId(s.partner) === userId
+  const mine = (s: SwapRecord) => s.status === 'pending_partner' && isMe(s.partner, userId)
   return { toAnswer: swaps.filter(mine), others: swaps.filter((s) => !mine(s)) }
 }
 
 /** Only the requester withdraws, and only while the swap is still pending. */
 export function canCancel(swap: SwapRecord, userId: number | undefined): boolean {
   return (
-    personId(swap.requester) === userId &&
+    isMe(swap.requester, userId) &&
     typeof swap.status === 'string' &&
     swap.status.startsWith('pending')
   )
