@@ -27,19 +27,23 @@ export const STILL_SETTINGS: HumanSettings = {
   },
 }
 
+// Dropping alpha here is a tenth of the time tfjs takes to do it on a large still.
+function rgb({ width, height, data }: RgbaImage): Int32Array {
+  const n = width * height
+  const out = new Int32Array(n * 3)
+  for (let i = 0, j = 0, k = 0; i < n; i++, j += 4, k += 3) {
+    out[k] = data[j]
+    out[k + 1] = data[j + 1]
+    out[k + 2] = data[j + 2]
+  }
+  return out
+}
+
 /** The still detector on a loaded Human instance; works the same in the browser and in Node. */
 export function humanStillDetector(human: Human): StillDetector {
   return {
     async detect(image) {
-      const { tf } = human
-      // Human's bundle has no chained tensor methods; use the functional ops.
-      const input = tf.tidy(() =>
-        tf.slice(
-          tf.tensor3d(image.data, [image.height, image.width, 4], 'int32'),
-          [0, 0, 0],
-          [-1, -1, 3],
-        ),
-      )
+      const input = human.tf.tensor3d(rgb(image), [image.height, image.width, 3], 'int32')
       try {
         const result = await human.detect(input)
         // Human reports its failures in the result instead of throwing.
@@ -48,7 +52,7 @@ export function humanStillDetector(human: Human): StillDetector {
           .filter((f) => f.box[2] >= MIN_FACE_SIZE * image.width)
           .map(({ box: [x, y, w, h] }) => ({ left: x, top: y, right: x + w, bottom: y + h }))
       } finally {
-        tf.dispose(input)
+        human.tf.dispose(input)
       }
     },
   }
