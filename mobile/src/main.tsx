@@ -15,7 +15,6 @@ import { faceAssets } from './platform/faceAssets'
 import { appTheme } from './theme'
 
 export const TITLE = 'Presensi Walunesa'
-export const LOCALE = 'id-ID'
 
 /** After sign-in the face data is fetched in the background, once the first screen has loaded. */
 export const FACE_ASSETS_DELAY_MS = 5000
