@@ -1,10 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react'
-import { expect, it, vi } from 'vitest'
+import { afterEach, expect, it, vi } from 'vitest'
+import { setFaceOps } from '../absen/faceOps'
+import { setFaceOps } from '../absen/faceOps'
 import { Api } from '../api/Api'
 import type { UserRecord } from '../api/records'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { ProfilPage } from './ProfilPage'
+
+afterEach(() => setFaceOps(undefined))
 
 const full: UserRecord = {
   id: 7,
@@ -105,4 +109,70 @@ it('shows a failed user fetch with "Coba lagi", which asks the shell to reload',
   const { user } = renderPage(<ProfilPage user={failed} onSignOut={() => {}} reloadMe={reloadMe} />)
   await user.click(await screen.findByRole('button', { name: 'Coba lagi' }))
   expect(reloadMe).toHaveBeenCalledTimes(1)
+})
+
+it('enrolls the face from its settings line, then reloads the user and says so', async () => {
+  const server = fakeServer({ 'POST /face': { data: { face_enrolled: true } } })
+  const stills = ['1', '2', '3'].map((n) => new File([n], `${n}.jpg`))
+  setFaceOps({
+    capture: async () => stills,
+    embed: async (photo) => [Number(await photo.text())],
+    similarity: () => 0,
+  })
+  const reloadMe = vi.fn()
+  try {
+    const bare = { id: 7, name: 'Maria Ledo' } as UserRecord
+    const { user } = renderPage(
+      <ProfilPage user={Promise.resolve(bare)} onSignOut={() => {}} reloadMe={reloadMe} />,
+    )
+    await user.click(await screen.findByRole('button', { name: 'Daftarkan wajah' }))
+    expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
+    expect(reloadMe).toHaveBeenCalledTimes(1)
+    expect(server.find('POST /face')[0].body).toEqual({
+      model: 'mobilefacenet',
+      embeddings: [[1], [2], [3]],
+    })
+  } finally {
+    setFaceOps(undefined)
+  }
+})
+
+it('registers the face from the settings card and reloads the user', async () => {
+  const server = fakeServer({ 'POST /face': { message: 'ok', data: {} } })
+  const still = (name: string) => new File([name], `${name}.jpg`, { type: 'image/jpeg' })
+  setFaceOps({
+    capture: async () => [still('a'), still('b'), still('c')],
+    embed: async () => [0.6, 0.8],
+    similarity: () => 0,
+  })
+  const reloadMe = vi.fn()
+  const { user } = renderPage(
+    <ProfilPage user={Promise.resolve({ id: 7 })} onSignOut={() => {}} reloadMe={reloadMe} />,
+  )
+  await user.click(await screen.findByRole('button', { name: 'Daftarkan wajah' }))
+  expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
+  expect(server.find('POST /face')[0].body).toMatchObject({
+    embeddings: [
+      [0.6, 0.8],
+      [0.6, 0.8],
+      [0.6, 0.8],
+    ],
+  })
+  expect(reloadMe).toHaveBeenCalledTimes(1)
+})
+
+it('says nothing of its own when the face capture is cancelled', async () => {
+  const server = fakeServer()
+  setFaceOps({ capture: async () => undefined, embed: async () => [], similarity: () => 0 })
+  const reloadMe = vi.fn()
+  const { user } = renderPage(
+    <ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={reloadMe} />,
+  )
+  await user.click(await screen.findByRole('button', { name: 'Perbarui data wajah' }))
+  expect(
+    await screen.findByText('Pendaftaran wajah dibatalkan atau waktu habis. Coba lagi.'),
+  ).toBeInTheDocument()
+  expect(screen.queryByText('Wajah terdaftar.')).toBeNull()
+  expect(server.requests).toHaveLength(0)
+  expect(reloadMe).not.toHaveBeenCalled()
 })

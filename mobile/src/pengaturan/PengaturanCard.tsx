@@ -8,6 +8,8 @@ import Edit from '@mui/icons-material/Edit'
 import Face from '@mui/icons-material/Face'
 import Lock from '@mui/icons-material/Lock'
 import PhotoCamera from '@mui/icons-material/PhotoCamera'
+import { enrollFace } from '../absen/enrollFace'
+import { enrollFace } from '../absen/enrollFace'
 import { Api } from '../api/Api'
 import { ApiError } from '../api/ApiError'
 import type { UserRecord } from '../api/records'
@@ -101,7 +103,10 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
     toast(nav, 'Foto diperbarui.')
   }
   const enroll = async () => {
-    // TODO: enrollment arrives with the attendance module; see the report.
+    // enrollFace shows its own failures; only a success is ours to announce.
+    if (!(await enrollFace({ nav, shown })) || !shown()) return
+    reloadMe()
+    toast(nav, 'Wajah terdaftar.')
   }
 
   return (
