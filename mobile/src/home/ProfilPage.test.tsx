@@ -1,7 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react'
 import { afterEach, expect, it, vi } from 'vitest'
 import { setFaceOps } from '../absen/faceOps'
-import { setFaceOps } from '../absen/faceOps'
 import { Api } from '../api/Api'
 import type { UserRecord } from '../api/records'
 import { fakeServer, reply } from '../test/fakeServer'
@@ -135,30 +134,6 @@ it('enrolls the face from its settings line, then reloads the user and says so',
   } finally {
     setFaceOps(undefined)
   }
-})
-
-it('registers the face from the settings card and reloads the user', async () => {
-  const server = fakeServer({ 'POST /face': { message: 'ok', data: {} } })
-  const still = (name: string) => new File([name], `${name}.jpg`, { type: 'image/jpeg' })
-  setFaceOps({
-    capture: async () => [still('a'), still('b'), still('c')],
-    embed: async () => [0.6, 0.8],
-    similarity: () => 0,
-  })
-  const reloadMe = vi.fn()
-  const { user } = renderPage(
-    <ProfilPage user={Promise.resolve({ id: 7 })} onSignOut={() => {}} reloadMe={reloadMe} />,
-  )
-  await user.click(await screen.findByRole('button', { name: 'Daftarkan wajah' }))
-  expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
-  expect(server.find('POST /face')[0].body).toMatchObject({
-    embeddings: [
-      [0.6, 0.8],
-      [0.6, 0.8],
-      [0.6, 0.8],
-    ],
-  })
-  expect(reloadMe).toHaveBeenCalledTimes(1)
 })
 
 it('says nothing of its own when the face capture is cancelled', async () => {
