@@ -1,9 +1,7 @@
 // Turns a still photo with one face into a face embedding, and scores two embeddings.
 // The detector and the model are heavy: each is made on first use and kept for the process.
 import type { RgbaImage } from '../platform/image'
-import type { FaceInterpreter } from '../platform/interpreter'
 import type { FaceRuntime } from '../platform/faceRuntime'
-import type { StillDetector } from '../platform/stillDetector'
 import { FaceException } from './FaceException'
 import {
   FACE_SIZE,
@@ -32,34 +30,24 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
     }))
 }
 
+const browserRuntime = () => import('../platform/faceRuntime').then((m) => m.browserFaceRuntime)
+
 export class FaceEngine {
-  private static runtime: Promise<FaceRuntime> | undefined
-  private static detector: (() => Promise<StillDetector>) | undefined
-  private static interpreter: (() => Promise<FaceInterpreter>) | undefined
+  private static runtime = once(browserRuntime)
+  private static detector = once(async () => (await FaceEngine.runtime()).createDetector())
+  private static interpreter = once(async () => (await FaceEngine.runtime()).createInterpreter())
 
   /** Chooses the platform (tests and benchmarks use Node's); forgets objects made on the old one. */
   static setRuntime(runtime: FaceRuntime): void {
-    FaceEngine.install(Promise.resolve(runtime))
-  }
-
-  private static install(runtime: Promise<FaceRuntime>): Promise<FaceRuntime> {
-    FaceEngine.runtime = runtime
-    FaceEngine.detector = once(async () => (await runtime).createDetector())
-    FaceEngine.interpreter = once(async () => (await runtime).createInterpreter())
-    return runtime
-  }
-
-  private static platform(): Promise<FaceRuntime> {
-    return (
-      FaceEngine.runtime ??
-      FaceEngine.install(import('../platform/faceRuntime').then((m) => m.browserFaceRuntime))
-    )
+    FaceEngine.runtime = once(async () => runtime)
+    FaceEngine.detector = once(async () => (await FaceEngine.runtime()).createDetector())
+    FaceEngine.interpreter = once(async () => (await FaceEngine.runtime()).createInterpreter())
   }
 
   /** The embedding of the one face in a JPEG photo (the camera's still). */
   static async embedFile(file: Blob): Promise<number[]> {
-    const { images } = await FaceEngine.platform()
-    const detector = await FaceEngine.detector!()
+    const { images } = await FaceEngine.runtime()
+    const detector = await FaceEngine.detector()
     // Decoded once: the detector then sees exactly the upright pixels that are cropped below.
     const image = await images.decodeJpeg(file)
     const faces = await detector.detect(image)
@@ -71,8 +59,7 @@ export class FaceEngine {
   }
 
   private static async run(face: RgbImage): Promise<number[]> {
-    await FaceEngine.platform()
-    const interpreter = await FaceEngine.interpreter!()
+    const interpreter = await FaceEngine.interpreter()
     const [n] = interpreter.inputShape
     const [, d] = interpreter.outputShape
     const output = await interpreter.run(modelInput(face, n))
