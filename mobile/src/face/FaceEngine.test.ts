@@ -129,3 +129,49 @@ describe('FaceEngine on boxes a detector reports', { timeout: 60_000 }, () => {
     else expect((result as FaceException).message).toBe(message)
   })
 })
+
+describe('FaceEngine on a model of another shape', () => {
+  const grey = encode({ width: 400, height: 400, data: new Uint8Array(640_000).fill(200) })
+  const detector = { detect: async () => [{ left: 100, top: 100, right: 300, bottom: 300 }] }
+
+  it('feeds N copies of the face and normalises row 0 of the output, D values long', async () => {
+    const inputs: Float32Array[] = []
+    FaceEngine.setRuntime({
+      ...nodeFaceRuntime,
+      createDetector: async () => detector,
+      createInterpreter: async () => ({
+        inputShape: [3, 112, 112, 3],
+        outputShape: [3, 4],
+        run: async (input) => {
+          inputs.push(input)
+          return Float32Array.from([3, 0, -4, 0, 9, 9, 9, 9, 9, 9, 9, 9])
+        },
+      }),
+    })
+    expect(await FaceEngine.embedFile(grey)).toEqual([0.6, 0, -0.8, 0])
+    const [input] = inputs
+    expect(input).toHaveLength(3 * 37_632)
+    // A flat grey 200 is (200 − 127.5) / 128 everywhere, in every copy.
+    expect(new Set(input)).toEqual(new Set([Math.fround(72.5 / 128)]))
+  })
+
+  it('passes on a failing model load and tries again on the next call', async () => {
+    let loads = 0
+    FaceEngine.setRuntime({
+      ...nodeFaceRuntime,
+      createDetector: async () => detector,
+      createInterpreter: async () => {
+        if (++loads === 1) throw new Error('model rusak')
+        return {
+          inputShape: [1, 112, 112, 3],
+          outputShape: [1, 2],
+          run: async () => Float32Array.from([0, 2]),
+        }
+      },
+    })
+    await expect(FaceEngine.embedFile(grey)).rejects.toThrow('model rusak')
+    expect(await FaceEngine.embedFile(grey)).toEqual([0, 1])
+    expect(await FaceEngine.embedFile(grey)).toEqual([0, 1])
+    expect(loads).toBe(2)
+  })
+})
