@@ -1,0 +1,49 @@
+// Which face runtime files this browser will load, so they can be fetched ahead of the first
+// check-in. The choice follows the runtimes' own loaders: LiteRT.js takes its relaxed-SIMD build
+// (threaded when the page is cross-origin isolated) or else its compat build; the detector's tfjs
+// backend takes threaded-SIMD, SIMD or plain wasm.
+
+/** The Cache Storage cache the service worker serves these files from (cache first). */
+export const FACE_CACHE = 'face-assets'
+
+export interface WasmFeatures {
+  simd: boolean
+  relaxedSimd: boolean
+  /** SharedArrayBuffer can be posted and wasm threads validate. */
+  threads: boolean
+  crossOriginIsolated: boolean
+}
+
+/** The detector's models, loaded by their .json and its weights .bin. */
+export const DETECTOR_MODELS = ['blazeface', 'facemesh', 'iris', 'emotion'] as const
+
+/** Paths under the app's base, plus the face model's own URL as the build emitted it. */
+export function faceAssetFiles(f: WasmFeatures, base: string, modelUrl: string): string[] {
+  const litert = !f.relaxedSimd
+    ? 'litert_wasm_compat_internal'
+    : f.crossOriginIsolated
+      ? 'litert_wasm_threaded_internal'
+      : 'litert_wasm_internal'
+  const tfjs =
+    f.simd && f.threads && f.crossOriginIsolated
+      ? 'tfjs-backend-wasm-threaded-simd'
+      : f.simd
+        ? 'tfjs-backend-wasm-simd'
+        : 'tfjs-backend-wasm'
+  return [
+    `${base}vendor/litert/${litert}.js`,
+    `${base}vendor/litert/${litert}.wasm`,
+    modelUrl,
+    `${base}vendor/human/human.esm.js`,
+    `${base}vendor/tfjs/${tfjs}.wasm`,
+    ...DETECTOR_MODELS.flatMap((m) => [
+      `${base}vendor/human/${m}.json`,
+      `${base}vendor/human/${m}.bin`,
+    ]),
+  ]
+}
+
+/** A byte count as the progress line shows it: "12,3 MB". */
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1e6).toLocaleString('id-ID', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB`
+}

@@ -1,0 +1,117 @@
+// The background fetch of the face files against an in-memory Cache Storage and a fake network.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FACE_CACHE } from './faceAssetFiles'
+import { browserFaceAssets, type FaceAssetsState } from './faceAssets'
+
+class MemoryCache {
+  entries = new Map<string, Response>()
+  async match(url: string) {
+    return this.entries.get(url)?.clone()
+  }
+  async put(url: string, res: Response) {
+    // Like the browser: the body is read in full before the entry exists.
+    const body = await res.arrayBuffer()
+    this.entries.set(url, new Response(body, { status: res.status, headers: res.headers }))
+  }
+}
+
+const SIZE = 3000
+let cache: MemoryCache
+let fetched: string[]
+let failing: string | undefined
+
+function body(n: number): ReadableStream<Uint8Array> {
+  // Three chunks per file, so progress moves inside a file.
+  let left = 3
+  return new ReadableStream({
+    pull(c) {
+      if (left-- === 0) return c.close()
+      c.enqueue(new Uint8Array(n / 3))
+    },
+  })
+}
+
+beforeEach(() => {
+  cache = new MemoryCache()
+  fetched = []
+  failing = undefined
+  vi.stubGlobal('caches', { open: async (name: string) => (name === FACE_CACHE ? cache : null) })
+  vi.stubGlobal('navigator', { serviceWorker: { ready: Promise.resolve({}) } })
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    if (init?.method === 'HEAD')
+      return new Response(null, { headers: { 'content-length': String(SIZE) } })
+    fetched.push(url)
+    if (url === failing) throw new TypeError('Failed to fetch')
+    return new Response(body(SIZE), { headers: { 'content-type': 'application/wasm' } })
+  })
+})
+
+afterEach(() => vi.unstubAllGlobals())
+
+function run(port = browserFaceAssets()) {
+  const seen: FaceAssetsState[] = []
+  port.subscribe(() => seen.push(port.snapshot()))
+  port.start()
+  const settled = () =>
+    vi.waitFor(() => expect(['ready', 'failed', 'idle']).toContain(seen.at(-1)?.phase))
+  return { port, seen, settled }
+}
+
+describe('browserFaceAssets', () => {
+  it('fetches every missing file into the cache, reporting progress up to the total', async () => {
+    const { seen, settled } = run()
+    await settled()
+    expect(seen.at(-1)).toEqual({ phase: 'ready' })
+    const files = [...cache.entries.keys()]
+    expect(files.some((u) => u.endsWith('.tflite'))).toBe(true)
+    expect(files.some((u) => u.includes('/vendor/human/facemesh.bin'))).toBe(true)
+    expect(cache.entries.get(files[0])?.headers.get('content-type')).toBe('application/wasm')
+    const progress = seen.filter((s) => s.phase === 'downloading')
+    const loaded = progress.map((s) => s.loaded)
+    expect(loaded).toEqual([...loaded].sort((a, b) => a - b))
+    expect(progress[0]).toMatchObject({ loaded: 0, total: SIZE * files.length })
+    expect(progress.length).toBeGreaterThan(files.length)
+  })
+
+  it('fetches only what the cache lacks, and nothing once all is there', async () => {
+    const first = run()
+    await first.settled()
+    const all = [...cache.entries.keys()]
+    cache.entries.delete(all[2])
+    fetched = []
+    const second = run()
+    await second.settled()
+    expect(fetched).toEqual([all[2]])
+    fetched = []
+    const third = run()
+    await third.settled()
+    expect(fetched).toEqual([])
+    expect(third.seen).toEqual([{ phase: 'ready' }])
+  })
+
+  it('keeps what arrived when the line drops and goes on from there on the next start', async () => {
+    const probe = run()
+    await probe.settled()
+    const all = [...cache.entries.keys()]
+    cache.entries.clear()
+    failing = all[3]
+    const broken = run()
+    await broken.settled()
+    expect(broken.seen.at(-1)).toMatchObject({ phase: 'failed', total: SIZE * all.length })
+    expect([...cache.entries.keys()]).toEqual(all.slice(0, 3))
+    failing = undefined
+    fetched = []
+    broken.port.start()
+    await vi.waitFor(() => expect(broken.port.snapshot()).toEqual({ phase: 'ready' }))
+    expect(fetched).toEqual(all.slice(3))
+  })
+
+  it('fetches nothing where there is no Cache Storage', async () => {
+    vi.stubGlobal('caches', undefined)
+    const port = browserFaceAssets()
+    port.start()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(port.snapshot()).toEqual({ phase: 'idle' })
+    expect(fetched).toEqual([])
+  })
+})

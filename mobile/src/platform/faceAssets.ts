@@ -1,0 +1,178 @@
+/*
+ * Fetches the face runtime and model into the service worker's cache ahead of the first check-in,
+ * in the background, and reports how far it got. Usage:
+ *
+ *   faceAssets().start()                     // idempotent; the root calls it after sign-in
+ *   <FaceAssetsLine />                       // common/FaceAssetsLine.tsx: the progress line
+ *   useFaceAssets()                          // the state itself, for a view of your own
+ *
+ * Without Cache Storage or a service worker (tests, plain http) the state stays "idle" and
+ * nothing is fetched: the runtime then loads its files over the network when it needs them.
+ */
+import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
+import { FACE_CACHE, faceAssetFiles, type WasmFeatures } from './faceAssetFiles'
+
+export type FaceAssetsState =
+  | { phase: 'idle' }
+  | { phase: 'downloading'; loaded: number; total: number }
+  | { phase: 'failed'; loaded: number; total: number }
+  | { phase: 'ready' }
+
+export interface FaceAssets {
+  snapshot(): FaceAssetsState
+  subscribe(listener: () => void): () => void
+  /** Fetches what is not cached yet; does nothing while a run is on or after one succeeded. */
+  start(): void
+}
+
+// Tiny wasm modules that only validate where the feature exists (the runtimes test the same).
+const SIMD = [
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 4, 1, 96, 0, 0, 3, 2, 1, 0, 10, 9, 1, 7, 0, 65, 0, 253, 15, 26,
+  11,
+]
+const RELAXED_SIMD = [
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15,
+  65, 2, 253, 15, 253, 128, 2, 11,
+]
+const THREADS = [
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 4, 1, 96, 0, 0, 3, 2, 1, 0, 5, 4, 1, 3, 1, 1, 10, 11, 1, 9, 0, 65,
+  0, 254, 16, 2, 0, 26, 11,
+]
+
+function validates(bytes: number[]): boolean {
+  try {
+    return WebAssembly.validate(new Uint8Array(bytes))
+  } catch {
+    return false
+  }
+}
+
+export function detectWasmFeatures(): WasmFeatures {
+  let threads = false
+  try {
+    new MessageChannel().port1.postMessage(new SharedArrayBuffer(1))
+    threads = validates(THREADS)
+  } catch {
+    threads = false
+  }
+  return {
+    simd: validates(SIMD),
+    relaxedSimd: validates(RELAXED_SIMD),
+    threads,
+    crossOriginIsolated: globalThis.crossOriginIsolated === true,
+  }
+}
+
+/** A store of listeners and one state, shared by the browser version and the fake. */
+export class FaceAssetsStore {
+  private state: FaceAssetsState = { phase: 'idle' }
+  private listeners = new Set<() => void>()
+
+  snapshot = (): FaceAssetsState => this.state
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+
+  set(state: FaceAssetsState): void {
+    this.state = state
+    this.listeners.forEach((l) => l())
+  }
+}
+
+export function browserFaceAssets(): FaceAssets {
+  const store = new FaceAssetsStore()
+  let running = false
+
+  async function sizeOf(url: string): Promise<number> {
+    try {
+      const res = await fetch(url, { method: 'HEAD' })
+      return Number(res.headers.get('content-length')) || 0
+    } catch {
+      return 0
+    }
+  }
+
+  async function run(): Promise<void> {
+    // Only a controlling or waiting worker serves the cache; without one, fetching is wasted.
+    await navigator.serviceWorker.ready
+    const cache = await caches.open(FACE_CACHE)
+    const files = faceAssetFiles(detectWasmFeatures(), import.meta.env.BASE_URL, modelUrl)
+    const cached = await Promise.all(files.map((u) => cache.match(u)))
+    const missing = files.filter((_, i) => !cached[i])
+    if (missing.length === 0) return store.set({ phase: 'ready' })
+    const sizes = await Promise.all(missing.map(sizeOf))
+    const total = sizes.reduce((a, b) => a + b, 0)
+    let loaded = 0
+    let shown = -1
+    const report = () => {
+      // One update per percent: a 20 MB download must not render the page thousands of times.
+      const pct = total > 0 ? Math.floor((100 * loaded) / total) : 0
+      if (pct === shown) return
+      shown = pct
+      store.set({ phase: 'downloading', loaded, total })
+    }
+    report()
+    try {
+      // One file after the other, so the app's own requests keep most of a slow line.
+      for (const url of missing) {
+        const res = await fetch(url)
+        if (!res.ok || !res.body) throw new Error(`${url}: ${res.status}`)
+        const counted = res.body.pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, out) {
+              loaded += chunk.byteLength
+              report()
+              out.enqueue(chunk)
+            },
+          }),
+        )
+        const { status, statusText, headers } = res
+        await cache.put(url, new Response(counted, { status, statusText, headers }))
+      }
+    } catch {
+      store.set({ phase: 'failed', loaded, total })
+      // Tried again once the phone is back online.
+      globalThis.addEventListener?.('online', () => start(), { once: true })
+      return
+    }
+    store.set({ phase: 'ready' })
+  }
+
+  function start(): void {
+    if (running || store.snapshot().phase === 'ready') return
+    if (typeof caches === 'undefined' || !('serviceWorker' in navigator)) return
+    running = true
+    void run()
+      .catch(() => store.set({ phase: 'idle' }))
+      .finally(() => (running = false))
+  }
+
+  return { snapshot: store.snapshot, subscribe: store.subscribe, start }
+}
+
+/** For tests: a state set by hand; `started` counts the calls of start(). */
+export class FakeFaceAssets implements FaceAssets {
+  private store = new FaceAssetsStore()
+  started = 0
+  snapshot = this.store.snapshot
+  subscribe = this.store.subscribe
+  start(): void {
+    this.started++
+  }
+  set(state: FaceAssetsState): void {
+    this.store.set(state)
+  }
+}
+
+let current: FaceAssets | undefined
+
+/** The app's face asset fetcher (the browser's unless a test set another). */
+export function faceAssets(): FaceAssets {
+  return (current ??= browserFaceAssets())
+}
+
+export function setFaceAssets(port: FaceAssets | undefined): void {
+  current = port
+}
