@@ -131,6 +131,18 @@ describe('IzinFormPage', () => {
     expect(sent()).toEqual([])
   })
 
+  it('offers no type that has no id, and selects one chip at a time', async () => {
+    fakeServer({
+      'GET /leave-types': { data: [{ name: 'Tanpa id' }, { name: 'Juga tanpa id' }, ...types] },
+    })
+    const { user } = renderPage(<IzinFormPage onSignOut={() => {}} />)
+    await user.click(await screen.findByRole('button', { name: 'Sakit' }))
+    expect(screen.queryByRole('button', { name: 'Tanpa id' })).not.toBeInTheDocument()
+    expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual([
+      'Sakit',
+    ])
+  })
+
   it('asks for a type when only a period is chosen', async () => {
     const { user, pickRange, sent } = await setup()
     await pickRange('Senin, 9 Maret 2026', 'Selasa, 10 Maret 2026')

@@ -14,7 +14,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle'
 import DateRange from '@mui/icons-material/DateRange'
 import Place from '@mui/icons-material/Place'
 import { Api } from '../api/Api'
-import { type LeaveTypeRecord, list, obj, text } from '../api/records'
+import { type LeaveTypeRecord, int, list, obj, text } from '../api/records'
 import { Async } from '../common/Async'
 import { load, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
@@ -85,7 +85,8 @@ export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
           result={types}
           retry={() => setTypes(fetchTypes())}
           builder={(data) => {
-            const kinds = list<LeaveTypeRecord>(data).filter((t) => obj(t) !== undefined)
+            // A type without an id could be neither told apart from another nor sent.
+            const kinds = list<LeaveTypeRecord>(data).filter((t) => int(obj(t)?.id) !== undefined)
             return (
               <Stack sx={{ gap: 2.5 }}>
                 <Box>
