@@ -1,0 +1,227 @@
+// The installable app: manifest and worker, opening offline, the face data fetched after sign-in,
+// updates offered rather than forced, and the page's security headers and secrets.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, expect, test } from '@playwright/test'
+import type { Page } from '@playwright/test'
+
+const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
+const appDir = join(import.meta.dirname, `.app-${process.env.E2E_PORT || '8787'}`)
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
+
+async function signIn(page: Page) {
+  await page.getByLabel('NIK').fill(STAFF.nik)
+  await page.getByLabel('Password', { exact: true }).fill(STAFF.password)
+  await page.getByRole('button', { name: 'Masuk' }).click()
+  await expect(bar(page)).toBeVisible()
+}
+
+/** Waits until the worker is active and controls the page (a reload after the first install). */
+async function controlled(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  }
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+/** Every URL held in any Cache Storage cache of the page's origin. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const req of await cache.keys()) urls.push(req.url)
+    }
+    return urls
+  })
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/api/v1/__test__/reset')).ok()).toBe(true)
+})
+
+test('Chromium finds the app installable: manifest, icons and an active worker', async ({
+  baseURL,
+}) => {
+  // Chromium never offers to install from an incognito profile, which every test context is.
+  const profile = mkdtempSync(join(tmpdir(), 'walunesa-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+    baseURL,
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto('/')
+    await controlled(page)
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors).toEqual([])
+    const manifest = await cdp.send('Page.getAppManifest')
+    expect(manifest.errors).toEqual([])
+    const parsed = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>
+    expect(parsed).toMatchObject({
+      name: 'Presensi Walunesa',
+      orientation: 'portrait',
+      display: 'standalone',
+      theme_color: '#F6F6F4',
+    })
+    for (const icon of parsed.icons as { src: string; sizes: string }[]) {
+      const res = await page.request.get(new URL(icon.src, manifest.url).href)
+      expect(res.headers()['content-type']).toBe('image/png')
+    }
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+})
+
+test('opens offline to its login page, also on a deep path', async ({ page, context }) => {
+  await page.goto('/')
+  await controlled(page)
+  await context.setOffline(true)
+  for (const path of ['/', '/jadwal']) {
+    await page.goto(path)
+    await expect(page.getByLabel('NIK')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible()
+  }
+  // The worker serves the shell with the server's headers, so the page stays isolated.
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true)
+})
+
+test('keeps no API answer: offline after sign-in the dashboard shows the connection text', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/')
+  await controlled(page)
+  await signIn(page)
+  await expect(page.getByText('Jadwal 7 hari')).toBeVisible()
+  expect((await cachedUrls(page)).filter((u) => u.includes('/api/'))).toEqual([])
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(bar(page)).toBeVisible()
+  await expect(page.getByText('Tidak dapat terhubung ke server.').first()).toBeVisible()
+  expect((await cachedUrls(page)).filter((u) => u.includes('/api/'))).toEqual([])
+})
+
+test('fetches the face runtime and model after sign-in and serves them offline', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/')
+  await controlled(page)
+  expect((await cachedUrls(page)).filter((u) => u.includes('/vendor/'))).toEqual([])
+  await signIn(page)
+  await expect
+    .poll(async () => (await cachedUrls(page)).filter((u) => /vendor\/|\.tflite$/.test(u)), {
+      timeout: 30_000,
+    })
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/vendor\/litert\/litert_wasm_\w+\.wasm$/),
+        expect.stringMatching(/\/vendor\/tfjs\/tfjs-backend-wasm[\w-]*\.wasm$/),
+        expect.stringMatching(/\/vendor\/human\/human\.esm\.js$/),
+        expect.stringMatching(/\/vendor\/human\/facemesh\.bin$/),
+        expect.stringMatching(/\.tflite$/),
+      ]),
+    )
+  await context.setOffline(true)
+  const served = await page.evaluate(async () => {
+    const names = (await caches.open('face-assets').then((c) => c.keys())).map((r) => r.url)
+    const wasm = names.find((u) => u.endsWith('.wasm'))!
+    const res = await fetch(wasm)
+    return {
+      status: res.status,
+      type: res.headers.get('content-type'),
+      bytes: (await res.arrayBuffer()).byteLength,
+    }
+  })
+  expect(served).toMatchObject({ status: 200, type: 'application/wasm' })
+  expect(served.bytes).toBeGreaterThan(100_000)
+})
+
+test('offers a new version and loads it only when the user agrees', async ({ page }) => {
+  await page.goto('/')
+  await controlled(page)
+  await page.evaluate(() => Object.assign(window, { sameRun: true }))
+  const sw = join(appDir, 'sw.js')
+  const original = readFileSync(sw, 'utf8')
+  writeFileSync(sw, `${original}\n// next version\n`)
+  try {
+    await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.update()))
+    const offer = page.getByText('Versi baru aplikasi tersedia.')
+    await expect(offer).toBeVisible()
+    // Nothing was reloaded under the user.
+    expect(await page.evaluate(() => 'sameRun' in window)).toBe(true)
+    const reloaded = page.waitForEvent('load')
+    await page.getByRole('button', { name: 'Perbarui' }).click()
+    await reloaded
+    expect(await page.evaluate(() => 'sameRun' in window)).toBe(false)
+    await expect(page.getByLabel('NIK')).toBeVisible()
+    await expect(offer).toHaveCount(0)
+  } finally {
+    writeFileSync(sw, original)
+  }
+})
+
+test('strict policy, isolation, and no secret in storage, URLs or the console', async ({
+  page,
+}) => {
+  const urls: string[] = []
+  const logs: string[] = []
+  page.on('request', (r) => urls.push(r.url()))
+  page.on('console', (m) => logs.push(m.text()))
+  const response = await page.goto('/')
+  const headers = response!.headers()
+  expect(headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/)
+  expect(headers['content-security-policy']).not.toContain("'unsafe-eval'")
+  expect(headers['cross-origin-opener-policy']).toBe('same-origin')
+  expect(headers['cross-origin-embedder-policy']).toBe('require-corp')
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true)
+  // No inline script in the shell: every script comes from a file.
+  expect(await page.locator('script:not([src])').count()).toBe(0)
+  await page.evaluate(() => {
+    const seen: string[] = []
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(e.violatedDirective))
+    Object.assign(window, { violations: seen })
+  })
+
+  const answer = page.waitForResponse('**/api/v1/login')
+  await signIn(page)
+  const { token } = (await (await answer).json()) as { token: string }
+  expect(token.length).toBeGreaterThan(8)
+  await expect(page.getByText('Jadwal 7 hari')).toBeVisible()
+  await bar(page).getByRole('button', { name: 'Profil' }).click()
+  await bar(page).getByRole('button', { name: 'Jadwal' }).click()
+  await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toBeVisible()
+
+  const stored = await page.evaluate(() => ({
+    local: JSON.stringify({ ...localStorage }),
+    session: JSON.stringify({ ...sessionStorage }),
+    cookies: document.cookie,
+    url: location.href,
+  }))
+  for (const secret of [token, STAFF.password]) {
+    expect(stored.local).not.toContain(secret)
+    expect(stored.session).not.toContain(secret)
+    expect(stored.cookies).not.toContain(secret)
+    expect(stored.url).not.toContain(secret)
+    expect(
+      urls.filter((u) => u.includes(secret) || u.includes(encodeURIComponent(secret))),
+    ).toEqual([])
+    expect(logs.filter((l) => l.includes(secret))).toEqual([])
+  }
+  expect(
+    await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+  ).toEqual([])
+})
