@@ -16,6 +16,7 @@ import Fingerprint from '@mui/icons-material/Fingerprint'
 import { Api } from '../api/Api'
 import type { AttendanceKind, AttendanceRecord, TodayRecord, UserRecord } from '../api/records'
 import { Async } from '../common/Async'
+import { FaceAssetsLine } from '../common/FaceAssetsLine'
 import { load } from '../common/load'
 import type { SignOut } from '../common/load'
 import { useNav, usePage, useShown } from '../common/nav'
@@ -101,6 +102,7 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
   return (
     <Box>
       <PageBar title="Absen" />
+      <FaceAssetsLine />
       <Box sx={{ px: 2, py: 2.5 }}>
         <Async
           result={data}
