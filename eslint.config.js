@@ -9,6 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'data/**',
+      '.cache/**',
       'mobile/public/vendor/**',
       'mobile/assets/**',
       'e2e/test-results/**',
