@@ -16,13 +16,10 @@ import { Async } from '../common/Async'
 import { Avatar } from '../common/Avatar'
 import { BigAction } from '../common/BigAction'
 import { PullToRefresh } from '../common/PullToRefresh'
+import { lazyPage } from '../common/lazyPage'
 import { load, waitAll } from '../common/load'
 import type { SignOut } from '../common/load'
 import { Card2, Section } from '../common/views'
-import { IzinPage } from '../izin/IzinPage'
-import { JadwalPage } from '../jadwal/JadwalPage'
-import { PersetujuanPage } from '../persetujuan/PersetujuanPage'
-import { TukarPage } from '../tukar/TukarPage'
 import { AttendanceTile } from './AttendanceTile'
 import { ShiftCard } from './ShiftCard'
 import { Summary } from './Summary'
@@ -38,6 +35,14 @@ import {
   waitingSwaps,
 } from './beranda'
 import { colors, field, text, ym } from './format'
+
+// The pages the dashboard opens load their code when first opened (start-up bundle budget).
+const IzinPage = lazyPage(() => import('../izin/IzinPage').then((m) => m.IzinPage))
+const JadwalPage = lazyPage(() => import('../jadwal/JadwalPage').then((m) => m.JadwalPage))
+const PersetujuanPage = lazyPage(() =>
+  import('../persetujuan/PersetujuanPage').then((m) => m.PersetujuanPage),
+)
+const TukarPage = lazyPage(() => import('../tukar/TukarPage').then((m) => m.TukarPage))
 
 export interface Dashboard {
   me: UserRecord

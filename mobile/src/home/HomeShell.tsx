@@ -26,17 +26,20 @@ import CenterFocusStrong from '@mui/icons-material/CenterFocusStrong'
 import History from '@mui/icons-material/History'
 import Home from '@mui/icons-material/Home'
 import Person from '@mui/icons-material/Person'
-import { AbsenPage } from '../absen/AbsenPage'
 import { Api } from '../api/Api'
 import type { UserRecord } from '../api/records'
 import { load } from '../common/load'
 import type { SignOut } from '../common/load'
+import { lazyPage } from '../common/lazyPage'
 import { useNav } from '../common/nav'
-import { JadwalPage } from '../jadwal/JadwalPage'
 import { colors } from '../theme'
 import { BerandaPage } from './BerandaPage'
 import { ProfilPage } from './ProfilPage'
 import { RiwayatPage } from './RiwayatPage'
+
+// Pages above the shell load their code when first opened: the start-up bundle stays small.
+const AbsenPage = lazyPage(() => import('../absen/AbsenPage').then((m) => m.AbsenPage))
+const JadwalPage = lazyPage(() => import('../jadwal/JadwalPage').then((m) => m.JadwalPage))
 
 export const BERANDA = 0
 export const RIWAYAT = 1

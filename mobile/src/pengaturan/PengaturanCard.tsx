@@ -8,7 +8,6 @@ import Edit from '@mui/icons-material/Edit'
 import Face from '@mui/icons-material/Face'
 import Lock from '@mui/icons-material/Lock'
 import PhotoCamera from '@mui/icons-material/PhotoCamera'
-import { enrollFace } from '../absen/enrollFace'
 import { Api } from '../api/Api'
 import { ApiError } from '../api/ApiError'
 import type { UserRecord } from '../api/records'
@@ -102,6 +101,8 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
     toast(nav, 'Foto diperbarui.')
   }
   const enroll = async () => {
+    // The capture screen and face engine load only now, not with the profile tab.
+    const { enrollFace } = await import('../absen/enrollFace')
     // enrollFace shows its own failures; only a success is ours to announce.
     if (!(await enrollFace({ nav, shown })) || !shown()) return
     reloadMe()
