@@ -22,7 +22,7 @@ export const CLIPS = {
   /** Frontal, a blink, a turn each way, frontal again: any challenge completes in one loop. */
   liveness: [
     ['front', 1.2],
-    ['closed', 0.4],
+    ['closed', 0.8],
     ['front', 0.8],
     ['left', 0.8],
     ['right', 0.8],

@@ -1,0 +1,189 @@
+// Test-only: opens the capture screen of the built app over whatever is shown, for the end-to-end
+// test of the screen on the fake camera and for the live benchmark. Only builds with
+// VITE_E2E_HOOKS load it.
+import { createRoot } from 'react-dom/client'
+import { ThemeProvider } from '@mui/material/styles'
+import { useEffect, useRef } from 'react'
+import {
+  BlinkChallenge,
+  CaptureStep,
+  Challenge,
+  FrontChallenge,
+  SmileChallenge,
+  TurnChallenge,
+  attendanceSteps,
+  enrollmentSteps,
+} from '../capture/challenges'
+import { FaceCaptureScreen, captureFaces } from '../capture/FaceCaptureScreen'
+import { Navigator, useNav, type Nav } from '../common/nav'
+import { cameraService, setCameraService, type CameraService } from '../platform/camera'
+import { FakeHistory } from '../platform/history'
+import {
+  createLiveDetector,
+  setLiveDetectorFactory,
+  type LiveDetector,
+} from '../platform/liveDetector'
+import { appTheme } from '../theme'
+
+export type Run = 'enrollment' | 'attendance' | 'front' | Array<'blink' | 'smile' | 'turn'>
+
+export interface Still {
+  name: string
+  type: string
+  size: number
+  width: number
+  height: number
+}
+
+function stepsOf(run: Run): CaptureStep[] {
+  if (run === 'enrollment') return enrollmentSteps()
+  if (run === 'attendance') return attendanceSteps()
+  if (run === 'front') return [new CaptureStep(new FrontChallenge('Tatap kamera'), true)]
+  // Named challenges, then the frontal still: a check-in with a chosen pair.
+  const make = {
+    blink: () => new BlinkChallenge(),
+    smile: () => new SmileChallenge(),
+    turn: () => new TurnChallenge(),
+  }
+  return [
+    ...run.map((name) => new CaptureStep(make[name](), false)),
+    new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+  ]
+}
+
+/** Mounts a navigator of its own (in-memory history) above the app and gives it to `use`. */
+function withNav<T>(use: (nav: Nav) => Promise<T>): Promise<T> {
+  const host = document.createElement('div')
+  document.body.append(host)
+  const root = createRoot(host)
+  return new Promise<T>((resolve, reject) => {
+    function Opener() {
+      const nav = useNav()
+      const started = useRef(false)
+      useEffect(() => {
+        if (started.current) return
+        started.current = true
+        use(nav).then(resolve, reject)
+      }, [nav])
+      return null
+    }
+    root.render(
+      <ThemeProvider theme={appTheme}>
+        <Navigator history={new FakeHistory()}>
+          <Opener />
+        </Navigator>
+      </ThemeProvider>,
+    )
+  }).finally(() => {
+    root.unmount()
+    host.remove()
+  })
+}
+
+async function describeStill(file: File): Promise<Still> {
+  const bitmap = await createImageBitmap(file)
+  const still = {
+    name: file.name,
+    type: file.type,
+    size: file.size,
+    width: bitmap.width,
+    height: bitmap.height,
+  }
+  bitmap.close()
+  return still
+}
+
+/** Opens the capture screen for a run; null when it closed without stills. */
+export async function capture(run: Run): Promise<Still[] | null> {
+  const files = await withNav((nav) => captureFaces(nav, stepsOf(run)))
+  return files ? Promise.all(files.map(describeStill)) : null
+}
+
+export interface LiveFigures {
+  seconds: number
+  cameraFrames: number
+  analysed: number
+  detectorMs: number[]
+  /** The one face's values per analysed frame (yaw, pitch, left eye, right eye, smiling). */
+  readings: Array<Array<number | null> | null>
+  crossOriginIsolated: boolean
+  cores: number
+}
+
+/** A step for the benchmark that no face completes. */
+class Endless extends Challenge {
+  override update(): boolean {
+    return false
+  }
+}
+
+/** Runs the screen on a step that never completes and times the live detector per frame. */
+export async function benchLive(seconds: number, warmupSeconds = 2): Promise<LiveFigures> {
+  const times: number[] = []
+  const readings: LiveFigures['readings'] = []
+  let cameraFrames = 0
+  let counting = false
+  const timed = (inner: LiveDetector): LiveDetector => ({
+    async process(image) {
+      const t = performance.now()
+      const faces = await inner.process(image)
+      if (counting) {
+        times.push(performance.now() - t)
+        const f = faces.length === 1 ? faces[0]! : undefined
+        readings.push(
+          f
+            ? [f.yaw, f.pitch, f.leftEyeOpen, f.rightEyeOpen, f.smiling].map((v) =>
+                v === undefined ? null : Math.round(v * 100) / 100,
+              )
+            : null,
+        )
+      }
+      return faces
+    },
+    close: () => inner.close(),
+  })
+  const base = cameraService()
+  const counted: CameraService = {
+    availableCameras: () => base.availableCameras(),
+    createController(camera, options) {
+      const c = base.createController(camera, options)
+      const start = c.startImageStream.bind(c)
+      c.startImageStream = (onFrame) =>
+        start((frame) => {
+          if (counting) cameraFrames++
+          onFrame(frame)
+        })
+      return c
+    },
+  }
+  setLiveDetectorFactory(() => timed(createLiveDetector()))
+  setCameraService(counted)
+  try {
+    let elapsed = 0
+    await withNav(async (nav) => {
+      const opened = nav.open<File[]>(
+        <FaceCaptureScreen steps={[new CaptureStep(new Endless(), false)]} />,
+      )
+      await new Promise((r) => setTimeout(r, warmupSeconds * 1000))
+      counting = true
+      const t = performance.now()
+      await new Promise((r) => setTimeout(r, seconds * 1000))
+      counting = false
+      elapsed = (performance.now() - t) / 1000
+      opened.close()
+      await opened
+    })
+    return {
+      seconds: elapsed,
+      cameraFrames,
+      analysed: times.length,
+      detectorMs: times,
+      readings,
+      crossOriginIsolated: globalThis.crossOriginIsolated === true,
+      cores: navigator.hardwareConcurrency,
+    }
+  } finally {
+    setLiveDetectorFactory(undefined)
+    setCameraService(undefined)
+  }
+}
