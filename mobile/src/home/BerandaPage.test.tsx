@@ -206,3 +206,15 @@ it('reloads on the counter and keeps standing on malformed records', async () =>
   rerender(<BerandaPage {...props} reload={1} />)
   await waitFor(() => expect(server.requests.length).toBe(before + 4))
 })
+
+it('shows the week range with both blanks before "›" and opens the roster from it', async () => {
+  const { props, user } = show(new Date(2026, 1, 28, 9))
+  const range = await screen.findByRole('button', {
+    name: '28 Feb – 6 Mar ›',
+  })
+  // The text keeps two blanks, and the page does not collapse them when drawing it.
+  expect(range.textContent).toBe('28 Feb – 6 Mar  ›')
+  expect(getComputedStyle(range).whiteSpace).toBe('pre')
+  await user.click(range)
+  expect(props.open).toHaveBeenCalledTimes(1)
+})

@@ -69,7 +69,13 @@ export function Week({
       <Section
         title="Jadwal 7 hari"
         trailing={
-          <Button variant="text" size="small" onClick={onRoster} sx={{ fontWeight: 700 }}>
+          // "pre": the two blanks before "›" would otherwise collapse into one.
+          <Button
+            variant="text"
+            size="small"
+            onClick={onRoster}
+            sx={{ fontWeight: 700, whiteSpace: 'pre' }}
+          >
             {rangeText(days)}
           </Button>
         }
