@@ -5,12 +5,15 @@ import ListItemIcon from '@mui/material/ListItemIcon'
 import ListItemText from '@mui/material/ListItemText'
 import PhotoCamera from '@mui/icons-material/PhotoCamera'
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary'
+import { ApiError } from '../api/ApiError'
 import { imagePicker } from '../platform/picker'
 import type { ImageSource } from '../platform/picker'
 import type { Nav } from './nav'
 import { showSheet } from './sheet'
 
 export const PICK_OPTIONS = { maxWidth: 1600, quality: 85 } as const
+
+export const UNREADABLE_PHOTO = 'Foto tidak dapat dibaca. Pilih foto lain.'
 
 /** The picked photo as a file (what Api.upload takes), or undefined when nothing was chosen. */
 export async function pickImage(nav: Nav): Promise<File | undefined> {
@@ -31,5 +34,11 @@ export async function pickImage(nav: Nav): Promise<File | undefined> {
     </List>
   ))
   if (source === undefined) return undefined
-  return imagePicker().pick(source, PICK_OPTIONS)
+  try {
+    return await imagePicker().pick(source, PICK_OPTIONS)
+  } catch {
+    // A file the browser cannot decode or re-encode (HEIC, a broken JPEG) is of no use here;
+    // the screen shows this like any refusal instead of failing silently.
+    throw new ApiError(UNREADABLE_PHOTO)
+  }
 }

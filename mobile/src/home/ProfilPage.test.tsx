@@ -3,6 +3,7 @@ import { afterEach, expect, it, vi } from 'vitest'
 import { setFaceOps } from '../absen/faceOps'
 import { Api } from '../api/Api'
 import type { UserRecord } from '../api/records'
+import { setImagePicker } from '../platform/picker'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { ProfilPage } from './ProfilPage'
@@ -98,6 +99,23 @@ it('shows a refused upload as a toast and keeps the user', async () => {
   await user.click(await screen.findByRole('button', { name: 'Ganti foto profil' }))
   await user.click(await screen.findByRole('button', { name: 'Galeri' }))
   expect(await screen.findByText('Foto harus JPEG atau PNG.')).toBeInTheDocument()
+  expect(reloadMe).not.toHaveBeenCalled()
+})
+
+it('says so when the picked photo cannot be decoded, and sends nothing', async () => {
+  const server = fakeServer()
+  const reloadMe = vi.fn()
+  const { user } = renderPage(
+    <ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={reloadMe} />,
+  )
+  // What the browser's decoder throws for a HEIC or broken file.
+  setImagePicker({
+    pick: () => Promise.reject(new DOMException('The source image could not be decoded.')),
+  })
+  await user.click(await screen.findByRole('button', { name: 'Ganti foto profil' }))
+  await user.click(await screen.findByRole('button', { name: 'Galeri' }))
+  expect(await screen.findByText('Foto tidak dapat dibaca. Pilih foto lain.')).toBeInTheDocument()
+  expect(server.requests).toHaveLength(0)
   expect(reloadMe).not.toHaveBeenCalled()
 })
 

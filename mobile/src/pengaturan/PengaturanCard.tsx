@@ -87,9 +87,9 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
     if (ok === true && shown()) toast(nav, 'Password diganti.')
   }
   const changePhoto = async () => {
-    const file = await pickImage(nav)
-    if (!file || !shown()) return
     try {
+      const file = await pickImage(nav)
+      if (!file || !shown()) return
       await Api.updatePhoto(file)
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
