@@ -59,3 +59,17 @@ test('cancelling the picker sends nothing', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Ganti foto profil' })).toBeEnabled()
   expect(sent).toBe(0)
 })
+
+test('a file the browser cannot decode is refused with a message and sends nothing', async ({
+  page,
+}) => {
+  let sent = 0
+  page.on('request', (r) => void (r.url().endsWith('/me/photo') && sent++))
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Ganti foto profil' }).click()
+  await page.getByRole('button', { name: 'Galeri' }).click()
+  const broken = Buffer.from('not a picture at all')
+  await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: broken })
+  await expect(page.getByText('Foto tidak dapat dibaca. Pilih foto lain.')).toBeVisible()
+  expect(sent).toBe(0)
+})
