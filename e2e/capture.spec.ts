@@ -75,3 +75,27 @@ test('on a face that blinks, smiles and turns, each challenge completes', async 
     await browser.close()
   }
 })
+
+test('a refused camera permission shows its message instead of the camera', async ({
+  playwright,
+  contextOptions,
+  baseURL,
+}) => {
+  // Without the flag that accepts every prompt, a context without the camera permission refuses.
+  const base = withClip('frontal')
+  const browser = await playwright.chromium.launch({
+    ...base,
+    args: base.args!.filter((a) => a !== '--use-fake-ui-for-media-stream'),
+  })
+  try {
+    const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
+    const result = startCapture(page, 'enrollment')
+    await expect(page.getByRole('alert')).toHaveText(
+      'Izin kamera ditolak. Aktifkan di Pengaturan HP.',
+    )
+    await page.getByRole('button', { name: 'Batal' }).click()
+    expect(await result).toBeNull()
+  } finally {
+    await browser.close()
+  }
+})
