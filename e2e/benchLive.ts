@@ -22,6 +22,7 @@ interface LiveFigures {
   detectorMs: number[]
   readings: Array<Array<number | null> | null>
   crossOriginIsolated: boolean
+  threads: boolean
   cores: number
 }
 interface Hooks {
@@ -38,64 +39,93 @@ const build = spawnSync(
   },
 )
 if (build.status !== 0) process.exit(build.status ?? 1)
-rmSync(dataDir, { recursive: true, force: true })
-const server = spawn(
-  process.execPath,
-  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
-  {
-    cwd: join(root, 'server'),
-    stdio: 'ignore',
-    env: { ...process.env, PORT: port, DATA_DIR: dataDir, APP_DIR: outDir, TEST_MODE: '1' },
-  },
-)
+
+// The stand-in server's policy as shipped, whose script-src lacks blob: (the detector's wasm
+// workers cannot start, so it runs single-threaded), and the same policy allowing them.
+const SHIPPED = undefined
+const THREADED = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "worker-src 'self' blob:",
+].join('; ')
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN
 
-try {
-  for (let i = 0; ; i++) {
-    if (
-      await fetch(`${base}/`).then(
+async function measure(csp: string | undefined): Promise<LiveFigures> {
+  rmSync(dataDir, { recursive: true, force: true })
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: port,
+    DATA_DIR: dataDir,
+    APP_DIR: outDir,
+    TEST_MODE: '1',
+  }
+  if (csp) env.CONTENT_SECURITY_POLICY = csp
+  const server = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
+    {
+      cwd: join(root, 'server'),
+      stdio: 'ignore',
+      env,
+    },
+  )
+  try {
+    for (let i = 0; ; i++) {
+      const up = await fetch(`${base}/`).then(
         (r) => r.ok,
         () => false,
       )
-    )
-      break
-    if (i > 300) throw new Error('the stand-in server did not come up')
-    await new Promise((r) => setTimeout(r, 100))
+      if (up) break
+      if (i > 300) throw new Error('the stand-in server did not come up')
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        ...fakeCameraArgs(clip),
+      ],
+    })
+    try {
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
+      await page.goto(base)
+      await page.waitForFunction(() => 'captureHooks' in window)
+      return await page.evaluate(
+        async (s) => (await (window as unknown as Hooks).captureHooks()).benchLive(s),
+        seconds,
+      )
+    } finally {
+      await browser.close()
+    }
+  } finally {
+    server.kill('SIGTERM')
+    await new Promise((r) => server.once('exit', r))
   }
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...fakeCameraArgs(clip),
-    ],
-  })
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
-  await page.goto(base)
-  await page.waitForFunction(() => 'captureHooks' in window)
-  const f = await page.evaluate(
-    async (s) => (await (window as unknown as Hooks).captureHooks()).benchLive(s),
-    seconds,
-  )
-  await browser.close()
+}
+
+console.log(`live capture on the fake camera (${clip} clip), ${seconds} s after a 2 s warm-up`)
+for (const [name, csp] of [
+  ['policy as shipped', SHIPPED],
+  ['blob: scripts allowed', THREADED],
+] as const) {
+  const f = await measure(csp)
   const ms = [...f.detectorMs].sort((a, b) => a - b)
-  console.log(
-    `live capture on the fake camera (${clip} clip), ${f.seconds.toFixed(1)} s after a 2 s warm-up`,
-  )
-  console.log(
-    `  threads: ${f.crossOriginIsolated ? `on (cross-origin isolated, ${f.cores} cores)` : 'off'}`,
-  )
+  const threads = f.threads ? `threads on (${f.cores} cores)` : 'single thread'
+  console.log(`${name}: ${threads}`)
   console.log(`  camera frames/s:   ${(f.cameraFrames / f.seconds).toFixed(1)}`)
   console.log(`  analysed frames/s: ${(f.analysed / f.seconds).toFixed(1)}`)
   console.log(
     `  detector ms/frame: median ${quantile(ms, 0.5).toFixed(1)}, p90 ${quantile(ms, 0.9).toFixed(1)}`,
   )
   if (process.env.BENCH_READINGS) console.log(JSON.stringify(f.readings))
-} finally {
-  server.kill('SIGTERM')
 }

@@ -18,6 +18,7 @@ import { FaceCaptureScreen, captureFaces } from '../capture/FaceCaptureScreen'
 import { Navigator, useNav, type Nav } from '../common/nav'
 import { cameraService, setCameraService, type CameraService } from '../platform/camera'
 import { FakeHistory } from '../platform/history'
+import { loadHuman, type HumanSettings } from '../platform/human'
 import {
   createLiveDetector,
   setLiveDetectorFactory,
@@ -107,6 +108,8 @@ export interface LiveFigures {
   /** The one face's values per analysed frame (yaw, pitch, left eye, right eye, smiling). */
   readings: Array<Array<number | null> | null>
   crossOriginIsolated: boolean
+  /** Whether the detector's wasm backend runs with threads. */
+  threads: boolean
   cores: number
 }
 
@@ -156,7 +159,13 @@ export async function benchLive(seconds: number, warmupSeconds = 2): Promise<Liv
       return c
     },
   }
-  setLiveDetectorFactory(() => timed(createLiveDetector()))
+  let threads = false
+  const load = (settings: HumanSettings) =>
+    loadHuman(settings).then((human) => {
+      threads = human.tf.env().getBool('WASM_HAS_MULTITHREAD_SUPPORT') === true
+      return human
+    })
+  setLiveDetectorFactory(() => timed(createLiveDetector(load)))
   setCameraService(counted)
   try {
     let elapsed = 0
@@ -180,6 +189,7 @@ export async function benchLive(seconds: number, warmupSeconds = 2): Promise<Liv
       detectorMs: times,
       readings,
       crossOriginIsolated: globalThis.crossOriginIsolated === true,
+      threads,
       cores: navigator.hardwareConcurrency,
     }
   } finally {
