@@ -25,10 +25,10 @@ const NIKS = [
 ]
 
 // The clip blinks, turns each way and shows a smiling frontal face in every loop, so whichever
-// two challenges the run draws can be passed for real.
+// two challenges the run draws are passed for real; no random source is pinned.
 const base = config.use!.launchOptions!
 test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), ...fakeCameraArgs('liveness')] },
+  launchOptions: { ...base, args: [...(base.args ?? []), ...fakeCameraArgs('attendance')] },
   geolocation: HOSPITAL,
   permissions: ['geolocation'],
 })
@@ -79,6 +79,23 @@ async function presentDays(page: Page): Promise<number> {
   return Number(m[1])
 }
 
+const CHALLENGES = ['Kedipkan mata', 'Tersenyum lebar', 'Tengok ke kiri lalu ke kanan']
+
+/** Notes in the page each instruction the capture screen shows, in order. */
+async function watchChallenges(page: Page) {
+  await page.addInitScript(
+    (texts) => {
+      const seen: string[] = []
+      Object.assign(window, { seenInstructions: seen })
+      new MutationObserver(() => {
+        const now = texts.find((t) => document.body?.innerText.includes(t))
+        if (now && seen.at(-1) !== now) seen.push(now)
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    },
+    [...CHALLENGES, 'Tatap kamera'],
+  )
+}
+
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
 
 test('enrol, a check-in refused outside the hospital, a good one, and the check-out', async ({
@@ -93,6 +110,7 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   })
   expect(reset.ok()).toBe(true)
   const nik = await morningWorker(request)
+  await watchChallenges(page)
 
   await page.goto('/')
   await page.getByLabel('NIK').fill(nik)
@@ -143,4 +161,13 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeHidden()
   await bar(page).getByRole('button', { name: 'Absen' }).click()
   await expect(page.getByText('Absensi hari ini sudah lengkap.')).toBeVisible()
+
+  // Three runs, two challenges each, all drawn at random and passed on the clip.
+  const shown = await page.evaluate(
+    () => (window as unknown as { seenInstructions: string[] }).seenInstructions,
+  )
+  const seen = shown.filter((t) => CHALLENGES.includes(t))
+  test.info().annotations.push({ type: 'challenges', description: seen.join(' | ') })
+  console.log(`challenges passed: ${seen.join(' | ')}`)
+  expect(seen).toHaveLength(6)
 })

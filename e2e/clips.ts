@@ -28,6 +28,17 @@ export const CLIPS = {
     ['right', 0.8],
     ['front', 1.6],
   ],
+  /**
+   * Every challenge as in `liveness`, but a turned face never borders a frontal one: a still taken
+   * just as the frontal pose ends shows shut eyes (similar enough), never a turned head (~0.4).
+   */
+  attendance: [
+    ['front', 2],
+    ['closed', 0.4],
+    ['left', 0.8],
+    ['right', 0.8],
+    ['closed', 0.4],
+  ],
 } satisfies Record<string, [Pose, number][]>
 
 export type ClipName = keyof typeof CLIPS
