@@ -124,8 +124,9 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
         todayOpen: rosters.today_open,
       }))
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (current()) update((s) => ({ ...s, error: e.message }))
+      // A malformed answer fails the load like a refused one (as Async shows it): its text and
+      // "Coba lagi", not an empty month that looks like no roster.
+      if (current()) update((s) => ({ ...s, error: e instanceof ApiError ? e.message : String(e) }))
     } finally {
       if (current()) update((s) => ({ ...s, loading: false }))
     }
