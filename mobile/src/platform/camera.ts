@@ -137,6 +137,7 @@ class BrowserController implements CameraController {
   private canvas: HTMLCanvasElement | undefined
   private frameHandle: number | undefined
   private streaming = false
+  private runs = 0
   private disposed = false
 
   constructor(
@@ -190,9 +191,11 @@ class BrowserController implements CameraController {
     const video = this.video
     if (!video || this.disposed) throw new CameraException('CameraNotReady', 'kamera belum siap')
     this.streaming = true
+    // A callback left over from an earlier run of the stream must not start a second loop.
+    const run = ++this.runs
     let lastTime = -1
     const tick = () => {
-      if (!this.streaming) return
+      if (!this.streaming || run !== this.runs) return
       this.frameHandle = schedule()
       // The rAF fallback runs at the display's rate; only new pictures count as frames.
       if (video.currentTime === lastTime && !video.requestVideoFrameCallback) return
