@@ -85,6 +85,25 @@ describe('IzinFormPage', () => {
     ])
   })
 
+  it('keeps the chosen photo and says why when another one cannot be read', async () => {
+    const { user, picker } = await setup()
+    await user.click(screen.getByRole('button', { name: 'Sakit' }))
+    picker.answers.push(new File(['jpeg'], 'surat.jpg'))
+    await user.click(screen.getByRole('button', { name: 'Lampirkan foto (wajib)' }))
+    await user.click(await screen.findByRole('button', { name: 'Galeri' }))
+    const replace = await screen.findByRole('button', {
+      name: 'Lampiran dipilih · ketuk untuk ganti',
+    })
+    // What the browser's decoder throws for a HEIC or broken file.
+    picker.pick = () => Promise.reject(new DOMException('The source image could not be decoded.'))
+    await user.click(replace)
+    await user.click(await screen.findByRole('button', { name: 'Galeri' }))
+    expect(await screen.findByText('Foto tidak dapat dibaca. Pilih foto lain.')).toBeInTheDocument()
+    expect(
+      screen.getByRole('button', { name: 'Lampiran dipilih · ketuk untuk ganti' }),
+    ).toBeInTheDocument()
+  })
+
   it('sends the trimmed reason and the photo, and no destination for another type', async () => {
     const { user, picker, pickRange, sent } = await setup()
     await user.click(screen.getByRole('button', { name: 'Dinas Luar' }))

@@ -15,12 +15,13 @@ import DateRange from '@mui/icons-material/DateRange'
 import Place from '@mui/icons-material/Place'
 import { Api } from '../api/Api'
 import { type LeaveTypeRecord, int, list, obj, text } from '../api/records'
+import { ApiError } from '../api/ApiError'
 import { Async } from '../common/Async'
 import { load, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { pickImage } from '../common/pickImage'
 import { useSubmitting } from '../common/Submitting'
-import { useNav, usePage, useShown } from '../common/nav'
+import { toast, useNav, usePage, useShown } from '../common/nav'
 import { FormError, SubmitButton } from '../common/views'
 import {
   MISSING_CHOICE,
@@ -60,7 +61,15 @@ export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
   }
 
   const attach = async () => {
-    const file = await pickImage(nav)
+    let file: File | undefined
+    try {
+      file = await pickImage(nav)
+    } catch (e) {
+      // A photo the phone cannot read keeps the old attachment and says why.
+      if (!(e instanceof ApiError)) throw e
+      if (shown()) toast(nav, e.message)
+      return
+    }
     if (file && shown()) setAttachment(file)
   }
 
