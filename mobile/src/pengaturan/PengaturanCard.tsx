@@ -19,6 +19,7 @@ import { showSheet } from '../common/sheet'
 import { colors } from '../theme'
 import { PasswordForm } from './PasswordForm'
 import { ProfilForm } from './ProfilForm'
+import type { enrollFace as EnrollFace } from '../absen/enrollFace'
 
 export function Item({
   icon,
@@ -102,7 +103,15 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
   }
   const enroll = async () => {
     // The capture screen and face engine load only now, not with the profile tab.
-    const { enrollFace } = await import('../absen/enrollFace')
+    let enrollFace: typeof EnrollFace
+    try {
+      ;({ enrollFace } = await import('../absen/enrollFace'))
+    } catch {
+      // Offline before this code was ever fetched.
+      if (shown()) toast(nav, 'Tidak dapat terhubung ke server.')
+      return
+    }
+    if (!shown()) return
     // enrollFace shows its own failures; only a success is ours to announce.
     if (!(await enrollFace({ nav, shown })) || !shown()) return
     reloadMe()
