@@ -232,7 +232,7 @@ const screens: [string, () => ReactElement, string][] = [
   ['TukarPage', () => <TukarPage onSignOut={signOut} />, 'Ada acara'],
   ['SwapForm', () => <SwapForm onSignOut={signOut} />, 'Rekan satu unit'],
   ['PersetujuanPage', () => <PersetujuanPage onSignOut={signOut} />, 'Urusan keluarga'],
-  ['ProfilForm', () => <ProfilForm user={user as UserRecord} onSignOut={signOut} />, 'Kupang'],
+  ['ProfilForm', () => <ProfilForm user={user as UserRecord} onSignOut={signOut} />, 'Atasan'],
 ]
 
 afterEach(() => {
