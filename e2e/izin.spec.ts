@@ -1,8 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { expect, test } from '@playwright/test'
+import { resetServer, signIn } from './demo'
 
-const NIK = '3578010404900004'
-const PASSWORD = process.env.DEMO_PASSWORD || 'walunesa123'
 const PHOTO = fileURLToPath(new URL('./fixtures/frame640.jpg', import.meta.url))
 
 /** Today in the hospital's time zone as the picker names a day: "Senin, 21 Desember 2026". */
@@ -14,12 +13,9 @@ function today(): { label: string; short: string } {
 }
 
 test.beforeEach(async ({ page, request }) => {
-  expect((await request.post('/api/v1/__test__/reset', { data: {} })).ok()).toBe(true)
+  await resetServer(request)
   await page.goto('/')
-  await page.getByLabel('NIK').fill(NIK)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Masuk' }).click()
-  await expect(page.getByRole('navigation', { name: 'Menu utama' })).toBeVisible()
+  await signIn(page)
 })
 
 test('requests sick leave with a photo, opens the photo and cancels the request', async ({

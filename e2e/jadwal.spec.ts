@@ -1,8 +1,6 @@
 import { expect, test } from '@playwright/test'
+import { resetServer, signIn } from './demo'
 import type { Page } from '@playwright/test'
-
-const NIK = '3578010404900004'
-const PASSWORD = process.env.DEMO_PASSWORD || 'walunesa123'
 
 /** Year and month (1–12) of today in the hospital's time zone, moved by `n` months. */
 function monthFromNow(n: number): { y: number; m: number } {
@@ -34,12 +32,9 @@ async function openRoster(page: Page) {
 }
 
 test.beforeEach(async ({ page, request }) => {
-  expect((await request.post('/api/v1/__test__/reset', { data: {} })).ok()).toBe(true)
+  await resetServer(request)
   await page.goto('/')
-  await page.getByLabel('NIK').fill(NIK)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Masuk' }).click()
-  await expect(page.getByRole('navigation', { name: 'Menu utama' })).toBeVisible()
+  await signIn(page)
 })
 
 test('plans the first week of next month, saves it and finds it after a reload', async ({

@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-
-const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
+import { resetServer, signIn } from './demo'
 
 /** A JPEG of the given size drawn in the page, as a phone camera would hand it over. */
 async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
@@ -23,11 +22,9 @@ async function jpeg(page: Page, width: number, height: number): Promise<Buffer> 
 }
 
 test.beforeEach(async ({ page, request }) => {
-  expect((await request.post('/api/v1/__test__/reset')).ok()).toBe(true)
+  await resetServer(request)
   await page.goto('/')
-  await page.getByLabel('NIK').fill(STAFF.nik)
-  await page.getByLabel('Password', { exact: true }).fill(STAFF.password)
-  await page.getByRole('button', { name: 'Masuk' }).click()
+  await signIn(page)
   await page
     .getByRole('navigation', { name: 'Menu utama' })
     .getByRole('button', { name: 'Profil' })

@@ -1,11 +1,10 @@
 import { expect, test } from '@playwright/test'
-import type { Page } from '@playwright/test'
+import { PASSWORD, SUPERVISOR_NIK, menu, resetServer, signIn } from './demo'
 
 // The IGD supervisor of the demo data: sees the approvals notice.
-const SUPERVISOR = { nik: '3578010202750002', name: 'dr. Bambang Santoso' }
-const PASSWORD = process.env.DEMO_PASSWORD || 'walunesa123'
+const SUPERVISOR = { nik: SUPERVISOR_NIK, name: 'dr. Bambang Santoso' }
 
-const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
+const bar = menu
 
 /** The Indonesian month name of today in the hospital's time zone, moved by `n` months. */
 function monthName(n: number): string {
@@ -21,22 +20,15 @@ function monthName(n: number): string {
   )
 }
 
-async function signIn(page: Page, password = PASSWORD) {
-  await page.getByLabel('NIK').fill(SUPERVISOR.nik)
-  await page.getByLabel('Password', { exact: true }).fill(password)
-  await page.getByRole('button', { name: 'Masuk' }).click()
-  await expect(bar(page)).toBeVisible()
-}
-
 test.beforeEach(async ({ page, request }) => {
-  expect((await request.post('/api/v1/__test__/reset', { data: {} })).ok()).toBe(true)
+  await resetServer(request)
   await page.goto('/')
 })
 
 test('the dashboard, the history a month back, a profile edit, a new password', async ({
   page,
 }) => {
-  await signIn(page)
+  await signIn(page, SUPERVISOR.nik)
 
   // Beranda
   await expect(page.getByText(/^Selamat (pagi|siang|sore|malam),$/)).toBeVisible()
@@ -93,7 +85,7 @@ test('the dashboard, the history a month back, a profile edit, a new password', 
 })
 
 test('signs out from the profile tab also without a connection', async ({ page }) => {
-  await signIn(page)
+  await signIn(page, SUPERVISOR.nik)
   await bar(page).getByRole('button', { name: 'Profil' }).click()
   await page.route('**/api/v1/logout', (route) => route.abort('internetdisconnected'))
   await page.getByRole('button', { name: 'Keluar' }).click()

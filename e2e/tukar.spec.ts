@@ -1,46 +1,35 @@
 import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { STAFF_NIK, SUPERVISOR_NIK, apiToken, resetServer, signIn } from './demo'
 
 // The IGD unit of the demo data: its supervisor and staff.
-const ANDI = '3578010404900004'
-const SUPERVISOR = '3578010202750002'
+const ANDI = STAFF_NIK
+const SUPERVISOR = SUPERVISOR_NIK
 const IGD = {
   'Rina Wulandari': '3578010505920005',
   'Yusuf Hidayat': '3578010606930006',
   'Maya Sari': '3578010707940007',
   'Fajar Nugroho': '3578010808950008',
 } as Record<string, string>
-const PASSWORD = process.env.DEMO_PASSWORD || 'walunesa123'
 
 async function signedIn(browser: Browser, baseURL: string, nik: string): Promise<Page> {
   const context = await browser.newContext({ baseURL })
   const page = await context.newPage()
   await page.goto('/')
-  await page.getByLabel('NIK').fill(nik)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Masuk' }).click()
-  await expect(page.getByRole('navigation', { name: 'Menu utama' })).toBeVisible()
+  await signIn(page, nik)
   return page
-}
-
-async function token(request: APIRequestContext, nik: string): Promise<string> {
-  const res = await request.post('/api/v1/login', {
-    data: { nik, password: PASSWORD, device_id: 'e2e-tukar' },
-  })
-  expect(res.ok()).toBe(true)
-  return (await res.json()).token as string
 }
 
 async function shiftOn(request: APIRequestContext, nik: string, date: string) {
   const res = await request.get(`/api/v1/rosters?month=${date.slice(0, 7)}`, {
-    headers: { Authorization: `Bearer ${await token(request, nik)}` },
+    headers: { Authorization: `Bearer ${await apiToken(request, nik)}` },
   })
   const entries = (await res.json()).data as { date: string; shift: { id: number } | null }[]
   return entries.find((e) => e.date === date)?.shift?.id ?? null
 }
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/api/v1/__test__/reset', { data: {} })).ok()).toBe(true)
+  await resetServer(request)
 })
 
 test('a swap asked, accepted and approved changes both rosters', async ({
@@ -72,7 +61,7 @@ test('a swap asked, accepted and approved changes both rosters', async ({
   await expect(mine).toContainText('Alasan: Menghadiri wisuda adik')
 
   const swaps = await request.get('/api/v1/shift-swaps', {
-    headers: { Authorization: `Bearer ${await token(request, ANDI)}` },
+    headers: { Authorization: `Bearer ${await apiToken(request, ANDI)}` },
   })
   const sent = (
     (await swaps.json()).data as {
@@ -125,7 +114,7 @@ test('a leave approved with a note shows the note to the requester', async ({
   baseURL,
   request,
 }) => {
-  const auth = { Authorization: `Bearer ${await token(request, ANDI)}` }
+  const auth = { Authorization: `Bearer ${await apiToken(request, ANDI)}` }
   const types = (await (await request.get('/api/v1/leave-types', { headers: auth })).json())
     .data as { id: number; code: string }[]
   const day = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10)
