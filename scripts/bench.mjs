@@ -1,0 +1,304 @@
+// npm run bench: every benchmark of the app in one table.
+//  - bench:face and bench:live (the face engine and the live detector), when the package has them;
+//  - the production build's bundle sizes (gzip) and the JS a phone loads before its first screen;
+//  - in Chromium over the DevTools protocol's slow-4G profile: navigation to the login page (cold
+//    and from the service worker), sign-in to the dashboard, and a signed-in start to the
+//    dashboard, median of RUNS runs against the stand-in server.
+// BENCH_SKIP=face,live skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { createServer } from 'node:net'
+import { join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { root } from './ensure.mjs'
+
+const RUNS = Number(process.env.RUNS || 3)
+const CPU = Number(process.env.BENCH_CPU || 1)
+const SKIP = new Set((process.env.BENCH_SKIP || '').split(',').filter(Boolean))
+const BUDGET_KB = 200
+const { chromium, devices } = createRequire(join(root, 'e2e/package.json'))('@playwright/test')
+
+// Chrome DevTools' "Slow 4G" preset: 1.6 Mbit/s down and 750 kbit/s up at 90%, 562.5 ms latency.
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6e6 / 8) * 0.9,
+  uploadThroughput: (750e3 / 8) * 0.9,
+}
+const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
+
+/** Rows of the final table: [benchmark, measure, value]. */
+const rows = []
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`
+const ms = (x) => `${Math.round(x)} ms`
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]
+
+// ---- bench:face, bench:live ---------------------------------------------------------------
+
+/** Runs an npm script, echoing its output, and turns its indented "name value" lines into rows. */
+function runScript(name, label) {
+  console.log(`\n$ npm run ${name}`)
+  const r = spawnSync('npm', ['run', '--silent', name], { cwd: root, encoding: 'utf8' })
+  process.stdout.write(r.stdout ?? '')
+  if (r.status !== 0) {
+    process.stderr.write(r.stderr ?? '')
+    rows.push([label, 'run', `failed (exit ${r.status})`])
+    return
+  }
+  let section = ''
+  for (const line of (r.stdout ?? '').split('\n')) {
+    if (!line.trim() || line.startsWith('$') || line.startsWith('>')) continue
+    const row = line.match(/^\s+(\S.*?)[:\s]\s+(-?\d[\d.,]*.*)$/)
+    if (!/^\s/.test(line)) section = line.trim().replace(/:$/, '')
+    else if (row) rows.push([`${label}: ${section}`, row[1].trim(), row[2].trim()])
+  }
+}
+
+const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {}
+for (const [name, label] of [
+  ['bench:face', 'Face engine'],
+  ['bench:live', 'Live detector'],
+]) {
+  const key = name.split(':')[1]
+  if (SKIP.has(key)) continue
+  if (scripts[name]) runScript(name, label)
+  else rows.push([label, 'run', `no "${name}" script`])
+}
+
+// ---- the production build ------------------------------------------------------------------
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+const port = await freePort()
+const base = `http://127.0.0.1:${port}`
+const appDir = join(root, '.cache/bench-app-nav')
+const dataDir = join(root, '.cache/bench-data-nav')
+mkdirSync(join(root, '.cache'), { recursive: true })
+console.log('\n$ npm run build -w mobile (production, for the navigation runs)')
+const build = spawnSync(
+  'npm',
+  ['run', 'build', '-w', 'mobile', '--', '--outDir', appDir, '--emptyOutDir', '--bypass-lock'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_API_BASE_URL: `${base}/api/v1` },
+  },
+)
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const files = (dir) =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+  )
+const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
+const all = files(appDir)
+const js = all.filter((f) => f.startsWith(join(appDir, 'assets')) && f.endsWith('.js'))
+const vendor = all.filter((f) => f.startsWith(join(appDir, 'vendor')))
+const model = all.filter((f) => f.endsWith('.tflite'))
+const precache = [...readFileSync(join(appDir, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map(
+  (m) => m[1],
+)
+const jsGz = js.map((f) => [relative(appDir, f), gz(f)]).sort((a, b) => b[1] - a[1])
+
+// ---- navigation in Chromium -----------------------------------------------------------------
+
+// Marks set in the page, in ms since navigation start: the login form, the home shell's bottom
+// bar and the dashboard's data; `click` is the press of "Masuk".
+const MARKS = () => {
+  const marks = {}
+  Object.defineProperty(window, '__marks', { value: marks })
+  const check = () => {
+    const t = performance.now()
+    const text = document.body?.textContent ?? ''
+    if (
+      !marks.login &&
+      [...document.querySelectorAll('label')].some((l) => l.textContent?.includes('NIK'))
+    )
+      marks.login = t
+    if (!marks.dashboard && text.includes('Jadwal 7 hari')) marks.dashboard = t
+  }
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  })
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('button')?.textContent?.includes('Masuk'))
+        marks.click = performance.now()
+    },
+    true,
+  )
+}
+
+const mark = (page, name) =>
+  page.waitForFunction((n) => window.__marks?.[n], name, { timeout: 120_000 })
+const marks = (page) => page.evaluate(() => ({ ...window.__marks }))
+/** Same-origin JS fetched before `t` ms (from the page's resource timing). */
+const scriptsBefore = (page, t) =>
+  page.evaluate(
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < t && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    t,
+  )
+const faceFilesIn = (page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.includes('/vendor/') || p.endsWith('.tflite')),
+  )
+const gzOf = (paths) =>
+  [...new Set(paths)].reduce((sum, p) => sum + gz(join(appDir, p.replace(/^\//, ''))), 0)
+
+async function waitFor(url) {
+  for (let i = 0; i < 600; i++) {
+    if (
+      await fetch(url).then(
+        (r) => r.status < 500,
+        () => false,
+      )
+    )
+      return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no answer from ${url}`)
+}
+
+rmSync(dataDir, { recursive: true, force: true })
+const server = spawn(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
+  {
+    cwd: join(root, 'server'),
+    stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: appDir, TEST_MODE: '1' },
+  },
+)
+const results = { coldLogin: [], swLogin: [], signIn: [], signedInStart: [] }
+let loginJs = []
+let dashboardJs = []
+let faceBeforeDashboard = []
+try {
+  await waitFor(`${base}/api/v1/shifts`)
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  })
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      await fetch(`${base}/api/v1/__test__/reset`, { method: 'POST' })
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        locale: 'id-ID',
+        baseURL: base,
+      })
+      await context.addInitScript(MARKS)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+      if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+
+      // 1. A first visit: nothing cached.
+      await page.goto('/', { waitUntil: 'commit' })
+      await mark(page, 'login')
+      const cold = await marks(page)
+      results.coldLogin.push(cold.login)
+      loginJs = await scriptsBefore(page, cold.login)
+
+      // 2. The next start: the worker has precached the shell.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await page.reload({ waitUntil: 'commit' })
+      await mark(page, 'login')
+      results.swLogin.push((await marks(page)).login)
+
+      // 3. Sign-in to the dashboard's data.
+      await page.getByLabel('NIK').fill(STAFF.nik)
+      await page.getByLabel('Password', { exact: true }).fill(STAFF.password)
+      await page.getByRole('button', { name: 'Masuk' }).click()
+      await mark(page, 'dashboard')
+      const signed = await marks(page)
+      results.signIn.push(signed.dashboard - signed.click)
+      faceBeforeDashboard = await faceFilesIn(page)
+
+      // 4. A start with the stored sign-in, straight to the dashboard.
+      await page.reload({ waitUntil: 'commit' })
+      await mark(page, 'dashboard')
+      const start = await marks(page)
+      results.signedInStart.push(start.dashboard)
+      dashboardJs = await scriptsBefore(page, start.dashboard)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+} finally {
+  server.kill('SIGTERM')
+}
+
+// ---- the table -------------------------------------------------------------------------------
+
+const loginKb = gzOf(loginJs)
+const dashboardKb = gzOf(dashboardJs)
+const firstScreen = Math.max(loginKb, dashboardKb)
+const B = 'Bundle (gzip -9, KB = 1000 B)'
+rows.push(
+  [B, 'JS before the login page', `${kb(loginKb)} in ${new Set(loginJs).size} file(s)`],
+  [
+    B,
+    'JS before the dashboard (signed-in start)',
+    `${kb(dashboardKb)} in ${new Set(dashboardJs).size} file(s)`,
+  ],
+  [
+    B,
+    `budget: JS before the first screen ≤ ${BUDGET_KB} KB`,
+    firstScreen <= BUDGET_KB * 1000 ? 'holds' : 'BROKEN',
+  ],
+  [B, 'all JS chunks', `${kb(jsGz.reduce((s, [, n]) => s + n, 0))} in ${jsGz.length} files`],
+  [
+    B,
+    'largest chunks',
+    jsGz
+      .slice(0, 3)
+      .map(([f, n]) => `${f.replace(/^assets\//, '')} ${kb(n)}`)
+      .join(', '),
+  ],
+  [B, 'face runtime (vendor/, raw)', kb(vendor.reduce((s, f) => s + statSync(f).size, 0))],
+  [B, 'face model (raw)', kb(model.reduce((s, f) => s + statSync(f).size, 0))],
+  [
+    B,
+    'service worker precache',
+    `${precache.length} files, ${kb(precache.reduce((s, p) => s + statSync(join(appDir, p)).size, 0))} raw`,
+  ],
+  [B, 'face files fetched before the dashboard', String(faceBeforeDashboard.length)],
+)
+const N = `Chromium, slow 4G${CPU > 1 ? `, CPU ${CPU}× slower` : ''} (median of ${RUNS})`
+rows.push(
+  [N, 'navigation → login page, first visit', ms(median(results.coldLogin))],
+  [N, 'navigation → login page, from the service worker', ms(median(results.swLogin))],
+  [N, 'tap "Masuk" → dashboard with its data', ms(median(results.signIn))],
+  [N, 'navigation → dashboard, signed-in start', ms(median(results.signedInStart))],
+)
+
+const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), 9))
+const line = (r) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
+console.log(`\n${line(['Benchmark', 'Measure', 'Value'])}`)
+console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
+for (const r of rows) console.log(line(r))
+if (firstScreen > BUDGET_KB * 1000) process.exitCode = 1
