@@ -28,7 +28,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (command === 'build') checkBaseUrl(env.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL)
   return {
-    plugins: [react(), pwa()],
+    plugins: [react(), ...pwa()],
     build: { target: 'es2022' },
     test: {
       // Tests talk to fake or in-test servers; Api only needs a base URL to strip.

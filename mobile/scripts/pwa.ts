@@ -2,11 +2,43 @@
 // runtime and model stay out of the precache (tens of MB on the first visit, before anyone signed
 // in); the app fetches them into FACE_CACHE after sign-in and the worker serves them from there.
 // API answers are never cached: the worker has no route for them and navigations to /api/ pass.
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { FACE_CACHE } from '../src/platform/faceAssetFiles.ts'
 import { colors } from '../src/theme.ts'
 
-export function pwa() {
+const mobile = fileURLToPath(new URL('..', import.meta.url))
+
+/**
+ * The face files' sizes as built, so the download's progress has its total before the first byte
+ * (a compressing server sends no length) and counts in the same unit as the decoded body.
+ */
+function faceSizes(): Record<string, number> {
+  const sizes: Record<string, number> = {}
+  const walk = (dir: string, rel: string) => {
+    if (!existsSync(dir)) return
+    for (const e of readdirSync(dir, { withFileTypes: true }))
+      if (e.isDirectory()) walk(join(dir, e.name), `${rel}${e.name}/`)
+      else sizes[`${rel}${e.name}`] = statSync(join(dir, e.name)).size
+  }
+  walk(join(mobile, 'public/vendor'), 'vendor/')
+  const model = join(mobile, 'assets/models/mobilefacenet.tflite')
+  if (existsSync(model)) sizes.model = statSync(model).size
+  return sizes
+}
+
+export function pwa(): Plugin[] {
+  const sizes: Plugin = {
+    name: 'walunesa:face-sizes',
+    config: () => ({ define: { __FACE_SIZES__: JSON.stringify(faceSizes()) } }),
+  }
+  return [sizes, ...pwaPlugin()]
+}
+
+function pwaPlugin() {
   return VitePWA({
     strategies: 'generateSW',
     // The app offers a new version (common/UpdatePrompt.tsx) and registers the worker itself

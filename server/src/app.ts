@@ -2,6 +2,7 @@
 // its token check, the built app with its security headers, and one error shape for everything.
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
@@ -116,6 +117,9 @@ export async function buildApp(
       done(new HttpError(400, 'Format JSON tidak valid.'), undefined)
     }
   })
+
+  // A slow phone line pays for every byte: answers and app files go out compressed.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
 
   await app.register(fastifyMultipart, {
     limits: {

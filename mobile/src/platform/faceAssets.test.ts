@@ -48,7 +48,7 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals())
 
-function run(port = browserFaceAssets()) {
+function run(port = browserFaceAssets({})) {
   const seen: FaceAssetsState[] = []
   port.subscribe(() => seen.push(port.snapshot()))
   port.start()
@@ -106,9 +106,21 @@ describe('browserFaceAssets', () => {
     expect(fetched).toEqual(all.slice(3))
   })
 
+  it("takes the sizes recorded at build time over the server's, and never passes the total", async () => {
+    const sizes = { 'vendor/human/human.esm.js': 1000, model: 500 }
+    const { seen, settled } = run(browserFaceAssets(sizes))
+    await settled()
+    const files = [...cache.entries.keys()]
+    const progress = seen.filter((s) => s.phase === 'downloading')
+    // Two files of 3000 bytes recorded smaller: the total grows with what arrives.
+    expect(progress[0]).toMatchObject({ total: SIZE * (files.length - 2) + 1500 })
+    for (const s of progress) expect(s.loaded).toBeLessThanOrEqual(s.total)
+    expect(seen.at(-1)).toEqual({ phase: 'ready' })
+  })
+
   it('fetches nothing where there is no Cache Storage', async () => {
     vi.stubGlobal('caches', undefined)
-    const port = browserFaceAssets()
+    const port = browserFaceAssets({})
     port.start()
     await new Promise((r) => setTimeout(r, 10))
     expect(port.snapshot()).toEqual({ phase: 'idle' })

@@ -12,6 +12,10 @@
 import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
 import { FACE_CACHE, faceAssetFiles, type WasmFeatures } from './faceAssetFiles'
 
+/** Built sizes: "vendor/…" paths and "model" (scripts/pwa.ts); absent ones are asked by HEAD. */
+declare const __FACE_SIZES__: Record<string, number> | undefined
+const BUILT_SIZES = typeof __FACE_SIZES__ === 'object' ? __FACE_SIZES__ : {}
+
 export type FaceAssetsState =
   | { phase: 'idle' }
   | { phase: 'downloading'; loaded: number; total: number }
@@ -81,11 +85,14 @@ export class FaceAssetsStore {
   }
 }
 
-export function browserFaceAssets(): FaceAssets {
+export function browserFaceAssets(built: Record<string, number> = BUILT_SIZES): FaceAssets {
   const store = new FaceAssetsStore()
   let running = false
+  const base = import.meta.env.BASE_URL
 
   async function sizeOf(url: string): Promise<number> {
+    const key = url === modelUrl ? 'model' : url.startsWith(base) ? url.slice(base.length) : url
+    if (built[key]) return built[key]
     try {
       const res = await fetch(url, { method: 'HEAD' })
       return Number(res.headers.get('content-length')) || 0
@@ -98,15 +105,17 @@ export function browserFaceAssets(): FaceAssets {
     // Only a controlling or waiting worker serves the cache; without one, fetching is wasted.
     await navigator.serviceWorker.ready
     const cache = await caches.open(FACE_CACHE)
-    const files = faceAssetFiles(detectWasmFeatures(), import.meta.env.BASE_URL, modelUrl)
+    const files = faceAssetFiles(detectWasmFeatures(), base, modelUrl)
     const cached = await Promise.all(files.map((u) => cache.match(u)))
     const missing = files.filter((_, i) => !cached[i])
     if (missing.length === 0) return store.set({ phase: 'ready' })
     const sizes = await Promise.all(missing.map(sizeOf))
-    const total = sizes.reduce((a, b) => a + b, 0)
+    let total = sizes.reduce((a, b) => a + b, 0)
     let loaded = 0
     let shown = -1
     const report = () => {
+      // A file larger than recorded (an unknown size, a changed build) never passes 100%.
+      total = Math.max(total, loaded)
       // One update per percent: a 20 MB download must not render the page thousands of times.
       const pct = total > 0 ? Math.floor((100 * loaded) / total) : 0
       if (pct === shown) return
