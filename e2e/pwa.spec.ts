@@ -150,6 +150,29 @@ test('fetches the face runtime and model after sign-in and serves them offline',
   expect(served.bytes).toBeGreaterThan(100_000)
 })
 
+test('the attendance page shows the download of the face data until it is complete', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await controlled(page)
+  await signIn(page)
+  // A slow line, so the download is still running when the page opens.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 1_000_000,
+    uploadThroughput: 1_000_000,
+  })
+  await bar(page).getByRole('button', { name: 'Absen' }).click()
+  const line = page.getByRole('status').filter({ hasText: 'Mengunduh data pengenal wajah…' })
+  await expect(line).toBeVisible()
+  await expect(line).toContainText(/\d+% \(\d+,\d MB dari \d+,\d MB\)/)
+  await expect(line).toHaveCount(0, { timeout: 60_000 })
+  await expect(page.getByRole('status').filter({ hasText: 'pengenal wajah' })).toHaveCount(0)
+})
+
 test('offers a new version and loads it only when the user agrees', async ({ page }) => {
   await page.goto('/')
   await controlled(page)
