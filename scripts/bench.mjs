@@ -49,9 +49,22 @@ function runScript(name, label) {
   let section = ''
   for (const line of (r.stdout ?? '').split('\n')) {
     if (!line.trim() || line.startsWith('$') || line.startsWith('>')) continue
-    const row = line.match(/^\s+(\S.*?)[:\s]\s+(-?\d[\d.,]*.*)$/)
-    if (!/^\s/.test(line)) section = line.trim().replace(/:$/, '')
-    else if (row) rows.push([`${label}: ${section}`, row[1].trim(), row[2].trim()])
+    if (!/^\s/.test(line)) {
+      // "Chromium, … — 512×512 — cosine to Node's embedding 0.9999": the figure gets its own row.
+      const parts = line.trim().replace(/:$/, '').split(' — ')
+      const figures = parts.filter((p) => /\s-?\d[\d.]*$/.test(p))
+      section = parts.filter((p) => !figures.includes(p)).join(' — ')
+      for (const f of figures) {
+        const [, key, value] = f.match(/^(.*)\s(-?\d[\d.]*)$/)
+        rows.push([`${label}: ${section}`, key, value])
+      }
+      continue
+    }
+    // "  inference   34.7   38.7" (median, p90) or "  detector ms/frame: median 80.6, p90 162.9".
+    const pair = line.match(/^\s+(\S.*?)\s{2,}(-?\d[\d.]*)\s+(-?\d[\d.]*)$/)
+    const one = line.match(/^\s+(\S.*?)(?::\s+|\s{2,})(-?\d.*|\S.*\s-?\d.*)$/)
+    if (pair) rows.push([`${label}: ${section}`, pair[1], `median ${pair[2]}, p90 ${pair[3]}`])
+    else if (one) rows.push([`${label}: ${section}`, one[1], one[2].trim()])
   }
 }
 
