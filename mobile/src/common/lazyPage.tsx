@@ -5,28 +5,80 @@
  *   open(<JadwalPage onSignOut={onSignOut} />)       // used like the page itself
  *
  * While the code arrives the page shows a spinner on the screen background. The service worker
- * has precached every chunk, so after the first visit this is instant and works offline.
+ * has precached every chunk, so after the first visit this is instant and works offline; where
+ * the code cannot be fetched the page says so and offers "Coba lagi".
  */
-import { Suspense, lazy } from 'react'
-import type { ComponentType } from 'react'
+import { Component, Suspense, lazy, useState } from 'react'
+import type { ComponentType, LazyExoticComponent, ReactNode } from 'react'
 import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
 import CircularProgress from '@mui/material/CircularProgress'
+import Typography from '@mui/material/Typography'
+
+/** The code of a page could not be fetched (as opposed to the page failing to draw). */
+class CodeMissing extends Error {}
+
+class CodeBoundary extends Component<
+  { children: ReactNode; retry: () => void },
+  { error: unknown }
+> {
+  override state: { error: unknown } = { error: null }
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error }
+  }
+
+  override render() {
+    const { error } = this.state
+    if (error === null) return this.props.children
+    // Only a missing chunk is this boundary's; anything else goes on to the root's.
+    if (!(error instanceof CodeMissing)) throw error
+    return (
+      <Box sx={{ textAlign: 'center', pt: 12, px: 3 }}>
+        <Typography>Tidak dapat terhubung ke server.</Typography>
+        <Button
+          variant="text"
+          sx={{ mt: 1 }}
+          onClick={() => {
+            this.props.retry()
+            this.setState({ error: null })
+          }}
+        >
+          Coba lagi
+        </Button>
+      </Box>
+    )
+  }
+}
 
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }))
+  // React keeps a failed lazy component failed: a retry needs a new one.
+  const make = (): LazyExoticComponent<ComponentType<P>> =>
+    lazy(() =>
+      load().then(
+        (page) => ({ default: page }),
+        (e: unknown) => {
+          throw new CodeMissing(String(e))
+        },
+      ),
+    )
+  let shared = make()
   function LazyPage(props: P) {
+    const [Lazy, setLazy] = useState(() => shared)
     return (
-      <Suspense
-        fallback={
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
-            <CircularProgress color="primary" aria-label="Memuat" />
-          </Box>
-        }
-      >
-        <Lazy {...props} />
-      </Suspense>
+      <CodeBoundary retry={() => setLazy(() => (shared = make()))}>
+        <Suspense
+          fallback={
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
+              <CircularProgress color="primary" aria-label="Memuat" />
+            </Box>
+          }
+        >
+          <Lazy {...props} />
+        </Suspense>
+      </CodeBoundary>
     )
   }
   return LazyPage
