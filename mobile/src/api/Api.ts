@@ -25,6 +25,7 @@ import {
   entriesOf,
   errorMessage,
   fetchHead,
+  MalformedAnswer,
   member,
   parseBody,
   readBody,
@@ -205,7 +206,7 @@ export class Api {
     const device_id = Api.deviceId
     const answer = await Api.send('POST', '/login', { nik, password, device_id })
     const token = member<unknown>(answer, 'token')
-    if (typeof token !== 'string') throw new TypeError('The sign-in answer has no token text')
+    if (typeof token !== 'string') throw new MalformedAnswer('token is not text')
     const user = member<UserRecord>(answer, 'user')
     Api.token_ = token
     try {
@@ -318,10 +319,10 @@ export class Api {
   /** The enrolled embeddings as numbers, both levels in the server's order. */
   static async face(): Promise<number[][]> {
     const embeddings = member<unknown>(data<Json>(await Api.send('GET', '/face')), 'embeddings')
-    if (!Array.isArray(embeddings)) throw new TypeError('The face answer has no embedding list')
+    if (!Array.isArray(embeddings)) throw new MalformedAnswer('embeddings is not a list')
     return embeddings.map((e) => {
       if (!Array.isArray(e) || e.some((x) => typeof x !== 'number'))
-        throw new TypeError('An embedding is not a list of numbers')
+        throw new MalformedAnswer('an embedding is not a list of numbers')
       return e.map(Number)
     })
   }

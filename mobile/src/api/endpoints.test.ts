@@ -275,6 +275,8 @@ describe('unwrapping', () => {
     const err = await Api.me().catch((e: unknown) => e)
     expect(err).toBeInstanceOf(TypeError)
     expect(err).not.toBeInstanceOf(ApiError)
+    // What the error view of a data load shows for it.
+    expect(String(err)).toBe('Jawaban server tidak sesuai format.')
   })
 })
 

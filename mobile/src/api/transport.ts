@@ -147,14 +147,29 @@ export async function readBody(res: Response): Promise<Uint8Array> {
   }
 }
 
-// Reads the member a reading method unwraps; a success answer without it is not the server's
-// documented shape, so it fails with a plain error rather than a text for the user.
+/**
+ * A success answer that is not the server's documented shape. It stays a plain error, not an
+ * ApiError, but where a screen shows it anyway (the error view of a data load) it reads in
+ * Indonesian rather than as a programmer's message.
+ */
+export class MalformedAnswer extends TypeError {
+  constructor(readonly detail: string) {
+    super('Jawaban server tidak sesuai format.')
+    this.name = 'MalformedAnswer'
+  }
+
+  override toString(): string {
+    return this.message
+  }
+}
+
+// Reads the member a reading method unwraps; a success answer without it fails with a plain error.
 export function member<T>(answer: Json | undefined, key: string): T {
   const value =
     typeof answer === 'object' && answer !== null && !Array.isArray(answer)
       ? answer[key]
       : undefined
-  if (value === undefined || value === null) throw new TypeError(`The answer lacks "${key}"`)
+  if (value === undefined || value === null) throw new MalformedAnswer(`no "${key}"`)
   return value as T
 }
 
