@@ -136,7 +136,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = num(env, 'PORT', 8080)
   return {
     port,
-    host: text(env, 'HOST', '0.0.0.0'),
+    // Every demo account shares one known password: listen on this machine only unless told.
+    host: text(env, 'HOST', '127.0.0.1'),
     dataDir: text(env, 'DATA_DIR', 'data'),
     appDir: env.APP_DIR ? env.APP_DIR : null,
     testMode: env.TEST_MODE === '1',
