@@ -45,8 +45,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+let toast: (text: string) => void = () => undefined
+
 function Opener({ steps }: { steps: CaptureStep[] }) {
   const nav = useNav()
+  toast = nav.toast
   return (
     <button onClick={async () => results.push(await captureFaces(nav, steps))}>Ambil foto</button>
   )
@@ -178,6 +181,22 @@ describe('FaceCaptureScreen', () => {
     for (let i = 0; i < 6; i++) await frame(FRONT)
     expect(results[0]!.map((f) => f.name)).toEqual(['foto-1.jpg', 'foto-2.jpg', 'foto-3.jpg'])
     expect([c.starts, c.stops]).toEqual([3, 3])
+  })
+
+  it('keeps its camera and its stills while a toast comes and goes over it', async () => {
+    await open(enrollmentSteps())
+    for (let i = 0; i < 6; i++) await frame(FRONT)
+    await wait(800)
+    act(() => toast('Foto profil diperbarui.'))
+    await wait(5_000)
+    expect(camera.controllers).toHaveLength(1)
+    expect(camera.controller!.disposed).toBe(false)
+    expect(screen.getByText('Tatap kamera (2/3)')).toBeInTheDocument()
+    for (const n of [2, 3]) {
+      for (let i = 0; i < 6; i++) await frame(FRONT)
+      if (n === 2) await wait(800)
+    }
+    expect(results[0]!.map((f) => f.name)).toEqual(['foto-1.jpg', 'foto-2.jpg', 'foto-3.jpg'])
   })
 
   it('closing during the pause after a still gives no result and no restart', async () => {
