@@ -10,7 +10,9 @@ export default defineConfig({
   outputDir: `test-results/${port}`,
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry in CI, so a camera clip or a loaded machine does not block a landing; a retried
+  // test is still reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: process.env.CI ? 'list' : 'line',
   use: {
