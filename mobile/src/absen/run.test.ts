@@ -254,14 +254,23 @@ describe('run', () => {
     expect(h.error).toBeUndefined()
   })
 
-  it('passes other errors on, and still ends the progress', async () => {
+  it('passes other errors on, shown as they read, and still ends the progress', async () => {
     const h = harness({
       embed: async () => {
         throw new RangeError('bug')
       },
     })
     await expect(run('check-in', h)).rejects.toThrow(RangeError)
+    expect(h.error).toBe('RangeError: bug')
     expect(h.progress.at(-1)).toBeUndefined()
+  })
+
+  it('says so when the server accepts with an answer the app cannot read', async () => {
+    server.route({ 'POST /attendance/check-in': { message: 'ok' } })
+    const h = harness()
+    await expect(run('check-in', h)).rejects.toThrow(TypeError)
+    expect(h.error).toBe('Jawaban server tidak sesuai format.')
+    expect(h.log).not.toContain('close')
   })
 
   it('ends quietly when the page has gone during the capture', async () => {

@@ -84,7 +84,11 @@ export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> 
     await ctx.showResult(kind, answer)
     if (ctx.shown()) ctx.close()
   } catch (e) {
-    if (!(e instanceof ApiError || e instanceof FaceException)) throw e
+    if (!(e instanceof ApiError || e instanceof FaceException)) {
+      // Passed on, but not in silence: the user must not think the attendance went through.
+      if (ctx.shown()) ctx.setError(String(e))
+      throw e
+    }
     if (ctx.shown()) ctx.setError(e.message)
   } finally {
     if (ctx.shown()) ctx.setProgress(undefined)
