@@ -191,3 +191,24 @@ describe('page stack', () => {
     })
   })
 })
+
+describe('a page handle', () => {
+  it('stays the same while toasts come and go over the page', async () => {
+    vi.useFakeTimers()
+    try {
+      const handles = new Set<unknown>()
+      function Watch() {
+        handles.add(usePage())
+        return <h1>Kamera</h1>
+      }
+      const { nav } = setup()
+      act(() => void nav().open(<Watch />))
+      act(() => toast(nav(), 'Wajah terdaftar.'))
+      expect(screen.getByText('Wajah terdaftar.')).toBeInTheDocument()
+      act(() => vi.advanceTimersByTime(2 * TOAST_MS))
+      expect(handles.size).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

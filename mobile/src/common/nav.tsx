@@ -111,14 +111,21 @@ export function Navigator({ children, history }: { children: ReactNode; history?
     <NavContext.Provider value={nav}>
       <Layer covered={topPage >= 0}>{children}</Layer>
       {entries.map((e, i) => (
-        <PageContext.Provider key={e.id} value={{ id: e.id, stack }}>
+        <PageScope key={e.id} id={e.id} stack={stack}>
           {/* Below MUI's own popups (1300), so a select menu inside a sheet opens above it. */}
           <EntryView entry={e} z={1200 + i} covered={i < topPage} stack={stack} />
-        </PageContext.Provider>
+        </PageScope>
       ))}
       <ToastHost queue={toasts} />
     </NavContext.Provider>
   )
+}
+
+// One context value per entry for its whole life: a toast or another entry redrawing the stack
+// must not hand the pages a new handle (effects that depend on it would start over).
+function PageScope({ id, stack, children }: { id: number; stack: Stack; children: ReactNode }) {
+  const value = useMemo(() => ({ id, stack }), [id, stack])
+  return <PageContext.Provider value={value}>{children}</PageContext.Provider>
 }
 
 const slideIn = keyframes`
