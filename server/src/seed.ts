@@ -218,6 +218,10 @@ export async function seed(ctx: AppContext): Promise<void> {
         check_in_lng, check_in_score, check_out_at, check_out_lat, check_out_lng, check_out_score)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
+    // A day without check-in: leave, a day off, or absent.
+    const absent = db.prepare(
+      'INSERT INTO attendances (user_id, work_date, shift_id, status) VALUES (?, ?, ?, ?)',
+    )
     const lat = settings.hospitalLat
     const lng = settings.hospitalLng
     users.forEach((_, i) => {
@@ -229,40 +233,12 @@ export async function seed(ctx: AppContext): Promise<void> {
         const onLeave = leaveStatusByDay.get(`${userId}:${d}`)
         const w = shiftWindow(ctx, d, shift)
         if (!w || onLeave) {
-          insert.run(
-            userId,
-            d,
-            shift.id,
-            onLeave ?? shift.type,
-            null,
-            null,
-            null,
-            null,
-            null,
-            null,
-            null,
-            null,
-            null,
-          )
+          absent.run(userId, d, shift.id, onLeave ?? shift.type)
           continue
         }
         const h = spread(userId, d)
         if (h < 3) {
-          insert.run(
-            userId,
-            d,
-            shift.id,
-            'alpa',
-            null,
-            null,
-            null,
-            null,
-            null,
-            null,
-            null,
-            null,
-            null,
-          )
+          absent.run(userId, d, shift.id, 'alpa')
           continue
         }
         const late = h < 12 ? 11 + ((h * 7) % 35) : 0
