@@ -39,6 +39,7 @@ import Box from '@mui/material/Box'
 import Dialog from '@mui/material/Dialog'
 import Drawer from '@mui/material/Drawer'
 import { keyframes } from '@mui/material/styles'
+import { ApiError } from '../api/ApiError'
 import { browserHistory } from '../platform/history'
 import type { HistoryPort } from '../platform/history'
 import { Stack } from './stack'
@@ -242,4 +243,10 @@ export function useShown(): () => boolean {
 
 export function toast(nav: Nav, text: string): void {
   nav.toast(text)
+}
+
+/** A one-off action's failure: an ApiError's text as a toast while shown; anything else goes on. */
+export function toastFailure(nav: Nav, shown: () => boolean, error: unknown): void {
+  if (!(error instanceof ApiError)) throw error
+  if (shown()) toast(nav, error.message)
 }

@@ -15,13 +15,12 @@ import DateRange from '@mui/icons-material/DateRange'
 import Place from '@mui/icons-material/Place'
 import { Api } from '../api/Api'
 import { type LeaveTypeRecord, int, list, obj, text } from '../api/records'
-import { ApiError } from '../api/ApiError'
 import { Async } from '../common/Async'
 import { load, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { pickImage } from '../common/pickImage'
 import { useSubmitting } from '../common/Submitting'
-import { toast, useNav, usePage, useShown } from '../common/nav'
+import { toastFailure, useNav, usePage, useShown } from '../common/nav'
 import { FormError, SubmitButton } from '../common/views'
 import {
   MISSING_CHOICE,
@@ -66,8 +65,7 @@ export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
       file = await pickImage(nav)
     } catch (e) {
       // A photo the phone cannot read keeps the old attachment and says why.
-      if (!(e instanceof ApiError)) throw e
-      if (shown()) toast(nav, e.message)
+      toastFailure(nav, shown, e)
       return
     }
     if (file && shown()) setAttachment(file)

@@ -7,13 +7,12 @@ import Stack from '@mui/material/Stack'
 import Typography from '@mui/material/Typography'
 import Add from '@mui/icons-material/Add'
 import { Api } from '../api/Api'
-import { ApiError } from '../api/ApiError'
 import { type LeaveRecord, list, obj } from '../api/records'
 import { Async } from '../common/Async'
 import { load, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
-import { toast, useNav, useShown } from '../common/nav'
+import { toastFailure, useNav, useShown } from '../common/nav'
 import { confirm } from '../common/sheet'
 import { Card2 } from '../common/views'
 import { IzinFormPage } from './IzinFormPage'
@@ -44,8 +43,7 @@ export function IzinPage({ onSignOut }: { onSignOut: SignOut }) {
       await Api.cancelLeave(id)
       if (shown()) reload()
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (shown()) toast(nav, e.message)
+      toastFailure(nav, shown, e)
     } finally {
       if (shown()) setCancelling(null)
     }

@@ -9,11 +9,10 @@ import Face from '@mui/icons-material/Face'
 import Lock from '@mui/icons-material/Lock'
 import PhotoCamera from '@mui/icons-material/PhotoCamera'
 import { Api } from '../api/Api'
-import { ApiError } from '../api/ApiError'
 import type { UserRecord } from '../api/records'
 import { isTrue } from '../api/records'
 import type { SignOut } from '../common/load'
-import { toast, useNav, useShown } from '../common/nav'
+import { toast, toastFailure, useNav, useShown } from '../common/nav'
 import { pickImage } from '../common/pickImage'
 import { showSheet } from '../common/sheet'
 import { colors } from '../theme'
@@ -93,8 +92,7 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
       if (!file || !shown()) return
       await Api.updatePhoto(file)
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (shown()) toast(nav, e.message)
+      toastFailure(nav, shown, e)
       return
     }
     if (!shown()) return

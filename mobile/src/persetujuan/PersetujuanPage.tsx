@@ -4,13 +4,12 @@ import Box from '@mui/material/Box'
 import Stack from '@mui/material/Stack'
 import Typography from '@mui/material/Typography'
 import { Api } from '../api/Api'
-import { ApiError } from '../api/ApiError'
 import { type LeaveRecord, type SwapRecord, list, obj } from '../api/records'
 import { Async } from '../common/Async'
 import { load, waitAll, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
-import { toast, useNav, useShown } from '../common/nav'
+import { toastFailure, useNav, useShown } from '../common/nav'
 import { Card2, Section } from '../common/views'
 import { LeaveCard } from '../izin/LeaveCard'
 import { SwapCard, decisionRow } from '../tukar/SwapCard'
@@ -37,8 +36,7 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
     try {
       await operation(id, approve, note)
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (shown()) toast(nav, e.message)
+      toastFailure(nav, shown, e)
       return
     }
     if (shown()) reload()

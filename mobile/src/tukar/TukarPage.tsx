@@ -6,13 +6,12 @@ import Stack from '@mui/material/Stack'
 import Typography from '@mui/material/Typography'
 import SwapHoriz from '@mui/icons-material/SwapHoriz'
 import { Api } from '../api/Api'
-import { ApiError } from '../api/ApiError'
 import { type SwapRecord, type UserRecord, int, list, obj } from '../api/records'
 import { Async } from '../common/Async'
 import { load, waitAll, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
-import { toast, useNav, useShown } from '../common/nav'
+import { toast, toastFailure, useNav, useShown } from '../common/nav'
 import { showSheet } from '../common/sheet'
 import { Card2, Section } from '../common/views'
 import { SwapCard, decisionRow } from './SwapCard'
@@ -37,8 +36,7 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
     try {
       await operation()
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (shown()) toast(nav, e.message)
+      toastFailure(nav, shown, e)
       return
     }
     if (!shown()) return
