@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fakeCameraArgs, type ClipName } from './clips'
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = process.env.BENCH_PORT || '8706'
@@ -86,15 +87,8 @@ async function measure(csp: string | undefined): Promise<LiveFigures> {
       await new Promise((r) => setTimeout(r, 100))
     }
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        ...fakeCameraArgs(clip),
-      ],
+      executablePath: chromiumPath,
+      args: [...chromiumArgs, ...fakeCameraArgs(clip)],
     })
     try {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } })

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
 const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
 const appDir = join(import.meta.dirname, `.app-${process.env.E2E_PORT || '8787'}`)
@@ -49,13 +50,8 @@ test('Chromium finds the app installable: manifest, icons and an active worker',
   // Chromium never offers to install from an incognito profile, which every test context is.
   const profile = mkdtempSync(join(tmpdir(), 'walunesa-profile-'))
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
+    executablePath: chromiumPath,
+    args: chromiumArgs,
     baseURL,
   })
   try {

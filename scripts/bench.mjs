@@ -12,6 +12,7 @@ import { createServer } from 'node:net'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { root } from './ensure.mjs'
+import { chromiumArgs, chromiumPath } from './chromium.mjs'
 
 const RUNS = Number(process.env.RUNS || 3)
 const CPU = Number(process.env.BENCH_CPU || 1)
@@ -205,13 +206,8 @@ let faceBeforeDashboard = []
 try {
   await waitFor(`${base}/api/v1/shifts`)
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
+    executablePath: chromiumPath,
+    args: chromiumArgs,
   })
   try {
     for (let run = 0; run < RUNS; run++) {

@@ -7,6 +7,7 @@ import { createServer } from 'node:http'
 import { createRequire } from 'node:module'
 import { extname, join, normalize, sep } from 'node:path'
 import { root, run } from './ensure.mjs'
+import { chromiumArgs, chromiumPath } from './chromium.mjs'
 
 const RUNS = Number(process.env.RUNS || 20)
 const PHOTOS = ['astronaut.jpg', 'small_face.jpg']
@@ -126,13 +127,8 @@ run(`npm run build -w mobile -- --outDir ${appDir} --emptyOutDir --logLevel warn
 })
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-  ],
+  executablePath: chromiumPath,
+  args: chromiumArgs,
 })
 const nodeEmbedding = (photo) =>
   JSON.parse(
