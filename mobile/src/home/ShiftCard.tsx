@@ -7,7 +7,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined'
 import { DarkChip } from '../common/views'
 import { darkCardGradient } from '../theme'
 import { colors, hm, isWorking, monthShort, text, weekdayShort } from './format'
-import { cardDate, cardInfo, shiftLength, todayShift } from './shiftCard'
+import { cardDate, cardInfo, shiftLength, todayShift } from './shiftCardInfo'
 
 export const darkCard = {
   borderRadius: '24px',

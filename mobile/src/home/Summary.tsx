@@ -9,7 +9,7 @@ import Timer from '@mui/icons-material/Timer'
 import EventNote from '@mui/icons-material/EventNote'
 import { Section } from '../common/views'
 import { colors, monthLong } from './format'
-import { figures } from './summary'
+import { figures } from './summaryFigures'
 
 export interface StatProps {
   icon: ReactNode

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
 import { Section } from '../common/views'
 import { colors, shiftColor, weekdayShort } from './format'
-import { dayLabel, legend, rangeText, sevenDays, shiftOn } from './week'
+import { dayLabel, legend, rangeText, sevenDays, shiftOn } from './weekDays'
 
 export function Day({ date, shift, today }: { date: Date; shift?: object; today: boolean }) {
   return (

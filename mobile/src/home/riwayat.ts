@@ -1,5 +1,5 @@
 import { field, isWorking, text, time } from './format'
-import { LEAVE, PRESENT } from './summary'
+import { LEAVE, PRESENT } from './summaryFigures'
 
 export interface Counts {
   hadir: number

@@ -31,8 +31,8 @@ import {
   unitLabel,
   userSupervisorId,
   userUnitId,
-} from './profilForm'
-import type { ProfilFormFields } from './profilForm'
+} from './profilFields'
+import type { ProfilFormFields } from './profilFields'
 
 const icon = (node: ReactNode) => ({
   input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },

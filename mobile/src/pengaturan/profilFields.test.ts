@@ -10,7 +10,7 @@ import {
   shownChoice,
   supervisorLabel,
   unitLabel,
-} from './profilForm'
+} from './profilFields'
 
 it('sends trimmed texts, empty ones as "", and absent choices as null', () => {
   const fields = initialFields({ phone: ' 0812 ', birth_place: 'Kupang  ' })

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { figures } from './summary'
+import { figures } from './summaryFigures'
 import { counts, rowText, rowTitle, stepMonth } from './riwayat'
 import { ymd } from './format'
 

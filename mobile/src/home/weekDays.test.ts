@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { ymd } from './format'
-import { dayLabel, legend, rangeText, sevenDays } from './week'
-import { cardDate, cardInfo, shiftLength } from './shiftCard'
+import { dayLabel, legend, rangeText, sevenDays } from './weekDays'
+import { cardDate, cardInfo, shiftLength } from './shiftCardInfo'
 
 it.each([
   [new Date(2026, 1, 28, 15), '2026-02-28', '2026-03-06', '28 Feb – 6 Mar  ›'],

@@ -1,0 +1,29 @@
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const root = import.meta.dirname
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    return entry.isDirectory() ? files(path) : [relative(root, path)]
+  })
+}
+
+// Module name as an import sees it: `./summary` matches summary.ts and Summary.tsx alike.
+const moduleOf = (file: string) => file.replace(/(\.test)?\.(ts|tsx)$/, '$1').toLowerCase()
+
+describe('source layout', () => {
+  it('has no two modules whose names differ only in letter case', () => {
+    const seen = new Map<string, string>()
+    const twins: string[] = []
+    for (const file of files(root).filter((f) => /\.tsx?$/.test(f))) {
+      const key = moduleOf(file)
+      const other = seen.get(key)
+      if (other !== undefined) twins.push(`${other} ~ ${file}`)
+      else seen.set(key, file)
+    }
+    expect(twins).toEqual([])
+  })
+})
