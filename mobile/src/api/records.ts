@@ -70,11 +70,6 @@ export interface RosterEntry {
   shift?: Opt<ShiftRecord>
 }
 
-export interface RosterMeta {
-  locked?: Json
-  today_open?: Json
-}
-
 export interface TodayRecord {
   roster?: Opt<RosterEntry>
   attendance?: Opt<AttendanceRecord>
@@ -168,11 +163,6 @@ export function int(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined
 }
 
-/** A number, or absent. */
-export function num(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
-}
-
 /** An array member, or an empty list when it is not one. */
 export function list<T = Json>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
@@ -183,11 +173,6 @@ export function obj<T extends object = JsonObject>(value: unknown): T | undefine
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as T)
     : undefined
-}
-
-/** A status starting with "pending" is still open. */
-export function isPending(status: unknown): boolean {
-  return typeof status === 'string' && status.startsWith('pending')
 }
 
 /** A shift of type "kerja" is a working shift. */

@@ -3,7 +3,7 @@
 //
 //   const stills = await nav.open<File[]>(<FaceCaptureScreen steps={attendanceSteps()} />)
 //   // undefined: cancelled, back, or a step ran out of time
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
@@ -27,12 +27,6 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
   const page = usePage<File[]>()
   const shown = useShown()
   const [state, setState] = useState<FaceCaptureScreenState>()
-  // The page handle is a new object whenever the navigator redraws (a toast, say); the run must
-  // not restart for that, so the state closes through the latest handle instead.
-  const pageRef = useRef(page)
-  useEffect(() => {
-    pageRef.current = page
-  }, [page])
 
   // One state per mount: strict mode's trial mount disposes its own camera and detector.
   useEffect(() => {
@@ -41,12 +35,12 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
       detector: liveDetector(),
       orientation: orientation(),
       shown,
-      close: (result) => pageRef.current.close(result),
+      close: (result) => page.close(result),
     })
     setState(s)
     s.initState()
     return () => s.dispose()
-  }, [steps, shown])
+  }, [steps, shown, page])
 
   return (
     <Box

@@ -2,14 +2,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
-import { RiwayatPage, forgetHistoryNow } from './RiwayatPage'
+import { RiwayatPage } from './RiwayatPage'
 
 const pagi = { type: 'kerja', name: 'Pagi', start_time: '07:00', end_time: '14:00' }
 
+// The page takes its latest month once per run (this file's module), so every case shares one day.
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 0, 20, 9, 0))
-  forgetHistoryNow()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -21,10 +21,6 @@ let historyNow: Date | undefined
 function now(): Date {
   return (historyNow ??= firstOfMonth(new Date()))
 }
-/** Tests pin the clock per case; this lets the next page take its month anew. */
-export function forgetHistoryNow(): void {
-  historyNow = undefined
-}
 
 const fetchMonth = (month: Date, onSignOut: SignOut) =>
   load(

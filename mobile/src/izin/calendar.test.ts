@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { confirmDraft, dayRole, monthGrid, monthsBetween, tapDay } from './calendar'
+import { confirmDraft, dayRole, monthGrid, tapDay } from './calendar'
 
 const day = (m: number, dd: number) => new Date(2026, m - 1, dd)
 const dates = (d: { start?: Date; end?: Date } | undefined) =>
@@ -51,13 +51,4 @@ describe('range taps', () => {
     ])
     expect(dayRole({ start: day(3, 5) }, day(3, 5))).toBe('single')
   })
-})
-
-it('lists the months between the bounds across a year end', () => {
-  expect(monthsBetween(day(11, 20), new Date(2027, 1, 3))).toEqual([
-    [2026, 10],
-    [2026, 11],
-    [2027, 0],
-    [2027, 1],
-  ])
 })

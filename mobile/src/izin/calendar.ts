@@ -48,17 +48,3 @@ export function dayRole(
 
 export const inBounds = (day: Date, first: Date, last: Date): boolean =>
   day >= startOfDay(first) && day <= startOfDay(last)
-
-/** Months from the first to the last selectable day, as [year, month] pairs. */
-export function monthsBetween(first: Date, last: Date): [number, number][] {
-  const months: [number, number][] = []
-  for (let y = first.getFullYear(), m = first.getMonth(); ; m++) {
-    if (m === 12) {
-      m = 0
-      y++
-    }
-    if (y > last.getFullYear() || (y === last.getFullYear() && m > last.getMonth())) break
-    months.push([y, m])
-  }
-  return months
-}
