@@ -161,7 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
     geofenceRadiusM: num(env, 'GEOFENCE_RADIUS_M', 200),
     minFaceScore: num(env, 'MIN_FACE_SCORE', 0.75),
     faceCheck: env.FACE_CHECK !== '0',
-    faceScoreTolerance: num(env, 'FACE_SCORE_TOLERANCE', 0.1),
+    faceScoreTolerance: num(env, 'FACE_SCORE_TOLERANCE', 0.05),
     faceCheckThreads: Math.max(1, Math.floor(num(env, 'FACE_CHECK_THREADS', 2))),
     facePhotoMaxPixels: num(env, 'FACE_PHOTO_MAX_PIXELS', 16_000_000),
     faceModel: text(env, 'FACE_MODEL', 'mobilefacenet'),
