@@ -4,7 +4,9 @@
 // enrolled with the embedding of the fake camera's frame, which is also the photo sent.
 // Before each round the day's attendance row is deleted straight from the database, so the first
 // request of a round is a real check-in (200); the others of a ten-at-once round pass the face
-// check and are then refused as already checked in (422), all timed alike.
+// check and are then refused as already checked in (422), all timed alike. During the ten-at-once
+// rounds a GET of today's record runs in a loop: its latency shows whether the check holds up
+// the event loop.
 // RUNS rounds per level (default 20); BENCH_THREADS=1,2 the face check threads to try. A last
 // configuration sends a phone camera's full-size still (4000×3000, the frame scaled up), 3 rounds.
 import { execFileSync, spawn } from 'node:child_process'
@@ -154,13 +156,25 @@ async function bench(faceCheck, threads, bytes, rounds) {
       clear()
       one.push(await checkIn())
     }
+    // Meanwhile another request goes on, one after the other: what the rest of the API feels.
     const ten = []
+    const others = []
+    let busy = true
+    const other = (async () => {
+      while (busy) {
+        const t = performance.now()
+        await fetch(`${base}/attendance/today`, { headers: { authorization: `Bearer ${token}` } })
+        others.push(performance.now() - t)
+      }
+    })()
     for (let i = 0; i < rounds; i++) {
       clear()
       ten.push(...(await Promise.all(Array.from({ length: 10 }, checkIn))))
     }
+    busy = false
+    await other
     db.close()
-    return { first, one, ten, idle, after: memory(server.pid) }
+    return { first, one, ten, others, idle, after: memory(server.pid) }
   } finally {
     server.kill('SIGTERM')
     await new Promise((r) => server.once('exit', r))
@@ -181,6 +195,7 @@ for (const [on, threads, bytes, rounds, photo] of configs) {
   console.log(`  first check-in: ${r.first.toFixed(1)} ms`)
   console.log(`  1 at a time (${r.one.length} runs): ${figures(r.one)}`)
   console.log(`  10 at once (${r.ten.length} requests): ${figures(r.ten)}`)
+  console.log(`  GET /attendance/today meanwhile: ${figures(r.others)}`)
   console.log(
     `  server memory: ${r.idle.rss} MB before the first check-in, ${r.after.rss} MB after, peak ${r.after.peak} MB`,
   )

@@ -61,6 +61,14 @@ describe('face pool', { timeout: 120_000 }, () => {
     expect(pool.started).toBe(2)
   })
 
+  it('scores an enrolled vector by its direction, not its length', async () => {
+    const other = await pool.judge(OTHER, [])
+    if (other.kind !== 'score') throw new Error(other.kind)
+    const longer = other.embedding.map((v) => v * 5)
+    const reply = await pool.judge(ASTRONAUT, [longer])
+    expect(reply).toMatchObject({ kind: 'score', score: expect.closeTo(0.45, 1) })
+  })
+
   it('scores a stored vector of another length, or of zeros, as no match', async () => {
     const reply = await pool.judge(ASTRONAUT, [[0.6, 0.8], Array(192).fill(0)])
     expect(reply).toMatchObject({ kind: 'score', score: 0 })
@@ -147,6 +155,13 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
   it.each([
     ['junk after the JPEG marker', JUNK, '0.95', INVALID_PHOTO, false],
     ['a frame too large to decode', header(20_000, 20_000), '0.95', INVALID_PHOTO, false],
+    [
+      'a JPEG cut off halfway',
+      ASTRONAUT.subarray(0, ASTRONAUT.length / 2),
+      '0.95',
+      INVALID_PHOTO,
+      false,
+    ],
     ['a photo with no face', NO_FACE_PHOTO, '0.95', /^Wajah tidak terdeteksi/, true],
     ["another person's face with a score of 0.95", OTHER, '0.95', NO_MATCH, true],
     ['the enrolled face with a forged high score', FRAME, '1.0', SCORES_DISAGREE, true],
