@@ -12,7 +12,7 @@ import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { root } from './ensure.mjs'
+import { root, waitFor } from './ensure.mjs'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
 
 const RUNS = Number(process.env.RUNS || 3)
@@ -176,20 +176,6 @@ const faceFilesIn = (page) =>
   )
 const gzOf = (paths) =>
   [...new Set(paths)].reduce((sum, p) => sum + gz(join(appDir, p.replace(/^\//, ''))), 0)
-
-async function waitFor(url) {
-  for (let i = 0; i < 600; i++) {
-    if (
-      await fetch(url).then(
-        (r) => r.status < 500,
-        () => false,
-      )
-    )
-      return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no answer from ${url}`)
-}
 
 rmSync(dataDir, { recursive: true, force: true })
 const server = spawn(

@@ -15,7 +15,7 @@ import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { root } from './ensure.mjs'
+import { root, waitFor } from './ensure.mjs'
 
 const RUNS = Number(process.env.RUNS || 20)
 const THREADS = (process.env.BENCH_THREADS || '1,2').split(',').map(Number)
@@ -45,20 +45,6 @@ function memory(pid) {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
   const kb = (key) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? NaN)
   return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) }
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 600; i++) {
-    if (
-      await fetch(url).then(
-        (r) => r.status < 500,
-        () => false,
-      )
-    )
-      return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no answer from ${url}`)
 }
 
 const embedding = JSON.parse(
@@ -191,7 +177,7 @@ const configs = [
 for (const [on, threads, bytes, rounds, photo] of configs) {
   const r = await bench(on, threads, bytes, rounds)
   const label = on ? `face check on, ${threads} thread(s)` : 'face check off'
-  console.log(`\nCheck-in on the stand-in server — ${photo} — ${label}:`)
+  console.log(`\n${photo} — ${label}:`)
   console.log(`  first check-in: ${r.first.toFixed(1)} ms`)
   console.log(`  1 at a time (${r.one.length} runs): ${figures(r.one)}`)
   console.log(`  10 at once (${r.ten.length} requests): ${figures(r.ten)}`)
