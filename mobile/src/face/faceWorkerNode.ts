@@ -21,7 +21,7 @@ FaceEngine.setRuntime({
 })
 
 /** Best cosine against the enrolled set; a stored vector of another length or of zeros scores 0. */
-export function bestScore(probe: number[], enrolled: readonly (readonly number[])[]): number {
+function bestScore(probe: number[], enrolled: readonly (readonly number[])[]): number {
   let best = 0
   for (const e of enrolled) {
     if (e.length !== probe.length) continue
