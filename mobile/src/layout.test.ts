@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
@@ -25,5 +25,17 @@ describe('source layout', () => {
       else seen.set(key, file)
     }
     expect(twins).toEqual([])
+  })
+
+  it('names every colour in the theme, nowhere else', () => {
+    const stray = files(root)
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && f !== 'theme.ts')
+      .flatMap((file) =>
+        readFileSync(join(root, file), 'utf8')
+          .split('\n')
+          .filter((line) => /['"`]#[0-9a-f]{3,8}\b|rgba?\(\s*\d/i.test(line))
+          .map((line) => `${file}: ${line.trim()}`),
+      )
+    expect(stray).toEqual([])
   })
 })

@@ -24,6 +24,46 @@ export const colors = {
   warning: '#B4550A',
   /** Warm end of the dark cards' radial gradient (ink at the other end). */
   warm: '#5A2A08',
+  /** Shifts that start in the evening or at night. */
+  darkGrey: '#5C5C56',
+  /** Days without a working shift, and shifts without a readable start. */
+  lightGrey: '#A1A19A',
+  /** Light orange: the capture ring and its reached step dots, the "on duty" pill. */
+  ring: '#FFB27A',
+  /** Pale accent ground: unsaved roster days, the swap form's note. */
+  accentPale: '#FFF1E6',
+  /** Ground of the settings card's icons. */
+  accentSoft: '#FFE8D6',
+  /** The accent at 20%: the badge on the dark user card. */
+  accentGlow: '#FF6B0033',
+  /** Ground of the shift boxes inside a swap card. */
+  muted: '#F4F4F1',
+  /** Behind the camera preview. */
+  black: '#000000',
+  /** Attendance kinds of leave: izin, cuti, sakit, dinas. */
+  izin: '#2563EB',
+  cuti: '#7C3AED',
+  sakit: '#DB2777',
+  dinas: '#0F766E',
+  /** Closed requests (cancelled, unknown status). */
+  closed: '#607D8B',
+} as const
+
+/** White at the strengths used on the dark cards and the camera page. */
+export const onDark = {
+  text: '#FFFFFF',
+  /** Captions: 70%. */
+  soft: '#FFFFFFB3',
+  /** Body text on the shift card: 65%. */
+  faint: '#FFFFFFA6',
+  /** Outlines: 20% and 12%. */
+  line: '#FFFFFF33',
+  lineFaint: '#FFFFFF1F',
+  /** Fills: 8% and 6%. */
+  fill: '#FFFFFF14',
+  fillFaint: '#FFFFFF0F',
+  /** Step dots not yet reached: 24%. */
+  dot: '#FFFFFF3D',
 } as const
 
 /** The radial gradient of the dark cards. */

@@ -16,10 +16,8 @@ import { usePage, useShown, type Nav } from '../common/nav'
 import { cameraService } from '../platform/camera'
 import { liveDetector } from '../platform/liveDetector'
 import { orientation } from '../platform/orientation'
-import { colors } from '../theme'
+import { colors, onDark } from '../theme'
 
-/** Light orange of the ring, the hint and the reached step dots. */
-export const RING = '#FFB27A'
 const CIRCLE = 288
 const HINT_HEIGHT = 24
 
@@ -47,7 +45,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
       sx={{
         minHeight: '100%',
         bgcolor: colors.ink,
-        color: '#fff',
+        color: onDark.text,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -84,7 +82,7 @@ function Body({ state }: { state: FaceCaptureScreenState }) {
   if (state.errorText)
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 4 }}>
-        <Typography role="alert" sx={{ textAlign: 'center', color: '#fff' }}>
+        <Typography role="alert" sx={{ textAlign: 'center', color: onDark.text }}>
           {state.errorText}
         </Typography>
       </Box>
@@ -131,7 +129,7 @@ function Body({ state }: { state: FaceCaptureScreenState }) {
           mt: 1,
           minHeight: HINT_HEIGHT,
           lineHeight: `${HINT_HEIGHT}px`,
-          color: RING,
+          color: colors.ring,
           textAlign: 'center',
           px: 3,
         }}
@@ -151,7 +149,7 @@ function Body({ state }: { state: FaceCaptureScreenState }) {
               width: 8,
               height: 8,
               borderRadius: '50%',
-              bgcolor: i <= current ? RING : 'rgba(255,255,255,0.24)',
+              bgcolor: i <= current ? colors.ring : onDark.dot,
             }}
           />
         ))}
@@ -180,8 +178,8 @@ function Frame({ circle, children }: { circle: ReactNode; children?: ReactNode }
           height: CIRCLE,
           borderRadius: '50%',
           overflow: 'hidden',
-          bgcolor: '#000',
-          boxShadow: `0 0 0 2px ${RING}`,
+          bgcolor: colors.black,
+          boxShadow: `0 0 0 2px ${colors.ring}`,
         }}
       >
         {circle}
@@ -194,7 +192,7 @@ function Frame({ circle, children }: { circle: ReactNode; children?: ReactNode }
 function Spinner() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Membuka kamera" sx={{ color: RING }} />
+      <CircularProgress aria-label="Membuka kamera" sx={{ color: colors.ring }} />
     </Box>
   )
 }

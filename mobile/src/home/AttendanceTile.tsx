@@ -2,8 +2,9 @@
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { chip } from './chip'
-import { colors, field, monthShort, parseDate, shiftColor, text } from './format'
+import { field, monthShort, parseDate, shiftColor, text } from './format'
 import { rowText, rowTitle } from './riwayat'
+import { colors } from '../theme'
 
 export function AttendanceTile({ record, divider }: { record: unknown; divider: boolean }) {
   const raw = text(record, 'work_date')
@@ -25,7 +26,7 @@ export function AttendanceTile({ record, divider }: { record: unknown; divider: 
           flexShrink: 0,
           py: 0.75,
           borderRadius: '12px',
-          bgcolor: '#F6F6F4',
+          bgcolor: colors.background,
           textAlign: 'center',
         }}
       >

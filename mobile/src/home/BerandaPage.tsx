@@ -34,7 +34,8 @@ import {
   swapSentence,
   waitingSwaps,
 } from './beranda'
-import { colors, field, text, ym } from './format'
+import { field, text, ym } from './format'
+import { colors, onDark } from '../theme'
 
 // The pages the dashboard opens load their code when first opened (start-up bundle budget).
 const IzinPage = lazyPage(() => import('../izin/IzinPage').then((m) => m.IzinPage))
@@ -116,7 +117,7 @@ export function Notice({
     <Box
       role="region"
       aria-label={title}
-      sx={{ bgcolor: colors.ink, color: '#FFFFFF', borderRadius: '20px', p: 2 }}
+      sx={{ bgcolor: colors.ink, color: onDark.text, borderRadius: '20px', p: 2 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <Box
@@ -126,7 +127,7 @@ export function Notice({
             borderRadius: '10px',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: '#FF6B0033',
+            bgcolor: colors.accentGlow,
             color: colors.accent,
             '& svg': { fontSize: 20 },
           }}
@@ -135,7 +136,7 @@ export function Notice({
         </Box>
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
       </Box>
-      <Typography variant="body2" sx={{ mt: 1, color: '#FFFFFFB3' }}>
+      <Typography variant="body2" sx={{ mt: 1, color: onDark.soft }}>
         {body}
       </Typography>
       <Button

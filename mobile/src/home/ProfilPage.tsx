@@ -21,10 +21,10 @@ import { Avatar } from '../common/Avatar'
 import type { SignOut } from '../common/load'
 import { DarkChip, Section } from '../common/views'
 import { PengaturanCard } from '../pengaturan/PengaturanCard'
-import { colors as palette } from '../theme'
-import { colors, field, text } from './format'
+import { field, text } from './format'
 import { darkCard } from './ShiftCard'
 import { birth } from './profil'
+import { colors, onDark } from '../theme'
 
 export function ProfilCard({ me }: { me: unknown }) {
   const position = text(me, 'position')
@@ -51,7 +51,7 @@ export function ProfilCard({ me }: { me: unknown }) {
             {text(me, 'name') ?? ''}
           </Typography>
           {position && (
-            <Typography variant="body2" sx={{ color: '#FFFFFFB3' }}>
+            <Typography variant="body2" sx={{ color: onDark.soft }}>
               {position}
             </Typography>
           )}
@@ -79,7 +79,7 @@ export function IconBox({ icon }: { icon: ReactNode }) {
         borderRadius: '10px',
         display: 'grid',
         placeItems: 'center',
-        bgcolor: '#F6F6F4',
+        bgcolor: colors.background,
         color: colors.ink,
         '& svg': { fontSize: 20 },
       }}
@@ -145,9 +145,9 @@ function Keluar({ onSignOut }: { onSignOut: SignOut }) {
       }}
       sx={{
         minHeight: 52,
-        color: palette.error,
-        borderColor: palette.error,
-        '&:hover': { borderColor: palette.error },
+        color: colors.error,
+        borderColor: colors.error,
+        '&:hover': { borderColor: colors.error },
       }}
     >
       Keluar
@@ -178,7 +178,7 @@ export function ProfilPage({ user, onSignOut, reloadMe }: ProfilPageProps) {
                 <Section title="Data pegawai" />
                 <Box
                   sx={{
-                    bgcolor: '#FFFFFF',
+                    bgcolor: colors.card,
                     border: `1px solid ${colors.hairline}`,
                     borderRadius: '20px',
                     px: 2,

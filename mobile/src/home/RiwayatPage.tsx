@@ -13,8 +13,9 @@ import type { SignOut } from '../common/load'
 import { Card2 } from '../common/views'
 import { AttendanceTile } from './AttendanceTile'
 import { MiniStat } from './Summary'
-import { colors, ym } from './format'
+import { ym } from './format'
 import { counts, firstOfMonth, stepMonth } from './riwayat'
+import { colors } from '../theme'
 
 // The latest month the history offers: worked out once per run, when first needed.
 let historyNow: Date | undefined

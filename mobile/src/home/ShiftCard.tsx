@@ -5,13 +5,13 @@ import Apartment from '@mui/icons-material/Apartment'
 import Person from '@mui/icons-material/Person'
 import InfoOutlined from '@mui/icons-material/InfoOutlined'
 import { DarkChip } from '../common/views'
-import { darkCardGradient } from '../theme'
-import { colors, hm, isWorking, monthShort, text, weekdayShort } from './format'
+import { colors, onDark, darkCardGradient } from '../theme'
+import { hm, isWorking, monthShort, text, weekdayShort } from './format'
 import { cardDate, cardInfo, shiftLength, todayShift } from './shiftCardInfo'
 
 export const darkCard = {
   borderRadius: '24px',
-  color: '#FFFFFF',
+  color: onDark.text,
   background: darkCardGradient,
 } as const
 
@@ -30,7 +30,7 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
     <Box sx={{ ...darkCard, p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography
-          sx={{ flex: 1, fontSize: 11, letterSpacing: 1.2, fontWeight: 600, color: '#FFFFFFB3' }}
+          sx={{ flex: 1, fontSize: 11, letterSpacing: 1.2, fontWeight: 600, color: onDark.soft }}
         >
           {header.toUpperCase()}
         </Typography>
@@ -44,8 +44,8 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
               fontSize: 12,
               fontWeight: 700,
               color: card.pill.color,
-              bgcolor: '#FFFFFF14',
-              border: '1px solid #FFFFFF33',
+              bgcolor: onDark.fill,
+              border: `1px solid ${onDark.line}`,
             }}
           >
             {card.pill.label}
@@ -73,7 +73,7 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
             {hm(shift?.end_time)}
           </Typography>
           {length && (
-            <Typography variant="body2" sx={{ color: '#FFFFFFA6' }}>
+            <Typography variant="body2" sx={{ color: onDark.faint }}>
               {length}
             </Typography>
           )}
@@ -92,15 +92,15 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
           mt: 2,
           p: 1.5,
           borderRadius: '14px',
-          bgcolor: '#FFFFFF0F',
-          border: '1px solid #FFFFFF1F',
+          bgcolor: onDark.fillFaint,
+          border: `1px solid ${onDark.lineFaint}`,
         }}
       >
         <InfoOutlined sx={{ color: colors.accent, fontSize: 20 }} />
-        <Typography variant="body2" sx={{ color: '#FFFFFFA6' }}>
+        <Typography variant="body2" sx={{ color: onDark.faint }}>
           {card.info.map((run, i) =>
             run.bold ? (
-              <Box key={i} component="strong" sx={{ color: '#FFFFFF' }}>
+              <Box key={i} component="strong" sx={{ color: onDark.text }}>
                 {run.text}
               </Box>
             ) : (

@@ -8,8 +8,9 @@ import Schedule from '@mui/icons-material/Schedule'
 import Timer from '@mui/icons-material/Timer'
 import EventNote from '@mui/icons-material/EventNote'
 import { Section } from '../common/views'
-import { colors, monthLong } from './format'
+import { monthLong } from './format'
 import { figures } from './summaryFigures'
+import { colors } from '../theme'
 
 export interface StatProps {
   icon: ReactNode
@@ -41,7 +42,7 @@ export function Stat({
     textAlign: 'left',
     p: 1.75,
     borderRadius: '18px',
-    bgcolor: highlighted ? colors.accent : '#FFFFFF',
+    bgcolor: highlighted ? colors.accent : colors.card,
     border: highlighted ? 'none' : `1px solid ${colors.hairline}`,
     color: colors.ink,
   } as const
@@ -101,7 +102,7 @@ export function MiniStat({
         py: 1.25,
         px: 0.5,
         borderRadius: '14px',
-        bgcolor: highlighted ? colors.accent : '#FFFFFF',
+        bgcolor: highlighted ? colors.accent : colors.card,
         border: highlighted ? 'none' : `1px solid ${colors.hairline}`,
       }}
     >
@@ -154,7 +155,7 @@ export function Summary({ month, rosters, onLeave }: SummaryProps) {
           value={f.late}
           unit="kali"
           note={f.late === 0 ? 'Pertahankan!' : `Total ${f.lateMinutes} menit`}
-          noteColor={f.late === 0 ? undefined : '#B4550A'}
+          noteColor={f.late === 0 ? undefined : colors.warning}
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1.25, mt: 1.25 }}>

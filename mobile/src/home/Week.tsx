@@ -3,8 +3,9 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
 import { Section } from '../common/views'
-import { colors, shiftColor, weekdayShort } from './format'
+import { shiftColor, weekdayShort } from './format'
 import { dayLabel, legend, rangeText, sevenDays, shiftOn } from './weekDays'
+import { colors, onDark } from '../theme'
 
 export function Day({ date, shift, today }: { date: Date; shift?: object; today: boolean }) {
   return (
@@ -17,16 +18,16 @@ export function Day({ date, shift, today }: { date: Date; shift?: object; today:
         py: 1,
         px: 0.25,
         borderRadius: '14px',
-        bgcolor: today ? colors.ink : '#FFFFFF',
+        bgcolor: today ? colors.ink : colors.card,
         border: today ? 'none' : `1px solid ${colors.hairline}`,
       }}
     >
       <Typography
-        sx={{ fontSize: 10, fontWeight: 700, color: today ? '#FFFFFFB3' : colors.secondary }}
+        sx={{ fontSize: 10, fontWeight: 700, color: today ? onDark.soft : colors.secondary }}
       >
         {weekdayShort(date).toUpperCase()}
       </Typography>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: today ? '#FFFFFF' : colors.ink }}>
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color: today ? onDark.text : colors.ink }}>
         {date.getDate()}
       </Typography>
       <Box

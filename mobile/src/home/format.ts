@@ -1,6 +1,7 @@
 // Formatters, shift colours and the attendance status vocabulary shared by the dashboard,
 // the history and the swap screens. Records stay plain JSON, so every reader here tolerates
 // a missing or mistyped member instead of throwing.
+import { colors } from '../theme'
 
 /** A member of a JSON object, or undefined when the value is not an object. */
 export function field(record: unknown, key: string): unknown {
@@ -105,15 +106,6 @@ export const monthShort = (date: Date) => part(date, { month: 'short' })
 /** "MMMM": Januari. */
 export const monthLong = (date: Date) => part(date, { month: 'long' })
 
-export const colors = {
-  accent: '#FF6B00',
-  ink: '#0A0A0A',
-  darkGrey: '#5C5C56',
-  lightGrey: '#A1A19A',
-  hairline: '#E7E7E2',
-  secondary: '#6B6B66',
-} as const
-
 /** True when the shift record is a working shift. */
 export const isWorking = (shift: unknown) => text(shift, 'type') === 'kerja'
 
@@ -134,15 +126,15 @@ export interface StatusLook {
 }
 
 const STATUSES: Record<string, StatusLook> = {
-  hadir: { label: 'Tepat waktu', color: '#2E7D32' },
-  terlambat: { label: 'Terlambat', color: '#B4550A' },
-  alpa: { label: 'Alpa', color: '#B91C1C' },
-  izin: { label: 'Izin', color: '#2563EB' },
-  cuti: { label: 'Cuti', color: '#7C3AED' },
-  sakit: { label: 'Sakit', color: '#DB2777' },
-  dinas: { label: 'Dinas', color: '#0F766E' },
-  libur: { label: 'Libur', color: '#6B6B66' },
-  lepas_jaga: { label: 'Lepas Jaga', color: '#6B6B66' },
+  hadir: { label: 'Tepat waktu', color: colors.success },
+  terlambat: { label: 'Terlambat', color: colors.warning },
+  alpa: { label: 'Alpa', color: colors.error },
+  izin: { label: 'Izin', color: colors.izin },
+  cuti: { label: 'Cuti', color: colors.cuti },
+  sakit: { label: 'Sakit', color: colors.sakit },
+  dinas: { label: 'Dinas', color: colors.dinas },
+  libur: { label: 'Libur', color: colors.secondary },
+  lepas_jaga: { label: 'Lepas Jaga', color: colors.secondary },
 }
 
 /** Label and colour of an attendance status; an unknown value shows itself in grey. */
@@ -150,5 +142,5 @@ export function status(value: unknown): StatusLook {
   const key = typeof value === 'string' ? value : ''
   return Object.hasOwn(STATUSES, key)
     ? STATUSES[key]
-    : { label: value == null ? '' : String(value), color: '#6B6B66' }
+    : { label: value == null ? '' : String(value), color: colors.secondary }
 }

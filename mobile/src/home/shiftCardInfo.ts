@@ -1,4 +1,5 @@
 import { field, isWorking, parseDate, status, text, time, ymd } from './format'
+import { colors, onDark } from '../theme'
 
 export type CardState = 'none' | 'off' | 'before' | 'duty' | 'done'
 
@@ -37,7 +38,7 @@ export function cardInfo(today: unknown): CardInfo {
     const tolerance = field(shift, 'late_tolerance_min')
     return {
       state: 'before',
-      pill: { label: 'Belum absen', color: '#FF6B00' },
+      pill: { label: 'Belum absen', color: colors.accent },
       info: [
         { text: 'Absen masuk dibuka mulai ' },
         { text: time(field(today, 'check_in_opens_at')), bold: true },
@@ -51,7 +52,7 @@ export function cardInfo(today: unknown): CardInfo {
   if (checkOut == null) {
     return {
       state: 'duty',
-      pill: { label: 'Sedang bertugas', color: '#FFB27A' },
+      pill: { label: 'Sedang bertugas', color: colors.ring },
       info: [
         { text: 'Masuk ' },
         { text: time(checkIn), bold: true },
@@ -63,7 +64,7 @@ export function cardInfo(today: unknown): CardInfo {
   }
   return {
     state: 'done',
-    pill: { label: status(field(attendance, 'status')).label, color: 'rgba(255,255,255,0.7)' },
+    pill: { label: status(field(attendance, 'status')).label, color: onDark.soft },
     info: [
       { text: 'Absensi lengkap. Masuk ' },
       { text: time(checkIn), bold: true },

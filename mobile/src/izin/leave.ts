@@ -1,17 +1,18 @@
 // What the leave screens show and send, kept apart from the views so it can be tested plainly.
+import { colors } from '../theme'
 
 export type StatusLook = { label: string; color: string }
 
 const statuses: Record<string, StatusLook> = {
-  pending: { label: 'Menunggu', color: '#B4550A' },
-  approved: { label: 'Disetujui', color: '#2E7D32' },
-  rejected: { label: 'Ditolak', color: '#B91C1C' },
-  cancelled: { label: 'Dibatalkan', color: '#607D8B' },
+  pending: { label: 'Menunggu', color: colors.warning },
+  approved: { label: 'Disetujui', color: colors.success },
+  rejected: { label: 'Ditolak', color: colors.error },
+  cancelled: { label: 'Dibatalkan', color: colors.closed },
 }
 
 export function leaveStatus(status: unknown): StatusLook {
   const text = typeof status === 'string' ? status : String(status ?? '')
-  return Object.hasOwn(statuses, text) ? statuses[text] : { label: text, color: '#607D8B' }
+  return Object.hasOwn(statuses, text) ? statuses[text] : { label: text, color: colors.closed }
 }
 
 const dmy = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'short', year: 'numeric' })

@@ -10,7 +10,7 @@ import { colors } from '../theme'
 import { timeLine } from './editable'
 import { longDate } from './ShiftPicker'
 
-const unsavedTint = '#FFF1E6'
+const unsavedTint = colors.accentPale
 
 export function DayRow({
   day,

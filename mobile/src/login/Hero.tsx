@@ -5,7 +5,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth'
 import Face from '@mui/icons-material/Face'
 import LocationOn from '@mui/icons-material/LocationOn'
 import { DarkChip } from '../common/views'
-import { colors } from '../theme'
+import { colors, onDark } from '../theme'
 
 export function Hero() {
   return (
@@ -17,9 +17,7 @@ export function Hero() {
         background: `radial-gradient(circle at 100% 100%, ${colors.warm}, ${colors.ink} 75%)`,
       }}
     >
-      <Typography
-        sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 2.4, color: 'rgba(255,255,255,0.7)' }}
-      >
+      <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 2.4, color: onDark.soft }}>
         PRESENSI PEGAWAI
       </Typography>
       <Typography

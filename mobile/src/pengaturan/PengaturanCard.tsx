@@ -52,7 +52,7 @@ export function Item({
           borderRadius: '10px',
           display: 'grid',
           placeItems: 'center',
-          bgcolor: '#FFE8D6',
+          bgcolor: colors.accentSoft,
           color: colors.accent,
           '& svg': { fontSize: 20 },
         }}
@@ -119,7 +119,7 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: colors.card,
         border: `1px solid ${colors.hairline}`,
         borderRadius: '20px',
         overflow: 'hidden',

@@ -8,6 +8,7 @@ import { type SwapRecord, text } from '../api/records'
 import { Card2, StatusChip } from '../common/views'
 import { shiftLabel } from './shiftLabel'
 import { date, personName, status } from './swap'
+import { colors } from '../theme'
 
 /** "Tolak" outlined red on the left, the accept action filled on the right, equal widths. */
 export function decisionRow(reject: () => void, accept: () => void, acceptLabel: string) {
@@ -30,7 +31,7 @@ function Leg({ day, shift, worker }: { day: unknown; shift: unknown; worker: str
         display: 'flex',
         gap: 1.25,
         alignItems: 'center',
-        bgcolor: '#F4F4F1',
+        bgcolor: colors.muted,
         borderRadius: '12px',
         px: 1.5,
         py: 1,

@@ -14,6 +14,7 @@ import { useSubmitting } from '../common/Submitting'
 import { FormError, SubmitButton } from '../common/views'
 import { colleagueCandidates, theirCandidates, type Colleague, type RosterItem } from './candidates'
 import { itemLabel, summary } from './swap'
+import { colors } from '../theme'
 
 const NOTE_MAX = 255
 
@@ -137,7 +138,7 @@ function Form({ options }: { options: SwapOptions }) {
         helperText={`${note.length}/${NOTE_MAX}`}
       />
       {mine && colleague && theirs && (
-        <Box sx={{ bgcolor: '#FFF1E6', borderRadius: '12px', p: 1.5 }}>
+        <Box sx={{ bgcolor: colors.accentPale, borderRadius: '12px', p: 1.5 }}>
           <Typography sx={{ fontSize: 14 }}>{summary(colleague.name, mine, theirs)}</Typography>
         </Box>
       )}

@@ -2,16 +2,17 @@
 import { type SwapRecord, int, obj, text } from '../api/records'
 import { dayMonthShort, parseDate, weekdayShort } from '../home/format'
 import { shiftLabel } from './shiftLabel'
+import { colors } from '../theme'
 
 export interface SwapLook {
   label: string
   color: string
 }
 
-const orange = '#B4550A'
-const green = '#2E7D32'
-const red = '#B91C1C'
-const grey = '#6B6B66'
+const orange = colors.warning
+const green = colors.success
+const red = colors.error
+const grey = colors.secondary
 
 const looks: Record<string, SwapLook> = {
   pending_partner: { label: 'Menunggu rekan', color: orange },
