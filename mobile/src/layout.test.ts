@@ -38,4 +38,18 @@ describe('source layout', () => {
       )
     expect(stray).toEqual([])
   })
+
+  // Arrows point down: the shared layers never reach up into a screen's folder.
+  it.each(['api', 'platform', 'common'])('keeps %s/ free of imports from the screens', (layer) => {
+    // ('..' is mobile/ itself: the bundled model file.)
+    const below = new Set(['api', 'platform', 'common', 'theme', '..'])
+    const upward = files(join(root, layer))
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .flatMap((file) =>
+        [...readFileSync(join(root, file), 'utf8').matchAll(/from '\.\.\/([^/']+)/g)]
+          .filter(([, area]) => !below.has(area))
+          .map(([spec]) => `${file}: ${spec}`),
+      )
+    expect(upward).toEqual([])
+  })
 })

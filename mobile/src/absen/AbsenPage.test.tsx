@@ -8,8 +8,8 @@ import { fakeServer, reply } from '../test/fakeServer'
 import type { Routes } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { AbsenPage } from './AbsenPage'
-import { setFaceOps } from './faceOps'
-import type { FaceOps } from './faceOps'
+import { setFaceOps } from '../face/faceOps'
+import type { FaceOps } from '../face/faceOps'
 
 const at = (hm: string) => `2026-03-09T${hm}:00+07:00`
 const pagi = {

@@ -2,7 +2,7 @@
 // clock as it was sent (never the phone's); every member is read defensively.
 import type { AttendanceKind } from '../api/records'
 import { isTrue, isWorkingShift, obj, text } from '../api/records'
-import { parseTimestamp } from '../home/format'
+import { parseTimestamp } from '../common/format'
 
 export interface AbsenView {
   /** The shift's name, or "Belum ada jadwal" without a shift. */

@@ -6,13 +6,16 @@ import {
   FrontChallenge,
   SmileChallenge,
   enrollmentSteps,
-  type FaceReading,
 } from './challenges'
 import { captureFaces } from './FaceCaptureScreen'
 import { DENIED, MANY_FACES, NO_FACE, NO_FRAMES } from './captureState'
 import { useNav } from '../common/nav'
 import { CameraException, FakeCamera, setCameraService } from '../platform/camera'
-import { FakeLiveDetector, setLiveDetectorFactory } from '../platform/liveDetector'
+import {
+  FakeLiveDetector,
+  setLiveDetectorFactory,
+  type FaceReading,
+} from '../platform/liveDetector'
 import { FakeOrientation, setOrientation } from '../platform/orientation'
 import { renderPage } from '../test/renderPage'
 

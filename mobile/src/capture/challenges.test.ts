@@ -8,8 +8,8 @@ import {
   attendanceSteps,
   enrollmentSteps,
   instructionOf,
-  type FaceReading,
 } from './challenges'
+import type { FaceReading } from '../platform/liveDetector'
 
 const feed = (c: Challenge, readings: FaceReading[]) => readings.map((r) => c.update(r))
 const eyes = (left?: number, right?: number): FaceReading => ({

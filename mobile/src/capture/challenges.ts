@@ -1,18 +1,5 @@
 // Liveness challenges: small actions the live detector can observe before a still is taken.
-
-/** What the live detector reports for one face in one frame; any value may be missing. */
-export interface FaceReading {
-  /** Degrees, turning left or right. */
-  yaw?: number
-  /** Degrees, nodding up or down. */
-  pitch?: number
-  /** Probability 0..1. */
-  leftEyeOpen?: number
-  /** Probability 0..1. */
-  rightEyeOpen?: number
-  /** Probability 0..1. */
-  smiling?: number
-}
+import type { FaceReading } from '../platform/liveDetector'
 
 export abstract class Challenge {
   /** Feeds one reading; true once the action is complete. */

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { chip } from './chip'
-import { field, monthShort, parseDate, shiftColor, text } from './format'
+import { field, monthShort, parseDate, shiftColor, text } from '../common/format'
 import { rowText, rowTitle } from './riwayat'
 import { colors } from '../theme'
 

@@ -34,7 +34,7 @@ import {
   swapSentence,
   waitingSwaps,
 } from './beranda'
-import { field, text, ym } from './format'
+import { field, text, ym } from '../common/format'
 import { colors, onDark } from '../theme'
 
 // The pages the dashboard opens load their code when first opened (start-up bundle budget).

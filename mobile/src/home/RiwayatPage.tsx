@@ -13,7 +13,7 @@ import type { SignOut } from '../common/load'
 import { Card2 } from '../common/views'
 import { AttendanceTile } from './AttendanceTile'
 import { MiniStat } from './Summary'
-import { ym } from './format'
+import { ym } from '../common/format'
 import { counts, firstOfMonth, stepMonth } from './riwayat'
 import { colors } from '../theme'
 

@@ -6,7 +6,7 @@ import Person from '@mui/icons-material/Person'
 import InfoOutlined from '@mui/icons-material/InfoOutlined'
 import { DarkChip } from '../common/views'
 import { colors, onDark, darkCardGradient } from '../theme'
-import { hm, isWorking, monthShort, text, weekdayShort } from './format'
+import { hm, isWorking, monthShort, text, weekdayShort } from '../common/format'
 import { cardDate, cardInfo, shiftLength, todayShift } from './shiftCardInfo'
 
 export const darkCard = {

@@ -8,7 +8,7 @@ import Schedule from '@mui/icons-material/Schedule'
 import Timer from '@mui/icons-material/Timer'
 import EventNote from '@mui/icons-material/EventNote'
 import { Section } from '../common/views'
-import { monthLong } from './format'
+import { monthLong } from '../common/format'
 import { figures } from './summaryFigures'
 import { colors } from '../theme'
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
 import { Section } from '../common/views'
-import { shiftColor, weekdayShort } from './format'
+import { shiftColor, weekdayShort } from '../common/format'
 import { dayLabel, legend, rangeText, sevenDays, shiftOn } from './weekDays'
 import { colors, onDark } from '../theme'
 

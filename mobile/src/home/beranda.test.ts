@@ -9,7 +9,7 @@ import {
   waitingSwaps,
 } from './beranda'
 import { birth } from './profil'
-import { ym } from './format'
+import { ym } from '../common/format'
 
 it.each([
   [0, 30, 'pagi'],

@@ -1,5 +1,5 @@
-import { field, isWorking, parseDate, text, weekdayDayMonth } from './format'
-import { shiftLabel } from '../tukar/shiftLabel'
+import { field, isWorking, parseDate, text, weekdayDayMonth } from '../common/format'
+import { shiftLabel } from '../common/shiftLabel'
 
 /** "pagi", "siang", "sore" or "malam" by the hour of the local time. */
 export function greetingWord(now: Date): string {

@@ -1,5 +1,5 @@
 import { StatusChip } from '../common/views'
-import { status } from './format'
+import { status } from '../common/format'
 
 /** The status chip of an attendance status value. */
 export function chip(value: unknown) {

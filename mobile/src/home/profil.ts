@@ -1,4 +1,4 @@
-import { dayMonthYear, parseDate, text } from './format'
+import { dayMonthYear, parseDate, text } from '../common/format'
 
 /** "Tempat, tgl lahir": the place and the date joined with ", ", absent with neither. */
 export function birth(user: unknown): string | undefined {

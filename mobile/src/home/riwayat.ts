@@ -1,4 +1,4 @@
-import { field, isWorking, text, time } from './format'
+import { field, isWorking, text, time } from '../common/format'
 import { LEAVE, PRESENT } from './summaryFigures'
 
 export interface Counts {

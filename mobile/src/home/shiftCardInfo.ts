@@ -1,4 +1,4 @@
-import { field, isWorking, parseDate, status, text, time, ymd } from './format'
+import { field, isWorking, parseDate, status, text, time, ymd } from '../common/format'
 import { colors, onDark } from '../theme'
 
 export type CardState = 'none' | 'off' | 'before' | 'duty' | 'done'

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { figures } from './summaryFigures'
 import { counts, rowText, rowTitle, stepMonth } from './riwayat'
-import { ymd } from './format'
+import { ymd } from '../common/format'
 
 const kerja = { type: 'kerja', name: 'Pagi' }
 const libur = { type: 'libur', name: 'Libur' }

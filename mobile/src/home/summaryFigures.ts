@@ -1,4 +1,4 @@
-import { field, isWorking, parseTimestamp, ym, ymd } from './format'
+import { field, isWorking, parseTimestamp, ym, ymd } from '../common/format'
 
 export const PRESENT = ['hadir', 'terlambat']
 export const LEAVE = ['izin', 'cuti', 'sakit', 'dinas']

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { ymd } from './format'
+import { ymd } from '../common/format'
 import { dayLabel, legend, rangeText, sevenDays } from './weekDays'
 import { cardDate, cardInfo, shiftLength } from './shiftCardInfo'
 

@@ -1,4 +1,4 @@
-import { dayMonthShort, field, hm, isWorking, shiftColor, text, ymd } from './format'
+import { dayMonthShort, field, hm, isWorking, shiftColor, text, ymd } from '../common/format'
 
 /** Today and the six calendar days after it, each at local midnight. */
 export function sevenDays(now: Date): Date[] {

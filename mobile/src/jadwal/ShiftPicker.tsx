@@ -8,7 +8,7 @@ import Check from '@mui/icons-material/Check'
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined'
 import type { ShiftRecord } from '../api/records'
 import { textOr } from '../api/records'
-import { weekdayDayMonth } from '../home/format'
+import { weekdayDayMonth } from '../common/format'
 import { colors } from '../theme'
 import { timeLine } from './editable'
 

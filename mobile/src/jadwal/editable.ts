@@ -1,5 +1,5 @@
 // The roster editor's rules, kept free of React so they can be checked on their own.
-import { ym, ymd } from '../home/format'
+import { ym, ymd } from '../common/format'
 
 /** What this screen reads of a shift record. */
 export interface ShiftLike {

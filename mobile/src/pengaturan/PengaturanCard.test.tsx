@@ -5,7 +5,7 @@ import { renderPage } from '../test/renderPage'
 import { ProfilPage } from '../home/ProfilPage'
 
 // The enrollment's code has never been fetched and the phone is offline.
-vi.mock('../absen/enrollFace', () => {
+vi.mock('../face/enrollFace', () => {
   throw new Error('Failed to fetch dynamically imported module')
 })
 

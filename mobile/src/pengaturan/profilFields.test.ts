@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { ymd } from '../home/format'
+import { ymd } from '../common/format'
 import {
   birthLimits,
   choiceEntries,

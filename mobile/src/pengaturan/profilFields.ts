@@ -1,4 +1,4 @@
-import { field, text, ymd } from '../home/format'
+import { field, text, ymd } from '../common/format'
 
 export const NOT_SET = '— Tidak diisi —'
 

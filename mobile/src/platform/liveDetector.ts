@@ -1,8 +1,21 @@
 // Live face detector port for the capture screen: the faces of one camera frame as readings.
 import type { FaceResult, Human } from '@vladmandic/human'
-import type { FaceReading } from '../capture/challenges'
 import { RGBA } from './camera'
 import { loadHuman, type HumanSettings } from './human'
+
+/** What the live detector reports for one face in one frame; any value may be missing. */
+export interface FaceReading {
+  /** Degrees, turning left or right. */
+  yaw?: number
+  /** Degrees, nodding up or down. */
+  pitch?: number
+  /** Probability 0..1. */
+  leftEyeOpen?: number
+  /** Probability 0..1. */
+  rightEyeOpen?: number
+  /** Probability 0..1. */
+  smiling?: number
+}
 
 /** One camera frame as the detector takes it: the plane's bytes, unchanged. */
 export interface LiveImage {

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography'
 import EventOutlined from '@mui/icons-material/EventOutlined'
 import { type SwapRecord, text } from '../api/records'
 import { Card2, StatusChip } from '../common/views'
-import { shiftLabel } from './shiftLabel'
+import { shiftLabel } from '../common/shiftLabel'
 import { date, personName, status } from './swap'
 import { colors } from '../theme'
 

@@ -1,7 +1,7 @@
 // The swap status vocabulary and the texts the swap screens build from a swap record.
 import { type SwapRecord, int, obj, text } from '../api/records'
-import { dayMonthShort, parseDate, weekdayShort } from '../home/format'
-import { shiftLabel } from './shiftLabel'
+import { dayMonthShort, parseDate, weekdayShort } from '../common/format'
+import { shiftLabel } from '../common/shiftLabel'
 import { colors } from '../theme'
 
 export interface SwapLook {

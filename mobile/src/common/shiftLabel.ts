@@ -1,4 +1,4 @@
-import { field, hm, text } from '../home/format'
+import { field, hm, text } from './format'
 
 /** Short label of a shift: "Pagi 07.00–14.00", the name alone without times, "-" for none. */
 export function shiftLabel(shift: unknown): string {

@@ -7,7 +7,7 @@ import { ApiError } from '../api/ApiError'
 import { enrollmentSteps } from '../capture/challenges'
 import { toast } from '../common/nav'
 import type { Nav } from '../common/nav'
-import { FaceException } from '../face/FaceException'
+import { FaceException } from './FaceException'
 import { faceOps } from './faceOps'
 import type { FaceOps } from './faceOps'
 

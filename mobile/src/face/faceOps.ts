@@ -3,7 +3,7 @@
 import type { CaptureStep } from '../capture/challenges'
 import { captureFaces } from '../capture/FaceCaptureScreen'
 import type { Nav } from '../common/nav'
-import { FaceEngine } from '../face/FaceEngine'
+import { FaceEngine } from './FaceEngine'
 
 export interface FaceOps {
   /** Opens the capture screen; the stills in step order, or undefined without a result. */

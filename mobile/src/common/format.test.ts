@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hm, parseDate, shiftColor, status, time, ym, ymd } from './format'
-import { shiftLabel } from '../tukar/shiftLabel'
+import { shiftLabel } from './shiftLabel'
 
 const work = (start_time?: string) => ({ type: 'kerja', name: 'X', start_time })
 
