@@ -1,7 +1,6 @@
 // What the leave screens show and send, kept apart from the views so it can be tested plainly.
+import type { StatusLook } from '../common/format'
 import { colors } from '../theme'
-
-export type StatusLook = { label: string; color: string }
 
 const statuses: Record<string, StatusLook> = {
   pending: { label: 'Menunggu', color: colors.warning },

@@ -1,20 +1,15 @@
 // The swap status vocabulary and the texts the swap screens build from a swap record.
 import { type SwapRecord, int, obj, text } from '../api/records'
-import { dayMonthShort, parseDate, weekdayShort } from '../common/format'
+import { dayMonthShort, parseDate, weekdayShort, type StatusLook } from '../common/format'
 import { shiftLabel } from '../common/shiftLabel'
 import { colors } from '../theme'
-
-export interface SwapLook {
-  label: string
-  color: string
-}
 
 const orange = colors.warning
 const green = colors.success
 const red = colors.error
 const grey = colors.secondary
 
-const looks: Record<string, SwapLook> = {
+const looks: Record<string, StatusLook> = {
   pending_partner: { label: 'Menunggu rekan', color: orange },
   pending_approval: { label: 'Menunggu atasan', color: orange },
   approved: { label: 'Disetujui', color: green },
@@ -23,7 +18,7 @@ const looks: Record<string, SwapLook> = {
   cancelled: { label: 'Dibatalkan', color: grey },
 }
 
-export function status(value: unknown): SwapLook {
+export function status(value: unknown): StatusLook {
   const key = typeof value === 'string' ? value : ''
   return Object.hasOwn(looks, key) ? looks[key] : { label: key, color: grey }
 }
