@@ -1,28 +1,15 @@
 // Enrollment, a refused and a good check-in, and the check-out, on the fake camera and an
-// emulated GPS, against the stand-in server with its clock pinned to this morning.
+// emulated GPS, against the stand-in server; its clock and the phone's are pinned to a Monday.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { fakeCameraArgs } from './clips'
+import { resetServer, signIn } from './demo'
 import config from './playwright.config'
 
-const PASSWORD = process.env.DEMO_PASSWORD || 'walunesa123'
 // The stand-in server's default hospital position and a point about 5 km away.
 const HOSPITAL = { latitude: -6.2088, longitude: 106.8456 }
 const ELSEWHERE = { latitude: -6.25, longitude: 106.8 }
-// Everyone of the demo data; the test takes whoever works the morning shift today.
-const NIKS = [
-  '3578010404900004',
-  '3578010505920005',
-  '3578010606930006',
-  '3578010707940007',
-  '3578010808950008',
-  '3578010909910009',
-  '3578011010890010',
-  '3578011111960011',
-  '3578011212880012',
-  '3578010101800001',
-  '3578010202750002',
-  '3578010303780003',
-]
+// A Monday: the demo staff member works the morning shift, has nothing recorded and no face.
+const DAY = '2026-01-05'
 
 // The clip blinks, turns each way and shows a smiling frontal face in every loop, so whichever
 // two challenges the run draws are passed for real; no random source is pinned.
@@ -33,39 +20,10 @@ test.use({
   permissions: ['geolocation'],
 })
 
-/** Today's date in the hospital's time zone. */
-function hospitalToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date())
-}
-
 const api = (path: string) => `/api/v1${path}`
 
 async function setClock(request: APIRequestContext, now: string) {
   expect((await request.post(api('/__test__/clock'), { data: { now } })).ok()).toBe(true)
-}
-
-/** A demo user with the morning shift today, nothing recorded yet and no face. */
-async function morningWorker(request: APIRequestContext): Promise<string> {
-  for (const nik of NIKS) {
-    const login = await request.post(api('/login'), {
-      data: { nik, password: PASSWORD, device_id: 'e2e' },
-    })
-    const { token } = (await login.json()) as { token: string }
-    const headers = { Authorization: `Bearer ${token}` }
-    const today = (await (await request.get(api('/attendance/today'), { headers })).json()) as {
-      data: { roster: { shift: { name: string } | null } | null; attendance: unknown }
-    }
-    const face = (await (await request.get(api('/face'), { headers })).json()) as {
-      data: { embeddings: unknown[] }
-    }
-    if (
-      today.data.roster?.shift?.name === 'Pagi' &&
-      today.data.attendance === null &&
-      face.data.embeddings.length === 0
-    )
-      return nik
-  }
-  throw new Error('nobody of the demo data works the morning shift today')
 }
 
 /** The dashboard's count of present days this month. */
@@ -104,19 +62,14 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   request,
 }) => {
   test.setTimeout(300_000)
-  const day = hospitalToday()
-  const reset = await request.post(api('/__test__/reset'), {
-    data: { now: `${day}T06:40:00+07:00` },
-  })
-  expect(reset.ok()).toBe(true)
-  const nik = await morningWorker(request)
+  const morning = `${DAY}T06:40:00+07:00`
+  await resetServer(request, morning)
+  // The phone's clock runs from the same morning, so the dashboard shows the server's month.
+  await page.clock.install({ time: new Date(morning) })
   await watchChallenges(page)
 
   await page.goto('/')
-  await page.getByLabel('NIK').fill(nik)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Masuk' }).click()
-  await expect(bar(page)).toBeVisible()
+  await signIn(page)
   await expect(page.getByText(/Dari \d+ hari kerja/)).toBeVisible()
   const before = await presentDays(page)
 
@@ -150,7 +103,7 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await expect.poll(() => presentDays(page)).toBe(before + 1)
 
   // After the shift: the departure from the dashboard's action.
-  await setClock(request, `${day}T14:05:00+07:00`)
+  await setClock(request, `${DAY}T14:05:00+07:00`)
   await page.getByRole('button', { name: /Absen Pulang/ }).click()
   await expect(
     page.getByText('Anda sudah absen masuk. Absen pulang setelah shift selesai.'),

@@ -2,11 +2,11 @@
 import { expect } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
 
-export const PASSWORD = process.env.DEMO_PASSWORD || 'walunesa123'
-/** Andi Pratama, IGD staff. */
-export const STAFF_NIK = '3578010404900004'
-/** dr. Bambang Santoso, the IGD supervisor. */
-export const SUPERVISOR_NIK = '3578010202750002'
+import { PASSWORD, STAFF, SUPERVISOR } from '../scripts/demoAccounts.mjs'
+
+export { PASSWORD, STAFF, SUPERVISOR }
+export const STAFF_NIK = STAFF.nik
+export const SUPERVISOR_NIK = SUPERVISOR.nik
 
 export const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
 

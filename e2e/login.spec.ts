@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-
-const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
+import { STAFF } from './demo'
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
 

@@ -6,18 +6,11 @@ import { join } from 'node:path'
 import { chromium, expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { STAFF, signIn } from './demo'
 
-const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
 const appDir = join(import.meta.dirname, `.app-${process.env.E2E_PORT || '8787'}`)
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
-
-async function signIn(page: Page) {
-  await page.getByLabel('NIK').fill(STAFF.nik)
-  await page.getByLabel('Password', { exact: true }).fill(STAFF.password)
-  await page.getByRole('button', { name: 'Masuk' }).click()
-  await expect(bar(page)).toBeVisible()
-}
 
 /** Waits until the worker is active and controls the page (a reload after the first install). */
 async function controlled(page: Page) {

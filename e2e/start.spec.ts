@@ -1,6 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
-
-const STAFF = { nik: '3578010404900004', password: 'walunesa123' }
+import { STAFF } from './demo'
 
 const loginPlace = (page: Page) => page.getByRole('button', { name: /^Masuk/ })
 const homePlace = (page: Page) => page.getByRole('button', { name: 'Absen', exact: true })

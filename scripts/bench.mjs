@@ -14,6 +14,7 @@ import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { root, waitFor } from './ensure.mjs'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
+import { STAFF } from './demoAccounts.mjs'
 
 const RUNS = Number(process.env.RUNS || 3)
 const CPU = Number(process.env.BENCH_CPU || 1)
@@ -28,7 +29,6 @@ const SLOW_4G = {
   downloadThroughput: (1.6e6 / 8) * 0.9,
   uploadThroughput: (750e3 / 8) * 0.9,
 }
-const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
 
 /** Rows of the final table: [benchmark, measure, value]. */
 const rows = []

@@ -16,12 +16,12 @@ import { createServer } from 'node:net'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { root, waitFor } from './ensure.mjs'
+import { STAFF } from './demoAccounts.mjs'
 
 const RUNS = Number(process.env.RUNS || 20)
 const THREADS = (process.env.BENCH_THREADS || '1,2').split(',').map(Number)
 const PHOTO = join(root, 'e2e/fixtures/frame640.jpg')
 const MONDAY = '2026-01-05T07:05:00+07:00'
-const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
 const Database = createRequire(join(root, 'server/package.json'))('better-sqlite3')
 const jpeg = createRequire(join(root, 'mobile/package.json'))('jpeg-js')
 

@@ -1,0 +1,8 @@
+export interface DemoAccount {
+  nik: string
+  name: string
+  password: string
+}
+export declare const PASSWORD: string
+export declare const STAFF: DemoAccount
+export declare const SUPERVISOR: DemoAccount

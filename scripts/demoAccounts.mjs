@@ -1,0 +1,11 @@
+// The demo accounts the e2e specs and the benches sign in with; the stand-in server seeds them
+// (server/src/demoPeople.ts) with the password of its DEMO_PASSWORD setting.
+export const PASSWORD = process.env.DEMO_PASSWORD || 'walunesa123'
+/** Andi Pratama, IGD staff: Pagi on Mondays and Tuesdays. */
+export const STAFF = { nik: '3578010404900004', name: 'Andi Pratama', password: PASSWORD }
+/** dr. Bambang Santoso, the IGD supervisor. */
+export const SUPERVISOR = {
+  nik: '3578010202750002',
+  name: 'dr. Bambang Santoso',
+  password: PASSWORD,
+}
