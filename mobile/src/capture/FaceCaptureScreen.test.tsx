@@ -10,7 +10,8 @@ import {
 import { captureFaces } from './FaceCaptureScreen'
 import { DENIED, MANY_FACES, NO_FACE, NO_FRAMES } from './captureState'
 import { useNav } from '../common/nav'
-import { CameraException, FakeCamera, setCameraService } from '../platform/camera'
+import { CameraException, setCameraService } from '../platform/camera'
+import { FakeCamera } from '../platform/cameraFake'
 import {
   FakeLiveDetector,
   setLiveDetectorFactory,

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { CaptureStep, FrontChallenge } from './challenges'
 import { FaceCaptureScreenState, cameraErrorText, chooseCamera, inputImage } from './captureState'
-import {
-  CameraException,
-  FakeCamera,
-  fakeFrame,
-  type CameraDescription,
-  type LensDirection,
-} from '../platform/camera'
+import { CameraException, type CameraDescription, type LensDirection } from '../platform/camera'
+import { FakeCamera, fakeFrame } from '../platform/cameraFake'
 import { FakeLiveDetector } from '../platform/liveDetector'
 import { FakeOrientation } from '../platform/orientation'
 

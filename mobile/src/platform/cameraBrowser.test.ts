@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CameraException, cameraError } from './camera'
+import { CameraException } from './camera'
+import { cameraError } from './cameraBrowser'
 
 describe('cameraError', () => {
   it.each([
