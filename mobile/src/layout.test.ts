@@ -52,4 +52,11 @@ describe('source layout', () => {
       )
     expect(upward).toEqual([])
   })
+
+  it("keeps the ports' fakes out of the app: only tests and test helpers import them", () => {
+    const users = files(root)
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$|^test\/|Fake\.ts$/.test(f))
+      .filter((file) => /from '[^']*Fake'/.test(readFileSync(join(root, file), 'utf8')))
+    expect(users).toEqual([])
+  })
 })

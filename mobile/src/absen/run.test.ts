@@ -8,7 +8,7 @@ import {
 } from '../capture/challenges'
 import type { CaptureStep } from '../capture/challenges'
 import { FaceException } from '../face/FaceException'
-import { FakeLocation } from '../platform/location'
+import { FakeLocation } from '../platform/locationFake'
 import { fakeServer, reply } from '../test/fakeServer'
 import type { FakeServer } from '../test/fakeServer'
 import { run } from './run'

@@ -17,7 +17,8 @@ import {
   setLiveDetectorFactory,
   type FaceReading,
 } from '../platform/liveDetector'
-import { FakeOrientation, setOrientation } from '../platform/orientation'
+import { setOrientation } from '../platform/orientation'
+import { FakeOrientation } from '../platform/orientationFake'
 import { renderPage } from '../test/renderPage'
 
 const FRONT: FaceReading = { yaw: 0, pitch: 0, leftEyeOpen: 0.9, rightEyeOpen: 0.9, smiling: 0.1 }

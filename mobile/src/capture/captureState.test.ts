@@ -4,7 +4,7 @@ import { FaceCaptureScreenState, cameraErrorText, chooseCamera, inputImage } fro
 import { CameraException, type CameraDescription, type LensDirection } from '../platform/camera'
 import { FakeCamera, fakeFrame } from '../platform/cameraFake'
 import { FakeLiveDetector } from '../platform/liveDetector'
-import { FakeOrientation } from '../platform/orientation'
+import { FakeOrientation } from '../platform/orientationFake'
 
 const cam = (
   id: string,

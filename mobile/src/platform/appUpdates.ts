@@ -8,7 +8,8 @@ export interface AppUpdates {
   apply(): void
 }
 
-class Waiting {
+/** The waiting version and its listeners (the fake uses it too). */
+export class Waiting {
   worker: ServiceWorker | null = null
   private listeners = new Set<() => void>()
   snapshot = (): boolean => this.worker !== null
@@ -67,20 +68,6 @@ export function browserAppUpdates(): AppUpdates {
       applied = true
       waiting.worker.postMessage({ type: 'SKIP_WAITING' })
     },
-  }
-}
-
-/** For tests: `offer()` makes a version wait; `applied` counts the hand-overs. */
-export class FakeAppUpdates implements AppUpdates {
-  private waiting = new Waiting()
-  applied = 0
-  snapshot = this.waiting.snapshot
-  subscribe = this.waiting.subscribe
-  offer(): void {
-    this.waiting.set({} as ServiceWorker)
-  }
-  apply(): void {
-    if (this.waiting.snapshot()) this.applied++
   }
 }
 

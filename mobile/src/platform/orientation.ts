@@ -29,20 +29,6 @@ export function browserOrientation(): OrientationPort {
   }
 }
 
-/** Records the calls, for tests. */
-export class FakeOrientation implements OrientationPort {
-  locked = false
-  calls: string[] = []
-  lockPortrait(): void {
-    this.locked = true
-    this.calls.push('lock')
-  }
-  unlock(): void {
-    this.locked = false
-    this.calls.push('unlock')
-  }
-}
-
 let current: OrientationPort | undefined
 
 export function orientation(): OrientationPort {

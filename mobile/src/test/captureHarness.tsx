@@ -17,7 +17,7 @@ import {
 import { FaceCaptureScreen, captureFaces } from '../capture/FaceCaptureScreen'
 import { Navigator, useNav, type Nav } from '../common/nav'
 import { cameraService, setCameraService, type CameraService } from '../platform/camera'
-import { FakeHistory } from '../platform/history'
+import { FakeHistory } from '../platform/historyFake'
 import { loadHuman, type HumanSettings } from '../platform/human'
 import {
   createLiveDetector,

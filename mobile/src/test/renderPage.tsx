@@ -17,8 +17,9 @@ import userEvent from '@testing-library/user-event'
 import { ThemeProvider } from '@mui/material/styles'
 import { afterEach, vi } from 'vitest'
 import { Navigator } from '../common/nav'
-import { FakeHistory } from '../platform/history'
-import { FakePicker, setImagePicker } from '../platform/picker'
+import { FakeHistory } from '../platform/historyFake'
+import { setImagePicker } from '../platform/picker'
+import { FakePicker } from '../platform/pickerFake'
 import { appTheme } from '../theme'
 
 export interface RenderPageOptions {
