@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import type { HashPool } from './hashPool'
 import type { Settings } from './settings'
+import type { SignInThrottle } from './throttle'
 import type { Clock, LocalTime } from './time'
 import type { FileStore } from './uploads'
 
@@ -11,9 +13,12 @@ export interface AppContext {
   clock: Clock
   local: LocalTime
   files: FileStore
+  hashes: HashPool
+  throttle: SignInThrottle
 }
 
-/** Origin for absolute URLs in answers. */
-export function origin(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`
+/** Origin for absolute URLs in answers: never taken from the request's Host header, which the
+ * client writes. */
+export function origin(ctx: AppContext, _request?: FastifyRequest): string {
+  return ctx.settings.publicUrl ?? `http://localhost:${ctx.settings.port}`
 }
