@@ -35,7 +35,12 @@ export async function verifyPassword(
   const cost = Number(costText)
   if (!hex || !Number.isInteger(cost)) return false
   const expected = Buffer.from(hex, 'hex')
-  const actual = await pool.scrypt(password, Buffer.from(stored.password_salt, 'hex'), cost, KEY_LEN)
+  const actual = await pool.scrypt(
+    password,
+    Buffer.from(stored.password_salt, 'hex'),
+    cost,
+    KEY_LEN,
+  )
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 

@@ -16,8 +16,7 @@ const create = (start: string, end: string) =>
     url: '/api/v1/leaves',
     ...multipart({ leave_type_id: '2', start_date: start, end_date: end }),
   })
-const count = () =>
-  (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM leaves').get() as { n: number }).n
+const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM leaves').get() as { n: number }).n
 const lock = (month: string) =>
   s.ctx.db
     .prepare('INSERT INTO roster_locks (month, locked_at) VALUES (?, ?)')
@@ -104,7 +103,9 @@ describe('days of a request', () => {
   it('refuses a period of days off only', async () => {
     const me = s.ctx.db.prepare('SELECT id FROM users WHERE nik = ?').get(STAFF) as { id: number }
     s.ctx.db
-      .prepare("INSERT OR REPLACE INTO rosters (user_id, date, shift_id) VALUES (?, '2026-02-17', 4)")
+      .prepare(
+        "INSERT OR REPLACE INTO rosters (user_id, date, shift_id) VALUES (?, '2026-02-17', 4)",
+      )
       .run(me.id)
     const res = await create('2026-02-17', '2026-02-17')
     expect(res.statusCode).toBe(422)

@@ -9,8 +9,9 @@ const DECIMAL_RE = /^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/
 
 // Control characters (tab and line breaks aside) and the bidirectional overrides, which can make
 // a name or a reason read differently on a supervisor's screen than what was stored.
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+const FORBIDDEN_RE =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
 
 export class Fields {
   readonly errors: FieldErrors = {}

@@ -176,6 +176,13 @@ describe('check-in and check-out', () => {
       'Wajah tidak cocok (skor 0,74, minimal 0,75).',
     ],
     [
+      'a face score just under the minimum',
+      '2026-01-05T06:30:00+07:00',
+      'check-in',
+      { face_score: '0.747' },
+      'Wajah tidak cocok (skor 0,74, minimal 0,75).',
+    ],
+    [
       'a position 1.1 km away',
       '2026-01-05T06:30:00+07:00',
       'check-in',

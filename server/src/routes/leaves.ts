@@ -29,12 +29,14 @@ function sendAttachment(ctx: AppContext, reply: FastifyReply, row: LeaveRow) {
   const kind = name ? kindOfName(name) : null
   const bytes = name && kind ? ctx.files.read('attachments', name) : null
   if (!bytes || !kind) throw notFound('Lampiran tidak ditemukan.')
-  return reply
-    .header('Content-Type', mimeOf[kind])
-    .header('Content-Disposition', `inline; filename="lampiran-${row.id}.${name!.split('.')[1]}"`)
-    // Opened straight in a browser, an uploaded file runs nothing and reaches nothing.
-    .header('Content-Security-Policy', "default-src 'none'; sandbox")
-    .send(bytes)
+  return (
+    reply
+      .header('Content-Type', mimeOf[kind])
+      .header('Content-Disposition', `inline; filename="lampiran-${row.id}.${name!.split('.')[1]}"`)
+      // Opened straight in a browser, an uploaded file runs nothing and reaches nothing.
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(bytes)
+  )
 }
 
 /** An administrator, or the "atasan" recorded as the employee's supervisor. */

@@ -113,7 +113,8 @@ const meRoutes: RouteModule = (api, ctx) => {
     const ok = await ctx.throttle.attempt(me.nik, request.ip, async () =>
       (await verifyPassword(ctx.hashes, current, me)) ? true : null,
     )
-    if (!ok) throw unprocessable('Password lama salah.', { current_password: ['Password lama salah.'] })
+    if (!ok)
+      throw unprocessable('Password lama salah.', { current_password: ['Password lama salah.'] })
 
     const h = await hashPassword(ctx.hashes, password, ctx.settings.scryptCost)
     db.transaction(() => {

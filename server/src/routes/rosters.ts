@@ -88,7 +88,10 @@ const rosterRoutes: RouteModule = (api, ctx) => {
       }
       if (date < today) return f.add(`${key}.date`, `Tanggal ${date} sudah lewat.`)
       if (checkedIn(ctx, me.id, date)) {
-        return f.add(`${key}.date`, `Jadwal ${dayLabel(date)} tidak dapat diubah karena sudah ada absen masuk.`)
+        return f.add(
+          `${key}.date`,
+          `Jadwal ${dayLabel(date)} tidak dapat diubah karena sudah ada absen masuk.`,
+        )
       }
       if (date === today && !open) {
         return f.add(

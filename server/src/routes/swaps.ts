@@ -116,7 +116,10 @@ const swapRoutes: RouteModule = (api, ctx) => {
       if (isWorking(rosterShift(ctx, me.id, partnerDate!)))
         throw unprocessable('Anda sudah punya shift di tanggal shift rekan.')
     }
-    const problem = swapDecisionProblem(ctx, { requester_date: myDate!, partner_date: partnerDate! })
+    const problem = swapDecisionProblem(ctx, {
+      requester_date: myDate!,
+      partner_date: partnerDate!,
+    })
     if (problem) throw unprocessable(problem)
     if (busyDays(ctx, me.id).has(myDate!) || busyDays(ctx, partner.id).has(partnerDate!))
       throw unprocessable('Shift itu sudah ada dalam pengajuan tukar lain yang belum selesai.')
