@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto'
-import { afterEach, expect, it, vi } from 'vitest'
-import { HashPool } from './hashPool'
-import { testServer, type TestServer } from './test/harness'
+import { afterEach, describe, expect, it } from 'vitest'
+import { HashPool, busy } from './hashPool'
+import { STAFF, testServer, type TestServer } from './test/harness'
 
 let pool: HashPool | null = null
 let s: TestServer | null = null
@@ -34,21 +34,40 @@ it('refuses what does not fit in the queue at once, with 503, and keeps serving 
   expect(pool.load).toBe(0)
 })
 
-it('answers a sign-in that finds the queue full with 503 and counts it as no attempt', async () => {
-  s = await testServer({ settings: { hashWorkers: 1, hashQueueMax: 0 } })
-  // The server's own start-up hash goes first.
-  await vi.waitFor(() => expect(s!.ctx.hashes.load).toBe(0))
-  const login = (nik: string) =>
+describe('a sign-in while the hash queue is full', () => {
+  const login = () =>
     s!.call(null, {
       method: 'POST',
       url: '/api/v1/login',
-      payload: { nik, password: 'salah', device_id: 'd' },
+      payload: { nik: STAFF, password: 'salah', device_id: 'd' },
     })
-  const answers = await Promise.all(['1', '2', '3'].map((n) => login(`357801000000000${n}`)))
-  const codes = answers.map((r) => r.statusCode).sort()
-  expect(codes).toEqual([422, 503, 503])
-  expect(answers.find((r) => r.statusCode === 503)!.json().message).toBe(
-    'Server sedang sibuk memeriksa sandi. Coba lagi sebentar lagi.',
-  )
-  expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM login_attempts').get()).toEqual({ n: 1 })
+  const attempts = () => s!.ctx.db.prepare('SELECT COUNT(*) AS n FROM login_attempts').get()
+
+  it('waits a second, then answers 503 and counts no attempt', async () => {
+    s = await testServer()
+    Object.defineProperty(s.ctx.hashes, 'full', { get: () => true })
+    const t = Date.now()
+    const res = await login()
+    expect(Date.now() - t).toBeGreaterThanOrEqual(990)
+    expect(res.statusCode).toBe(503)
+    expect(res.headers['retry-after']).toBe('1')
+    expect(res.json().message).toBe('Server sedang sibuk memeriksa sandi. Coba lagi sebentar lagi.')
+    expect(attempts()).toEqual({ n: 0 })
+  })
+
+  it('goes ahead when room is made within that second', async () => {
+    s = await testServer()
+    let full = true
+    Object.defineProperty(s.ctx.hashes, 'full', { get: () => full })
+    setTimeout(() => (full = false), 300)
+    expect((await login()).statusCode).toBe(422)
+    expect(attempts()).toEqual({ n: 1 })
+  })
+
+  it('refused by the queue after the count, takes its attempt back', async () => {
+    s = await testServer()
+    s.ctx.hashes.scrypt = () => Promise.reject(busy())
+    expect((await login()).statusCode).toBe(503)
+    expect(attempts()).toEqual({ n: 0 })
+  })
 })

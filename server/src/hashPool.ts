@@ -51,10 +51,16 @@ export class HashPool {
     return this.waiting.length + this.slots.filter((s) => s.job).length
   }
 
+  /** A bounded job now would be refused. */
+  get full(): boolean {
+    const spare = this.slots.some((s) => !s.job) || this.slots.length < Math.max(1, this.size)
+    return !spare && this.waiting.length >= this.queueMax
+  }
+
   /** scrypt of the password; `bounded` jobs are refused with 503 when the queue is full. */
   scrypt(password: string, salt: Buffer, cost: number, keyLen: number, bounded = true) {
     if (this.closed) return Promise.reject(new Error('hash pool closed'))
-    if (bounded && this.waiting.length >= this.queueMax && !this.idleSlot()) {
+    if (bounded && this.full) {
       return Promise.reject(busy())
     }
     return new Promise<Buffer>((resolve, reject) => {

@@ -3,10 +3,12 @@ import type { RouteModule } from '../app'
 import { origin } from '../context'
 import type { UserRow } from '../db'
 import { unprocessable } from '../errors'
+import { busy } from '../hashPool'
 import { userRecord } from '../records'
 import { Fields } from '../validate'
 
 const WRONG = 'NIK atau password salah.'
+const BUSY_WAIT_MS = 1000
 
 const authRoutes: RouteModule = (api, ctx) => {
   const { db, settings } = ctx
@@ -14,7 +16,16 @@ const authRoutes: RouteModule = (api, ctx) => {
   const dummy = hashPassword(ctx.hashes, 'dummy-password', settings.scryptCost, false)
   dummy.catch(() => undefined)
 
-  api.post('/login', { config: { public: true } }, async (request) => {
+  // With the hash queue full, a sign-in waits a second (costing no work) and is then refused
+  // unless room was made, before its body is read or anything is written: a flood of attempts is
+  // slowed to the pace of its clients' patience instead of spinning the server.
+  const refuseWhenBusy = async () => {
+    if (!ctx.hashes.full) return
+    await new Promise((resolve) => setTimeout(resolve, BUSY_WAIT_MS))
+    if (ctx.hashes.full) throw busy()
+  }
+
+  api.post('/login', { config: { public: true }, onRequest: refuseWhenBusy }, async (request) => {
     const f = Fields.of(request.body ?? {})
     const nik = f.text('nik', 'NIK', { required: true, max: 32 })
     const password = f.text('password', 'Password', { required: true, trim: false, max: 256 })
