@@ -17,8 +17,13 @@ export interface AppContext {
   throttle: SignInThrottle
 }
 
-/** Origin for absolute URLs in answers: never taken from the request's Host header, which the
- * client writes. */
-export function origin(ctx: AppContext, _request?: FastifyRequest): string {
-  return ctx.settings.publicUrl ?? `http://localhost:${ctx.settings.port}`
+/**
+ * Origin for absolute URLs in answers. Without PUBLIC_URL the request's Host header is used only
+ * when it names this server on this machine (the client writes that header); otherwise localhost.
+ */
+export function origin(ctx: AppContext, request: FastifyRequest): string {
+  const { publicUrl, port, host } = ctx.settings
+  if (publicUrl) return publicUrl
+  const own = ['localhost', '127.0.0.1', '[::1]', host].map((h) => `${h}:${port}`)
+  return own.includes(request.host) ? `http://${request.host}` : `http://localhost:${port}`
 }

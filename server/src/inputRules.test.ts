@@ -117,6 +117,22 @@ describe('answers a client can not steer', () => {
     expect(res.json().data.photo_url).toMatch(/^http:\/\/localhost:8080\/api\/v1\/photos\//)
   })
 
+  it('keeps the Host header when it names this server on this machine', async () => {
+    s = await testServer()
+    const token = await s.login()
+    await s.call(token, {
+      method: 'POST',
+      url: '/api/v1/me/photo',
+      ...multipart({}, { photo: { data: jpeg } }),
+    })
+    const res = await s.call(token, {
+      method: 'GET',
+      url: '/api/v1/me',
+      headers: { host: '127.0.0.1:8080' },
+    })
+    expect(res.json().data.photo_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/v1\/photos\//)
+  })
+
   it('serves an attachment in a sandbox that runs and loads nothing', async () => {
     s = await testServer({ now: '2026-01-05T08:00:00+07:00' })
     const token = await s.login()
