@@ -9,10 +9,10 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { root } from './ensure.mjs'
+import { freePort, waitFor } from './net.mjs'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
 
 const RUNS = Number(process.env.RUNS || 3)
@@ -84,13 +84,6 @@ for (const [name, label] of [
 
 // ---- the production build ------------------------------------------------------------------
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 const appDir = join(root, '.cache/bench-app-nav')
@@ -176,20 +169,6 @@ const faceFilesIn = (page) =>
   )
 const gzOf = (paths) =>
   [...new Set(paths)].reduce((sum, p) => sum + gz(join(appDir, p.replace(/^\//, ''))), 0)
-
-async function waitFor(url) {
-  for (let i = 0; i < 600; i++) {
-    if (
-      await fetch(url).then(
-        (r) => r.status < 500,
-        () => false,
-      )
-    )
-      return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no answer from ${url}`)
-}
 
 rmSync(dataDir, { recursive: true, force: true })
 const server = spawn(

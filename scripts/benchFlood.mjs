@@ -4,25 +4,17 @@
 // FLOOD_SERVER_DIR points at another server folder (an older checkout) to compare.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { root } from './ensure.mjs'
+import { freePort, waitFor } from './net.mjs'
 
 const SECONDS = Number(process.env.FLOOD_SECONDS || 5)
 const READERS = 10
 const FLOODERS = 50
 const serverDir = process.env.FLOOD_SERVER_DIR || join(root, 'server')
 const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 
 const port = await freePort()
 const base = `http://127.0.0.1:${port}/api/v1`
@@ -41,18 +33,6 @@ const server = spawn(
     },
   },
 )
-
-async function waitFor(url) {
-  for (let i = 0; i < 600; i++) {
-    const up = await fetch(url).then(
-      (r) => r.status < 500,
-      () => false,
-    )
-    if (up) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no answer from ${url}`)
-}
 
 /** READERS loops of GET /rosters (compressed, as a phone asks) for SECONDS: rate and p50. */
 async function reads(token) {

@@ -101,7 +101,12 @@ describe('enrolled embeddings', () => {
 })
 
 describe('answers a client can not steer', () => {
-  it('builds photo_url from the server’s own origin, whatever the Host header says', async () => {
+  it.each([
+    ['evil.example', 'http://localhost:8080'],
+    ['localhost:8080', 'http://localhost:8080'],
+    ['127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['127.0.0.1:9999', 'http://localhost:8080'],
+  ])('builds photo_url for the Host %s on %s', async (host, base) => {
     s = await testServer()
     const token = await s.login()
     await s.call(token, {
@@ -109,28 +114,8 @@ describe('answers a client can not steer', () => {
       url: '/api/v1/me/photo',
       ...multipart({}, { photo: { data: jpeg } }),
     })
-    const res = await s.call(token, {
-      method: 'GET',
-      url: '/api/v1/me',
-      headers: { host: 'evil.example' },
-    })
-    expect(res.json().data.photo_url).toMatch(/^http:\/\/localhost:8080\/api\/v1\/photos\//)
-  })
-
-  it('keeps the Host header when it names this server on this machine', async () => {
-    s = await testServer()
-    const token = await s.login()
-    await s.call(token, {
-      method: 'POST',
-      url: '/api/v1/me/photo',
-      ...multipart({}, { photo: { data: jpeg } }),
-    })
-    const res = await s.call(token, {
-      method: 'GET',
-      url: '/api/v1/me',
-      headers: { host: '127.0.0.1:8080' },
-    })
-    expect(res.json().data.photo_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/v1\/photos\//)
+    const res = await s.call(token, { method: 'GET', url: '/api/v1/me', headers: { host } })
+    expect(res.json().data.photo_url.startsWith(`${base}/api/v1/photos/`)).toBe(true)
   })
 
   it('serves an attachment in a sandbox that runs and loads nothing', async () => {
