@@ -81,6 +81,7 @@ const leaveRoutes: RouteModule = (api, ctx) => {
     if (start && end && end < start) {
       f.add('end_date', 'Tanggal selesai tidak boleh sebelum tanggal mulai.')
     } else if (start && end) {
+      // No await from here to the insert: parallel requests cannot both pass the overlap check.
       for (const [field, text] of Object.entries(periodProblems(ctx, me.id, start, end))) {
         f.add(field, text)
       }
@@ -103,10 +104,6 @@ const leaveRoutes: RouteModule = (api, ctx) => {
     }
     f.check()
 
-    // Counted, checked and written in one synchronous step: parallel requests cannot overlap.
-    const problems = periodProblems(ctx, me.id, start!, end!)
-    const clash = Object.values(problems)[0]
-    if (clash) throw unprocessable(clash, { start_date: [clash] })
     const insert = (attachment: string | null) =>
       ctx.db
         .prepare(
