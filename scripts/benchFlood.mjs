@@ -7,8 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
-import { root } from './ensure.mjs'
-import { freePort, waitFor } from './net.mjs'
+import { freePort, root, waitFor } from './ensure.mjs'
 
 const SECONDS = Number(process.env.FLOOD_SECONDS || 5)
 const READERS = 10

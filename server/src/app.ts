@@ -10,6 +10,7 @@ import { authenticate } from './auth'
 import type { AppContext } from './context'
 import { openDb } from './db'
 import { HttpError, unauthenticated } from './errors'
+import { FaceCheck } from './faceCheck'
 import approvalRoutes from './routes/approvals'
 import attendanceRoutes from './routes/attendance'
 import authRoutes from './routes/auth'
@@ -62,13 +63,15 @@ export async function buildApp(
 ): Promise<BuiltApp> {
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDb(join(settings.dataDir, 'walunesa.sqlite'))
+  const files = new FileStore(join(settings.dataDir, 'uploads'))
   const partial: Omit<AppContext, 'throttle'> = {
     settings,
     db,
     clock: makeClock(),
     local: new LocalTime(settings.utcOffsetMin),
-    files: new FileStore(join(settings.dataDir, 'uploads')),
+    files,
     hashes: new HashPool(settings.hashWorkers, settings.hashQueueMax),
+    faceCheck: new FaceCheck(settings, db, files),
   }
   const ctx: AppContext = { ...partial, throttle: new SignInThrottle(partial as AppContext) }
   if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) await seed(ctx)
@@ -83,7 +86,7 @@ export async function buildApp(
     connectionTimeout: settings.connectionIdleS * 1000,
   })
   app.addHook('onClose', async () => {
-    await ctx.hashes.close()
+    await Promise.all([ctx.hashes.close(), ctx.faceCheck.close()])
     db.close()
   })
 

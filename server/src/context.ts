@@ -1,12 +1,16 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import type { FaceCheck } from './faceCheck'
 import type { HashPool } from './hashPool'
 import type { Settings } from './settings'
 import type { SignInThrottle } from './throttle'
 import type { Clock, LocalTime } from './time'
 import type { FileStore } from './uploads'
 
-/** What every route module is given: the settings, the database, the clock and the file store. */
+/**
+ * What every route module is given: the settings, the database, the clock, the file store and the
+ * face check.
+ */
 export interface AppContext {
   settings: Settings
   db: Db
@@ -15,6 +19,7 @@ export interface AppContext {
   files: FileStore
   hashes: HashPool
   throttle: SignInThrottle
+  faceCheck: FaceCheck
 }
 
 /**

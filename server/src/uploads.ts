@@ -13,6 +13,7 @@ import {
   readSync,
   renameSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -106,7 +107,7 @@ export async function readMultipart(
   return out
 }
 
-export type FileArea = 'attendance' | 'photos' | 'attachments'
+export type FileArea = 'attendance' | 'photos' | 'attachments' | 'refusals'
 
 const NAME_RE = /^[0-9a-f]{32}\.(jpg|png|pdf)$/
 
@@ -117,6 +118,13 @@ export class FileStore {
     const d = join(this.root, area)
     mkdirSync(d, { recursive: true })
     return d
+  }
+
+  /** Writes bytes under a fresh random name and returns that name. */
+  save(area: FileArea, buffer: Buffer, kind: FileKind): string {
+    const name = `${randomBytes(16).toString('hex')}.${extOf[kind]}`
+    writeFileSync(join(this.dir(area), name), buffer, { flag: 'wx' })
+    return name
   }
 
   /** A fresh name for a part while it arrives. */
@@ -165,7 +173,7 @@ export class FileStore {
   }
 
   clear(): void {
-    for (const area of ['attendance', 'photos', 'attachments', 'tmp'] as const) {
+    for (const area of ['attendance', 'photos', 'attachments', 'refusals', 'tmp'] as const) {
       rmSync(join(this.root, area), { recursive: true, force: true })
     }
   }
