@@ -25,6 +25,18 @@ describe('a new password', () => {
 })
 
 describe('text fields', () => {
+  const leaveWithReason = (token: string, reason: string) =>
+    s.call(token, {
+      method: 'POST',
+      url: '/api/v1/leaves',
+      ...multipart({
+        leave_type_id: '1',
+        start_date: '2026-03-16',
+        end_date: '2026-03-16',
+        reason,
+      }),
+    })
+
   it.each([
     ['a NUL', 'Sura\u0000baya'],
     ['a right-to-left override', 'Sura\u202ebaya'],
@@ -41,16 +53,7 @@ describe('text fields', () => {
     expect(json.json().errors.birth_place).toEqual([
       'Tempat lahir berisi karakter yang tidak diizinkan.',
     ])
-    const form = await s.call(token, {
-      method: 'POST',
-      url: '/api/v1/leaves',
-      ...multipart({
-        leave_type_id: '1',
-        start_date: '2026-03-16',
-        end_date: '2026-03-16',
-        reason: text,
-      }),
-    })
+    const form = await leaveWithReason(token, text)
     expect(form.statusCode).toBe(422)
     expect(form.json().errors.reason).toEqual(['Alasan berisi karakter yang tidak diizinkan.'])
   })
@@ -58,17 +61,7 @@ describe('text fields', () => {
   it('keep line breaks and tabs', async () => {
     s = await testServer({ now: '2026-01-05T08:00:00+07:00' })
     const token = await s.login()
-    const form = await s.call(token, {
-      method: 'POST',
-      url: '/api/v1/leaves',
-      ...multipart({
-        leave_type_id: '1',
-        start_date: '2026-03-16',
-        end_date: '2026-03-16',
-        reason: 'a\tb\nc',
-      }),
-    })
-    expect(form.statusCode).toBe(201)
+    expect((await leaveWithReason(token, 'a\tb\nc')).statusCode).toBe(201)
   })
 })
 
