@@ -1,14 +1,9 @@
 // Every rule the server decides lives here with its default; each can be overridden from the
 // environment so a demo or a test can move it without touching code.
+import type { ShiftRow } from './db'
 
-export interface ShiftSetting {
-  code: string
-  name: string
-  type: string
-  start_time: string | null
-  end_time: string | null
-  late_tolerance_min: number
-}
+/** A shift as the settings define it: the table's row before it has an id. */
+export type ShiftSetting = Omit<ShiftRow, 'id'>
 
 export interface Settings {
   port: number

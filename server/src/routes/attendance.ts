@@ -3,35 +3,14 @@ import type { RouteModule } from '../app'
 import type { AppContext } from '../context'
 import type { AttendanceRow } from '../db'
 import { unprocessable } from '../errors'
+import { attendanceRefusal, checkInStatus, distanceM } from '../attendanceRules'
 import { attendanceRecord, faceEnrolled, rosterEntry } from '../records'
 import { isMonth } from '../time'
 import { attendanceOf, dayInForce } from '../today'
 import { readMultipart, readUpload, requireFile } from '../uploads'
-import { lowScoreText } from '../scoreText'
 import { Fields } from '../validate'
 
-const EARTH_RADIUS_M = 6_371_000
-
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
-}
-
 const clock = (ctx: AppContext, d: Date) => ctx.local.iso(d).slice(11, 16).replace(':', '.')
-
-const statusNames: Record<string, string> = {
-  izin: 'izin',
-  cuti: 'cuti',
-  sakit: 'sakit',
-  dinas: 'dinas',
-  alpa: 'alpa',
-  libur: 'libur',
-  lepas_jaga: 'lepas jaga',
-}
 
 const attendanceRoutes: RouteModule = (api, ctx) => {
   const { db, settings } = ctx
@@ -78,46 +57,25 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
         at: now,
       })
       const day = dayInForce(ctx, me.id, now)
-      const w = day.window
-      if (!w) throw unprocessable('Hari ini bukan hari kerja Anda; tidak ada absensi.')
-      const existing = attendanceOf(ctx, me.id, day.date)
-      if (existing && !existing.check_in_at && statusNames[existing.status]) {
-        throw unprocessable(`Hari ini sudah tercatat sebagai ${statusNames[existing.status]}.`)
-      }
-      if (kind === 'check-in') {
-        if (existing?.check_in_at) throw unprocessable('Anda sudah absen masuk untuk shift ini.')
-        if (now < w.checkInOpens) {
-          throw unprocessable(`Absen masuk baru dibuka pukul ${clock(ctx, w.checkInOpens)}.`)
-        }
-        if (now >= w.end) {
-          throw unprocessable(
-            `Waktu absen masuk sudah lewat; shift berakhir pukul ${clock(ctx, w.end)}.`,
-          )
-        }
-      } else {
-        if (!existing?.check_in_at) throw unprocessable('Anda belum absen masuk untuk shift ini.')
-        if (existing.check_out_at) throw unprocessable('Anda sudah absen pulang untuk shift ini.')
-        if (now < w.end) {
-          throw unprocessable(`Absen pulang baru dibuka pukul ${clock(ctx, w.end)}.`)
-        }
-      }
-      if (!faceEnrolled(ctx, me.id)) throw unprocessable('Wajah belum terdaftar.')
-      if (score < settings.minFaceScore) {
-        throw unprocessable(lowScoreText(score, settings.minFaceScore))
-      }
-      const distance = distanceM(lat, lng, settings.hospitalLat, settings.hospitalLng)
-      if (distance > settings.geofenceRadiusM) {
-        throw unprocessable(
-          `Anda berada ${Math.round(distance)} m dari rumah sakit; absen hanya dapat dilakukan dalam radius ${settings.geofenceRadiusM} m.`,
-        )
-      }
+      const refusal = attendanceRefusal(
+        {
+          kind,
+          now,
+          day,
+          existing: attendanceOf(ctx, me.id, day.date),
+          enrolled: faceEnrolled(ctx, me.id),
+          score,
+          distanceM: distanceM(lat, lng, settings.hospitalLat, settings.hospitalLng),
+        },
+        settings,
+        (d) => clock(ctx, d),
+      )
+      if (refusal !== null) throw unprocessable(refusal)
 
       const file = ctx.files.take(request, 'attendance', photo)
       const at = now.toISOString()
       if (kind === 'check-in') {
-        const shift = day.shift
-        const lateMin = Math.floor((now.getTime() - w.start.getTime()) / 60_000)
-        const late = shift !== null && lateMin > shift.late_tolerance_min
+        const { status, lateMinutes } = checkInStatus(day, now)
         db.prepare(
           `INSERT INTO attendances (user_id, work_date, shift_id, status, late_minutes, check_in_at,
             check_in_lat, check_in_lng, check_in_score, check_in_server_score, check_in_photo)
@@ -129,9 +87,9 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
         ).run(
           me.id,
           day.date,
-          shift?.id ?? null,
-          late ? 'terlambat' : 'hadir',
-          late ? lateMin : 0,
+          day.shift?.id ?? null,
+          status,
+          lateMinutes,
           at,
           lat,
           lng,

@@ -1,0 +1,94 @@
+// Whether a check-in or check-out may be recorded, and a check-in's status: the rules alone, on
+// values the handler has read (clock, roster day, the day's record, position, face score), so
+// they are tested as a table without a database. The first rule that refuses gives the message.
+import type { AttendanceRow } from './db'
+import type { RosterDay } from './today'
+import { lowScoreText } from './scoreText'
+
+export type AttendanceKind = 'check-in' | 'check-out'
+
+export interface Attempt {
+  kind: AttendanceKind
+  /** The server's clock when the request arrived. */
+  now: Date
+  day: RosterDay
+  /** The roster day's record, if any. */
+  existing: Pick<AttendanceRow, 'status' | 'check_in_at' | 'check_out_at'> | null
+  enrolled: boolean
+  /** The phone's face score. */
+  score: number
+  /** Metres from the hospital. */
+  distanceM: number
+}
+
+export interface AttendanceLimits {
+  minFaceScore: number
+  geofenceRadiusM: number
+}
+
+export type Verdict =
+  { refused: string } | { refused?: undefined; status: 'hadir' | 'terlambat'; lateMinutes: number }
+
+// Statuses that fill a day without a check-in, as the refusal names them.
+const statusNames: Record<string, string> = {
+  izin: 'izin',
+  cuti: 'cuti',
+  sakit: 'sakit',
+  dinas: 'dinas',
+  alpa: 'alpa',
+  libur: 'libur',
+  lepas_jaga: 'lepas jaga',
+}
+
+/** Why the attempt is refused, or null; `hhmm` writes a moment as the hospital's "HH.mm". */
+export function attendanceRefusal(
+  a: Attempt,
+  limits: AttendanceLimits,
+  hhmm: (d: Date) => string,
+): string | null {
+  const w = a.day.window
+  if (!w) return 'Hari ini bukan hari kerja Anda; tidak ada absensi.'
+  const { existing, now } = a
+  if (existing && !existing.check_in_at && statusNames[existing.status]) {
+    return `Hari ini sudah tercatat sebagai ${statusNames[existing.status]}.`
+  }
+  if (a.kind === 'check-in') {
+    if (existing?.check_in_at) return 'Anda sudah absen masuk untuk shift ini.'
+    if (now < w.checkInOpens) return `Absen masuk baru dibuka pukul ${hhmm(w.checkInOpens)}.`
+    if (now >= w.end) {
+      return `Waktu absen masuk sudah lewat; shift berakhir pukul ${hhmm(w.end)}.`
+    }
+  } else {
+    if (!existing?.check_in_at) return 'Anda belum absen masuk untuk shift ini.'
+    if (existing.check_out_at) return 'Anda sudah absen pulang untuk shift ini.'
+    if (now < w.end) return `Absen pulang baru dibuka pukul ${hhmm(w.end)}.`
+  }
+  if (!a.enrolled) return 'Wajah belum terdaftar.'
+  if (a.score < limits.minFaceScore) return lowScoreText(a.score, limits.minFaceScore)
+  if (a.distanceM > limits.geofenceRadiusM) {
+    return `Anda berada ${Math.round(a.distanceM)} m dari rumah sakit; absen hanya dapat dilakukan dalam radius ${limits.geofenceRadiusM} m.`
+  }
+  return null
+}
+
+/** A check-in's status: late once past the shift's tolerance, counted from the shift start. */
+export function checkInStatus(
+  day: RosterDay,
+  now: Date,
+): { status: 'hadir' | 'terlambat'; lateMinutes: number } {
+  const start = day.window?.start ?? now
+  const lateMinutes = Math.floor((now.getTime() - start.getTime()) / 60_000)
+  const late = day.shift !== null && lateMinutes > day.shift.late_tolerance_min
+  return late ? { status: 'terlambat', lateMinutes } : { status: 'hadir', lateMinutes: 0 }
+}
+
+const EARTH_RADIUS_M = 6_371_000
+
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
+}
