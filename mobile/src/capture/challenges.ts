@@ -12,6 +12,24 @@ export interface FaceReading {
   rightEyeOpen?: number
   /** Probability 0..1. */
   smiling?: number
+  /** Degrees, head tilted sideways: the eye line against the horizontal. */
+  roll?: number
+  /** The face's box in the upright picture, in pixels. */
+  box?: FaceBox
+  /** Size of the upright picture the box lies in. */
+  frameWidth?: number
+  frameHeight?: number
+  /** Mean luminance 0..255 over the box. */
+  luminance?: number
+  /** How sharp the face is over the box (see capture/quality.ts). */
+  sharpness?: number
+}
+
+export interface FaceBox {
+  x: number
+  y: number
+  width: number
+  height: number
 }
 
 export abstract class Challenge {

@@ -13,12 +13,16 @@ import {
   resizeBilinear,
   roundHalfAway,
   similarity,
+  uprightFace,
   type RgbImage,
 } from './pixels'
 
 export const NO_FACE = 'Wajah tidak terdeteksi di foto. Coba lagi di tempat yang lebih terang.'
 export const MANY_FACES = 'Terdeteksi lebih dari satu wajah.'
 export const TOO_FAR = 'Wajah terlalu jauh. Dekatkan wajah ke kamera.'
+
+/** Tilt, in degrees, from which a face is turned upright before the crop. */
+export const ROLL_CORRECTION_MIN = 3
 
 // A failed creation (offline, say) is forgotten so that the next call tries again.
 function once<T>(make: () => Promise<T>): () => Promise<T> {
@@ -36,6 +40,8 @@ export class FaceEngine {
   private static runtime = once(browserRuntime)
   private static detector = once(async () => (await FaceEngine.runtime()).createDetector())
   private static interpreter = once(async () => (await FaceEngine.runtime()).createInterpreter())
+  /** Whether a tilted face is turned upright by its eye line before the crop. */
+  static rollCorrection = false
 
   /** Chooses the platform (tests and benchmarks use Node's); forgets objects made on the old one. */
   static setRuntime(runtime: FaceRuntime): void {
@@ -53,9 +59,14 @@ export class FaceEngine {
     const faces = await detector.detect(image)
     if (faces.length === 0) throw new FaceException(NO_FACE)
     if (faces.length > 1) throw new FaceException(MANY_FACES)
-    const { x0, y0, s } = cropSquare(faces[0], image.width, image.height)
-    if (s < MIN_CROP) throw new FaceException(TOO_FAR)
-    return FaceEngine.run(faceImage(image, x0, y0, s))
+    const face = faces[0]!
+    const square = cropSquare(face, image.width, image.height)
+    if (square.s < MIN_CROP) throw new FaceException(TOO_FAR)
+    const roll = face.roll ?? 0
+    // An upright face keeps the plain crop, so embeddings enrolled before stay comparable.
+    if (FaceEngine.rollCorrection && Math.abs(roll) >= ROLL_CORRECTION_MIN)
+      return FaceEngine.run(uprightFace(image, square, roll))
+    return FaceEngine.run(faceImage(image, square.x0, square.y0, square.s))
   }
 
   private static async run(face: RgbImage): Promise<number[]> {

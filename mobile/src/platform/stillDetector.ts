@@ -2,12 +2,15 @@
 import type { Human } from '@vladmandic/human'
 import type { RgbaImage } from './image'
 import { loadHuman, type HumanSettings } from './human'
+import { rollOf } from './liveDetector'
 
 export interface FaceBox {
   left: number
   top: number
   right: number
   bottom: number
+  /** Degrees the eye line is turned from the horizontal, when the mesh gave it. */
+  roll?: number
 }
 
 export interface StillDetector {
@@ -50,7 +53,10 @@ export function humanStillDetector(human: Human): StillDetector {
         if (result.error) throw new Error(result.error)
         return result.face
           .filter((f) => f.box[2] >= MIN_FACE_SIZE * image.width)
-          .map(({ box: [x, y, w, h] }) => ({ left: x, top: y, right: x + w, bottom: y + h }))
+          .map(({ box: [x, y, w, h], mesh }) => {
+            const roll = mesh && mesh.length >= 468 ? rollOf(mesh as number[][]) : undefined
+            return { left: x, top: y, right: x + w, bottom: y + h, roll }
+          })
       } finally {
         human.tf.dispose(input)
       }
