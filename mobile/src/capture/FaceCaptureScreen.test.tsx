@@ -10,6 +10,7 @@ import {
 } from './challenges'
 import { captureFaces } from './FaceCaptureScreen'
 import { DENIED, MANY_FACES, NO_FACE, NO_FRAMES } from './captureState'
+import { FakeIdentityCheck, setIdentityCheck } from './identity'
 import { useNav } from '../common/nav'
 import { CameraException, FakeCamera, setCameraService } from '../platform/camera'
 import { FakeLiveDetector, setLiveDetectorFactory } from '../platform/liveDetector'
@@ -22,6 +23,7 @@ let camera: FakeCamera
 let detector: FakeLiveDetector
 let orient: FakeOrientation
 let results: Array<File[] | undefined>
+let identity: FakeIdentityCheck
 
 beforeEach(() => {
   vi.useFakeTimers().setSystemTime(new Date('2026-03-02T07:00:00+07:00'))
@@ -35,12 +37,15 @@ beforeEach(() => {
   setCameraService(camera)
   setLiveDetectorFactory(() => detector)
   setOrientation(orient)
+  identity = new FakeIdentityCheck()
+  setIdentityCheck(identity)
 })
 
 afterEach(() => {
   setCameraService(undefined)
   setLiveDetectorFactory(undefined)
   setOrientation(undefined)
+  setIdentityCheck(undefined)
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })

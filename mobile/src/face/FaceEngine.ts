@@ -48,14 +48,32 @@ export class FaceEngine {
     FaceEngine.runtime = once(async () => runtime)
     FaceEngine.detector = once(async () => (await FaceEngine.runtime()).createDetector())
     FaceEngine.interpreter = once(async () => (await FaceEngine.runtime()).createInterpreter())
+    FaceEngine.embedded = new WeakMap()
   }
 
+  // The run checks the still against the challenge frames and then scores the same still: one
+  // embedding serves both.
+  private static embedded = new WeakMap<Blob, Promise<number[]>>()
+
   /** The embedding of the one face in a JPEG photo (the camera's still). */
-  static async embedFile(file: Blob): Promise<number[]> {
-    const { images } = await FaceEngine.runtime()
+  static embedFile(file: Blob): Promise<number[]> {
+    let done = FaceEngine.embedded.get(file)
+    if (!done) {
+      done = FaceEngine.runtime()
+        .then(({ images }) => images.decodeJpeg(file))
+        .then((image) => FaceEngine.embedImage(image))
+      FaceEngine.embedded.set(file, done)
+      // A face problem is the photo's for good; a runtime failure may pass, so it is tried again.
+      done.catch((e: unknown) => {
+        if (!(e instanceof FaceException)) FaceEngine.embedded.delete(file)
+      })
+    }
+    return done
+  }
+
+  /** The embedding of the one face in upright pixels (a photo, or a frame of the camera). */
+  static async embedImage(image: RgbaImage): Promise<number[]> {
     const detector = await FaceEngine.detector()
-    // Decoded once: the detector then sees exactly the upright pixels that are cropped below.
-    const image = await images.decodeJpeg(file)
     const faces = await detector.detect(image)
     if (faces.length === 0) throw new FaceException(NO_FACE)
     if (faces.length > 1) throw new FaceException(MANY_FACES)

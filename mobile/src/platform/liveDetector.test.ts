@@ -55,6 +55,8 @@ describe('readingOf', () => {
       leftEyeOpen: undefined,
       rightEyeOpen: undefined,
       smiling: undefined,
+      roll: undefined,
+      box: { x: 0, y: 0, width: 1, height: 1 },
     })
     // The emotion model answered without "happy": no smile, not unknown.
     expect(readingOf(face({ emotion: [{ emotion: 'sad', score: 0.9 }] })).smiling).toBe(0)
