@@ -15,7 +15,7 @@ export const QUALITY_HINTS: Record<QualityFault, string> = {
 }
 
 /** Degrees of sideways tilt a still may have: past it the model's scores fall (eval:face). */
-export const ROLL_LIMIT = 8
+export const ROLL_LIMIT = 12
 /** Share of the picture's width that the face box must keep free at every edge. */
 export const EDGE_MARGIN = 0.02
 /** Face box width as a share of the picture's width: below, too far; above, too close. */
@@ -24,7 +24,7 @@ export const MAX_FACE_SHARE = 0.7
 /** Mean luminance (0–255) over the face box below which the face is too dark. */
 export const MIN_LUMINANCE = 40
 /** Sharpness figure (`faceStats`) below which the face is too blurred. */
-export const MIN_SHARPNESS = 9
+export const MIN_SHARPNESS = 5.5
 
 /**
  * The first fault of a reading, in the order the user should fix them: distance before light, so a
@@ -55,7 +55,10 @@ export const STATS_GRID = 64
 export interface FaceStats {
   /** Mean luminance, 0–255. */
   luminance: number
-  /** Mean absolute Laplacian of the grid, in luminance steps: a blurred face gives little. */
+  /**
+   * Mean absolute Laplacian of the grid per 100 steps of mean luminance: a blurred face gives
+   * little, and a dim but sharp one as much as a bright one.
+   */
   sharpness: number
 }
 
@@ -103,8 +106,6 @@ export function faceStats(
       const c = y * g + x
       lap += Math.abs(4 * grid[c]! - grid[c - 1]! - grid[c + 1]! - grid[c - g]! - grid[c + g]!)
     }
-  return {
-    luminance: total / ((x1 - x0) * (y1 - y0)),
-    sharpness: lap / ((g - 2) * (g - 2)),
-  }
+  const luminance = total / ((x1 - x0) * (y1 - y0))
+  return { luminance, sharpness: (100 * lap) / ((g - 2) * (g - 2)) / Math.max(1, luminance) }
 }

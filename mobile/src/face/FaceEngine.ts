@@ -40,8 +40,8 @@ export class FaceEngine {
   private static runtime = once(browserRuntime)
   private static detector = once(async () => (await FaceEngine.runtime()).createDetector())
   private static interpreter = once(async () => (await FaceEngine.runtime()).createInterpreter())
-  /** Whether a tilted face is turned upright by its eye line before the crop. */
-  static rollCorrection = false
+  /** Whether a tilted face is turned upright by its eye line before the crop (eval:face). */
+  static rollCorrection = true
 
   /** Chooses the platform (tests and benchmarks use Node's); forgets objects made on the old one. */
   static setRuntime(runtime: FaceRuntime): void {
@@ -74,8 +74,10 @@ export class FaceEngine {
   /** The embedding of the one face in upright pixels (a photo, or a frame of the camera). */
   static async embedImage(image: RgbaImage): Promise<number[]> {
     const detector = await FaceEngine.detector()
-    const faces = await detector.detect(image)
-    if (faces.length === 0) throw new FaceException(NO_FACE)
+    const found = await detector.detect(image)
+    const faces = found.filter((f) => !f.tooSmall)
+    // A face that is there but tiny needs the camera closer, not more light.
+    if (faces.length === 0) throw new FaceException(found.length ? TOO_FAR : NO_FACE)
     if (faces.length > 1) throw new FaceException(MANY_FACES)
     const face = faces[0]!
     const square = cropSquare(face, image.width, image.height)

@@ -139,7 +139,9 @@ export function uprightFace(
   const sin = Math.sin(a)
   const step = square.s / size
   const at = (x: number, y: number, k: number) =>
-    data[(Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))) * 4 + k]
+    data[
+      (Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))) * 4 + k
+    ]
   for (let j = 0; j < size; j++) {
     const v = (j + 0.5) * step - square.s / 2
     for (let i = 0; i < size; i++) {

@@ -29,7 +29,7 @@ export const MIN_FACE_SIZE = 0.1
 // measured an aspect ratio of 0.22 against 0.33 open; the emotion model gives the smile.
 export const LIVE_SETTINGS: HumanSettings = {
   face: {
-    detector: { rotation: false, maxDetected: 3 },
+    detector: { rotation: true, maxDetected: 3 },
     mesh: { enabled: true },
     iris: { enabled: true },
     emotion: { enabled: true, skipFrames: 0, skipTime: 0 },
