@@ -20,8 +20,10 @@ export const JUMP_LIMIT = 0.6
 /** Largest change of the box width between two analysed frames, as a ratio. */
 export const SIZE_JUMP = 1.6
 /**
- * Lowest score of the still against each challenge frame. Same-session photos of one person
- * score 0.80 and up on the evaluation set, other people 0.73 at most (npm run eval:face).
+ * Lowest score of the still against each challenge frame. On the evaluation set (npm run
+ * eval:face) every same-session pair of one person scores 0.717 or more; 8 % of the pairs of two
+ * people reach 0.7 (median 0.57). Below the server's 0.75 so that a real user never starts again
+ * for it; the box and gap rules catch most swaps before it is asked.
  */
 export const IDENTITY_MIN = 0.7
 

@@ -122,7 +122,7 @@ describe('FaceEngine on boxes a detector reports', { timeout: 60_000 }, () => {
       MANY_FACES,
     ],
     ['no face at all', [], NO_FACE],
-    ['only a face too small to count', [{ ...box(500, 500, 560, 560), tooSmall: true }], TOO_FAR],
+    ['only a face too small to count', [{ ...box(500, 500, 590, 590), tooSmall: true }], TOO_FAR],
     [
       'a face and a tiny one that does not count',
       [box(100, 100, 400, 400), { ...box(0, 0, 20, 20), tooSmall: true }],
