@@ -24,8 +24,9 @@ export interface LiveDetector {
 /** Faces narrower than this share of the frame's width are not reported. */
 export const MIN_FACE_SIZE = 0.1
 
-// Fast mode: no straightening of tilted faces, and at most three faces (two already mean
-// "one face only"). The iris model refines the eyelid points, without which a closed eye still
+// At most three faces (two already mean "one face only"). Tilted faces are straightened before
+// the mesh: without it the mesh reads a 30° tilt as 13–19°, and the still gate must see tilt
+// (measured cost within the noise of bench:live). The iris model refines the eyelid points, without which a closed eye still
 // measured an aspect ratio of 0.22 against 0.33 open; the emotion model gives the smile.
 export const LIVE_SETTINGS: HumanSettings = {
   face: {
