@@ -34,6 +34,7 @@ interface RunFigures {
   runs: number[]
   identity: number[]
   restarts: number
+  restarted: number
 }
 interface Hooks {
   captureHooks: () => Promise<{
@@ -139,6 +140,7 @@ if (runMode) {
   console.log(`  without the identity check: ${line(off.runs)}`)
   console.log(`  with the identity check:    ${line(on.runs)}`)
   console.log(`  the identity check itself:  ${line(on.identity)}; failed ${on.restarts}×`)
+  console.log(`  runs that started again:    ${off.restarted + on.restarted} of ${2 * runs}`)
   process.exit(0)
 }
 

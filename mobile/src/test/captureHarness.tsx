@@ -119,11 +119,18 @@ export interface RunFigures {
   identity: number[]
   /** Identity checks that failed, so that their run started again. */
   restarts: number
+  /** Runs that started again from their first step, for any reason. */
+  restarted: number
 }
 
 /** Times `n` check-in capture runs one after the other, with or without the identity check. */
 export async function benchRuns(n: number, checked: boolean): Promise<RunFigures> {
-  const figures: RunFigures = { runs: [], identity: [], restarts: 0 }
+  const figures: RunFigures = { runs: [], identity: [], restarts: 0, restarted: 0 }
+  let broke = false
+  const watch = new MutationObserver(() => {
+    if (document.body.innerText.includes('Ulangi dari awal.')) broke = true
+  })
+  watch.observe(document.body, { subtree: true, childList: true, characterData: true })
   setIdentityCheck({
     async scores(still, frames) {
       if (!checked) return [1]
@@ -136,11 +143,14 @@ export async function benchRuns(n: number, checked: boolean): Promise<RunFigures
   })
   try {
     for (let i = 0; i < n; i++) {
+      broke = false
       const t = performance.now()
       await withNav((nav) => captureFaces(nav, attendanceSteps()))
       figures.runs.push(performance.now() - t)
+      if (broke) figures.restarted++
     }
   } finally {
+    watch.disconnect()
     setIdentityCheck(undefined)
   }
   return figures
