@@ -83,6 +83,15 @@ async function morningWorker(request: APIRequestContext): Promise<string> {
   throw new Error('nobody of the demo data works the morning shift today')
 }
 
+/** The demo data reset to 06:40 of `day`; a morning worker without records or face. */
+async function startMorning(request: APIRequestContext, day: string): Promise<string> {
+  const reset = await request.post(api('/__test__/reset'), {
+    data: { now: `${day}T06:40:00+07:00` },
+  })
+  expect(reset.ok()).toBe(true)
+  return morningWorker(request)
+}
+
 /** The dashboard's count of present days this month. */
 async function presentDays(page: Page): Promise<number> {
   const tile = page
@@ -123,11 +132,7 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
 }) => {
   test.setTimeout(300_000)
   const day = hospitalToday()
-  const reset = await request.post(api('/__test__/reset'), {
-    data: { now: `${day}T06:40:00+07:00` },
-  })
-  expect(reset.ok()).toBe(true)
-  const nik = await morningWorker(request)
+  const nik = await startMorning(request, day)
   await watchChallenges(page)
 
   await page.goto('/')
@@ -199,12 +204,7 @@ test('a face swapped in for the photo after another did the challenges is refuse
   request,
 }) => {
   test.setTimeout(180_000)
-  const day = hospitalToday()
-  const reset = await request.post(api('/__test__/reset'), {
-    data: { now: `${day}T06:40:00+07:00` },
-  })
-  expect(reset.ok()).toBe(true)
-  const nik = await morningWorker(request)
+  const nik = await startMorning(request, hospitalToday())
   // The person shown for the photo is the one enrolled: only the run itself can tell the swap.
   const login = await request.post(api('/login'), {
     data: { nik, password: PASSWORD, device_id: 'e2e' },
