@@ -1,8 +1,10 @@
 // Enrollment, a refused and a good check-in, and the check-out, on the fake camera and an
 // emulated GPS, against the stand-in server; its clock and the phone's are pinned to a Monday.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { fakeCameraArgs } from './clips'
-import { resetServer, signIn } from './demo'
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { fakeCameraArgs, poseImage } from './clips'
+import { STAFF, resetServer, signIn } from './demo'
 import config from './playwright.config'
 
 // The stand-in server's default hospital position and a point about 5 km away.
@@ -10,6 +12,7 @@ const HOSPITAL = { latitude: -6.2088, longitude: 106.8456 }
 const ELSEWHERE = { latitude: -6.25, longitude: 106.8 }
 // A Monday: the demo staff member works the morning shift, has nothing recorded and no face.
 const DAY = '2026-01-05'
+const MORNING = `${DAY}T06:40:00+07:00`
 
 // The clip blinks, turns each way and shows a smiling frontal face in every loop, so whichever
 // two challenges the run draws are passed for real; no random source is pinned.
@@ -21,9 +24,28 @@ test.use({
 })
 
 const api = (path: string) => `/api/v1${path}`
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** The face engine's embedding of a photo, made in Node (the browser's agrees to 0.99). */
+function nodeEmbedding(photo: string): number[] {
+  const png = photo.replace(/\.png$/, '.jpg')
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', photo, png])
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', png],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+  )
+  return JSON.parse(out) as number[]
+}
 
 async function setClock(request: APIRequestContext, now: string) {
   expect((await request.post(api('/__test__/clock'), { data: { now } })).ok()).toBe(true)
+}
+
+/** The demo data reset to the Monday morning; the staff member's NIK. */
+async function startMorning(request: APIRequestContext): Promise<string> {
+  await resetServer(request, MORNING)
+  return STAFF.nik
 }
 
 /** The dashboard's count of present days this month. */
@@ -38,6 +60,7 @@ async function presentDays(page: Page): Promise<number> {
 }
 
 const CHALLENGES = ['Kedipkan mata', 'Tersenyum lebar', 'Tengok ke kiri lalu ke kanan']
+const RESTARTED = /Ulangi dari awal\./
 
 /** Notes in the page each instruction the capture screen shows, in order. */
 async function watchChallenges(page: Page) {
@@ -46,8 +69,10 @@ async function watchChallenges(page: Page) {
       const seen: string[] = []
       Object.assign(window, { seenInstructions: seen })
       new MutationObserver(() => {
-        const now = texts.find((t) => document.body?.innerText.includes(t))
+        const body = document.body?.innerText ?? ''
+        const now = texts.find((t) => body.includes(t))
         if (now && seen.at(-1) !== now) seen.push(now)
+        if (body.includes('Ulangi dari awal.')) Object.assign(window, { restarted: true })
       }).observe(document, { subtree: true, childList: true, characterData: true })
     },
     [...CHALLENGES, 'Tatap kamera'],
@@ -62,14 +87,13 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   request,
 }) => {
   test.setTimeout(300_000)
-  const morning = `${DAY}T06:40:00+07:00`
-  await resetServer(request, morning)
+  const nik = await startMorning(request)
   // The phone's clock runs from the same morning, so the dashboard shows the server's month.
-  await page.clock.install({ time: new Date(morning) })
+  await page.clock.install({ time: new Date(MORNING) })
   await watchChallenges(page)
 
   await page.goto('/')
-  await signIn(page)
+  await signIn(page, nik)
   await expect(page.getByText(/Dari \d+ hari kerja/)).toBeVisible()
   const before = await presentDays(page)
 
@@ -123,4 +147,61 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   test.info().annotations.push({ type: 'challenges', description: seen.join(' | ') })
   console.log(`challenges passed: ${seen.join(' | ')}`)
   expect(seen).toHaveLength(6)
+  // Every run passed first time: none started again.
+  expect(await page.evaluate(() => 'restarted' in window)).toBe(false)
+})
+
+test('a face swapped in for the photo after another did the challenges is refused, and nothing is sent', async ({
+  playwright,
+  contextOptions,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(180_000)
+  const nik = await startMorning(request)
+  // The person shown for the photo is the one enrolled: only the run itself can tell the swap.
+  const login = await request.post(api('/login'), {
+    data: { nik, password: STAFF.password, device_id: 'e2e' },
+  })
+  const headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` }
+  const enrolled = nodeEmbedding(poseImage('other'))
+  const enrol = await request.post(api('/face'), {
+    headers,
+    data: { model: 'mobilefacenet', embeddings: [enrolled, enrolled] },
+  })
+  expect(enrol.ok()).toBe(true)
+
+  const browser = await playwright.chromium.launch({
+    ...base,
+    args: [...(base.args ?? []), ...fakeCameraArgs('swap')],
+  })
+  try {
+    const context = await browser.newContext({
+      ...contextOptions,
+      baseURL,
+      geolocation: HOSPITAL,
+      permissions: ['geolocation'],
+    })
+    await context.clock.install({ time: new Date(MORNING) })
+    const page = await context.newPage()
+    await page.goto('/')
+    await signIn(page, nik)
+    await bar(page).getByRole('button', { name: 'Absen' }).click()
+    await page.getByRole('button', { name: 'Absen Masuk' }).click()
+    await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
+    await expect(page.getByText(RESTARTED)).toBeVisible({ timeout: 90_000 })
+    await expect(page.getByText('Wajah berganti. Ulangi dari awal.')).toBeVisible({
+      timeout: 90_000,
+    })
+    await page.getByRole('button', { name: 'Batal' }).click()
+    await expect(page.getByRole('alert')).toHaveText(
+      'Verifikasi dibatalkan atau waktu habis. Coba lagi.',
+    )
+  } finally {
+    await browser.close()
+  }
+  const today = (await (await request.get(api('/attendance/today'), { headers })).json()) as {
+    data: { attendance: unknown }
+  }
+  expect(today.data.attendance).toBeNull()
 })

@@ -79,6 +79,16 @@ export class CaptureStep {
   }
 }
 
+/** The same step with a new challenge of its kind, for a run that starts again. */
+export function renewed(step: CaptureStep): CaptureStep {
+  const c = step.challenge
+  const fresh =
+    c instanceof FrontChallenge
+      ? new FrontChallenge(c.label)
+      : new (c.constructor as new () => Challenge)()
+  return new CaptureStep(fresh, step.capture)
+}
+
 /** The line the capture screen shows for a challenge. */
 export function instructionOf(challenge: Challenge): string {
   if (challenge instanceof FrontChallenge) return challenge.label
