@@ -17,7 +17,8 @@ export type SwapStatus =
 type Open<T extends string> = T | (string & {})
 
 export interface UserRecord {
-  id: number
+  /** Read with `int`: a record without a whole-number id cannot be acted on. */
+  id?: unknown
   nik?: Opt<string>
   name?: Opt<string>
   position?: Opt<string>
@@ -36,14 +37,16 @@ export interface UserRecord {
 }
 
 export interface PersonSummary {
-  id: number
+  /** Read with `int`: a record without a whole-number id cannot be acted on. */
+  id?: unknown
   name: string
   position?: Opt<string>
   rosters?: RosterEntry[]
 }
 
 export interface UnitRecord {
-  id: number
+  /** Read with `int`: a record without a whole-number id cannot be acted on. */
+  id?: unknown
   name: string
 }
 
@@ -88,14 +91,16 @@ export interface AttendanceRecord {
 }
 
 export interface LeaveTypeRecord {
-  id: number
+  /** Read with `int`: a record without a whole-number id cannot be acted on. */
+  id?: unknown
   code: Open<'dinas'>
   name: string
   need_attachment?: Json
 }
 
 export interface LeaveRecord {
-  id: number
+  /** Read with `int`: a record without a whole-number id cannot be acted on. */
+  id?: unknown
   type: { name: string }
   status: Open<LeaveStatus>
   start_date: string
@@ -109,7 +114,8 @@ export interface LeaveRecord {
 }
 
 export interface SwapRecord {
-  id: number
+  /** Read with `int`: a record without a whole-number id cannot be acted on. */
+  id?: unknown
   status: Open<SwapStatus>
   requester: PersonSummary
   partner: PersonSummary
@@ -148,6 +154,18 @@ export function isTrue(value: unknown): boolean {
   return value === true
 }
 
+/** A member of a JSON object, or undefined when the value is not an object. */
+export function field(record: unknown, key: string): unknown {
+  return record !== null && typeof record === 'object'
+    ? (record as Record<string, unknown>)[key]
+    : undefined
+}
+
+/** The text member `key` of a record, or absent: `text(field(record, key))`. */
+export function fieldText(record: unknown, key: string): string | undefined {
+  return text(field(record, key))
+}
+
 /** A text member, or absent when it is missing, null or not text. */
 export function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
@@ -177,5 +195,5 @@ export function obj<T extends object = JsonObject>(value: unknown): T | undefine
 
 /** A shift of type "kerja" is a working shift. */
 export function isWorkingShift(shift: unknown): boolean {
-  return obj<{ type?: unknown }>(shift)?.type === 'kerja'
+  return field(shift, 'type') === 'kerja'
 }

@@ -1,20 +1,8 @@
 // Formatters, shift colours and the attendance status vocabulary shared by the dashboard,
-// the history and the swap screens. Records stay plain JSON, so every reader here tolerates
-// a missing or mistyped member instead of throwing.
+// the history and the swap screens. Records are read with api/records.ts; every formatter here
+// tolerates a missing or mistyped value instead of throwing.
+import { fieldText, isWorkingShift } from '../api/records'
 import { colors } from '../theme'
-
-/** A member of a JSON object, or undefined when the value is not an object. */
-export function field(record: unknown, key: string): unknown {
-  return record !== null && typeof record === 'object'
-    ? (record as Record<string, unknown>)[key]
-    : undefined
-}
-
-/** A text member; anything that is not a string counts as absent. */
-export function text(record: unknown, key: string): string | undefined {
-  const value = field(record, key)
-  return typeof value === 'string' ? value : undefined
-}
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -106,13 +94,10 @@ export const monthShort = (date: Date) => part(date, { month: 'short' })
 /** "MMMM": Januari. */
 export const monthLong = (date: Date) => part(date, { month: 'long' })
 
-/** True when the shift record is a working shift. */
-export const isWorking = (shift: unknown) => text(shift, 'type') === 'kerja'
-
 /** The colour that marks a shift by the hour it starts. */
 export function shiftColor(shift: unknown): string {
-  if (!isWorking(shift)) return colors.lightGrey
-  const hour = Number.parseInt((text(shift, 'start_time') ?? '').slice(0, 2), 10)
+  if (!isWorkingShift(shift)) return colors.lightGrey
+  const hour = Number.parseInt((fieldText(shift, 'start_time') ?? '').slice(0, 2), 10)
   // A working shift without a readable start time gets the neutral colour.
   if (!Number.isInteger(hour) || hour < 0 || hour > 23) return colors.lightGrey
   if (hour <= 11) return colors.accent

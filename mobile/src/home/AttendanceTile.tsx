@@ -2,12 +2,13 @@
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { chip } from './chip'
-import { field, monthShort, parseDate, shiftColor, text } from '../common/format'
+import { field, fieldText } from '../api/records'
+import { monthShort, parseDate, shiftColor } from '../common/format'
 import { rowText, rowTitle } from './riwayat'
 import { colors } from '../theme'
 
 export function AttendanceTile({ record, divider }: { record: unknown; divider: boolean }) {
-  const raw = text(record, 'work_date')
+  const raw = fieldText(record, 'work_date')
   const date = parseDate(raw)
   return (
     <Box

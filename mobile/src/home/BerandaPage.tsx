@@ -34,7 +34,8 @@ import {
   swapSentence,
   waitingSwaps,
 } from './beranda'
-import { field, text, ym } from '../common/format'
+import { field, fieldText } from '../api/records'
+import { ym } from '../common/format'
 import { colors, onDark } from '../theme'
 
 // The pages the dashboard opens load their code when first opened (start-up bundle budget).
@@ -76,7 +77,7 @@ export async function loadDashboard(user: Promise<UserRecord>): Promise<Dashboar
 }
 
 export function Greeting({ me }: { me: unknown }) {
-  const unit = text(me, 'unit')
+  const unit = fieldText(me, 'unit')
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -84,7 +85,7 @@ export function Greeting({ me }: { me: unknown }) {
           Selamat {greetingWord(new Date())},
         </Typography>
         <Typography noWrap component="h1" sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.2 }}>
-          {text(me, 'name') ?? ''}
+          {fieldText(me, 'name') ?? ''}
         </Typography>
         {unit && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.secondary }}>
@@ -95,7 +96,7 @@ export function Greeting({ me }: { me: unknown }) {
           </Box>
         )}
       </Box>
-      <Avatar photoUrl={text(me, 'photo_url')} radius={22} />
+      <Avatar photoUrl={fieldText(me, 'photo_url')} radius={22} />
     </Box>
   )
 }

@@ -15,26 +15,25 @@ import Verified from '@mui/icons-material/Verified'
 import Logout from '@mui/icons-material/Logout'
 import { Api } from '../api/Api'
 import type { UserRecord } from '../api/records'
-import { isTrue } from '../api/records'
+import { isTrue, field, fieldText } from '../api/records'
 import { Async } from '../common/Async'
 import { Avatar } from '../common/Avatar'
 import type { SignOut } from '../common/load'
 import { DarkChip, Section } from '../common/views'
 import { PengaturanCard } from '../pengaturan/PengaturanCard'
-import { field, text } from '../common/format'
 import { darkCard } from './ShiftCard'
 import { birth } from './profil'
 import { colors, onDark } from '../theme'
 
 export function ProfilCard({ me }: { me: unknown }) {
-  const position = text(me, 'position')
-  const unit = text(me, 'unit')
+  const position = fieldText(me, 'position')
+  const unit = fieldText(me, 'unit')
   const enrolled = isTrue(field(me, 'face_enrolled'))
   return (
     <Box sx={{ ...darkCard, p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ p: '3px', borderRadius: '50%', border: `2px solid ${colors.accent}` }}>
-          <Avatar photoUrl={text(me, 'photo_url')} radius={32} />
+          <Avatar photoUrl={fieldText(me, 'photo_url')} radius={32} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography
@@ -48,7 +47,7 @@ export function ProfilCard({ me }: { me: unknown }) {
               overflow: 'hidden',
             }}
           >
-            {text(me, 'name') ?? ''}
+            {fieldText(me, 'name') ?? ''}
           </Typography>
           {position && (
             <Typography variant="body2" sx={{ color: onDark.soft }}>
@@ -185,12 +184,16 @@ export function ProfilPage({ user, onSignOut, reloadMe }: ProfilPageProps) {
                     py: 0.5,
                   }}
                 >
-                  <Row icon={<Badge />} label="NIK" value={text(me, 'nik')} />
+                  <Row icon={<Badge />} label="NIK" value={fieldText(me, 'nik')} />
                   <Row icon={<Cake />} label="Tempat, tgl lahir" value={birth(me)} />
-                  <Row icon={<Apartment />} label="Unit" value={text(me, 'unit')} />
-                  <Row icon={<SupervisorAccount />} label="Atasan" value={text(me, 'supervisor')} />
-                  <Row icon={<MailOutline />} label="Email" value={text(me, 'email')} />
-                  <Row icon={<Phone />} label="Telepon" value={text(me, 'phone')} last />
+                  <Row icon={<Apartment />} label="Unit" value={fieldText(me, 'unit')} />
+                  <Row
+                    icon={<SupervisorAccount />}
+                    label="Atasan"
+                    value={fieldText(me, 'supervisor')}
+                  />
+                  <Row icon={<MailOutline />} label="Email" value={fieldText(me, 'email')} />
+                  <Row icon={<Phone />} label="Telepon" value={fieldText(me, 'phone')} last />
                 </Box>
               </Box>
               <Box>

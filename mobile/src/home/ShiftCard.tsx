@@ -6,7 +6,8 @@ import Person from '@mui/icons-material/Person'
 import InfoOutlined from '@mui/icons-material/InfoOutlined'
 import { DarkChip } from '../common/views'
 import { colors, onDark, darkCardGradient } from '../theme'
-import { hm, isWorking, monthShort, text, weekdayShort } from '../common/format'
+import { isWorkingShift, fieldText } from '../api/records'
+import { hm, monthShort, weekdayShort } from '../common/format'
 import { cardDate, cardInfo, shiftLength, todayShift } from './shiftCardInfo'
 
 export const darkCard = {
@@ -17,15 +18,15 @@ export const darkCard = {
 
 export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
   const shift = todayShift(today)
-  const working = isWorking(shift)
+  const working = isWorkingShift(shift)
   const card = cardInfo(today)
   const date = cardDate(today, new Date())
   const header = `SHIFT HARI INI · ${weekdayShort(date)} ${date.getDate()} ${monthShort(date)}`
-  const name = text(shift, 'name') ?? ''
+  const name = fieldText(shift, 'name') ?? ''
   const title = !shift ? 'Tidak ada jadwal' : working ? `Shift ${name}` : name
   const length = working ? shiftLength(shift) : undefined
-  const unit = text(me, 'unit')
-  const supervisor = text(me, 'supervisor')
+  const unit = fieldText(me, 'unit')
+  const supervisor = fieldText(me, 'supervisor')
   return (
     <Box sx={{ ...darkCard, p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

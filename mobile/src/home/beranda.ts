@@ -1,4 +1,5 @@
-import { field, isWorking, parseDate, text, weekdayDayMonth } from '../common/format'
+import { field, isWorkingShift, fieldText } from '../api/records'
+import { parseDate, weekdayDayMonth } from '../common/format'
 import { shiftLabel } from '../common/shiftLabel'
 
 /** "pagi", "siang", "sore" or "malam" by the hour of the local time. */
@@ -25,7 +26,7 @@ export function rosterMap(...lists: readonly unknown[][]): Map<string, unknown> 
   const map = new Map<string, unknown>()
   for (const entries of lists) {
     for (const entry of entries) {
-      const date = text(entry, 'date')
+      const date = fieldText(entry, 'date')
       if (date === undefined) continue
       map.set(date, field(entry, 'shift') ?? null)
     }
@@ -51,7 +52,7 @@ const dateText = (value: unknown) => {
 
 export function swapSentence(swap: unknown): string {
   return (
-    `${text(field(swap, 'requester'), 'name') ?? ''} ingin Anda bekerja ` +
+    `${fieldText(field(swap, 'requester'), 'name') ?? ''} ingin Anda bekerja ` +
     `${shiftLabel(field(swap, 'requester_shift'))} pada ${dateText(field(swap, 'requester_date'))}` +
     `; sebagai gantinya ia bekerja di shift Anda pada ${dateText(field(swap, 'partner_date'))}.`
   )
@@ -59,7 +60,7 @@ export function swapSentence(swap: unknown): string {
 
 /** The dashboard's attendance action label, or absent when no action is offered. */
 export function actionLabel(today: unknown): 'Absen Masuk' | 'Absen Pulang' | undefined {
-  if (!isWorking(field(field(today, 'roster'), 'shift'))) return undefined
+  if (!isWorkingShift(field(field(today, 'roster'), 'shift'))) return undefined
   const attendance = field(today, 'attendance')
   if (field(attendance, 'check_out_at') != null) return undefined
   return field(attendance, 'check_in_at') == null ? 'Absen Masuk' : 'Absen Pulang'

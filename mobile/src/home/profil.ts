@@ -1,11 +1,12 @@
-import { dayMonthYear, parseDate, text } from '../common/format'
+import { fieldText } from '../api/records'
+import { dayMonthYear, parseDate } from '../common/format'
 
 /** "Tempat, tgl lahir": the place and the date joined with ", ", absent with neither. */
 export function birth(user: unknown): string | undefined {
   const parts: string[] = []
-  const place = text(user, 'birth_place')
+  const place = fieldText(user, 'birth_place')
   if (place) parts.push(place)
-  const raw = text(user, 'birth_date')
+  const raw = fieldText(user, 'birth_date')
   if (raw) {
     const date = parseDate(raw)
     parts.push(date ? dayMonthYear(date) : raw)

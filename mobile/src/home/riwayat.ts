@@ -1,4 +1,5 @@
-import { field, isWorking, text, time } from '../common/format'
+import { field, isWorkingShift, fieldText } from '../api/records'
+import { time } from '../common/format'
 import { LEAVE, PRESENT } from './summaryFigures'
 
 export interface Counts {
@@ -42,7 +43,7 @@ export function rowText(record: unknown): string {
 /** Title of a history row: "Shift Pagi", a day off's own name, or "-". */
 export function rowTitle(record: unknown): string {
   const shift = field(record, 'shift')
-  const name = text(shift, 'name')
+  const name = fieldText(shift, 'name')
   if (!name) return '-'
-  return isWorking(shift) ? `Shift ${name}` : name
+  return isWorkingShift(shift) ? `Shift ${name}` : name
 }

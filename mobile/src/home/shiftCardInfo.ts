@@ -1,4 +1,5 @@
-import { field, isWorking, parseDate, status, text, time, ymd } from '../common/format'
+import { field, isWorkingShift, fieldText } from '../api/records'
+import { parseDate, status, time, ymd } from '../common/format'
 import { colors, onDark } from '../theme'
 
 export type CardState = 'none' | 'off' | 'before' | 'duty' | 'done'
@@ -27,8 +28,8 @@ export function cardInfo(today: unknown): CardInfo {
       info: [{ text: 'Belum ada jadwal hari ini. Atur jadwal Anda di menu Jadwal.' }],
     }
   }
-  if (!isWorking(shift)) {
-    const name = text(shift, 'name') ?? ''
+  if (!isWorkingShift(shift)) {
+    const name = fieldText(shift, 'name') ?? ''
     return { state: 'off', info: [{ text: `Hari ini ${name}. Selamat beristirahat.` }] }
   }
   const attendance = field(today, 'attendance')
@@ -77,7 +78,7 @@ export function cardInfo(today: unknown): CardInfo {
 
 /** The card's date: today's roster date, else the phone's date; a malformed one falls back too. */
 export function cardDate(today: unknown, now: Date): Date {
-  return parseDate(text(field(today, 'roster'), 'date') ?? ymd(now)) ?? now
+  return parseDate(fieldText(field(today, 'roster'), 'date') ?? ymd(now)) ?? now
 }
 
 function minutesOf(value: unknown): number | undefined {

@@ -1,4 +1,5 @@
-import { field, isWorking, parseTimestamp, ym, ymd } from '../common/format'
+import { field, isWorkingShift } from '../api/records'
+import { parseTimestamp, ym, ymd } from '../common/format'
 
 export const PRESENT = ['hadir', 'terlambat']
 export const LEAVE = ['izin', 'cuti', 'sakit', 'dinas']
@@ -39,7 +40,7 @@ export function figures(
   const dayText = ymd(now)
   let workDays = 0
   for (const [date, shift] of rosters) {
-    if (date.startsWith(monthText) && date <= dayText && isWorking(shift)) workDays++
+    if (date.startsWith(monthText) && date <= dayText && isWorkingShift(shift)) workDays++
   }
   const lateRecords = month.filter(isIn(['terlambat']))
   const lateMinutes = lateRecords.reduce<number>((sum, record) => {

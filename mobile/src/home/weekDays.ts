@@ -1,4 +1,5 @@
-import { dayMonthShort, field, hm, isWorking, shiftColor, text, ymd } from '../common/format'
+import { field, isWorkingShift, fieldText } from '../api/records'
+import { dayMonthShort, hm, shiftColor, ymd } from '../common/format'
 
 /** Today and the six calendar days after it, each at local midnight. */
 export function sevenDays(now: Date): Date[] {
@@ -17,9 +18,9 @@ export function shiftOn(rosters: ReadonlyMap<string, unknown>, day: Date): objec
 /** Day cell label: "–" without a shift, the name when it is short, else the code. */
 export function dayLabel(shift: unknown): string {
   if (shift === null || typeof shift !== 'object') return '–'
-  const name = text(shift, 'name')
+  const name = fieldText(shift, 'name')
   if (name !== undefined && name.length <= 6) return name
-  return text(shift, 'code') ?? name ?? '–'
+  return fieldText(shift, 'code') ?? name ?? '–'
 }
 
 /** The range button: "28 Feb – 6 Mar  ›". */
@@ -38,10 +39,10 @@ export function legend(shifts: readonly unknown[]): LegendEntry[] {
   const entries: LegendEntry[] = []
   for (const shift of shifts) {
     if (shift === null || typeof shift !== 'object') continue
-    const name = text(shift, 'name') ?? ''
+    const name = fieldText(shift, 'name') ?? ''
     if (seen.has(name)) continue
     seen.add(name)
-    const label = isWorking(shift)
+    const label = isWorkingShift(shift)
       ? `${name} ${hm(field(shift, 'start_time')).slice(0, 2)}–${hm(field(shift, 'end_time')).slice(0, 2)}`
       : name
     entries.push({ color: shiftColor(shift), text: label })

@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack'
 import Typography from '@mui/material/Typography'
 import Add from '@mui/icons-material/Add'
 import { Api } from '../api/Api'
-import { type LeaveRecord, list, obj } from '../api/records'
+import { type LeaveRecord, int, list, obj } from '../api/records'
 import { Async } from '../common/Async'
 import { load, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
@@ -76,26 +76,29 @@ export function IzinPage({ onSignOut }: { onSignOut: SignOut }) {
                   )
                 return (
                   <Stack sx={{ gap: 1.5 }}>
-                    {records.map((leave, i) => (
-                      <LeaveCard
-                        key={typeof leave.id === 'number' ? leave.id : `i${i}`}
-                        leave={leave}
-                        attachmentPrefix="leaves"
-                        action={
-                          leave.status === 'pending' ? (
-                            <Button
-                              variant="outlined"
-                              color="error"
-                              size="small"
-                              disabled={cancelling === leave.id}
-                              onClick={() => void cancel(leave.id)}
-                            >
-                              Batalkan
-                            </Button>
-                          ) : undefined
-                        }
-                      />
-                    ))}
+                    {records.map((leave, i) => {
+                      const id = int(leave.id)
+                      return (
+                        <LeaveCard
+                          key={id ?? `i${i}`}
+                          leave={leave}
+                          attachmentPrefix="leaves"
+                          action={
+                            leave.status === 'pending' && id !== undefined ? (
+                              <Button
+                                variant="outlined"
+                                color="error"
+                                size="small"
+                                disabled={cancelling === id}
+                                onClick={() => void cancel(id)}
+                              >
+                                Batalkan
+                              </Button>
+                            ) : undefined
+                          }
+                        />
+                      )
+                    })}
                   </Stack>
                 )
               }}

@@ -19,7 +19,8 @@ import { load } from '../common/load'
 import type { SignOut } from '../common/load'
 import { useNav, usePage } from '../common/nav'
 import { FormError, SubmitButton } from '../common/views'
-import { dayMonthYear, field, parseDate } from '../common/format'
+import { field } from '../api/records'
+import { dayMonthYear, parseDate } from '../common/format'
 import { BirthDateDialog } from './BirthDateDialog'
 import {
   NOT_SET,

@@ -1,4 +1,5 @@
-import { field, text, ymd } from '../common/format'
+import { field, fieldText } from '../api/records'
+import { ymd } from '../common/format'
 
 export const NOT_SET = '— Tidak diisi —'
 
@@ -11,10 +12,10 @@ export interface ProfilFormFields {
 
 export function initialFields(user: unknown): ProfilFormFields {
   return {
-    phone: text(user, 'phone') ?? '',
-    email: text(user, 'email') ?? '',
-    birthPlace: text(user, 'birth_place') ?? '',
-    birthDate: text(user, 'birth_date'),
+    phone: fieldText(user, 'phone') ?? '',
+    email: fieldText(user, 'email') ?? '',
+    birthPlace: fieldText(user, 'birth_place') ?? '',
+    birthDate: fieldText(user, 'birth_date'),
   }
 }
 
@@ -44,10 +45,10 @@ export function shownChoice(entries: readonly ChoiceEntry[], id: number | null):
   return entries.some((entry) => entry.value === id) ? id : null
 }
 
-export const unitLabel = (unit: unknown) => text(unit, 'name') ?? ''
+export const unitLabel = (unit: unknown) => fieldText(unit, 'name') ?? ''
 export function supervisorLabel(person: unknown): string {
-  const position = text(person, 'position')
-  return `${text(person, 'name') ?? ''}${position ? ` · ${position}` : ''}`
+  const position = fieldText(person, 'position')
+  return `${fieldText(person, 'name') ?? ''}${position ? ` · ${position}` : ''}`
 }
 
 export interface ProfileBody {

@@ -102,6 +102,22 @@ describe('PersetujuanPage', () => {
     expect(server.find('GET /approvals/leaves')).toHaveLength(1)
   })
 
+  it('shows items without a whole-number id but offers no decision on them', async () => {
+    const { server } = setup(
+      [
+        Object.fromEntries(Object.entries(leave).filter(([k]) => k !== 'id')),
+        { ...leave, id: '11', type: { name: 'Cuti' } },
+      ],
+      [{ ...swap, id: 2.5 }],
+    )
+    expect(await screen.findByRole('heading', { name: 'Izin & cuti (2)' })).toBeInTheDocument()
+    expect(screen.getByRole('article', { name: 'Sakit' })).toBeInTheDocument()
+    expect(screen.getByRole('article', { name: 'Cuti' })).toBeInTheDocument()
+    expect(screen.getByRole('heading', { name: 'Tukar jadwal (1)' })).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: /Setujui|Tolak/ })).not.toBeInTheDocument()
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([])
+  })
+
   it('opens the attachment through the approvals path', async () => {
     const { user, server } = setup([leave], [])
     await user.click(await screen.findByRole('button', { name: 'Lihat lampiran' }))

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box'
 import Stack from '@mui/material/Stack'
 import Typography from '@mui/material/Typography'
 import { Api } from '../api/Api'
-import { type LeaveRecord, type SwapRecord, list, obj } from '../api/records'
+import { type LeaveRecord, type SwapRecord, int, list, obj } from '../api/records'
 import { Async } from '../common/Async'
 import { load, waitAll, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
@@ -42,12 +42,16 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
     if (shown()) reload()
   }
 
-  const row = (operation: Decide, id: number) =>
-    decisionRow(
+  // Without a whole-number id there is nothing to decide on: the item is shown without buttons.
+  const actionFor = (operation: Decide, rawId: unknown) => {
+    const id = int(rawId)
+    if (id === undefined) return undefined
+    return decisionRow(
       () => void decide(operation, id, false),
       () => void decide(operation, id, true),
       'Setujui',
     )
+  }
 
   const build = ([leaveData, swapData]: Data) => {
     // A malformed item is left out rather than taking the whole list down.
@@ -69,10 +73,10 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
             <Stack sx={{ gap: 1.5 }}>
               {leaves.map((l, i) => (
                 <LeaveCard
-                  key={l.id ?? `l${i}`}
+                  key={int(l.id) ?? `l${i}`}
                   leave={l}
                   attachmentPrefix="approvals/leaves"
-                  action={row(Api.decide, l.id)}
+                  action={actionFor(Api.decide, l.id)}
                 />
               ))}
             </Stack>
@@ -83,7 +87,11 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
             <Section title={`Tukar jadwal (${swaps.length})`} />
             <Stack sx={{ gap: 1.5 }}>
               {swaps.map((s, i) => (
-                <SwapCard key={s.id ?? `s${i}`} swap={s} action={row(Api.decideSwap, s.id)} />
+                <SwapCard
+                  key={int(s.id) ?? `s${i}`}
+                  swap={s}
+                  action={actionFor(Api.decideSwap, s.id)}
+                />
               ))}
             </Stack>
           </>

@@ -75,6 +75,16 @@ describe('TukarPage', () => {
     expect(within(odd).getByText('Sen, 5 Jan · Libur')).toBeInTheDocument()
   })
 
+  it('offers no buttons on swaps without a whole-number id', async () => {
+    setup([
+      { ...swap(1, 'pending_partner', 2, ME), id: '1' },
+      { ...swap(2, 'pending_partner', ME, 3), id: null },
+    ])
+    expect(await card('Rekan 2 ⇄ Andi')).toBeInTheDocument()
+    expect(await card('Andi ⇄ Rekan 3')).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: /Terima|Tolak|Batalkan/ })).not.toBeInTheDocument()
+  })
+
   it('shows only the explanation and the empty text without swaps', async () => {
     setup([])
     expect(await screen.findByText('Belum ada pengajuan tukar jadwal.')).toBeInTheDocument()

@@ -73,21 +73,28 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
           <Box sx={{ mb: 2 }}>
             <Section title="Perlu tanggapan Anda" />
             <Stack sx={{ gap: 1.5 }}>
-              {toAnswer.map((s, i) => (
-                <SwapCard
-                  key={s.id ?? `a${i}`}
-                  swap={s}
-                  action={decisionRow(
-                    () => void act(() => Api.respondSwap(s.id, false), 'Permintaan ditolak.'),
-                    () =>
-                      void act(
-                        () => Api.respondSwap(s.id, true),
-                        'Diterima. Menunggu persetujuan atasan.',
-                      ),
-                    'Terima',
-                  )}
-                />
-              ))}
+              {toAnswer.map((s, i) => {
+                const id = int(s.id)
+                return (
+                  <SwapCard
+                    key={id ?? `a${i}`}
+                    swap={s}
+                    action={
+                      id === undefined
+                        ? undefined
+                        : decisionRow(
+                            () => void act(() => Api.respondSwap(id, false), 'Permintaan ditolak.'),
+                            () =>
+                              void act(
+                                () => Api.respondSwap(id, true),
+                                'Diterima. Menunggu persetujuan atasan.',
+                              ),
+                            'Terima',
+                          )
+                    }
+                  />
+                )
+              })}
             </Stack>
           </Box>
         )}
@@ -95,25 +102,28 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
           <>
             <Section title="Riwayat pengajuan" />
             <Stack sx={{ gap: 1.5 }}>
-              {others.map((s, i) => (
-                <SwapCard
-                  key={s.id ?? `o${i}`}
-                  swap={s}
-                  action={
-                    canCancel(s, userId) ? (
-                      <Button
-                        variant="outlined"
-                        fullWidth
-                        onClick={() =>
-                          void act(() => Api.cancelSwap(s.id), 'Pengajuan dibatalkan.')
-                        }
-                      >
-                        Batalkan
-                      </Button>
-                    ) : undefined
-                  }
-                />
-              ))}
+              {others.map((s, i) => {
+                const id = int(s.id)
+                return (
+                  <SwapCard
+                    key={id ?? `o${i}`}
+                    swap={s}
+                    action={
+                      canCancel(s, userId) && id !== undefined ? (
+                        <Button
+                          variant="outlined"
+                          fullWidth
+                          onClick={() =>
+                            void act(() => Api.cancelSwap(id), 'Pengajuan dibatalkan.')
+                          }
+                        >
+                          Batalkan
+                        </Button>
+                      ) : undefined
+                    }
+                  />
+                )
+              })}
             </Stack>
           </>
         )}
