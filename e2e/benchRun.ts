@@ -1,13 +1,14 @@
 // npm run bench:run — how long a check-in capture run takes on the fake camera's attendance clip
 // (a user who blinks, turns and looks straight on cue): each of the six ordered challenge pairs
 // RUNS times, timed in the page from opening the screen to its close, median and p90 in seconds.
-// The page gets an Indonesian voice that speaks instantly, so the spoken guidance runs as well.
+// The page gets an Indonesian voice that returns at once, so the spoken guidance runs as well.
 import { chromium } from '@playwright/test'
 import { spawn, spawnSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fakeCameraArgs } from './clips'
+import { askedOf, stubSpeech } from './speechStub'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -70,19 +71,7 @@ try {
   })
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
-    await page.addInitScript(() => {
-      const spoken: string[] = []
-      Object.assign(window, { spoken })
-      Object.defineProperty(window, 'speechSynthesis', {
-        value: {
-          getVoices: () => [{ lang: 'id-ID', name: 'Bench', default: true, localService: true }],
-          speak: (u: { text: string }) => void spoken.push(u.text),
-          cancel: () => undefined,
-          addEventListener: () => undefined,
-          removeEventListener: () => undefined,
-        },
-      })
-    })
+    await page.addInitScript(stubSpeech)
     await page.goto(base)
     await page.waitForFunction(() => 'captureHooks' in window)
     const timed = (pair: Pair) =>
@@ -102,7 +91,7 @@ try {
         if (t.passed) seconds.push(t.seconds)
         else failed++
       }
-    const spoken = await page.evaluate(() => (window as unknown as { spoken: string[] }).spoken)
+    const spoken = (await askedOf(page)).filter((a) => a.startsWith('speak'))
     const sorted = [...seconds].sort((a, b) => a - b)
     console.log(`capture runs on the attendance clip, ${seconds.length} passed, ${failed} failed`)
     console.log(

@@ -1,6 +1,7 @@
 // The capture screen of the built app on Chromium's fake camera, fed by clips of a fixture photo.
 import { expect, test, type Page } from '@playwright/test'
 import { fakeCameraArgs, type ClipName } from './clips'
+import { askedOf, stubSpeech } from './speechStub'
 import config from './playwright.config'
 
 interface Still {
@@ -71,6 +72,38 @@ test('on a face that blinks, smiles and turns, each challenge completes', async 
     await expect(page.getByText('Kedipkan mata')).toBeVisible({ timeout: 30_000 })
     // The smile passes on its first frame, too quickly to watch; the still shows every step passed.
     expect(await result).toHaveLength(1)
+  } finally {
+    await browser.close()
+  }
+})
+
+test('on a face that blinks and turns, the page asks to speak each instruction in turn and buzzes per step', async ({
+  playwright,
+  contextOptions,
+  baseURL,
+}) => {
+  test.setTimeout(90_000)
+  const browser = await playwright.chromium.launch(withClip('liveness'))
+  try {
+    const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
+    await page.addInitScript(stubSpeech)
+    const result = startCapture(page, ['blink', 'turn'])
+    await expect(page.getByRole('button', { name: 'Suara panduan' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    expect(await result).toHaveLength(1)
+    const asked = await askedOf(page)
+    // Hints ("Wajah …") come and go with the camera's first frames; the instructions are fixed.
+    expect(asked.filter((a) => !a.startsWith('cancel') && !a.includes('Wajah'))).toEqual([
+      'speak id-ID: Kedipkan mata',
+      'vibrate 40',
+      'speak id-ID: Tengok ke kiri lalu ke kanan',
+      'vibrate 40',
+      'speak id-ID: Tatap kamera',
+      'vibrate 120 80 120',
+    ])
+    expect(asked.at(-1)).toBe('cancel')
   } finally {
     await browser.close()
   }
