@@ -8,7 +8,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fakeCameraArgs } from './clips'
-import { askedOf, stubSpeech } from './speechStub'
+import { askedOf, SPEECH_STUB } from './speechStub'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -71,7 +71,7 @@ try {
   })
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
-    await page.addInitScript(stubSpeech)
+    await page.addInitScript({ content: SPEECH_STUB })
     await page.goto(base)
     await page.waitForFunction(() => 'captureHooks' in window)
     const timed = (pair: Pair) =>

@@ -1,7 +1,7 @@
 // The capture screen of the built app on Chromium's fake camera, fed by clips of a fixture photo.
 import { expect, test, type Page } from '@playwright/test'
 import { fakeCameraArgs, type ClipName } from './clips'
-import { askedOf, stubSpeech } from './speechStub'
+import { askedOf, SPEECH_STUB } from './speechStub'
 import config from './playwright.config'
 
 interface Still {
@@ -86,7 +86,7 @@ test('on a face that blinks and turns, the page asks to speak each instruction i
   const browser = await playwright.chromium.launch(withClip('liveness'))
   try {
     const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
-    await page.addInitScript(stubSpeech)
+    await page.addInitScript({ content: SPEECH_STUB })
     const result = startCapture(page, ['blink', 'turn'])
     await expect(page.getByRole('button', { name: 'Suara panduan' })).toHaveAttribute(
       'aria-pressed',
