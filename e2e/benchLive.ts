@@ -1,20 +1,11 @@
 // npm run bench:live — the capture screen of the built app on the fake camera in Chromium:
 // analysed frames per second and the live detector's time per frame (median, p90).
-import { chromium } from '@playwright/test'
-import { spawn, spawnSync } from 'node:child_process'
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { fakeCameraArgs, type ClipName } from './clips'
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { buildBenchApp, withCapturePage, withStandIn } from './benchApp'
+import type { ClipName } from './clips'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const port = process.env.BENCH_PORT || '8706'
 const seconds = Number(process.env.BENCH_SECONDS || 15)
 const clip = (process.env.BENCH_CLIP || 'frontal') as ClipName
-const outDir = join(root, `e2e/.app-${port}`)
-const dataDir = join(root, `e2e/.data-${port}`)
-const base = `http://127.0.0.1:${port}`
 
 interface LiveFigures {
   seconds: number
@@ -30,16 +21,7 @@ interface Hooks {
   captureHooks: () => Promise<{ benchLive(seconds: number): Promise<LiveFigures> }>
 }
 
-const build = spawnSync(
-  'npm',
-  ['run', 'build', '-w', 'mobile', '--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_API_BASE_URL: `${base}/api/v1`, VITE_E2E_HOOKS: '1' },
-  },
-)
-if (build.status !== 0) process.exit(build.status ?? 1)
+buildBenchApp(port)
 
 // The stand-in server's policy as shipped, whose script-src lacks blob: (the detector's wasm
 // workers cannot start, so it runs single-threaded), and the same policy allowing them.
@@ -58,53 +40,14 @@ const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN
 
 async function measure(csp: string | undefined): Promise<LiveFigures> {
-  rmSync(dataDir, { recursive: true, force: true })
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: port,
-    DATA_DIR: dataDir,
-    APP_DIR: outDir,
-    TEST_MODE: '1',
-  }
-  if (csp) env.CONTENT_SECURITY_POLICY = csp
-  const server = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
-    {
-      cwd: join(root, 'server'),
-      stdio: 'ignore',
-      env,
-    },
-  )
-  try {
-    for (let i = 0; ; i++) {
-      const up = await fetch(`${base}/`).then(
-        (r) => r.ok,
-        () => false,
-      )
-      if (up) break
-      if (i > 300) throw new Error('the stand-in server did not come up')
-      await new Promise((r) => setTimeout(r, 100))
-    }
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [...chromiumArgs, ...fakeCameraArgs(clip)],
-    })
-    try {
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
-      await page.goto(base)
-      await page.waitForFunction(() => 'captureHooks' in window)
-      return await page.evaluate(
+  return withStandIn(port, csp ? { CONTENT_SECURITY_POLICY: csp } : {}, (base) =>
+    withCapturePage(base, clip, (page) =>
+      page.evaluate(
         async (s) => (await (window as unknown as Hooks).captureHooks()).benchLive(s),
         seconds,
-      )
-    } finally {
-      await browser.close()
-    }
-  } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => server.once('exit', r))
-  }
+      ),
+    ),
+  )
 }
 
 console.log(`live capture on the fake camera (${clip} clip), ${seconds} s after a 2 s warm-up`)

@@ -1,5 +1,12 @@
 // The capture screen of the built app on Chromium's fake camera, fed by clips of a fixture photo.
-import { expect, test, type Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  type LaunchOptions,
+  type Page,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+} from '@playwright/test'
 import { fakeCameraArgs, type ClipName } from './clips'
 import { askedOf, SPEECH_STUB } from './speechStub'
 import config from './playwright.config'
@@ -29,6 +36,23 @@ async function startCapture(page: Page, run: unknown) {
     async (r) => (await (window as unknown as CaptureHooks).captureHooks()).capture(r),
     run,
   )
+}
+
+type Fixtures = Pick<PlaywrightWorkerArgs, 'playwright'> &
+  Pick<PlaywrightTestOptions, 'contextOptions' | 'baseURL'>
+
+/** A page in a browser of its own, for a fake camera with another clip or other flags. */
+async function inBrowser(
+  { playwright, contextOptions, baseURL }: Fixtures,
+  launch: LaunchOptions,
+  use: (page: Page) => Promise<void>,
+) {
+  const browser = await playwright.chromium.launch(launch)
+  try {
+    await use(await (await browser.newContext({ ...contextOptions, baseURL })).newPage())
+  } finally {
+    await browser.close()
+  }
 }
 
 test.describe('on a frontal face', () => {
@@ -65,16 +89,12 @@ test('on a face that blinks, smiles and turns, each challenge completes', async 
   baseURL,
 }) => {
   test.setTimeout(90_000)
-  const browser = await playwright.chromium.launch(withClip('liveness'))
-  try {
-    const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
+  await inBrowser({ playwright, contextOptions, baseURL }, withClip('liveness'), async (page) => {
     const result = startCapture(page, ['blink', 'smile', 'turn'])
     await expect(page.getByText('Kedipkan mata')).toBeVisible({ timeout: 30_000 })
     // The smile passes on its first frame, too quickly to watch; the still shows every step passed.
     expect(await result).toHaveLength(1)
-  } finally {
-    await browser.close()
-  }
+  })
 })
 
 test('on a face that blinks and turns, the page asks to speak each instruction in turn and buzzes per step', async ({
@@ -83,9 +103,7 @@ test('on a face that blinks and turns, the page asks to speak each instruction i
   baseURL,
 }) => {
   test.setTimeout(90_000)
-  const browser = await playwright.chromium.launch(withClip('liveness'))
-  try {
-    const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
+  await inBrowser({ playwright, contextOptions, baseURL }, withClip('liveness'), async (page) => {
     await page.addInitScript({ content: SPEECH_STUB })
     const result = startCapture(page, ['blink', 'turn'])
     await expect(page.getByRole('button', { name: 'Suara panduan' })).toHaveAttribute(
@@ -104,9 +122,7 @@ test('on a face that blinks and turns, the page asks to speak each instruction i
       'vibrate 120 80 120',
     ])
     expect(asked.at(-1)).toBe('cancel')
-  } finally {
-    await browser.close()
-  }
+  })
 })
 
 test('a refused camera permission shows its message instead of the camera', async ({
@@ -116,19 +132,13 @@ test('a refused camera permission shows its message instead of the camera', asyn
 }) => {
   // Without the flag that accepts every prompt, a context without the camera permission refuses.
   const base = withClip('frontal')
-  const browser = await playwright.chromium.launch({
-    ...base,
-    args: base.args!.filter((a) => a !== '--use-fake-ui-for-media-stream'),
-  })
-  try {
-    const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
+  const launch = { ...base, args: base.args!.filter((a) => a !== '--use-fake-ui-for-media-stream') }
+  await inBrowser({ playwright, contextOptions, baseURL }, launch, async (page) => {
     const result = startCapture(page, 'enrollment')
     await expect(page.getByRole('alert')).toHaveText(
       'Izin kamera ditolak. Aktifkan di Pengaturan HP.',
     )
     await page.getByRole('button', { name: 'Batal' }).click()
     expect(await result).toBeNull()
-  } finally {
-    await browser.close()
-  }
+  })
 })

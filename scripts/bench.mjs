@@ -1,10 +1,11 @@
 // npm run bench: every benchmark of the app in one table.
-//  - bench:face and bench:live (the face engine and the live detector), when the package has them;
+//  - bench:face, bench:live and bench:run (the face engine, the live detector, a whole capture run),
+//    when the package has them;
 //  - the production build's bundle sizes (gzip) and the JS a phone loads before its first screen;
 //  - in Chromium over the DevTools protocol's slow-4G profile: navigation to the login page (cold
 //    and from the service worker), sign-in to the dashboard, and a signed-in start to the
 //    dashboard, median of RUNS runs against the stand-in server.
-// BENCH_SKIP=face,live skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
+// BENCH_SKIP=face,live,run skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -73,6 +74,7 @@ const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scr
 for (const [name, label] of [
   ['bench:face', 'Face engine'],
   ['bench:live', 'Live detector'],
+  ['bench:run', 'Capture run'],
 ]) {
   const key = name.split(':')[1]
   if (SKIP.has(key)) continue
