@@ -2,6 +2,7 @@
 // (a user who blinks, turns and looks straight on cue): each of the six ordered challenge pairs
 // RUNS times, timed in the page from opening the screen to its close, median and p90 in seconds.
 // The page gets an Indonesian voice that returns at once, so the spoken guidance runs as well.
+// BENCH_RAW=1 also prints every run's seconds.
 import type { Page } from '@playwright/test'
 import { buildBenchApp, withCapturePage, withStandIn } from './benchApp'
 import { askedOf, SPEECH_STUB } from './speechStub'
@@ -53,6 +54,7 @@ async function timeRuns(page: Page) {
     `  run seconds: median ${quantile(sorted, 0.5).toFixed(2)}, p90 ${quantile(sorted, 0.9).toFixed(2)}`,
   )
   console.log(`  utterances asked for: ${spoken.length}`)
+  if (process.env.BENCH_RAW) console.log(JSON.stringify(seconds))
 }
 
 await withStandIn(port, {}, (base) => withCapturePage(base, 'attendance', timeRuns, SPEECH_STUB))
