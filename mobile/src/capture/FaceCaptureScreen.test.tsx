@@ -361,14 +361,15 @@ describe('FaceCaptureScreen guidance', () => {
     expect(guide.spoken).toEqual(['Kedipkan mata', 'Kedipkan mata'])
   })
 
-  it('shows the speaker button once an Indonesian voice has loaded', async () => {
+  it('shows the speaker button and says the step under way once an Indonesian voice has loaded', async () => {
     guide.hasVoice = false
     await open(checkIn())
     expect(speaker()).not.toBeInTheDocument()
     act(() => guide.setVoice(true))
     expect(speaker()).toHaveAttribute('aria-pressed', 'true')
+    act(() => guide.setVoice(true))
     await frame()
-    expect(guide.spoken).toEqual([NO_FACE])
+    expect(guide.spoken).toEqual(['Kedipkan mata', NO_FACE])
   })
 
   it.each([

@@ -17,6 +17,7 @@ export class RunGuide {
   private state: FaceCaptureScreenState | undefined
   private step: number | undefined
   private hint: string | undefined
+  private couldSpeak = false
 
   constructor(
     readonly port: GuidancePort,
@@ -32,10 +33,13 @@ export class RunGuide {
     this.state = state
     this.step = undefined
     this.hint = undefined
+    this.couldSpeak = this.port.canSpeak()
     const off = state.subscribe(() => this.look(state))
+    const offVoices = this.port.subscribe(() => this.voicesChanged(state))
     this.look(state)
     return () => {
       off()
+      offVoices()
       if (this.state === state) this.state = undefined
       this.quiet()
     }
@@ -51,6 +55,14 @@ export class RunGuide {
     this.voice = on
     if (!on) this.quiet()
     else if (this.state && started(this.state)) this.say(this.state.instruction)
+  }
+
+  // Phones often list their voices only a moment after the first ask: the step under way is said
+  // once its voice is there.
+  private voicesChanged(s: FaceCaptureScreenState): void {
+    const can = this.port.canSpeak()
+    if (can && !this.couldSpeak && started(s)) this.say(s.instruction)
+    this.couldSpeak = can
   }
 
   private look(s: FaceCaptureScreenState): void {
