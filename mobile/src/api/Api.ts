@@ -33,7 +33,7 @@ import {
   type FetchFn,
 } from './transport'
 import { openStores } from '../platform/openStores'
-import type { StorePorts } from '../platform/stores'
+import type { Preferences, StorePorts } from '../platform/stores'
 
 export type { FetchFn }
 
@@ -111,6 +111,11 @@ export class Api {
   /** The access token while one is held. */
   static get token(): string | undefined {
     return Api.token_
+  }
+
+  /** The preferences store, once `init` has opened it. */
+  static get preferences(): Preferences | undefined {
+    return Api.ports?.preferences
   }
 
   static get deviceId(): string {
