@@ -83,7 +83,7 @@ export async function openSecureStore(options: SecureStoreOptions = {}): Promise
   }
   let conn = await connect()
   // Runs a step on the connection, reopening it once when the browser has closed it.
-  const use = async <T>(step: (c: typeof conn) => Promise<T>): Promise<T> => {
+  const withConnection = async <T>(step: (c: typeof conn) => Promise<T>): Promise<T> => {
     try {
       return await step(conn)
     } catch (e) {
@@ -102,7 +102,7 @@ export async function openSecureStore(options: SecureStoreOptions = {}): Promise
 
   return {
     read: (name) =>
-      use(async ({ db, key }) => {
+      withConnection(async ({ db, key }) => {
         const sealed = (await done(db.transaction(SECRETS).objectStore(SECRETS).get(name))) as
           Sealed | undefined
         if (!sealed) return undefined
@@ -111,7 +111,7 @@ export async function openSecureStore(options: SecureStoreOptions = {}): Promise
         return new TextDecoder().decode(plain)
       }),
     write: (name, value) =>
-      use(async ({ db, key }) => {
+      withConnection(async ({ db, key }) => {
         const iv = crypto.getRandomValues(new Uint8Array(12))
         const data = await subtle.encrypt(params(iv, name), key, utf8.encode(value))
         const tx = db.transaction(SECRETS, 'readwrite')
@@ -119,7 +119,7 @@ export async function openSecureStore(options: SecureStoreOptions = {}): Promise
         await committed(tx)
       }),
     remove: (name) =>
-      use(async ({ db }) => {
+      withConnection(async ({ db }) => {
         const tx = db.transaction(SECRETS, 'readwrite')
         tx.objectStore(SECRETS).delete(name)
         await committed(tx)
