@@ -1,6 +1,6 @@
 // The busy flag and error text every form shares; a submit's ApiError lands in the form.
 import { useCallback, useState } from 'react'
-import { ApiError } from '../api/ApiError'
+import { failureText } from './failure'
 import { useShown } from './nav'
 
 export interface Submitting {
@@ -21,8 +21,8 @@ export function useSubmitting(): Submitting {
         await action()
       } catch (e) {
         // A 401 is shown like any other refusal; the next data load brings the login page.
-        if (!(e instanceof ApiError)) throw e
-        if (shown()) setError(e.message)
+        const text = failureText(e)
+        if (shown()) setError(text)
       } finally {
         if (shown()) setBusy(false)
       }
