@@ -151,6 +151,8 @@ export function Notice({
 
 export interface BerandaPageProps {
   user: Promise<UserRecord>
+  /** The shell's: a new user record, for a reload after the current one failed. */
+  reloadMe: () => Promise<UserRecord>
   onSignOut: SignOut
   absen: () => void
   showHistory: () => void
@@ -160,23 +162,30 @@ export interface BerandaPageProps {
 
 export function BerandaPage({
   user,
+  reloadMe,
   onSignOut,
   absen,
   showHistory,
   open,
   reload,
 }: BerandaPageProps) {
-  // A reload waits for the shell's current user result; it is never fetched here.
+  // A reload waits for the shell's current user result, and asks the shell for a new one only
+  // when that failed (a weak signal at start-up): otherwise "Coba lagi" could never recover.
   const userNow = useRef(user)
+  const userFailed = useRef<Promise<UserRecord> | undefined>(undefined)
   useEffect(() => {
     userNow.current = user
+    user.catch(() => {
+      userFailed.current = user
+    })
   }, [user])
   const [data, setData] = useState(() => load(loadDashboard(user), onSignOut))
   const reloadNow = useCallback(() => {
+    if (userFailed.current === userNow.current) userNow.current = reloadMe()
     const next = load(loadDashboard(userNow.current), onSignOut)
     setData(next)
     return next
-  }, [onSignOut])
+  }, [onSignOut, reloadMe])
   const lastReload = useRef(reload)
   useEffect(() => {
     if (lastReload.current === reload) return
