@@ -49,6 +49,14 @@ test('shows the connection text when the server cannot be reached', async ({ pag
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeEnabled()
 })
 
+test('works at another address of the server that serves it', async ({ page, baseURL }) => {
+  // The tests reach the server at 127.0.0.1; a user may type localhost instead.
+  await page.goto(baseURL!.replace('127.0.0.1', 'localhost'))
+  await signIn(page)
+  await expect(bar(page)).toBeVisible()
+  expect(new URL(page.url()).hostname).toBe('localhost')
+})
+
 test('the browser back button closes a page opened above the shell', async ({ page }) => {
   await signIn(page)
   await bar(page).getByRole('button', { name: 'Riwayat' }).click()

@@ -58,8 +58,14 @@ export interface ApiSetup {
 const TOKEN = 'token'
 const DEVICE_ID = 'device_id'
 
+/** The build setting; a path alone is resolved against the page's own origin. */
+export function resolveBaseUrl(setting: string, origin = globalThis.location?.origin): string {
+  const base = setting.replace(/\/+$/, '')
+  return base.startsWith('/') && !base.startsWith('//') && origin ? origin + base : base
+}
+
 function envBaseUrl(): string {
-  return (import.meta.env?.VITE_API_BASE_URL ?? '').replace(/\/+$/, '')
+  return resolveBaseUrl(import.meta.env?.VITE_API_BASE_URL ?? '')
 }
 
 function defaultFetch(url: string, init: RequestInit): Promise<Response> {
