@@ -1,7 +1,7 @@
 // The busy flag and error text every form shares; a submit's ApiError lands in the form.
-import { useCallback, useState } from 'react'
+import { useCallback, useRef, useState } from 'react'
 import { failureText } from './failure'
-import { useShown } from './nav'
+import { useBackGuard, useShown } from './nav'
 
 export interface Submitting {
   busy: boolean
@@ -13,8 +13,13 @@ export function useSubmitting(): Submitting {
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | undefined>(undefined)
   const shown = useShown()
+  // While sending, back holds: the form closes itself with the answer, and its opener reloads then
+  // (closed earlier, a request the server keeps would never show in the list).
+  const sending = useRef(false)
+  useBackGuard(() => !sending.current)
   const submit = useCallback(
     async (action: () => Promise<unknown>) => {
+      sending.current = true
       setBusy(true)
       setError(undefined)
       try {
@@ -24,6 +29,7 @@ export function useSubmitting(): Submitting {
         const text = failureText(e)
         if (shown()) setError(text)
       } finally {
+        sending.current = false
         if (shown()) setBusy(false)
       }
     },

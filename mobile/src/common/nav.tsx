@@ -233,8 +233,7 @@ export function useBackGuard(guard: () => boolean | Promise<boolean>): void {
   })
   useEffect(() => {
     if (!ctx) return
-    ctx.stack.setGuard(ctx.id, () => latest.current())
-    return () => ctx.stack.setGuard(ctx.id, undefined)
+    return ctx.stack.addGuard(ctx.id, () => latest.current())
   }, [ctx])
 }
 

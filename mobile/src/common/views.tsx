@@ -31,6 +31,40 @@ export function SubmitButton({
   )
 }
 
+/** A button of a one-off action: a spinner in place of the label while it is on its way. */
+export function BusyButton({
+  label,
+  busy,
+  disabled,
+  onClick,
+  variant,
+  color,
+  fullWidth,
+}: {
+  label: string
+  busy: boolean
+  disabled?: boolean
+  onClick: () => void
+  variant: 'outlined' | 'contained' | 'text'
+  color?: 'error' | 'primary'
+  fullWidth?: boolean
+}) {
+  return (
+    <Button
+      variant={variant}
+      color={color}
+      fullWidth={fullWidth}
+      sx={fullWidth ? undefined : { flex: 1 }}
+      disabled={busy || disabled}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+    >
+      {busy ? <CircularProgress size={20} color="inherit" /> : label}
+    </Button>
+  )
+}
+
 export function FormError({ text }: { text: string | undefined | null }) {
   if (text == null) return null
   return (
