@@ -37,12 +37,19 @@ import {
 import { colors, field, text, ym } from './format'
 
 // The pages the dashboard opens load their code when first opened (start-up bundle budget).
-const IzinPage = lazyPage(() => import('../izin/IzinPage').then((m) => m.IzinPage))
-const JadwalPage = lazyPage(() => import('../jadwal/JadwalPage').then((m) => m.JadwalPage))
-const PersetujuanPage = lazyPage(() =>
-  import('../persetujuan/PersetujuanPage').then((m) => m.PersetujuanPage),
+const IzinPage = lazyPage(() => import('../izin/IzinPage').then((m) => m.IzinPage), 'Izin & Cuti')
+const JadwalPage = lazyPage(
+  () => import('../jadwal/JadwalPage').then((m) => m.JadwalPage),
+  'Jadwal Shift',
 )
-const TukarPage = lazyPage(() => import('../tukar/TukarPage').then((m) => m.TukarPage))
+const PersetujuanPage = lazyPage(
+  () => import('../persetujuan/PersetujuanPage').then((m) => m.PersetujuanPage),
+  'Persetujuan',
+)
+const TukarPage = lazyPage(
+  () => import('../tukar/TukarPage').then((m) => m.TukarPage),
+  'Tukar Jadwal',
+)
 
 export interface Dashboard {
   me: UserRecord

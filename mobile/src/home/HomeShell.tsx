@@ -39,8 +39,11 @@ import { ProfilPage } from './ProfilPage'
 import { RiwayatPage } from './RiwayatPage'
 
 // Pages above the shell load their code when first opened: the start-up bundle stays small.
-const AbsenPage = lazyPage(() => import('../absen/AbsenPage').then((m) => m.AbsenPage))
-const JadwalPage = lazyPage(() => import('../jadwal/JadwalPage').then((m) => m.JadwalPage))
+const AbsenPage = lazyPage(() => import('../absen/AbsenPage').then((m) => m.AbsenPage), 'Absen')
+const JadwalPage = lazyPage(
+  () => import('../jadwal/JadwalPage').then((m) => m.JadwalPage),
+  'Jadwal Shift',
+)
 
 export const BERANDA = 0
 export const RIWAYAT = 1
