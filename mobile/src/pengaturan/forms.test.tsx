@@ -110,14 +110,21 @@ it('picks a birth date by typing it, within 1940 and yesterday', async () => {
   expect(server.find('PUT /me')[0].body).toMatchObject({ birth_date: '1990-03-05' })
 })
 
-it('closes the profile sheet when the options cannot be fetched and "Coba lagi" is pressed', async () => {
+it('fetches the options again on "Coba lagi" when they could not be fetched', async () => {
+  let busy = true
   const { server, user } = openProfile({
-    'GET /me/options': () => reply(500, { message: 'Server sibuk.' }),
+    'GET /me/options': () =>
+      busy
+        ? reply(500, { message: 'Server sibuk.' })
+        : { data: { units: [{ id: 2, name: 'IGD' }], supervisors: [] } },
   })
   await user.click(await screen.findByRole('button', { name: 'Ubah data profil' }))
-  await user.click(await screen.findByRole('button', { name: 'Coba lagi' }))
-  await waitFor(() => expect(screen.queryByText('Server sibuk.')).toBeNull())
-  expect(server.find('GET /me/options')).toHaveLength(1)
+  expect(await screen.findByText('Server sibuk.')).toBeInTheDocument()
+  busy = false
+  await user.click(screen.getByRole('button', { name: 'Coba lagi' }))
+  expect(await screen.findByRole('button', { name: 'Simpan' })).toBeInTheDocument()
+  expect(screen.queryByText('Server sibuk.')).toBeNull()
+  expect(server.find('GET /me/options')).toHaveLength(2)
 })
 
 it('sends the password fields exactly as typed and shows the refusal', async () => {
