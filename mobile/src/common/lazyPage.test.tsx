@@ -24,8 +24,8 @@ function setupNav() {
 
 it('shows the page with its props once its code has arrived', async () => {
   const Lazy = lazyPage(async () => Page, 'Jadwal Shift')
-  render(<Lazy title="Jadwal Shift" />)
-  expect(await screen.findByRole('heading', { name: 'Jadwal Shift' })).toBeInTheDocument()
+  render(<Lazy title="Isi halaman" />)
+  expect(await screen.findByRole('heading', { name: 'Isi halaman' })).toBeInTheDocument()
 })
 
 it('shows the title and a working back arrow while the code is on its way', async () => {

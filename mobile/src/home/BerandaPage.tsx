@@ -35,6 +35,7 @@ import {
   waitingSwaps,
 } from './beranda'
 import { colors, field, text, ym } from './format'
+import { TOUCH } from '../theme'
 
 // The pages the dashboard opens load their code when first opened (start-up bundle budget).
 const IzinPage = lazyPage(() => import('../izin/IzinPage').then((m) => m.IzinPage), 'Izin & Cuti')
@@ -148,7 +149,7 @@ export function Notice({
       <Button
         variant="contained"
         onClick={action}
-        sx={{ mt: 1.5, minHeight: 44, borderRadius: 99, width: 'auto', px: 3 }}
+        sx={{ mt: 1.5, minHeight: TOUCH, borderRadius: 99, width: 'auto', px: 3 }}
       >
         {label}
       </Button>

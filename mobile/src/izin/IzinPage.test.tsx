@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import type { Json, JsonObject } from '../api/records'
 import { fakeServer, reply } from '../test/fakeServer'
+import { chipText } from '../common/views'
 import { renderPage } from '../test/renderPage'
 import { IzinPage } from './IzinPage'
 
@@ -65,7 +66,8 @@ describe('IzinPage', () => {
 
     // A status the app does not know shows as it came, on the blue-grey chip.
     const izin = card('Izin')
-    expect(within(izin).getByText('ditunda')).toHaveStyle({ color: '#607D8B' })
+    // (darkened as far as its tint needs for 4.5:1)
+    expect(within(izin).getByText('ditunda')).toHaveStyle({ color: chipText('#607D8B') })
     expect(within(izin).getByText('2 Mar 2026 · 0.5 hari')).toBeInTheDocument()
     // Only the period line: an empty reason and no destination give no details line.
     expect(izin.querySelectorAll('p')).toHaveLength(1)
