@@ -151,3 +151,22 @@ it('sends the password fields exactly as typed and shows the refusal', async () 
   await user.click(screen.getByRole('button', { name: 'Ganti Password' }))
   expect(await screen.findByText('Password diganti.')).toBeInTheDocument()
 })
+
+it("shows a proxy's error page under the password form in Indonesian", async () => {
+  const { user } = openProfile({
+    'PUT /me/password': () =>
+      new Response('<html><h1>504 Gateway Time-out</h1></html>', {
+        status: 504,
+        headers: { 'content-type': 'text/html' },
+      }),
+  })
+  await user.click(await screen.findByRole('button', { name: 'Ganti password' }))
+  await user.type(await screen.findByLabelText('Password lama'), 'lama')
+  await user.type(screen.getByLabelText('Password baru (min. 8 karakter)'), 'barubaru')
+  await user.type(screen.getByLabelText('Ulangi password baru'), 'barubaru')
+  await user.click(screen.getByRole('button', { name: 'Ganti Password' }))
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'Server terlalu lama menjawab (504). Coba lagi beberapa saat lagi.',
+  )
+  expect(screen.getByRole('button', { name: 'Ganti Password' })).toBeEnabled()
+})
