@@ -62,3 +62,18 @@ export function startServer(env) {
   server.on('exit', (code) => process.exit(code ?? 0))
   return server
 }
+
+/** Waits up to a minute for a started server to answer at `url` (any status below 500). */
+export async function waitFor(url) {
+  for (let i = 0; i < 600; i++) {
+    if (
+      await fetch(url).then(
+        (r) => r.status < 500,
+        () => false,
+      )
+    )
+      return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no answer from ${url}`)
+}

@@ -10,6 +10,7 @@ import { authenticate } from './auth'
 import type { AppContext } from './context'
 import { openDb } from './db'
 import { HttpError, unauthenticated } from './errors'
+import { FaceCheck } from './faceCheck'
 import approvalRoutes from './routes/approvals'
 import attendanceRoutes from './routes/attendance'
 import authRoutes from './routes/auth'
@@ -60,12 +61,14 @@ export async function buildApp(
 ): Promise<BuiltApp> {
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDb(join(settings.dataDir, 'walunesa.sqlite'))
+  const files = new FileStore(join(settings.dataDir, 'uploads'))
   const ctx: AppContext = {
     settings,
     db,
     clock: makeClock(),
     local: new LocalTime(settings.utcOffsetMin),
-    files: new FileStore(join(settings.dataDir, 'uploads')),
+    files,
+    faceCheck: new FaceCheck(settings, db, files),
   }
   if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) await seed(ctx)
 
@@ -75,7 +78,10 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.jsonBodyMaxBytes,
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await ctx.faceCheck.close()
+    db.close()
+  })
 
   const appDir = settings.appDir ? resolve(settings.appDir) : null
 

@@ -77,13 +77,30 @@ CREATE TABLE IF NOT EXISTS attendances (
   check_in_lat REAL,
   check_in_lng REAL,
   check_in_score REAL,
+  check_in_server_score REAL,
   check_in_photo TEXT,
   check_out_at TEXT,
   check_out_lat REAL,
   check_out_lng REAL,
   check_out_score REAL,
+  check_out_server_score REAL,
   check_out_photo TEXT,
   UNIQUE (user_id, work_date)
+);
+
+-- Check-ins and check-outs the face check refused, kept for the supervisor's review. The server's
+-- score is null when it found no face to score; the photo is kept when it decoded.
+CREATE TABLE IF NOT EXISTS face_refusals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  at TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  client_score REAL NOT NULL,
+  server_score REAL,
+  reason TEXT NOT NULL,
+  photo TEXT
 );
 
 CREATE TABLE IF NOT EXISTS faces (
@@ -141,6 +158,7 @@ const tables = [
   'leaves',
   'leave_types',
   'faces',
+  'face_refusals',
   'attendances',
   'roster_locks',
   'rosters',
@@ -156,6 +174,11 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(schema)
+  // A data folder from before the server scored photos itself gains the columns for its scores.
+  const columns = db.prepare('PRAGMA table_info(attendances)').all() as { name: string }[]
+  for (const c of ['check_in_server_score', 'check_out_server_score']) {
+    if (!columns.some((k) => k.name === c)) db.exec(`ALTER TABLE attendances ADD COLUMN ${c} REAL`)
+  }
   return db
 }
 

@@ -31,6 +31,14 @@ export interface Settings {
   hospitalLng: number
   geofenceRadiusM: number
   minFaceScore: number
+  /** The server runs the face engine on every check-in/out photo itself. */
+  faceCheck: boolean
+  /** Largest accepted gap between the phone's face_score and the server's own. */
+  faceScoreTolerance: number
+  /** Worker threads of the face check. */
+  faceCheckThreads: number
+  /** Largest check-in/out photo, in pixels (width × height), the server decodes. */
+  facePhotoMaxPixels: number
   faceModel: string
   faceMinEmbeddings: number
   faceMaxEmbeddings: number
@@ -152,6 +160,10 @@ export function loadSettings(env: Env = process.env): Settings {
     hospitalLng: num(env, 'HOSPITAL_LNG', 106.8456),
     geofenceRadiusM: num(env, 'GEOFENCE_RADIUS_M', 200),
     minFaceScore: num(env, 'MIN_FACE_SCORE', 0.75),
+    faceCheck: env.FACE_CHECK !== '0',
+    faceScoreTolerance: num(env, 'FACE_SCORE_TOLERANCE', 0.05),
+    faceCheckThreads: Math.max(1, Math.floor(num(env, 'FACE_CHECK_THREADS', 2))),
+    facePhotoMaxPixels: num(env, 'FACE_PHOTO_MAX_PIXELS', 16_000_000),
     faceModel: text(env, 'FACE_MODEL', 'mobilefacenet'),
     faceMinEmbeddings: num(env, 'FACE_MIN_EMBEDDINGS', 2),
     faceMaxEmbeddings: num(env, 'FACE_MAX_EMBEDDINGS', 3),

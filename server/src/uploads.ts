@@ -54,7 +54,7 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
   return out
 }
 
-export type FileArea = 'attendance' | 'photos' | 'attachments'
+export type FileArea = 'attendance' | 'photos' | 'attachments' | 'refusals'
 
 const NAME_RE = /^[0-9a-f]{32}\.(jpg|png|pdf)$/
 
@@ -86,7 +86,7 @@ export class FileStore {
   }
 
   clear(): void {
-    for (const area of ['attendance', 'photos', 'attachments'] as const) {
+    for (const area of ['attendance', 'photos', 'attachments', 'refusals'] as const) {
       rmSync(join(this.root, area), { recursive: true, force: true })
     }
   }

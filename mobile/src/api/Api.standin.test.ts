@@ -42,6 +42,8 @@ beforeAll(async () => {
       TEST_MODE: '1',
       DEMO_PASSWORD: PASSWORD,
       SCRYPT_COST: '1024',
+      // The wire is under test here, with a token photo; the server's own face check has its tests.
+      FACE_CHECK: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

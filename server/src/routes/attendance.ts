@@ -66,6 +66,17 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
 
       // Judged on the server's clock at arrival, before anything is written.
       const now = ctx.clock.now()
+      // The photo is judged first: from the day's checks below to the write nothing waits, so two
+      // requests at once cannot both pass them.
+      const serverScore = await ctx.faceCheck.verify({
+        userId: me.id,
+        kind,
+        photo: photo.buffer,
+        clientScore: score,
+        lat,
+        lng,
+        at: now,
+      })
       const day = dayInForce(ctx, me.id, now)
       const w = day.window
       if (!w) throw unprocessable('Hari ini bukan hari kerja Anda; tidak ada absensi.')
@@ -111,11 +122,12 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
         const late = shift !== null && lateMin > shift.late_tolerance_min
         db.prepare(
           `INSERT INTO attendances (user_id, work_date, shift_id, status, late_minutes, check_in_at,
-            check_in_lat, check_in_lng, check_in_score, check_in_photo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+            check_in_lat, check_in_lng, check_in_score, check_in_server_score, check_in_photo)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (user_id, work_date) DO UPDATE SET shift_id = excluded.shift_id, status = excluded.status,
             late_minutes = excluded.late_minutes, check_in_at = excluded.check_in_at, check_in_lat = excluded.check_in_lat,
             check_in_lng = excluded.check_in_lng, check_in_score = excluded.check_in_score,
-            check_in_photo = excluded.check_in_photo`,
+            check_in_server_score = excluded.check_in_server_score, check_in_photo = excluded.check_in_photo`,
         ).run(
           me.id,
           day.date,
@@ -126,13 +138,14 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
           lat,
           lng,
           score,
+          serverScore,
           file,
         )
       } else {
         db.prepare(
           `UPDATE attendances SET check_out_at = ?, check_out_lat = ?, check_out_lng = ?, check_out_score = ?,
-            check_out_photo = ? WHERE user_id = ? AND work_date = ?`,
-        ).run(at, lat, lng, score, file, me.id, day.date)
+            check_out_server_score = ?, check_out_photo = ? WHERE user_id = ? AND work_date = ?`,
+        ).run(at, lat, lng, score, serverScore, file, me.id, day.date)
       }
       const saved = attendanceOf(ctx, me.id, day.date) as AttendanceRow
       return {

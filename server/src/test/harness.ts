@@ -27,8 +27,15 @@ export async function testServer(
   opts: { now?: string; settings?: Partial<Settings> } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'walunesa-'))
-  // A cheap scrypt keeps seeding fast; the rules are the same.
-  const settings = { ...loadSettings({}), dataDir: dir, scryptCost: 1024, ...opts.settings }
+  // A cheap scrypt keeps seeding fast; the rules are the same. The face check runs the real model
+  // on real photos: only its own tests turn it on, the rest send a token JPEG.
+  const settings = {
+    ...loadSettings({}),
+    dataDir: dir,
+    scryptCost: 1024,
+    faceCheck: false,
+    ...opts.settings,
+  }
   const built = await buildApp(settings)
   if (opts.now) {
     built.ctx.clock.set(new Date(opts.now))
