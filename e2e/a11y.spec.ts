@@ -29,6 +29,17 @@ async function closeTop(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0)
 }
 
+/** Signs in as the supervisor and opens the approvals with their waiting cards. */
+async function openApprovals(page: Page) {
+  await signIn(page, SUPERVISOR_NIK)
+  await page
+    .getByRole('region', { name: 'Persetujuan' })
+    .getByRole('button', { name: 'Buka' })
+    .click()
+  await heading(page, 'Persetujuan')
+  await expect(page.getByRole('article').first()).toBeVisible()
+}
+
 test.beforeEach(async ({ request, page }) => {
   await resetServer(request)
   await page.goto('/')
@@ -92,13 +103,7 @@ test("a staff member's screens have no serious accessibility violation", async (
 test("a supervisor's approvals and their note dialog have no serious violation", async ({
   page,
 }) => {
-  await signIn(page, SUPERVISOR_NIK)
-  await page
-    .getByRole('region', { name: 'Persetujuan' })
-    .getByRole('button', { name: 'Buka' })
-    .click()
-  await heading(page, 'Persetujuan')
-  await expect(page.getByRole('article').first()).toBeVisible()
+  await openApprovals(page)
   await noSeriousViolation(page, 'persetujuan')
   await page.getByRole('button', { name: 'Setujui' }).first().click()
   await expect(page.getByRole('dialog', { name: 'Setujui pengajuan?' })).toBeVisible()
@@ -193,13 +198,7 @@ test.describe('at 360 px with long names', () => {
 
   test("a supervisor's approval cards and dialog", async ({ page }) => {
     await longNames(page)
-    await signIn(page, SUPERVISOR_NIK)
-    await page
-      .getByRole('region', { name: 'Persetujuan' })
-      .getByRole('button', { name: 'Buka' })
-      .click()
-    await heading(page, 'Persetujuan')
-    await expect(page.getByRole('article').first()).toBeVisible()
+    await openApprovals(page)
     await staysInside(page, 'persetujuan')
     await touchTargets(page.locator('body'), 'persetujuan')
     await page.getByRole('button', { name: 'Tolak' }).first().click()
