@@ -79,6 +79,8 @@ test('a 401 on a pushed page lands on a fresh login page with empty fields', asy
   const { token } = (await (await answer).json()) as { token: string }
   await bar(page).getByRole('button', { name: 'Jadwal' }).click()
   await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toBeVisible()
+  // The page itself, not only its title shown while its code arrives.
+  await expect(page.getByRole('button', { name: 'Bulan berikutnya' })).toBeVisible()
 
   // The server forgets the sign-in (as after an expiry); the page's next load meets a 401.
   const out = await request.post('/api/v1/logout', {
