@@ -125,6 +125,22 @@ describe('IzinPage', () => {
     expect(server.find('GET /leaves')).toHaveLength(1)
   })
 
+  it("shows a proxy's error page answering a cancel as the gateway text", async () => {
+    const { user } = setup([leave(1, { status: 'pending' })], {
+      'POST /leaves/1/cancel': () =>
+        new Response('<html><h1>502 Bad Gateway</h1></html>', {
+          status: 502,
+          headers: { 'content-type': 'text/html' },
+        }),
+    })
+    await user.click(await screen.findByRole('button', { name: 'Batalkan' }))
+    await user.click(screen.getByRole('button', { name: 'Ya, batalkan' }))
+    expect(
+      await screen.findByText('Server sedang bermasalah (502). Coba lagi beberapa saat lagi.'),
+    ).toBeInTheDocument()
+    expect(within(card('Izin')).getByRole('button', { name: 'Batalkan' })).toBeEnabled()
+  })
+
   it('reloads after a sent request only, not after the form is backed out of', async () => {
     const { server, user, history } = setup([], { 'GET /leave-types': { data: [] } })
     await screen.findByText('Belum ada pengajuan.')

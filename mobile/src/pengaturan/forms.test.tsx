@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import type { UserRecord } from '../api/records'
 import { ProfilPage } from '../home/ProfilPage'
@@ -170,3 +170,17 @@ it("shows a proxy's error page under the password form in Indonesian", async () 
   )
   expect(screen.getByRole('button', { name: 'Ganti Password' })).toBeEnabled()
 })
+
+it.each(['Ganti password', 'Ganti foto profil'])(
+  'keeps the sheet of a double-tapped "%s": the second touch lands on its backdrop',
+  async (item) => {
+    const { user } = openProfile({})
+    await user.click(await screen.findByRole('button', { name: item }))
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!)
+    // Whatever the tap set off has run.
+    await act(async () => {})
+    expect(
+      screen.getByRole('button', { name: item === 'Ganti password' ? 'Ganti Password' : 'Galeri' }),
+    ).toBeInTheDocument()
+  },
+)
