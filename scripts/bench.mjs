@@ -5,14 +5,14 @@
 //  - in Chromium over the DevTools protocol's slow-4G profile: navigation to the login page (cold
 //    and from the service worker), sign-in to the dashboard, and a signed-in start to the
 //    dashboard, median of RUNS runs against the stand-in server.
-// BENCH_SKIP=face,live,checkin skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
+//  - bench:flood: roster reads alone and under a flood of sign-ins;
+// BENCH_SKIP=face,live,checkin,flood skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { root, waitFor } from './ensure.mjs'
+import { freePort, root, waitFor } from './ensure.mjs'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
 
 const RUNS = Number(process.env.RUNS || 3)
@@ -75,6 +75,7 @@ for (const [name, label] of [
   ['bench:face', 'Face engine'],
   ['bench:live', 'Live detector'],
   ['bench:checkin', 'Check-in on the server'],
+  ['bench:flood', 'Sign-in flood'],
 ]) {
   const key = name.split(':')[1]
   if (SKIP.has(key)) continue
@@ -84,13 +85,6 @@ for (const [name, label] of [
 
 // ---- the production build ------------------------------------------------------------------
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 const appDir = join(root, '.cache/bench-app-nav')

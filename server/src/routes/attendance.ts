@@ -6,7 +6,8 @@ import { unprocessable } from '../errors'
 import { attendanceRecord, faceEnrolled, rosterEntry } from '../records'
 import { isMonth } from '../time'
 import { attendanceOf, dayInForce } from '../today'
-import { readMultipart, requireFile } from '../uploads'
+import { readMultipart, readUpload, requireFile } from '../uploads'
+import { lowScoreText } from '../scoreText'
 import { Fields } from '../validate'
 
 const EARTH_RADIUS_M = 6_371_000
@@ -21,7 +22,6 @@ export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number
 }
 
 const clock = (ctx: AppContext, d: Date) => ctx.local.iso(d).slice(11, 16).replace(':', '.')
-const decimal = (n: number) => n.toFixed(2).replace('.', ',')
 
 const statusNames: Record<string, string> = {
   izin: 'izin',
@@ -55,7 +55,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
   for (const kind of ['check-in', 'check-out'] as const) {
     api.post(`/attendance/${kind}`, async (request) => {
       const me = currentUser(request)
-      const { fields, files } = await readMultipart(request)
+      const { fields, files } = await readMultipart(request, ctx.files)
       const f = Fields.ofForm(fields)
       const lat = f.number('lat', 'Lintang (lat)', { required: true, min: -90, max: 90 })
       const lng = f.number('lng', 'Bujur (lng)', { required: true, min: -180, max: 180 })
@@ -71,7 +71,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
       const serverScore = await ctx.faceCheck.verify({
         userId: me.id,
         kind,
-        photo: photo.buffer,
+        photo: readUpload(photo),
         clientScore: score,
         lat,
         lng,
@@ -103,9 +103,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
       }
       if (!faceEnrolled(ctx, me.id)) throw unprocessable('Wajah belum terdaftar.')
       if (score < settings.minFaceScore) {
-        throw unprocessable(
-          `Wajah tidak cocok (skor ${decimal(score)}, minimal ${decimal(settings.minFaceScore)}).`,
-        )
+        throw unprocessable(lowScoreText(score, settings.minFaceScore))
       }
       const distance = distanceM(lat, lng, settings.hospitalLat, settings.hospitalLng)
       if (distance > settings.geofenceRadiusM) {
@@ -114,7 +112,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
         )
       }
 
-      const file = ctx.files.save('attendance', photo.buffer, photo.kind)
+      const file = ctx.files.take(request, 'attendance', photo)
       const at = now.toISOString()
       if (kind === 'check-in') {
         const shift = day.shift

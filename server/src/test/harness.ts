@@ -102,3 +102,10 @@ export function multipart(
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
 }
+
+/** A unit-length embedding as long as the face model's, different for each `k`. */
+export function embedding(k: number, length = 192): number[] {
+  const v = Array.from({ length }, (_, i) => Math.sin((i + 1) * (k + 1)))
+  const norm = Math.hypot(...v)
+  return v.map((x) => x / norm)
+}
