@@ -1,4 +1,4 @@
-// The busy flag and error text every form shares; a submit's ApiError lands in the form.
+// The busy flag and error text every form shares; a submit's failure lands in the form.
 import { useCallback, useRef, useState } from 'react'
 import { failureText } from './failure'
 import { useBackGuard, useShown } from './nav'
