@@ -13,8 +13,13 @@ import Close from '@mui/icons-material/Close'
 import type { CaptureStep } from './challenges'
 import { FaceCaptureScreenState } from './captureState'
 import { identityCheck } from './identity'
+import { RunGuide } from './runGuide'
+import { SpeakerButton } from './SpeakerButton'
+import { readVoiceOn } from './voiceSetting'
+import { Api } from '../api/Api'
 import { usePage, useShown, type Nav } from '../common/nav'
 import { cameraService } from '../platform/camera'
+import { guidance } from '../platform/guidance'
 import { liveDetector } from '../platform/liveDetector'
 import { orientation } from '../platform/orientation'
 import { colors, onDark } from '../theme'
@@ -26,6 +31,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
   const page = usePage<File[]>()
   const shown = useShown()
   const [state, setState] = useState<FaceCaptureScreenState>()
+  const [guide] = useState(() => new RunGuide(guidance(), readVoiceOn(Api.preferences)))
 
   // One state per mount: strict mode's trial mount disposes its own camera and detector.
   useEffect(() => {
@@ -34,13 +40,20 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
       detector: liveDetector(),
       orientation: orientation(),
       shown,
-      close: (result) => page.close(result),
+      close: (result) => {
+        guide.ended(result)
+        page.close(result)
+      },
       identity: identityCheck(),
     })
     setState(s)
+    const unwatch = guide.watch(s)
     s.initState()
-    return () => s.dispose()
-  }, [steps, shown, page])
+    return () => {
+      unwatch()
+      s.dispose()
+    }
+  }, [steps, shown, guide, page])
 
   return (
     <Box
@@ -69,10 +82,11 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
         </Tooltip>
         <Typography
           component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700, mr: 6 }}
+          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}
         >
           Verifikasi Wajah
         </Typography>
+        <SpeakerButton guide={guide} />
       </Box>
       {state ? <Body state={state} /> : <Frame circle={<Spinner />} />}
     </Box>

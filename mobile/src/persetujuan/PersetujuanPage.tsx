@@ -10,9 +10,10 @@ import { load, waitAll, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
 import { toastFailure, useNav, useShown } from '../common/nav'
+import { useOneAction } from '../common/oneAction'
 import { Card2, Section } from '../common/views'
 import { LeaveCard } from '../izin/LeaveCard'
-import { SwapCard, decisionRow } from '../tukar/SwapCard'
+import { SwapCard, decisionRow, rowBusy } from '../tukar/SwapCard'
 import { askNote } from './NoteDialog'
 
 type Data = readonly [LeaveRecord[], SwapRecord[]]
@@ -30,26 +31,31 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
     return next
   }
 
-  const decide = async (operation: Decide, id: number, approve: boolean) => {
-    const note = await askNote(nav, approve)
-    if (note === undefined || !shown()) return
-    try {
-      await operation(id, approve, note)
-    } catch (e) {
-      toastFailure(nav, shown, e)
-      return
-    }
-    if (shown()) reload()
-  }
+  // One decision at a time: a repeated tap neither asks twice nor sends twice.
+  const one = useOneAction()
+  const decide = (key: string, operation: Decide, id: number, approve: boolean) =>
+    one.run(key, async () => {
+      const note = await askNote(nav, approve)
+      if (note === undefined || !shown()) return
+      try {
+        await operation(id, approve, note)
+      } catch (e) {
+        toastFailure(nav, shown, e)
+        return
+      }
+      if (shown()) reload()
+    })
 
   // Without a whole-number id there is nothing to decide on: the item is shown without buttons.
-  const actionFor = (operation: Decide, rawId: unknown) => {
+  const actionFor = (kind: string, operation: Decide, rawId: unknown) => {
     const id = int(rawId)
     if (id === undefined) return undefined
+    const of = `${kind}${id}`
     return decisionRow(
-      () => void decide(operation, id, false),
-      () => void decide(operation, id, true),
+      () => void decide(`reject:${of}`, operation, id, false),
+      () => void decide(`accept:${of}`, operation, id, true),
       'Setujui',
+      rowBusy(one.running, of),
     )
   }
 
@@ -76,7 +82,7 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
                   key={int(l.id) ?? `l${i}`}
                   leave={l}
                   attachmentPrefix="approvals/leaves"
-                  action={actionFor(Api.decide, l.id)}
+                  action={actionFor('izin', Api.decide, l.id)}
                 />
               ))}
             </Stack>
@@ -90,7 +96,7 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
                 <SwapCard
                   key={int(s.id) ?? `s${i}`}
                   swap={s}
-                  action={actionFor(Api.decideSwap, s.id)}
+                  action={actionFor('tukar', Api.decideSwap, s.id)}
                 />
               ))}
             </Stack>
