@@ -16,6 +16,7 @@ import Place from '@mui/icons-material/Place'
 import { Api } from '../api/Api'
 import { type LeaveTypeRecord, int, list, obj, text } from '../api/records'
 import { Async } from '../common/Async'
+import { useResource } from '../common/useResource'
 import { load, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { pickImage } from '../common/pickImage'
@@ -41,8 +42,7 @@ export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
   const nav = useNav()
   const page = usePage<boolean>()
   const shown = useShown()
-  const fetchTypes = () => load(Api.leaveTypes(), onSignOut)
-  const [types, setTypes] = useState<Promise<LeaveTypeRecord[]>>(fetchTypes)
+  const types = useResource<LeaveTypeRecord[]>(() => load(Api.leaveTypes(), onSignOut))
   const [type, setType] = useState<LeaveTypeRecord | undefined>()
   const [period, setPeriod] = useState<Period | undefined>()
   const [attachment, setAttachment] = useState<File | undefined>()
@@ -89,8 +89,8 @@ export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
       <PageBar title="Ajukan Izin / Cuti" />
       <Box sx={{ px: 2, pt: 1, pb: 4 }}>
         <Async
-          result={types}
-          retry={() => setTypes(fetchTypes())}
+          result={types.data}
+          retry={types.reload}
           builder={(data) => {
             // A type without an id could be neither told apart from another nor sent.
             const kinds = list<LeaveTypeRecord>(data).filter((t) => int(obj(t)?.id) !== undefined)

@@ -9,6 +9,7 @@ import Add from '@mui/icons-material/Add'
 import { Api } from '../api/Api'
 import { type LeaveRecord, int, list, obj } from '../api/records'
 import { Async } from '../common/Async'
+import { useResource } from '../common/useResource'
 import { load, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
@@ -21,15 +22,8 @@ import { LeaveCard } from './LeaveCard'
 export function IzinPage({ onSignOut }: { onSignOut: SignOut }) {
   const nav = useNav()
   const shown = useShown()
-  const fetchList = () => load(Api.leaves(), onSignOut)
-  const [leaves, setLeaves] = useState<Promise<LeaveRecord[]>>(fetchList)
+  const { data: leaves, reload } = useResource(() => load(Api.leaves(), onSignOut))
   const [cancelling, setCancelling] = useState<number | null>(null)
-
-  const reload = () => {
-    const next = fetchList()
-    setLeaves(next)
-    return next
-  }
 
   const cancel = async (id: number) => {
     const yes = await confirm(nav, {

@@ -15,6 +15,7 @@ import { Api } from '../api/Api'
 import type { ProfileOptions, UserRecord } from '../api/records'
 import { Async } from '../common/Async'
 import { useSubmitting } from '../common/Submitting'
+import { useResource } from '../common/useResource'
 import { load } from '../common/load'
 import type { SignOut } from '../common/load'
 import { useNav, usePage } from '../common/nav'
@@ -77,13 +78,12 @@ export function dropdown(
 
 export function ProfilForm({ user, onSignOut }: { user: UserRecord; onSignOut: SignOut }) {
   const page = usePage<boolean>()
-  const fetchOptions = () => load(Api.profileOptions(), onSignOut)
-  const [options, setOptions] = useState(fetchOptions)
+  const options = useResource(() => load(Api.profileOptions(), onSignOut))
   return (
     <Async
-      result={options}
+      result={options.data}
       // "Coba lagi" means it: the options are fetched again, the sheet stays.
-      retry={() => setOptions(fetchOptions())}
+      retry={options.reload}
       builder={(data) => <Fields user={user} options={data} close={() => page.close(true)} />}
     />
   )

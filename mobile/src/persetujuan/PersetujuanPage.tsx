@@ -1,11 +1,11 @@
 // A supervisor's waiting leave requests and swaps, each approved or rejected with a note.
-import { useState } from 'react'
 import Box from '@mui/material/Box'
 import Stack from '@mui/material/Stack'
 import Typography from '@mui/material/Typography'
 import { Api } from '../api/Api'
 import { type LeaveRecord, type SwapRecord, int, list, obj } from '../api/records'
 import { Async } from '../common/Async'
+import { useResource } from '../common/useResource'
 import { load, waitAll, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
@@ -22,14 +22,9 @@ type Decide = (id: number, approve: boolean, note: string) => Promise<unknown>
 export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
   const nav = useNav()
   const shown = useShown()
-  const fetchAll = () => load(waitAll([Api.approvals(), Api.swapApprovals()] as const), onSignOut)
-  const [data, setData] = useState<Promise<Data>>(fetchAll)
-
-  const reload = () => {
-    const next = fetchAll()
-    setData(next)
-    return next
-  }
+  const { data, reload } = useResource<Data>(() =>
+    load(waitAll([Api.approvals(), Api.swapApprovals()] as const), onSignOut),
+  )
 
   // One decision at a time: a repeated tap neither asks twice nor sends twice.
   const one = useOneAction()

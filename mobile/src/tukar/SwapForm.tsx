@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography'
 import { Api } from '../api/Api'
 import { type SwapOptions, int, list, obj, text } from '../api/records'
 import { Async } from '../common/Async'
+import { useResource } from '../common/useResource'
 import { load, type SignOut } from '../common/load'
 import { useBackGuard, usePage, useShown } from '../common/nav'
 import { useSubmitting } from '../common/Submitting'
@@ -167,19 +168,14 @@ function Form({ options }: { options: SwapOptions }) {
 }
 
 export function SwapForm({ onSignOut }: { onSignOut: SignOut }) {
-  const fetchOptions = () => load(Api.swapOptions(), onSignOut)
-  const [options, setOptions] = useState<Promise<SwapOptions>>(fetchOptions)
+  const options = useResource<SwapOptions>(() => load(Api.swapOptions(), onSignOut))
   return (
     <Box>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, mb: 2 }}>
         Ajukan tukar jadwal
       </Typography>
       {/* "Coba lagi" fetches the options again rather than doing nothing. */}
-      <Async
-        result={options}
-        retry={() => setOptions(fetchOptions())}
-        builder={(o) => <Form options={o} />}
-      />
+      <Async result={options.data} retry={options.reload} builder={(o) => <Form options={o} />} />
     </Box>
   )
 }

@@ -1,5 +1,4 @@
 // The employee's swaps: those waiting for their answer, the history, and a new request.
-import { useState } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Stack from '@mui/material/Stack'
@@ -8,6 +7,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz'
 import { Api } from '../api/Api'
 import { type SwapRecord, type UserRecord, int, list, obj } from '../api/records'
 import { Async } from '../common/Async'
+import { useResource } from '../common/useResource'
 import { load, waitAll, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
@@ -24,14 +24,9 @@ type Data = readonly [UserRecord, SwapRecord[]]
 export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
   const nav = useNav()
   const shown = useShown()
-  const fetchAll = () => load(waitAll([Api.me(), Api.swaps()] as const), onSignOut)
-  const [data, setData] = useState<Promise<Data>>(fetchAll)
-
-  const reload = () => {
-    const next = fetchAll()
-    setData(next)
-    return next
-  }
+  const { data, reload } = useResource<Data>(() =>
+    load(waitAll([Api.me(), Api.swaps()] as const), onSignOut),
+  )
 
   const one = useOneAction()
   const act = (key: string, operation: () => Promise<unknown>, done: string) =>
