@@ -1,7 +1,7 @@
 /*
  * The signed-in main screen: three tab pages kept alive side by side under the dark bottom bar.
  *
- * What the shell hands to its pages (as props, and to any view below them through useShell()):
+ * What the shell hands to its pages, as props:
  *   onSignOut  the root's sign-out callback; pass it to every load() and to every page you open
  *   user       the pending user record (load over Api.me, fetched once; replaced by reloadMe)
  *   reload     the reload counter's value: it rises by one after a page opened through `open`
@@ -11,12 +11,12 @@
  *   absen()    opens AbsenPage; raises the counter only when it closed with true
  *   reloadMe() fetches the user record again (after a profile or photo change, or after it
  *              failed) and returns the new pending record
- *   go(tab)    0 Beranda, 1 Riwayat, 2 Profil
+ *   showHistory() switches to the Riwayat tab (tabs: 0 Beranda, 1 Riwayat, 2 Profil)
  *
  * Pages above the shell (JadwalPage, AbsenPage, IzinPage, …) take { onSignOut } and close
  * themselves through usePage().close(value).
  */
-import { createContext, useCallback, useContext, useMemo, useState } from 'react'
+import { useCallback, useState } from 'react'
 import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
@@ -48,24 +48,6 @@ const JadwalPage = lazyPage(
 export const BERANDA = 0
 export const RIWAYAT = 1
 export const PROFIL = 2
-
-export interface Shell {
-  onSignOut: SignOut
-  user: Promise<UserRecord>
-  reload: number
-  go(tab: number): void
-  open(page: ReactNode): Promise<void>
-  absen(): Promise<void>
-  reloadMe(): Promise<UserRecord>
-}
-
-const ShellContext = createContext<Shell | null>(null)
-
-export function useShell(): Shell {
-  const shell = useContext(ShellContext)
-  if (!shell) throw new Error('useShell outside <HomeShell>')
-  return shell
-}
 
 function fetchMe(onSignOut: SignOut): Promise<UserRecord> {
   const pending = load(Api.me(), onSignOut)
@@ -99,11 +81,6 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
   }, [onSignOut])
   const showHistory = useCallback(() => setTab(RIWAYAT), [])
 
-  const shell = useMemo<Shell>(
-    () => ({ onSignOut, user, reload, go: setTab, open, absen, reloadMe }),
-    [onSignOut, user, reload, open, absen, reloadMe],
-  )
-
   const pages = [
     <BerandaPage
       key="beranda"
@@ -120,42 +97,40 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
   ]
 
   return (
-    <ShellContext.Provider value={shell}>
-      <Box
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-        }}
-      >
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {pages.map((page, i) => (
-            // Hidden tabs stay mounted: their state, data and scroll position survive a switch.
-            <Box
-              key={i}
-              aria-hidden={i !== tab || undefined}
-              inert={i !== tab}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                overflowY: 'auto',
-                visibility: i === tab ? 'visible' : 'hidden',
-              }}
-            >
-              {page}
-            </Box>
-          ))}
-        </Box>
-        <BottomBar
-          tab={tab}
-          go={setTab}
-          jadwal={() => void open(<JadwalPage onSignOut={onSignOut} />)}
-          absen={() => void absen()}
-        />
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {pages.map((page, i) => (
+          // Hidden tabs stay mounted: their state, data and scroll position survive a switch.
+          <Box
+            key={i}
+            aria-hidden={i !== tab || undefined}
+            inert={i !== tab}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              visibility: i === tab ? 'visible' : 'hidden',
+            }}
+          >
+            {page}
+          </Box>
+        ))}
       </Box>
-    </ShellContext.Provider>
+      <BottomBar
+        tab={tab}
+        go={setTab}
+        jadwal={() => void open(<JadwalPage onSignOut={onSignOut} />)}
+        absen={() => void absen()}
+      />
+    </Box>
   )
 }
 
