@@ -19,11 +19,8 @@ import { Api } from '../api/Api'
 import { useNav } from '../common/nav'
 import { CameraException, setCameraService } from '../platform/camera'
 import { FakeCamera } from '../platform/cameraFake'
-import {
-  FakeLiveDetector,
-  setLiveDetectorFactory,
-  type FaceReading,
-} from '../platform/liveDetector'
+import { setLiveDetectorFactory, type FaceReading } from '../platform/liveDetector'
+import { FakeLiveDetector } from '../platform/liveDetectorFake'
 import { setGuidance } from '../platform/guidance'
 import { FakeGuidance } from '../platform/guidanceFake'
 import { setOrientation } from '../platform/orientation'

@@ -3,7 +3,7 @@ import { CaptureStep, FrontChallenge } from './challenges'
 import { FaceCaptureScreenState, cameraErrorText, chooseCamera, inputImage } from './captureState'
 import { CameraException, type CameraDescription, type LensDirection } from '../platform/camera'
 import { FakeCamera, fakeFrame } from '../platform/cameraFake'
-import { FakeLiveDetector } from '../platform/liveDetector'
+import { FakeLiveDetector } from '../platform/liveDetectorFake'
 import { FakeOrientation } from '../platform/orientationFake'
 
 const cam = (

@@ -217,31 +217,3 @@ export function liveDetector(): LiveDetector {
 export function setLiveDetectorFactory(make: (() => LiveDetector) | undefined): void {
   factory = make
 }
-
-/** A detector driven by the test: each call takes the next queued answer. */
-export class FakeLiveDetector implements LiveDetector {
-  closed = false
-  calls = 0
-  readonly images: LiveImage[] = []
-  private readonly queue: Array<FaceReading[] | Error | Promise<FaceReading[]>> = []
-  /** What is answered when the queue is empty. */
-  fallback: FaceReading[] = []
-
-  /** Queues answers: a list of faces, an error to throw, or a promise the test settles. */
-  answer(...answers: Array<FaceReading[] | Error | Promise<FaceReading[]>>): this {
-    this.queue.push(...answers)
-    return this
-  }
-
-  async process(image: LiveImage): Promise<FaceReading[]> {
-    this.calls++
-    this.images.push(image)
-    const next = this.queue.shift() ?? this.fallback
-    if (next instanceof Error) throw next
-    return next
-  }
-
-  async close(): Promise<void> {
-    this.closed = true
-  }
-}
