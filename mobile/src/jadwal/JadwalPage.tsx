@@ -15,6 +15,7 @@ import { ApiError } from '../api/ApiError'
 import type { RosterEntry, ShiftRecord } from '../api/records'
 import { int, list, obj, text } from '../api/records'
 import { load } from '../common/load'
+import { useStore } from '../common/useStore'
 import type { SignOut } from '../common/load'
 import { MonthBar } from '../common/MonthBar'
 import { toast, toastFailure, useBackGuard, useNav, useShown } from '../common/nav'
@@ -25,34 +26,11 @@ import { ym, ymd } from '../common/format'
 import { TukarPage } from '../tukar/TukarPage'
 import { colors } from '../theme'
 import { DayRow } from './DayRow'
-import {
-  FetchGuard,
-  addMonths,
-  daysOf,
-  editableDays,
-  effective,
-  monthStart,
-  pick,
-  settleFailed,
-  settleSaved,
-} from './editable'
+import { FetchGuard, daysOf, editableDays, effective } from './editable'
 import type { Pending } from './editable'
+import { initialJadwalState, jadwalReducer } from './jadwalState'
 import { ShiftPicker } from './ShiftPicker'
 import type { Choice } from './ShiftPicker'
-
-export interface JadwalPageState {
-  month: Date
-  saved: ReadonlyMap<string, ShiftRecord>
-  /** The month ("yyyy-MM") whose days `saved` holds; absent before the first answer. */
-  savedMonth?: string
-  catalogue?: readonly ShiftRecord[]
-  pending: Pending
-  loading: boolean
-  saving: boolean
-  locked: boolean
-  todayOpen: boolean
-  error?: string
-}
 
 const hint =
   'Ketuk tanggal untuk memilih shift, lalu tekan Simpan. Tanggal hari ini dan sebelumnya tidak bisa diubah.'
@@ -77,22 +55,8 @@ function savedFrom(entries: readonly RosterEntry[]): Map<string, ShiftRecord> {
 export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
   const nav = useNav()
   const shown = useShown()
-  const [initial] = useState<JadwalPageState>(() => ({
-    month: monthStart(new Date()),
-    saved: new Map(),
-    pending: new Map(),
-    loading: true,
-    saving: false,
-    locked: false,
-    todayOpen: false,
-  }))
-  // Waits read the latest state through the ref; every change goes through `update`.
-  const store = useRef(initial)
-  const [s, setS] = useState(initial)
-  const update = useCallback((fn: (s: JadwalPageState) => JadwalPageState) => {
-    store.current = fn(store.current)
-    setS(store.current)
-  }, [])
+  // Waits read the latest state with get(); every change is an action of jadwalReducer.
+  const [s, dispatch, get] = useStore(jadwalReducer, () => initialJadwalState(new Date()))
   const [guard] = useState(() => new FetchGuard())
   const inFlight = useRef<Pending | undefined>(undefined)
   // A new callback from the opener must not start a new fetch.
@@ -103,47 +67,48 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
   const signOut = useCallback(() => signOutRef.current(), [])
 
   const fetch = useCallback(async () => {
-    const month = store.current.month
+    const month = get().month
     const ticket = guard.begin(month)
-    const current = () => shown() && guard.accepts(ticket, store.current.month)
-    update((s) => ({ ...s, loading: true, error: undefined }))
+    const current = () => shown() && guard.accepts(ticket, get().month)
+    dispatch({ type: 'loading' })
     try {
       const rosters = await load(Api.rosters(ym(month)), signOut)
       const catalogue =
-        store.current.catalogue ??
+        get().catalogue ??
         list((await load(Api.shifts(), signOut)) as unknown).flatMap((v) => asShift(v) ?? [])
       if (!shown()) return
       // The catalogue is the same for every month, so even an outdated answer may supply it.
-      update((s) => ({ ...s, catalogue: s.catalogue ?? catalogue }))
+      dispatch({ type: 'catalogue', catalogue })
       if (!current()) return
-      update((s) => ({
-        ...s,
+      dispatch({
+        type: 'loaded',
         saved: savedFrom(list(rosters.entries)),
         savedMonth: ym(month),
         locked: rosters.locked,
         todayOpen: rosters.today_open,
-      }))
+      })
     } catch (e) {
       // A malformed answer fails the load like a refused one (as Async shows it): its text and
       // "Coba lagi", not an empty month that looks like no roster.
-      if (current()) update((s) => ({ ...s, error: e instanceof ApiError ? e.message : String(e) }))
+      if (current())
+        dispatch({ type: 'failed', error: e instanceof ApiError ? e.message : String(e) })
     } finally {
-      if (current()) update((s) => ({ ...s, loading: false }))
+      if (current()) dispatch({ type: 'loadEnded' })
     }
-  }, [guard, signOut, shown, update])
+  }, [guard, signOut, shown, get, dispatch])
 
   useEffect(() => {
     void fetch()
   }, [fetch])
 
   const go = (n: number) => {
-    update((s) => ({ ...s, month: addMonths(s.month, n) }))
+    dispatch({ type: 'month', by: n })
     void fetch()
   }
 
   const pickDay = async (day: Date) => {
     const key = ymd(day)
-    const st = store.current
+    const st = get()
     const answer = await showSheet<Choice>(nav, (close) => (
       <ShiftPicker
         day={day}
@@ -154,27 +119,27 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
     ))
     if (answer === undefined || !shown()) return
     const choice = answer === 'clear' ? null : answer
-    update((s) => ({ ...s, pending: pick(s.pending, s.saved, key, choice, inFlight.current) }))
+    dispatch({ type: 'pick', key, choice, inFlight: inFlight.current })
   }
 
   const save = async () => {
-    const st = store.current
+    const st = get()
     if (st.pending.size === 0 || st.saving) return
     const sent = new Map(st.pending)
     inFlight.current = sent
-    update((s) => ({ ...s, saving: true }))
+    dispatch({ type: 'saving' })
     try {
       await Api.setRoster(sent)
       if (!shown()) return
-      update((s) => ({ ...s, ...settleSaved(s.saved, s.pending, sent, s.catalogue) }))
+      dispatch({ type: 'saved', sent })
       toast(nav, 'Jadwal disimpan.')
     } catch (e) {
       toastFailure(nav, shown, e)
       if (!shown()) return
-      update((s) => ({ ...s, pending: settleFailed(s.saved, s.pending, sent, s.savedMonth) }))
+      dispatch({ type: 'saveFailed', sent })
     } finally {
       inFlight.current = undefined
-      if (shown()) update((s) => ({ ...s, saving: false }))
+      if (shown()) dispatch({ type: 'saveEnded' })
     }
   }
 
@@ -185,7 +150,7 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
       no: 'Tetap di sini',
       yes: 'Buang',
     })
-  useBackGuard(() => (store.current.pending.size > 0 ? confirmDiscard() : true))
+  useBackGuard(() => (get().pending.size > 0 ? confirmDiscard() : true))
 
   // Swaps change the roster on the server, so the month is read again afterwards.
   const openTukar = async () => {
@@ -214,7 +179,7 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
               <Tooltip title="Batalkan perubahan">
                 <IconButton
                   aria-label="Batalkan perubahan"
-                  onClick={() => update((s) => ({ ...s, pending: new Map() }))}
+                  onClick={() => dispatch({ type: 'reset' })}
                 >
                   <RestartAlt />
                 </IconButton>
