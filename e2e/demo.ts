@@ -2,9 +2,9 @@
 import { expect } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
 
-import { PASSWORD, STAFF, SUPERVISOR } from '../scripts/demoAccounts.mjs'
+import { IGD_COLLEAGUES, PASSWORD, STAFF, SUPERVISOR } from '../scripts/demoAccounts.mjs'
 
-export { PASSWORD, STAFF, SUPERVISOR }
+export { IGD_COLLEAGUES, PASSWORD, STAFF, SUPERVISOR }
 export const STAFF_NIK = STAFF.nik
 export const SUPERVISOR_NIK = SUPERVISOR.nik
 

@@ -1,16 +1,11 @@
 import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { STAFF_NIK, SUPERVISOR_NIK, apiToken, resetServer, signIn } from './demo'
+import { IGD_COLLEAGUES, STAFF_NIK, SUPERVISOR_NIK, apiToken, resetServer, signIn } from './demo'
 
 // The IGD unit of the demo data: its supervisor and staff.
 const ANDI = STAFF_NIK
 const SUPERVISOR = SUPERVISOR_NIK
-const IGD = {
-  'Rina Wulandari': '3578010505920005',
-  'Yusuf Hidayat': '3578010606930006',
-  'Maya Sari': '3578010707940007',
-  'Fajar Nugroho': '3578010808950008',
-} as Record<string, string>
+const IGD = IGD_COLLEAGUES
 
 async function signedIn(browser: Browser, baseURL: string, nik: string): Promise<Page> {
   const context = await browser.newContext({ baseURL })

@@ -102,7 +102,9 @@ async function bench(faceCheck, threads, bytes, rounds) {
         body: JSON.stringify(body),
       })
     await post('/__test__/reset', { now: MONDAY })
-    const { token, user } = await (await post('/login', { ...STAFF, device_id: 'bench' })).json()
+    const { token, user } = await (
+      await post('/login', { nik: STAFF.nik, password: STAFF.password, device_id: 'bench' })
+    ).json()
     const enrolled = await post(
       '/face',
       { model: 'mobilefacenet', embeddings: [embedding, embedding] },

@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { freePort, root, waitFor } from './ensure.mjs'
+import { STAFF } from './demoAccounts.mjs'
 
 const SECONDS = Number(process.env.FLOOD_SECONDS || 5)
 const READERS = 10
 const FLOODERS = 50
 const serverDir = process.env.FLOOD_SERVER_DIR || join(root, 'server')
-const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
 
 const port = await freePort()
 const base = `http://127.0.0.1:${port}/api/v1`
@@ -101,7 +101,7 @@ try {
   const signIn = await fetch(`${base}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...STAFF, device_id: 'bench' }),
+    body: JSON.stringify({ nik: STAFF.nik, password: STAFF.password, device_id: 'bench' }),
   })
   const { token } = await signIn.json()
   await reads(token) // warm-up

@@ -6,3 +6,4 @@ export interface DemoAccount {
 export declare const PASSWORD: string
 export declare const STAFF: DemoAccount
 export declare const SUPERVISOR: DemoAccount
+export declare const IGD_COLLEAGUES: Record<string, string>

@@ -9,3 +9,10 @@ export const SUPERVISOR = {
   name: 'dr. Bambang Santoso',
   password: PASSWORD,
 }
+/** The staff member's colleagues in the IGD unit, by name. */
+export const IGD_COLLEAGUES = {
+  'Rina Wulandari': '3578010505920005',
+  'Yusuf Hidayat': '3578010606930006',
+  'Maya Sari': '3578010707940007',
+  'Fajar Nugroho': '3578010808950008',
+}
