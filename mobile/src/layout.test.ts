@@ -39,15 +39,21 @@ describe('source layout', () => {
     expect(stray).toEqual([])
   })
 
-  // Arrows point down: the shared layers never reach up into a screen's folder.
-  it.each(['api', 'platform', 'common'])('keeps %s/ free of imports from the screens', (layer) => {
-    // ('..' is mobile/ itself: the bundled model file.)
-    const below = new Set(['api', 'platform', 'common', 'theme', '..'])
+  // Arrows point down: each shared layer imports only from the layers below it, never from a
+  // screen's folder. ('..' is mobile/ itself: the bundled model file.)
+  const below: Record<string, string[]> = {
+    api: ['api', 'platform'],
+    platform: ['api', 'platform'],
+    face: ['api', 'platform', 'face'],
+    common: ['api', 'platform', 'face', 'common'],
+  }
+  it.each(Object.keys(below))('keeps %s/ to the layers below it', (layer) => {
+    const allowed = new Set([...below[layer]!, 'theme', '..'])
     const upward = files(join(root, layer))
       .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
       .flatMap((file) =>
         [...readFileSync(join(root, file), 'utf8').matchAll(/from '\.\.\/([^/']+)/g)]
-          .filter(([, area]) => !below.has(area))
+          .filter(([, area]) => !allowed.has(area!))
           .map(([spec]) => `${file}: ${spec}`),
       )
     expect(upward).toEqual([])

@@ -2,15 +2,15 @@ import { screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Json } from '../api/records'
 import { useNav } from '../common/nav'
-import { FaceException } from '../common/FaceException'
+import { FaceException } from '../face/FaceException'
 import { setLocationService } from '../platform/location'
 import { FakeLocation } from '../platform/locationFake'
 import { fakeServer, reply } from '../test/fakeServer'
 import type { Routes } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { AbsenPage } from './AbsenPage'
-import { setFaceOps } from '../face/faceOps'
-import type { FaceOps } from '../face/faceOps'
+import { setFaceOps } from '../capture/faceOps'
+import type { FaceOps } from '../capture/faceOps'
 
 const at = (hm: string) => `2026-03-09T${hm}:00+07:00`
 const pagi = {

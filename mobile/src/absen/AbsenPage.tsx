@@ -27,8 +27,8 @@ import { locationService } from '../platform/location'
 import { colors } from '../theme'
 import { decide, resultText, resultTitle } from './absenState'
 import type { AbsenView } from './absenState'
-import { enrollFace } from '../face/enrollFace'
-import { faceOps } from '../face/faceOps'
+import { enrollFace } from '../capture/enrollFace'
+import { faceOps } from '../capture/faceOps'
 import { run } from './run'
 
 type Pair = [TodayRecord, UserRecord]

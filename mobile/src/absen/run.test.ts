@@ -7,7 +7,7 @@ import {
   TurnChallenge,
 } from '../capture/challenges'
 import type { CaptureStep } from '../capture/challenges'
-import { FaceException } from '../common/FaceException'
+import { FaceException } from '../face/FaceException'
 import { FakeLocation } from '../platform/locationFake'
 import { fakeServer, reply } from '../test/fakeServer'
 import type { FakeServer } from '../test/fakeServer'

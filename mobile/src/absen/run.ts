@@ -6,7 +6,7 @@ import { ApiError } from '../api/ApiError'
 import type { AttendanceKind, AttendanceRecord } from '../api/records'
 import type { CaptureStep } from '../capture/challenges'
 import { attendanceSteps } from '../capture/challenges'
-import { FaceException } from '../common/FaceException'
+import { FaceException } from '../face/FaceException'
 import type { GeoPosition, LocationPort } from '../platform/location'
 
 export const SEEKING = 'Mencari lokasi…'

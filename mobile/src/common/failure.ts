@@ -2,7 +2,7 @@
 // app's own Indonesian text, or for anything unforeseen a plain line (the details go to the log).
 import { ApiError } from '../api/ApiError'
 import { MalformedAnswer } from '../api/transport'
-import { FaceException } from './FaceException'
+import { FaceException } from '../face/FaceException'
 
 export const UNEXPECTED = 'Terjadi kesalahan pada aplikasi. Silakan coba lagi.'
 

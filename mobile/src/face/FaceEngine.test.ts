@@ -6,7 +6,7 @@ import { nodeFaceRuntime } from '../platform/faceRuntimeNode'
 import type { RgbaImage } from '../platform/image'
 import type { FaceBox } from '../platform/stillDetector'
 import { FaceEngine, MANY_FACES, NO_FACE, TOO_FAR } from './FaceEngine'
-import { FaceException } from '../common/FaceException'
+import { FaceException } from './FaceException'
 
 const bytes = (name: string) =>
   readFileSync(new URL(`../test/fixtures/faces/${name}`, import.meta.url))

@@ -2,7 +2,7 @@
 // The detector and the model are heavy: each is made on first use and kept for the process.
 import type { RgbaImage } from '../platform/image'
 import type { FaceRuntime } from '../platform/faceRuntime'
-import { FaceException } from '../common/FaceException'
+import { FaceException } from './FaceException'
 import {
   FACE_SIZE,
   MIN_CROP,

@@ -3,7 +3,7 @@
 import { parentPort } from 'node:worker_threads'
 import { nodeFaceRuntime } from '../platform/faceRuntimeNode'
 import { FaceEngine } from './FaceEngine'
-import { FaceException } from '../common/FaceException'
+import { FaceException } from './FaceException'
 import type { FaceJob, FaceReply } from './faceJobs'
 import { l2normalise } from './pixels'
 

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react'
 import { afterEach, expect, it, vi } from 'vitest'
-import { setFaceOps } from '../face/faceOps'
+import { setFaceOps } from '../capture/faceOps'
 import { Api } from '../api/Api'
 import type { UserRecord } from '../api/records'
 import { setImagePicker } from '../platform/picker'

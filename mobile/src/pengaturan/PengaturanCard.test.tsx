@@ -5,7 +5,7 @@ import { renderPage } from '../test/renderPage'
 import { ProfilPage } from '../home/ProfilPage'
 
 // The enrollment's code has never been fetched and the phone is offline.
-vi.mock('../face/enrollFace', () => {
+vi.mock('../capture/enrollFace', () => {
   throw new Error('Failed to fetch dynamically imported module')
 })
 

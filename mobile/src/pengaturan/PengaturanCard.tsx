@@ -18,7 +18,7 @@ import { showSheet } from '../common/sheet'
 import { colors } from '../theme'
 import { PasswordForm } from './PasswordForm'
 import { ProfilForm } from './ProfilForm'
-import type { enrollFace as EnrollFace } from '../face/enrollFace'
+import type { enrollFace as EnrollFace } from '../capture/enrollFace'
 
 export function Item({
   icon,
@@ -103,7 +103,7 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
     // The capture screen and face engine load only now, not with the profile tab.
     let enrollFace: typeof EnrollFace
     try {
-      ;({ enrollFace } = await import('../face/enrollFace'))
+      ;({ enrollFace } = await import('../capture/enrollFace'))
     } catch {
       // Offline before this code was ever fetched.
       if (shown()) toast(nav, 'Tidak dapat terhubung ke server.')

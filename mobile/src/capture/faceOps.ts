@@ -1,9 +1,9 @@
 // The camera run and the face engine as the attendance screen uses them, in one replaceable set:
 // component tests put scripted stills and embeddings here instead of a camera and a model.
-import type { CaptureStep } from '../capture/challenges'
-import { captureFaces } from '../capture/FaceCaptureScreen'
+import type { CaptureStep } from './challenges'
+import { captureFaces } from './FaceCaptureScreen'
 import type { Nav } from '../common/nav'
-import { FaceEngine } from './FaceEngine'
+import { FaceEngine } from '../face/FaceEngine'
 
 export interface FaceOps {
   /** Opens the capture screen; the stills in step order, or undefined without a result. */
