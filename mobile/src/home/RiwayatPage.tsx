@@ -4,11 +4,11 @@ import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import EventBusy from '@mui/icons-material/EventBusy'
 import { Api } from '../api/Api'
-import type { AttendanceRecord } from '../api/records'
 import { Async } from '../common/Async'
 import { MonthBar } from '../common/MonthBar'
 import { PullToRefresh } from '../common/PullToRefresh'
 import { load } from '../common/load'
+import { useResource } from '../common/useResource'
 import type { SignOut } from '../common/load'
 import { Card2 } from '../common/views'
 import { AttendanceTile } from './AttendanceTile'
@@ -31,18 +31,17 @@ const fetchMonth = (month: Date, onSignOut: SignOut) =>
 
 export function RiwayatPage({ onSignOut, reload }: { onSignOut: SignOut; reload: number }) {
   const [month, setMonth] = useState(now)
-  const [data, setData] = useState<Promise<AttendanceRecord[]>>(() => fetchMonth(month, onSignOut))
+  // The month the latest fetch is for: a reload fetches it again.
   const shown = useRef(month)
+  const { data, reload: refetch } = useResource(() => fetchMonth(shown.current, onSignOut))
 
   const show = useCallback(
     (target: Date) => {
       shown.current = target
       setMonth(target)
-      const next = fetchMonth(target, onSignOut)
-      setData(next)
-      return next
+      return refetch()
     },
-    [onSignOut],
+    [refetch],
   )
   const lastReload = useRef(reload)
   useEffect(() => {
