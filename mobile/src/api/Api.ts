@@ -288,7 +288,9 @@ export class Api {
       lng: decimalText(lng),
       face_score: decimalText(faceScore),
     }
-    const headers = idempotencyKey ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : {}
+    const headers: Record<string, string> = idempotencyKey
+      ? { [IDEMPOTENCY_HEADER]: idempotencyKey }
+      : {}
     return data(await Api.upload(`/attendance/${kind}`, fields, { photo }, headers))
   }
 
