@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography'
 import Close from '@mui/icons-material/Close'
 import type { CaptureStep } from './challenges'
 import { FaceCaptureScreenState } from './captureState'
+import { FaceReadyPanel, useFaceReady } from '../common/FaceReady'
 import { usePage, useShown, type Nav } from '../common/nav'
 import { cameraService } from '../platform/camera'
 import { liveDetector } from '../platform/liveDetector'
@@ -27,6 +28,8 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
   const page = usePage<File[]>()
   const shown = useShown()
   const [state, setState] = useState<FaceCaptureScreenState>()
+  // The camera and the steps' clocks start only once the face code and data are in place.
+  const ready = useFaceReady(true)
   // The page handle is a new object whenever the navigator redraws (a toast, say); the run must
   // not restart for that, so the state closes through the latest handle instead.
   const pageRef = useRef(page)
@@ -36,6 +39,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
 
   // One state per mount: strict mode's trial mount disposes its own camera and detector.
   useEffect(() => {
+    if (!ready) return
     const s = new FaceCaptureScreenState(steps, {
       camera: cameraService(),
       detector: liveDetector(),
@@ -46,7 +50,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
     setState(s)
     s.initState()
     return () => s.dispose()
-  }, [steps, shown])
+  }, [steps, shown, ready])
 
   return (
     <Box
@@ -69,7 +73,11 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
         }}
       >
         <Tooltip title="Batal">
-          <IconButton aria-label="Batal" color="inherit" onClick={() => state?.finish(undefined)}>
+          <IconButton
+            aria-label="Batal"
+            color="inherit"
+            onClick={() => (state ? state.finish(undefined) : page.close(undefined))}
+          >
             <Close />
           </IconButton>
         </Tooltip>
@@ -80,7 +88,13 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
           Verifikasi Wajah
         </Typography>
       </Box>
-      {state ? <Body state={state} /> : <Frame circle={<Spinner />} />}
+      {!ready ? (
+        <FaceReadyPanel color={RING} />
+      ) : state ? (
+        <Body state={state} />
+      ) : (
+        <Frame circle={<Spinner />} />
+      )}
     </Box>
   )
 }

@@ -44,6 +44,11 @@ export class FaceEngine {
     FaceEngine.interpreter = once(async () => (await FaceEngine.runtime()).createInterpreter())
   }
 
+  /** Loads the detector and the model now, so a check-in needs the network for nothing more. */
+  static async prepare(): Promise<void> {
+    await Promise.all([FaceEngine.detector(), FaceEngine.interpreter()])
+  }
+
   /** The embedding of the one face in a JPEG photo (the camera's still). */
   static async embedFile(file: Blob): Promise<number[]> {
     const { images } = await FaceEngine.runtime()
