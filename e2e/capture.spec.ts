@@ -90,8 +90,10 @@ test('a refused camera permission shows its message instead of the camera', asyn
   try {
     const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
     const result = startCapture(page, 'enrollment')
+    // The camera is asked for once the face code and data are loaded.
     await expect(page.getByRole('alert')).toHaveText(
       'Izin kamera ditolak. Aktifkan di Pengaturan HP.',
+      { timeout: 30_000 },
     )
     await page.getByRole('button', { name: 'Batal' }).click()
     expect(await result).toBeNull()

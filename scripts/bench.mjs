@@ -4,7 +4,8 @@
 //  - in Chromium over the DevTools protocol's slow-4G profile: navigation to the login page (cold
 //    and from the service worker), sign-in to the dashboard, and a signed-in start to the
 //    dashboard, median of RUNS runs against the stand-in server.
-// BENCH_SKIP=face,live skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
+//  - bench:checkin: the check-in's upload size and its time to the result on Slow 3G;
+// BENCH_SKIP=face,live,checkin skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -73,6 +74,7 @@ const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scr
 for (const [name, label] of [
   ['bench:face', 'Face engine'],
   ['bench:live', 'Live detector'],
+  ['bench:checkin', 'Check-in'],
 ]) {
   const key = name.split(':')[1]
   if (SKIP.has(key)) continue
