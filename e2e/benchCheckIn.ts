@@ -11,6 +11,7 @@ import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fakeCameraArgs } from './clips'
+import { DEMO_STAFF_NIKS } from './demo'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -28,18 +29,6 @@ const SLOW_3G = {
   downloadThroughput: (500e3 / 8) * 0.8,
   uploadThroughput: (500e3 / 8) * 0.8,
 }
-const NIKS = [
-  '3578010404900004',
-  '3578010505920005',
-  '3578010606930006',
-  '3578010707940007',
-  '3578010808950008',
-  '3578010909910009',
-  '3578011010890010',
-  '3578011111960011',
-  '3578011212880012',
-]
-
 if (!process.env.BENCH_APP_DIR) {
   const build = spawnSync(
     'npm',
@@ -81,7 +70,7 @@ async function worker(): Promise<{ nik: string; token: string }> {
       },
     ),
   ) as number[]
-  for (const nik of NIKS) {
+  for (const nik of DEMO_STAFF_NIKS) {
     const body = JSON.stringify({ nik, password: PASSWORD, device_id: 'bench' })
     const { token } = await call('/login', { method: 'POST', body })
     const today = await call('/attendance/today', {}, token)
@@ -110,30 +99,21 @@ async function sensorStills(page: Page, token: string) {
       const bitmap = await createImageBitmap(
         new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
       )
-      const jpeg = (w: number, h: number, q: number) => {
+      const jpeg = (source: ImageBitmap, w: number, h: number, q: number) => {
         const canvas = document.createElement('canvas')
         canvas.width = w
         canvas.height = h
         const ctx = canvas.getContext('2d')!
         ctx.imageSmoothingQuality = 'high'
-        ctx.drawImage(bitmap, 0, 0, w, h)
+        ctx.drawImage(source, 0, 0, w, h)
         return new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', q))
       }
       // The sensor's 12 MP picture, then each way of making the still from it.
-      const sensor = await createImageBitmap(await jpeg(4000, 3000, 0.95))
-      const from = (w: number, h: number, q: number) => {
-        const canvas = document.createElement('canvas')
-        canvas.width = w
-        canvas.height = h
-        const ctx = canvas.getContext('2d')!
-        ctx.imageSmoothingQuality = 'high'
-        ctx.drawImage(sensor, 0, 0, w, h)
-        return new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', q))
-      }
+      const sensor = await createImageBitmap(await jpeg(bitmap, 4000, 3000, 0.95))
       const out: Record<string, { bytes: number; ms: number }> = {}
       for (const [name, blob] of [
-        ['before', await from(4000, 3000, 0.92)],
-        ['after', await from(640, 480, 0.85)],
+        ['before', await jpeg(sensor, 4000, 3000, 0.92)],
+        ['after', await jpeg(sensor, 640, 480, 0.85)],
       ] as const) {
         const form = new FormData()
         form.append('lat', '-6.2088')

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { fakeCameraArgs } from './clips'
-import { apiToken, menu, resetServer, signIn } from './demo'
+import { DEMO_STAFF_NIKS, apiToken, menu, resetServer, signIn } from './demo'
 import config from './playwright.config'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -22,19 +22,6 @@ const api = (path: string) => `/api/v1${path}`
 const hospitalToday = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date())
 
-// Everyone of the demo data; each test takes whoever works the morning shift today.
-const NIKS = [
-  '3578010404900004',
-  '3578010505920005',
-  '3578010606930006',
-  '3578010707940007',
-  '3578010808950008',
-  '3578010909910009',
-  '3578011010890010',
-  '3578011111960011',
-  '3578011212880012',
-]
-
 let clipFace: number[]
 test.beforeAll(() => {
   const photo = join(root, 'e2e/fixtures/frame640.jpg')
@@ -49,7 +36,7 @@ test.beforeAll(() => {
 /** The server at 06.40 today, and a morning-shift worker with the clip's face registered. */
 async function morningWorker(request: APIRequestContext): Promise<string> {
   await resetServer(request, `${hospitalToday()}T06:40:00+07:00`)
-  for (const nik of NIKS) {
+  for (const nik of DEMO_STAFF_NIKS) {
     const headers = { Authorization: `Bearer ${await apiToken(request, nik)}` }
     const today = await (await request.get(api('/attendance/today'), { headers })).json()
     if (today.data.roster?.shift?.name !== 'Pagi' || today.data.attendance !== null) continue
