@@ -7,7 +7,7 @@
 // BENCH_APP_DIR uses an app already built for BENCH_PORT's origin (for a figure of another commit).
 import { chromium, devices, type Page } from '@playwright/test'
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
-import { readFileSync, rmSync } from 'node:fs'
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fakeCameraArgs } from './clips'
@@ -87,6 +87,7 @@ const MARKS = () => {
   Object.defineProperty(window, '__marks', { value: marks })
   new MutationObserver(() => {
     const text = document.body?.textContent ?? ''
+    if (!marks.matching && text.includes('Mencocokkan wajah…')) marks.matching = performance.now()
     if (!marks.sending && text.includes('Mengirim absensi…')) marks.sending = performance.now()
     if (!marks.result && text.includes('Absen masuk berhasil')) marks.result = performance.now()
   }).observe(document, { childList: true, subtree: true, characterData: true })
@@ -170,13 +171,10 @@ try {
       geolocation: HOSPITAL,
       permissions: ['geolocation'],
     })
+    // tsx keeps function names through a helper the page does not have.
+    await context.addInitScript({ content: 'window.__name = (f) => f' })
     await context.addInitScript(MARKS)
     const page = await context.newPage()
-    let upload = 0
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/attendance/check-in'))
-        upload = r.postDataBuffer()?.length ?? 0
-    })
     await page.goto('/')
     await page.getByLabel('NIK').fill(nik)
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
@@ -185,26 +183,39 @@ try {
       .getByRole('navigation', { name: 'Menu utama' })
       .getByRole('button', { name: 'Absen' })
       .click()
-    await page.getByRole('button', { name: 'Absen Masuk' }).click()
+    await page.getByRole('heading', { name: 'Absen', exact: true }).waitFor()
+    await page.getByRole('button', { name: 'Absen Masuk', exact: true }).click()
     await page.getByRole('heading', { name: 'Verifikasi Wajah' }).waitFor()
     // The line turns slow once the capture run is under way (the face data is already there).
-    await page.getByRole('list', { name: /^Langkah 1 dari/ }).waitFor({ timeout: 180_000 })
+    await page
+      .getByRole('list', { name: /^Langkah 1 dari/ })
+      .waitFor({ timeout: 180_000 })
+      .catch(async (e: unknown) => {
+        console.error(`the capture run did not start: ${await page.locator('body').innerText()}`)
+        throw e
+      })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_3G)
-    type Marked = { __marks?: { sending?: number; result?: number } }
+    type Marked = { __marks?: { matching?: number; sending?: number; result?: number } }
+    // The old engine loaded only after the still, over this line: minutes.
     await page.waitForFunction(() => (window as Marked).__marks?.result, null, {
-      timeout: 300_000,
+      timeout: 900_000,
     })
     const marks = await page.evaluate(() => ({
+      matching: 0,
       sending: 0,
       result: 0,
       ...(window as Marked).__marks,
     }))
+    // Blob bodies are not visible to the protocol: the server kept the photo as it arrived.
+    const photos = join(dataDir, 'uploads/attendance')
+    const upload = readdirSync(photos).reduce((n, f) => n + statSync(join(photos, f)).size, 0)
     const sensor = await sensorStills(page, token)
     console.log('check-in on the fake camera (640 × 480 stream), Slow 3G from the capture screen:')
-    console.log(`  check-in upload KB:   ${(upload / 1000).toFixed(1)}`)
+    console.log(`  check-in photo KB:    ${(upload / 1000).toFixed(1)}`)
     console.log(`  sending to result ms: ${Math.round(marks.result - marks.sending)}`)
+    console.log(`  matching to sending ms: ${Math.round(marks.sending - marks.matching)}`)
     console.log('a 4000 × 3000 sensor photo as the still, uploaded over Slow 3G:')
     console.log(`  full size q0.92 KB:   ${(sensor.before!.bytes / 1000).toFixed(1)}`)
     console.log(`  full size upload ms:  ${Math.round(sensor.before!.ms)}`)
@@ -215,4 +226,5 @@ try {
   }
 } finally {
   server.kill('SIGTERM')
+  await new Promise((r) => server.once('exit', r))
 }

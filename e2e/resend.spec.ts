@@ -62,7 +62,8 @@ async function startCheckIn(page: Page, nik: string) {
   await page.goto('/')
   await signIn(page, nik)
   await menu(page).getByRole('button', { name: 'Absen' }).click()
-  await page.getByRole('button', { name: 'Absen Masuk' }).click()
+  await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeVisible()
+  await page.getByRole('button', { name: 'Absen Masuk', exact: true }).click()
   await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
   await expect(page.getByText('Tatap kamera', { exact: true })).toBeVisible({ timeout: 120_000 })
 }
