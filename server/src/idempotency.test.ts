@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ATASAN, jpeg, multipart, testServer, type TestServer } from './test/harness'
+import { ATASAN, embedding, jpeg, multipart, testServer, type TestServer } from './test/harness'
 
 // The demo staff member works Pagi on Mondays; 2026-01-05 is a Monday.
 const FIELDS = { lat: '-6.2088', lng: '106.8456', face_score: '0.91' }
@@ -17,10 +17,7 @@ async function enrolled(nik?: string) {
     url: '/api/v1/face',
     payload: {
       model: 'mobilefacenet',
-      embeddings: [
-        [0.6, 0.8],
-        [0.8, 0.6],
-      ],
+      embeddings: [embedding(1), embedding(2)],
     },
   })
   expect(res.statusCode).toBe(200)
@@ -53,6 +50,24 @@ describe('a repeated idempotency key', () => {
     expect(photos()).toHaveLength(1)
     const today = await s.call(token, { method: 'GET', url: '/api/v1/attendance/today' })
     expect(today.json().data.attendance.check_in_at).toBe(first.json().data.check_in_at)
+  })
+
+  it('two sends of one key at once both get the one record', async () => {
+    s = await testServer({ now: '2026-01-05T06:40:00+07:00' })
+    const token = await enrolled()
+    // Both photos are judged before either is written, as on a busy server.
+    let judged = 0
+    let release: () => void = () => {}
+    const both = new Promise<void>((r) => (release = r))
+    s.ctx.faceCheck.verify = async () => {
+      if (++judged === 2) release()
+      await both
+      return null
+    }
+    const [a, b] = await Promise.all([send(token, 'check-in', KEY), send(token, 'check-in', KEY)])
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200])
+    expect(b.json()).toEqual(a.json())
+    expect(photos()).toHaveLength(1)
   })
 
   it('without a key, a second check-in is judged again and refused', async () => {

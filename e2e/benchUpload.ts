@@ -1,4 +1,4 @@
-// npm run bench:checkin — one check-in of the built app on Chromium's fake camera against the
+// npm run bench:upload — one check-in of the built app on Chromium's fake camera against the
 // stand-in server, over the DevTools protocol's "Slow 3G" once the capture screen has started:
 // the upload's size and the time from "Mengirim absensi…" to the result dialog. Then a 4000 × 3000
 // sensor photo, as a phone's ImageCapture gives it: its JPEG at full size (quality 0.92) against
