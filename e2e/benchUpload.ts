@@ -4,7 +4,8 @@
 // sensor photo, as a phone's ImageCapture gives it: its JPEG at full size (quality 0.92) against
 // the still the app now makes of it (the stream's 640 × 480, quality 0.85), each uploaded over
 // Slow 3G to the check-out endpoint (refused after the server read it; the answer's arrival counts).
-// BENCH_APP_DIR uses an app already built for BENCH_PORT's origin (for a figure of another commit).
+// BENCH_APP_DIR uses an app already built for BENCH_PORT's origin (for a figure of another commit);
+// without BENCH_PORT a free port is taken.
 import { chromium, devices, type Page } from '@playwright/test'
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
@@ -13,9 +14,10 @@ import { fileURLToPath } from 'node:url'
 import { fakeCameraArgs } from './clips'
 import { DEMO_STAFF_NIKS } from './demo'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { freePort, waitFor } from '../scripts/ensure.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const port = process.env.BENCH_PORT || '8708'
+const port = process.env.BENCH_PORT || String(await freePort())
 const base = `http://127.0.0.1:${port}`
 const outDir = process.env.BENCH_APP_DIR || join(root, `e2e/.app-bench-${port}`)
 const dataDir = join(root, `e2e/.data-bench-${port}`)
@@ -146,17 +148,7 @@ const server = spawn(
   },
 )
 try {
-  for (let i = 0; ; i++) {
-    if (
-      await fetch(`${base}/`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break
-    if (i > 300) throw new Error('the stand-in server did not come up')
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  await waitFor(`${base}/`)
   const { nik, token } = await worker()
   const browser = await chromium.launch({
     executablePath: chromiumPath,
