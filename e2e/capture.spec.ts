@@ -1,6 +1,14 @@
 // The capture screen of the built app on Chromium's fake camera, fed by clips of a fixture photo.
-import { expect, test, type Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  type LaunchOptions,
+  type Page,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+} from '@playwright/test'
 import { fakeCameraArgs, type ClipName } from './clips'
+import { askedOf, SPEECH_STUB } from './speechStub'
 import config from './playwright.config'
 
 interface Still {
@@ -8,9 +16,10 @@ interface Still {
   type: string
   width: number
   height: number
+  roll?: number | null
 }
 interface CaptureHooks {
-  captureHooks: () => Promise<{ capture(run: unknown): Promise<Still[] | null> }>
+  captureHooks: () => Promise<{ capture(run: unknown, measure?: boolean): Promise<Still[] | null> }>
 }
 
 const withClip = (name: ClipName) => {
@@ -21,13 +30,30 @@ const withClip = (name: ClipName) => {
 // A browser's fake camera plays one clip: the file's own browser gets the frontal one.
 test.use({ launchOptions: withClip('frontal') })
 
-async function startCapture(page: Page, run: unknown) {
+async function startCapture(page: Page, run: unknown, measure = false) {
   await page.goto('/')
   await page.waitForFunction(() => 'captureHooks' in window)
   return page.evaluate(
-    async (r) => (await (window as unknown as CaptureHooks).captureHooks()).capture(r),
-    run,
+    async ([r, m]) => (await (window as unknown as CaptureHooks).captureHooks()).capture(r, m),
+    [run, measure] as const,
   )
+}
+
+type Fixtures = Pick<PlaywrightWorkerArgs, 'playwright'> &
+  Pick<PlaywrightTestOptions, 'contextOptions' | 'baseURL'>
+
+/** A page in a browser of its own, for a fake camera with another clip or other flags. */
+async function inBrowser(
+  { playwright, contextOptions, baseURL }: Fixtures,
+  launch: LaunchOptions,
+  use: (page: Page) => Promise<void>,
+) {
+  const browser = await playwright.chromium.launch(launch)
+  try {
+    await use(await (await browser.newContext({ ...contextOptions, baseURL })).newPage())
+  } finally {
+    await browser.close()
+  }
 }
 
 test.describe('on a frontal face', () => {
@@ -64,13 +90,57 @@ test('on a face that blinks, smiles and turns, each challenge completes', async 
   baseURL,
 }) => {
   test.setTimeout(90_000)
-  const browser = await playwright.chromium.launch(withClip('liveness'))
-  try {
-    const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
+  await inBrowser({ playwright, contextOptions, baseURL }, withClip('liveness'), async (page) => {
     const result = startCapture(page, ['blink', 'smile', 'turn'])
     await expect(page.getByText('Kedipkan mata')).toBeVisible({ timeout: 30_000 })
     // The smile passes on its first frame, too quickly to watch; the still shows every step passed.
     expect(await result).toHaveLength(1)
+  })
+})
+
+test('on a face that blinks and turns, the page asks to speak each instruction in turn and buzzes per step', async ({
+  playwright,
+  contextOptions,
+  baseURL,
+}) => {
+  test.setTimeout(90_000)
+  await inBrowser({ playwright, contextOptions, baseURL }, withClip('liveness'), async (page) => {
+    await page.addInitScript({ content: SPEECH_STUB })
+    const result = startCapture(page, ['blink', 'turn'])
+    await expect(page.getByRole('button', { name: 'Suara panduan' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    expect(await result).toHaveLength(1)
+    const asked = await askedOf(page)
+    // Hints ("Wajah …") come and go with the camera's first frames; the instructions are fixed.
+    expect(asked.filter((a) => !a.startsWith('cancel') && !a.includes('Wajah'))).toEqual([
+      'speak id-ID: Kedipkan mata',
+      'vibrate 40',
+      'speak id-ID: Tengok ke kiri lalu ke kanan',
+      'vibrate 40',
+      'speak id-ID: Tatap kamera',
+      'vibrate 120 80 120',
+    ])
+    expect(asked.at(-1)).toBe('cancel')
+  })
+})
+
+test('a head tilted sideways is told to straighten, and the still waits until it is upright', async ({
+  playwright,
+  contextOptions,
+  baseURL,
+}) => {
+  test.setTimeout(90_000)
+  const browser = await playwright.chromium.launch(withClip('tilted'))
+  try {
+    const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
+    const result = startCapture(page, 'front', true)
+    await expect(page.getByText('Tegakkan kepala')).toBeVisible({ timeout: 30_000 })
+    const stills = await result
+    expect(stills).toHaveLength(1)
+    // The clip's head is tilted by 20°; the still shows it upright.
+    expect(Math.abs(stills![0]!.roll!)).toBeLessThan(8)
   } finally {
     await browser.close()
   }
@@ -83,12 +153,8 @@ test('a refused camera permission shows its message instead of the camera', asyn
 }) => {
   // Without the flag that accepts every prompt, a context without the camera permission refuses.
   const base = withClip('frontal')
-  const browser = await playwright.chromium.launch({
-    ...base,
-    args: base.args!.filter((a) => a !== '--use-fake-ui-for-media-stream'),
-  })
-  try {
-    const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
+  const launch = { ...base, args: base.args!.filter((a) => a !== '--use-fake-ui-for-media-stream') }
+  await inBrowser({ playwright, contextOptions, baseURL }, launch, async (page) => {
     const result = startCapture(page, 'enrollment')
     // The camera is asked for once the face code and data are loaded.
     await expect(page.getByRole('alert')).toHaveText(
@@ -97,7 +163,5 @@ test('a refused camera permission shows its message instead of the camera', asyn
     )
     await page.getByRole('button', { name: 'Batal' }).click()
     expect(await result).toBeNull()
-  } finally {
-    await browser.close()
-  }
+  })
 })

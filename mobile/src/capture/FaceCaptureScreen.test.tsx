@@ -5,15 +5,30 @@ import {
   CaptureStep,
   FrontChallenge,
   SmileChallenge,
+  TurnChallenge,
   enrollmentSteps,
   type FaceReading,
 } from './challenges'
 import { captureFaces } from './FaceCaptureScreen'
-import { DENIED, MANY_FACES, NO_FACE, NO_FRAMES } from './captureState'
+import { CHECKING, DENIED, MANY_FACES, NO_FACE, NO_FRAMES } from './captureState'
+import { BREAK_HINTS } from './continuity'
+import { FakeIdentityCheck, setIdentityCheck } from './identity'
+import { QUALITY_HINTS } from './quality'
+import { RUN_DONE_BUZZ, STEP_DONE_BUZZ } from './runGuide'
+import { VOICE_KEY } from './voiceSetting'
+import { Api } from '../api/Api'
 import { useNav } from '../common/nav'
 import { CameraException, FakeCamera, setCameraService } from '../platform/camera'
 import { FakeLiveDetector, setLiveDetectorFactory } from '../platform/liveDetector'
+import { setGuidance } from '../platform/guidance'
+import { FakeGuidance } from '../platform/guidanceFake'
 import { FakeOrientation, setOrientation } from '../platform/orientation'
+import {
+  fakePreferences,
+  fakeRandom,
+  fakeSecureStore,
+  type FakePreferences,
+} from '../platform/stores'
 import { renderPage } from '../test/renderPage'
 
 const FRONT: FaceReading = { yaw: 0, pitch: 0, leftEyeOpen: 0.9, rightEyeOpen: 0.9, smiling: 0.1 }
@@ -22,6 +37,7 @@ let camera: FakeCamera
 let detector: FakeLiveDetector
 let orient: FakeOrientation
 let results: Array<File[] | undefined>
+let identity: FakeIdentityCheck
 
 beforeEach(() => {
   vi.useFakeTimers().setSystemTime(new Date('2026-03-02T07:00:00+07:00'))
@@ -35,12 +51,15 @@ beforeEach(() => {
   setCameraService(camera)
   setLiveDetectorFactory(() => detector)
   setOrientation(orient)
+  identity = new FakeIdentityCheck()
+  setIdentityCheck(identity)
 })
 
 afterEach(() => {
   setCameraService(undefined)
   setLiveDetectorFactory(undefined)
   setOrientation(undefined)
+  setIdentityCheck(undefined)
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
@@ -250,5 +269,238 @@ describe('FaceCaptureScreen', () => {
     await settle()
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument()
     expect(camera.controller!.preview).toBeInstanceOf(HTMLVideoElement)
+  })
+})
+
+describe('one face from the first challenge to the still', () => {
+  const at = (x: number, width = 240) => ({ x, y: 100, width, height: width * 1.1 })
+  const FACE: FaceReading = { ...FRONT, box: at(200), frameWidth: 640, frameHeight: 480 }
+  const smileRun = () => [
+    new CaptureStep(new SmileChallenge(), false),
+    new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+  ]
+  const onFirstStep = () => {
+    expect(screen.getByText('Tersenyum lebar')).toBeInTheDocument()
+    expect(screen.getByRole('list', { name: 'Langkah 1 dari 2' })).toBeInTheDocument()
+  }
+
+  it('starts again from the first step when the still does not match the challenge frame', async () => {
+    await open(smileRun())
+    await frame({ ...FACE, smiling: 0.95 })
+    identity.answer = [0.41]
+    for (let i = 0; i < 6; i++) await frame(FACE)
+    expect(identity.calls.map((c) => [c.still.name, c.frames])).toEqual([['foto-1.jpg', 1]])
+    expect(screen.getByText(BREAK_HINTS.identity)).toBeInTheDocument()
+    onFirstStep()
+    expect(closed()).toBe(false)
+    expect(camera.controller!.streaming).toBe(true)
+
+    identity.answer = [0.93]
+    await frame({ ...FACE, smiling: 0.95 })
+    for (let i = 0; i < 6; i++) await frame(FACE)
+    expect(results[0]!.map((f) => f.name)).toEqual(['foto-2.jpg'])
+  })
+
+  it.each<[string, FaceReading[][], number, string]>([
+    ['a second face', [[FACE, { ...FACE, box: at(420, 150) }]], 0, BREAK_HINTS.faces],
+    ['a face-free gap', [[], []], 600, BREAK_HINTS.gap],
+    ['a face box that leaps', [[{ ...FACE, box: at(420) }]], 0, BREAK_HINTS.jump],
+  ])('starts again on %s during the frontal step', async (_name, frames, gapMs, hint) => {
+    await open(smileRun())
+    await frame({ ...FACE, smiling: 0.95 })
+    for (let i = 0; i < 3; i++) await frame(FACE)
+    for (const faces of frames) {
+      await wait(gapMs)
+      await frame(...faces)
+    }
+    // The reason stays while the face is seen again, over any other hint.
+    await frame(FACE)
+    expect(screen.getByText(hint)).toBeInTheDocument()
+    onFirstStep()
+    expect(camera.controller!.pictures).toBe(0)
+  })
+
+  it('ends a challenge step only once a frontal frame of it is kept', async () => {
+    await open([
+      new CaptureStep(new TurnChallenge(), false),
+      new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+    ])
+    await frame({ ...FACE, yaw: 30 })
+    await frame({ ...FACE, yaw: -30 })
+    expect(screen.getByText('Tengok ke kiri lalu ke kanan')).toBeInTheDocument()
+    await frame(FACE)
+    expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
+  })
+
+  it('holds the still of a tilted head with its hint, and counts the pose afresh', async () => {
+    await open([new CaptureStep(new FrontChallenge('Tatap kamera'), true)])
+    for (let i = 0; i < 5; i++) await frame(FACE)
+    await frame({ ...FACE, roll: 15 })
+    expect(screen.getByText(QUALITY_HINTS.tilted)).toBeInTheDocument()
+    for (let i = 0; i < 5; i++) await frame(FACE)
+    expect(closed()).toBe(false)
+    expect(screen.queryByText(QUALITY_HINTS.tilted)).not.toBeInTheDocument()
+    await frame(FACE)
+    expect(results[0]).toHaveLength(1)
+  })
+
+  it.each<[string, Partial<FaceReading>, string]>([
+    ['too small', { box: at(280, 100) }, QUALITY_HINTS.far],
+    ['too close', { box: { x: 60, y: 10, width: 520, height: 460 } }, QUALITY_HINTS.near],
+    ['dark', { luminance: 20 }, QUALITY_HINTS.dark],
+    ['blurred', { sharpness: 1 }, QUALITY_HINTS.blurred],
+  ])('takes no enrollment still of a face %s and says why', async (_name, over, hint) => {
+    await open(enrollmentSteps())
+    for (let i = 0; i < 8; i++) await frame({ ...FACE, ...over })
+    expect(screen.getByText(hint)).toBeInTheDocument()
+    expect(camera.controller!.pictures).toBe(0)
+  })
+
+  it('follows no face across enrollment stills: a moved face does not restart it', async () => {
+    await open(enrollmentSteps())
+    for (let i = 0; i < 6; i++) await frame(FACE)
+    await wait(800)
+    for (let i = 0; i < 6; i++) await frame({ ...FACE, box: at(360) })
+    expect(screen.getByText('Tatap kamera (3/3)')).toBeInTheDocument()
+    expect(identity.calls).toHaveLength(0)
+  })
+})
+
+describe('FaceCaptureScreen guidance', () => {
+  let guide: FakeGuidance
+  let prefs: FakePreferences
+  const STEP = `vibrate: ${STEP_DONE_BUZZ.join(' ')}`
+  const END = `vibrate: ${RUN_DONE_BUZZ.join(' ')}`
+  const CLOSED = { ...FRONT, leftEyeOpen: 0.1, rightEyeOpen: 0.1 }
+  const speaker = () => screen.queryByRole('button', { name: 'Suara panduan' })
+  /** Blink, smile, then the frontal still: a check-in's run with its two challenges. */
+  const checkIn = () => [
+    new CaptureStep(new BlinkChallenge(), false),
+    new CaptureStep(new SmileChallenge(), false),
+    new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+  ]
+  /** Passes the three steps of `checkIn`, with a face lost for two frames on the first. */
+  async function passCheckIn() {
+    await frame(FRONT)
+    await frame()
+    await frame()
+    await frame(FRONT)
+    await frame(CLOSED)
+    await frame({ ...FRONT, smiling: 0.95 })
+    for (let i = 0; i < 6; i++) await frame(FRONT)
+  }
+
+  beforeEach(() => {
+    guide = new FakeGuidance()
+    prefs = fakePreferences()
+    setGuidance(guide)
+    Api.attach({ preferences: prefs, secure: fakeSecureStore(), random: fakeRandom() })
+  })
+  afterEach(() => setGuidance(undefined))
+
+  it('says each instruction as its step starts and a hint once while it stays, buzzing per step', async () => {
+    const release = camera.holdInitialize()
+    await open(checkIn())
+    expect(guide.spoken).toEqual([])
+    release()
+    await settle()
+    expect(guide.spoken).toEqual(['Kedipkan mata'])
+    await frame(FRONT)
+    await frame()
+    await frame()
+    expect(screen.getByText(NO_FACE)).toBeInTheDocument()
+    expect(guide.spoken).toEqual(['Kedipkan mata', NO_FACE])
+    await frame(FRONT)
+    await frame()
+    await frame(FRONT)
+    await frame(CLOSED)
+    expect(screen.getByText('Tersenyum lebar')).toBeInTheDocument()
+    await frame({ ...FRONT, smiling: 0.95 })
+    expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
+    for (let i = 0; i < 6; i++) await frame(FRONT)
+
+    expect(results[0]).toHaveLength(1)
+    expect(guide.log.filter((l) => l !== 'stop')).toEqual([
+      'speak: Kedipkan mata',
+      `speak: ${NO_FACE}`,
+      `speak: ${NO_FACE}`,
+      STEP,
+      'speak: Tersenyum lebar',
+      STEP,
+      'speak: Tatap kamera',
+      // the still is compared with the challenge frames before the run ends
+      `speak: ${CHECKING}`,
+      END,
+    ])
+    expect(guide.log.at(-1)).toBe('stop')
+  })
+
+  it.each([
+    ['the phone has no Indonesian voice', false, {}, false],
+    ['the voice was turned off', true, { [VOICE_KEY]: 'off' }, true],
+  ])('says nothing when %s, and still buzzes', async (_, hasVoice, stored, button) => {
+    guide.hasVoice = hasVoice
+    prefs = fakePreferences(stored)
+    Api.attach({ preferences: prefs, secure: fakeSecureStore(), random: fakeRandom() })
+    await open(checkIn())
+    expect(speaker() !== null).toBe(button)
+    await passCheckIn()
+    expect(results[0]).toHaveLength(1)
+    expect(guide.spoken).toEqual([])
+    expect(guide.vibrations).toHaveLength(3)
+  })
+
+  it('turns the voice off and on with the speaker button and keeps the choice', async () => {
+    const { user } = await open(checkIn())
+    expect(speaker()).toHaveAttribute('aria-pressed', 'true')
+    await user.click(speaker()!)
+    expect(speaker()).toHaveAttribute('aria-pressed', 'false')
+    expect(guide.log.at(-1)).toBe('stop')
+    expect(prefs.values.get(VOICE_KEY)).toBe('off')
+    await frame()
+    expect(guide.spoken).toEqual(['Kedipkan mata'])
+
+    await user.click(speaker()!)
+    expect(prefs.values.get(VOICE_KEY)).toBe('on')
+    expect(guide.spoken).toEqual(['Kedipkan mata', 'Kedipkan mata'])
+  })
+
+  it('shows the speaker button and says the step under way once an Indonesian voice has loaded', async () => {
+    guide.hasVoice = false
+    await open(checkIn())
+    expect(speaker()).not.toBeInTheDocument()
+    act(() => guide.setVoice(true))
+    expect(speaker()).toHaveAttribute('aria-pressed', 'true')
+    act(() => guide.setVoice(true))
+    await frame()
+    expect(guide.spoken).toEqual(['Kedipkan mata', NO_FACE])
+  })
+
+  it.each([
+    ['all three stills are taken', 3, [STEP, STEP, END]],
+    ['the page is closed after the first still', 1, [STEP]],
+    ['the second step runs out of time', 1, [STEP]],
+  ])('buzzes once per finished step and twice at the end: %s', async (how, stills, buzzes) => {
+    const { user } = await open(enrollmentSteps())
+    for (let n = 0; n < stills; n++) {
+      for (let i = 0; i < 6; i++) await frame(FRONT)
+      if (n < 2) await wait(800)
+    }
+    if (how.includes('closed')) await user.click(screen.getByRole('button', { name: 'Batal' }))
+    if (how.includes('time')) {
+      await wait(25_001)
+      await frame(FRONT)
+    }
+    expect(results[0]?.length).toBe(stills === 3 ? 3 : undefined)
+    expect(guide.log.filter((l) => l.startsWith('vibrate'))).toEqual(buzzes)
+    expect(guide.log.at(-1)).toBe('stop')
+  })
+
+  it('passes the run when the speech engine fails', async () => {
+    guide.speakError = new Error('synthesis-failed')
+    await open(checkIn())
+    await passCheckIn()
+    expect(results[0]).toHaveLength(1)
+    expect(guide.vibrations).toHaveLength(3)
   })
 })

@@ -12,9 +12,15 @@ import Typography from '@mui/material/Typography'
 import Close from '@mui/icons-material/Close'
 import type { CaptureStep } from './challenges'
 import { FaceCaptureScreenState } from './captureState'
+import { identityCheck } from './identity'
+import { RunGuide } from './runGuide'
+import { SpeakerButton } from './SpeakerButton'
+import { readVoiceOn } from './voiceSetting'
+import { Api } from '../api/Api'
 import { FaceReadyPanel, useFaceReady } from '../common/FaceReady'
 import { usePage, useShown, type Nav } from '../common/nav'
 import { cameraService } from '../platform/camera'
+import { guidance } from '../platform/guidance'
 import { liveDetector } from '../platform/liveDetector'
 import { orientation } from '../platform/orientation'
 import { colors } from '../theme'
@@ -30,6 +36,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
   const [state, setState] = useState<FaceCaptureScreenState>()
   // The camera and the steps' clocks start only once the face code and data are in place.
   const ready = useFaceReady(true)
+  const [guide] = useState(() => new RunGuide(guidance(), readVoiceOn(Api.preferences)))
   // The page handle is a new object whenever the navigator redraws (a toast, say); the run must
   // not restart for that, so the state closes through the latest handle instead.
   const pageRef = useRef(page)
@@ -45,12 +52,20 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
       detector: liveDetector(),
       orientation: orientation(),
       shown,
-      close: (result) => pageRef.current.close(result),
+      close: (result) => {
+        guide.ended(result)
+        pageRef.current.close(result)
+      },
+      identity: identityCheck(),
     })
     setState(s)
+    const unwatch = guide.watch(s)
     s.initState()
-    return () => s.dispose()
-  }, [steps, shown, ready])
+    return () => {
+      unwatch()
+      s.dispose()
+    }
+  }, [steps, shown, guide, ready])
 
   return (
     <Box
@@ -83,10 +98,11 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
         </Tooltip>
         <Typography
           component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700, mr: 6 }}
+          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}
         >
           Verifikasi Wajah
         </Typography>
+        <SpeakerButton guide={guide} />
       </Box>
       {!ready ? (
         <FaceReadyPanel color={RING} />
