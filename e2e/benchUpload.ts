@@ -1,5 +1,5 @@
 // npm run bench:upload — one check-in of the built app on Chromium's fake camera against the
-// stand-in server, over the DevTools protocol's "Slow 3G" once the capture screen has started:
+// stand-in server, over the DevTools protocol's "Slow 3G" once a capture screen has been opened:
 // the upload's size and the time from "Mengirim absensi…" to the result dialog. Then a 4000 × 3000
 // sensor photo, as a phone's ImageCapture gives it: its JPEG at full size (quality 0.92) against
 // the still the app now makes of it (the stream's 640 × 480, quality 0.85), each uploaded over
@@ -176,19 +176,17 @@ try {
       .getByRole('button', { name: 'Absen' })
       .click()
     await page.getByRole('heading', { name: 'Absen', exact: true }).waitFor()
-    await page.getByRole('button', { name: 'Absen Masuk', exact: true }).click()
-    await page.getByRole('heading', { name: 'Verifikasi Wajah' }).waitFor()
-    // The line turns slow once the capture run is under way (the face data is already there).
-    await page
-      .getByRole('list', { name: /^Langkah 1 dari/ })
-      .waitFor({ timeout: 180_000 })
-      .catch(async (e: unknown) => {
-        console.error(`the capture run did not start: ${await page.locator('body').innerText()}`)
-        throw e
-      })
+    // A first capture screen, closed as soon as the camera shows, loads what the app loads before
+    // the steps; the line then turns slow and the check-in runs over it.
+    const absen = page.getByRole('button', { name: 'Absen Masuk', exact: true })
+    await absen.click()
+    await page.getByLabel('Kamera depan').waitFor({ timeout: 180_000 })
+    await page.getByRole('button', { name: 'Batal' }).click()
+    await absen.waitFor()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_3G)
+    await absen.click()
     type Marked = { __marks?: { matching?: number; sending?: number; result?: number } }
     // The old engine loaded only after the still, over this line: minutes.
     await page.waitForFunction(() => (window as Marked).__marks?.result, null, {
