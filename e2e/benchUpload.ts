@@ -89,7 +89,6 @@ const MARKS = () => {
   Object.defineProperty(window, '__marks', { value: marks })
   new MutationObserver(() => {
     const text = document.body?.textContent ?? ''
-    if (!marks.matching && text.includes('Mencocokkan wajah…')) marks.matching = performance.now()
     if (!marks.sending && text.includes('Mengirim absensi…')) marks.sending = performance.now()
     if (!marks.result && text.includes('Absen masuk berhasil')) marks.result = performance.now()
   }).observe(document, { childList: true, subtree: true, characterData: true })
@@ -186,14 +185,20 @@ try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_3G)
+    // What the app still fetches of its own code and face files once the line is slow.
+    const late: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (!path.startsWith('/api/')) late.push(path)
+    })
+    const tapped = await page.evaluate(() => performance.now())
     await absen.click()
-    type Marked = { __marks?: { matching?: number; sending?: number; result?: number } }
+    type Marked = { __marks?: { sending?: number; result?: number } }
     // The old engine loaded only after the still, over this line: minutes.
     await page.waitForFunction(() => (window as Marked).__marks?.result, null, {
       timeout: 900_000,
     })
     const marks = await page.evaluate(() => ({
-      matching: 0,
       sending: 0,
       result: 0,
       ...(window as Marked).__marks,
@@ -205,7 +210,9 @@ try {
     console.log('check-in on the fake camera (640 × 480 stream), Slow 3G from the capture screen:')
     console.log(`  check-in photo KB:    ${(upload / 1000).toFixed(1)}`)
     console.log(`  sending to result ms: ${Math.round(marks.result - marks.sending)}`)
-    console.log(`  matching to sending ms: ${Math.round(marks.sending - marks.matching)}`)
+    console.log(`  tap to result ms:     ${Math.round(marks.result - tapped)}`)
+    console.log(`  files fetched after the tap: ${late.length}`)
+    if (process.env.BENCH_DEBUG) console.log(late.join('\n'))
     console.log('a 4000 × 3000 sensor photo as the still, uploaded over Slow 3G:')
     console.log(`  full size q0.92 KB:   ${(sensor.before!.bytes / 1000).toFixed(1)}`)
     console.log(`  full size upload ms:  ${Math.round(sensor.before!.ms)}`)
