@@ -207,7 +207,9 @@ try {
     const photos = join(dataDir, 'uploads/attendance')
     const upload = readdirSync(photos).reduce((n, f) => n + statSync(join(photos, f)).size, 0)
     const sensor = await sensorStills(page, token)
-    console.log('check-in on the fake camera (640 × 480 stream), Slow 3G after a first capture screen:')
+    console.log(
+      'check-in on the fake camera (640 × 480 stream), Slow 3G after a first capture screen:',
+    )
     console.log(`  check-in photo KB:    ${(upload / 1000).toFixed(1)}`)
     console.log(`  sending to result ms: ${Math.round(marks.result - marks.sending)}`)
     console.log(`  tap to result ms:     ${Math.round(marks.result - tapped)}`)
