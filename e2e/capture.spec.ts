@@ -113,8 +113,12 @@ test('on a face that blinks and turns, the page asks to speak each instruction i
     )
     expect(await result).toHaveLength(1)
     const asked = await askedOf(page)
-    // Hints ("Wajah …") come and go with the camera's first frames; the instructions are fixed.
-    expect(asked.filter((a) => !a.startsWith('cancel') && !a.includes('Wajah'))).toEqual([
+    // Hints come and go with the clip's frames (a face not yet seen, a tilt, the identity check);
+    // the instructions and the buzzes are fixed.
+    const instructions = ['Kedipkan mata', 'Tengok ke kiri lalu ke kanan', 'Tatap kamera']
+    const fixed = (a: string) =>
+      a.startsWith('vibrate') || instructions.some((i) => a === `speak id-ID: ${i}`)
+    expect(asked.filter(fixed)).toEqual([
       'speak id-ID: Kedipkan mata',
       'vibrate 40',
       'speak id-ID: Tengok ke kiri lalu ke kanan',
