@@ -2,9 +2,9 @@
 // liveness run or score. Today's record is read first: when the lost upload was recorded after
 // all, that record is the result, and nothing is sent.
 import { Api } from '../api/Api'
-import { ApiError } from '../api/ApiError'
 import type { AttendanceKind, AttendanceRecord } from '../api/records'
 import { obj } from '../api/records'
+import { failureText } from '../common/failure'
 import { SENDING, type RunContext } from './run'
 import { upload, type PendingSend } from './upload'
 
@@ -40,12 +40,8 @@ export async function resend(p: PendingSend, ctx: RunContext): Promise<void> {
     await ctx.showResult(p.kind, answer)
     if (ctx.shown()) ctx.close()
   } catch (e) {
-    if (!(e instanceof ApiError)) {
-      if (ctx.shown()) ctx.setError(String(e))
-      throw e
-    }
     // A refusal ends the offer (upload withdrew it); a lost connection keeps it open.
-    if (ctx.shown()) ctx.setError(e.message)
+    if (ctx.shown()) ctx.setError(failureText(e))
   } finally {
     if (ctx.shown()) ctx.setProgress(undefined)
   }

@@ -11,6 +11,7 @@ import type { FakeLocation } from '../platform/location'
 import { fakeServer, reply } from '../test/fakeServer'
 import type { FakeServer } from '../test/fakeServer'
 import { run } from './run'
+import { UNEXPECTED } from '../common/failure'
 import { harness } from '../test/runHarness'
 
 let server: FakeServer
@@ -212,21 +213,26 @@ describe('run', () => {
     expect(h.error).toBeUndefined()
   })
 
-  it('passes other errors on, shown as they read, and still ends the progress', async () => {
+  it("shows an unforeseen failure as the app's own line, logs it, and still ends the progress", async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const h = harness({
       embed: async () => {
         throw new RangeError('bug')
       },
     })
-    await expect(run('check-in', h)).rejects.toThrow(RangeError)
-    expect(h.error).toBe('RangeError: bug')
+    await run('check-in', h)
+    expect(h.error).toBe(UNEXPECTED)
     expect(h.progress.at(-1)).toBeUndefined()
+    expect(logged).toHaveBeenCalledWith(expect.any(String), expect.any(RangeError))
+    logged.mockRestore()
   })
 
   it('says so when the server accepts with an answer the app cannot read', async () => {
     server.route({ 'POST /attendance/check-in': { message: 'ok' } })
     const h = harness()
-    await expect(run('check-in', h)).rejects.toThrow(TypeError)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await run('check-in', h)
+    logged.mockRestore()
     expect(h.error).toBe('Jawaban server tidak sesuai format.')
     expect(h.log).not.toContain('close')
   })

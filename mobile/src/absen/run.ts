@@ -6,8 +6,8 @@ import { ApiError } from '../api/ApiError'
 import type { AttendanceKind, AttendanceRecord } from '../api/records'
 import type { CaptureStep } from '../capture/challenges'
 import { attendanceSteps } from '../capture/challenges'
-import { FaceException } from '../face/FaceException'
 import type { GeoPosition, LocationPort } from '../platform/location'
+import { failureText } from '../common/failure'
 import { newPending, upload, type PendingSend } from './upload'
 
 export const SEEKING = 'Mencari lokasi…'
@@ -87,12 +87,8 @@ export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> 
     await ctx.showResult(kind, answer)
     if (ctx.shown()) ctx.close()
   } catch (e) {
-    if (!(e instanceof ApiError || e instanceof FaceException)) {
-      // Passed on, but not in silence: the user must not think the attendance went through.
-      if (ctx.shown()) ctx.setError(String(e))
-      throw e
-    }
-    if (ctx.shown()) ctx.setError(e.message)
+    // Never in silence: the user must not think the attendance went through.
+    if (ctx.shown()) ctx.setError(failureText(e))
   } finally {
     if (ctx.shown()) ctx.setProgress(undefined)
   }
