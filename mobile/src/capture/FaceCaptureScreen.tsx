@@ -17,6 +17,7 @@ import { RunGuide } from './runGuide'
 import { SpeakerButton } from './SpeakerButton'
 import { readVoiceOn } from './voiceSetting'
 import { Api } from '../api/Api'
+import { FaceReadyPanel, useFaceReady } from '../common/FaceReady'
 import { usePage, useShown, type Nav } from '../common/nav'
 import { cameraService } from '../platform/camera'
 import { guidance } from '../platform/guidance'
@@ -31,10 +32,13 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
   const page = usePage<File[]>()
   const shown = useShown()
   const [state, setState] = useState<FaceCaptureScreenState>()
+  // The camera and the steps' clocks start only once the face code and data are in place.
+  const ready = useFaceReady(true)
   const [guide] = useState(() => new RunGuide(guidance(), readVoiceOn(Api.preferences)))
 
   // One state per mount: strict mode's trial mount disposes its own camera and detector.
   useEffect(() => {
+    if (!ready) return
     const s = new FaceCaptureScreenState(steps, {
       camera: cameraService(),
       detector: liveDetector(),
@@ -53,7 +57,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
       unwatch()
       s.dispose()
     }
-  }, [steps, shown, guide, page])
+  }, [steps, shown, guide, ready, page])
 
   return (
     <Box
@@ -76,7 +80,11 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
         }}
       >
         <Tooltip title="Batal">
-          <IconButton aria-label="Batal" color="inherit" onClick={() => state?.finish(undefined)}>
+          <IconButton
+            aria-label="Batal"
+            color="inherit"
+            onClick={() => (state ? state.finish(undefined) : page.close(undefined))}
+          >
             <Close />
           </IconButton>
         </Tooltip>
@@ -88,7 +96,13 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
         </Typography>
         <SpeakerButton guide={guide} />
       </Box>
-      {state ? <Body state={state} /> : <Frame circle={<Spinner />} />}
+      {!ready ? (
+        <FaceReadyPanel color={colors.ring} />
+      ) : state ? (
+        <Body state={state} />
+      ) : (
+        <Frame circle={<Spinner />} />
+      )}
     </Box>
   )
 }

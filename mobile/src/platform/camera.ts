@@ -55,7 +55,7 @@ export interface CameraController {
   initialize(): Promise<void>
   startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void>
   stopImageStream(): Promise<void>
-  /** A still at the camera's full resolution. */
+  /** A JPEG still at the stream's size (the preset's), long side at most 1280 px. */
   takePicture(): Promise<File>
   /** Shows the live picture in the given element (null detaches it). */
   attachPreview(video: HTMLVideoElement | null): void
