@@ -43,14 +43,3 @@ export function identityCheck(): IdentityCheck {
 export function setIdentityCheck(check: IdentityCheck | undefined): void {
   current = check
 }
-
-/** A check driven by the test: every call answers `answer`, and the frames it was given count. */
-export class FakeIdentityCheck implements IdentityCheck {
-  answer: number[] | undefined = [0.95]
-  readonly calls: Array<{ still: File; frames: number }> = []
-
-  async scores(still: File, frames: readonly RgbaImage[]): Promise<number[] | undefined> {
-    this.calls.push({ still, frames: frames.length })
-    return this.answer && this.answer.slice(0, Math.max(1, frames.length))
-  }
-}

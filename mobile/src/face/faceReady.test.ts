@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeFaceAssets } from '../platform/faceAssets'
+import { FakeFaceAssets } from '../platform/faceAssetsFake'
 import { browserFaceReadiness, faceReadyText, type FaceReadyState } from './faceReady'
 
 /** A readiness over fake files and a warm-up the test settles. */

@@ -144,32 +144,6 @@ function derive(own: string, assets: FaceAssets): FaceReadyState {
   return { phase: 'idle' }
 }
 
-/** For tests: a state set by hand; `prepared` and `consents` count the calls. */
-export class FakeFaceReadiness implements FaceReadiness {
-  private listeners = new Set<() => void>()
-  private state: FaceReadyState
-  prepared = 0
-  consents = 0
-  constructor(state: FaceReadyState = { phase: 'ready' }) {
-    this.state = state
-  }
-  snapshot = (): FaceReadyState => this.state
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener)
-    return () => void this.listeners.delete(listener)
-  }
-  prepare(): void {
-    this.prepared++
-  }
-  consent(): void {
-    this.consents++
-  }
-  set(state: FaceReadyState): void {
-    this.state = state
-    this.listeners.forEach((l) => l())
-  }
-}
-
 let current: FaceReadiness | undefined
 
 export function faceReadiness(): FaceReadiness {

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react'
 import { expect, it, vi } from 'vitest'
-import { FakeFaceReadiness, setFaceReadiness } from '../face/faceReady'
+import { setFaceReadiness } from '../face/faceReady'
+import { FakeFaceReadiness } from '../face/faceReadyFake'
 import { fakeServer } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { ProfilPage } from '../home/ProfilPage'

@@ -196,31 +196,6 @@ export function browserFaceAssets(
   return { snapshot: store.snapshot, subscribe: store.subscribe, start, ensure, consent }
 }
 
-/** For tests: a state set by hand; `started` counts the calls of start(), `consents` of consent(). */
-export class FakeFaceAssets implements FaceAssets {
-  private store = new FaceAssetsStore()
-  started = 0
-  consents = 0
-  /** What ensure() waits for before it answers the state; resolved at once unless a test holds it. */
-  settle: Promise<void> = Promise.resolve()
-  snapshot = this.store.snapshot
-  subscribe = this.store.subscribe
-  start(): void {
-    this.started++
-  }
-  async ensure(): Promise<FaceAssetsState> {
-    this.start()
-    await this.settle
-    return this.snapshot()
-  }
-  consent(): void {
-    this.consents++
-  }
-  set(state: FaceAssetsState): void {
-    this.store.set(state)
-  }
-}
-
 let current: FaceAssets | undefined
 
 /** The app's face asset fetcher (the browser's unless a test set another). */
