@@ -1,7 +1,7 @@
 // The attendance page: today's shift, one sentence on whether arrival or departure can be
 // recorded now (on the server's clock), face enrollment when no face is registered, and the
 // button that starts the check-in or check-out run. Closes with true after a success.
-import { useCallback, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import CircularProgress from '@mui/material/CircularProgress'
@@ -17,6 +17,7 @@ import { Api } from '../api/Api'
 import type { AttendanceKind, AttendanceRecord, TodayRecord, UserRecord } from '../api/records'
 import { Async } from '../common/Async'
 import { FaceAssetsLine } from '../common/FaceAssetsLine'
+import { useResource } from '../common/useResource'
 import { load } from '../common/load'
 import type { SignOut } from '../common/load'
 import { useNav, usePage, useShown } from '../common/nav'
@@ -66,14 +67,12 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
   const nav = useNav()
   const page = usePage<boolean>()
   const shown = useShown()
-  const [data, setData] = useState(() => fetchPair(onSignOut))
+  const { data, reload } = useResource(() => fetchPair(onSignOut))
   const [progress, setProgress] = useState<string>()
   const [error, setError] = useState<string>()
   const [offer, setOffer] = useResendOffer()
   // The state update reaches the button a render later; this closes the gap for a double tap.
   const running = useRef(false)
-
-  const reload = useCallback(() => setData(fetchPair(onSignOut)), [onSignOut])
 
   const start = async (kind: AttendanceKind) => {
     if (running.current) return
