@@ -12,7 +12,7 @@ import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fakeCameraArgs } from './clips'
-import { DEMO_STAFF_NIKS } from './demo'
+import { DEMO_STAFF_NIKS, PASSWORD } from './demo'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { freePort, waitFor } from '../scripts/ensure.mjs'
 
@@ -22,7 +22,6 @@ const base = `http://127.0.0.1:${port}`
 const outDir = process.env.BENCH_APP_DIR || join(root, `e2e/.app-bench-${port}`)
 const dataDir = join(root, `e2e/.data-bench-${port}`)
 const PHOTO = join(root, 'e2e/fixtures/frame640.jpg')
-const PASSWORD = process.env.DEMO_PASSWORD || 'walunesa123'
 const HOSPITAL = { latitude: -6.2088, longitude: 106.8456 }
 // Chrome DevTools' "Slow 3G": 400 ms × 5 latency, 500 kbit/s × 0.8 each way.
 const SLOW_3G = {

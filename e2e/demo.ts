@@ -1,25 +1,17 @@
 // The demo accounts and the steps every flow starts with.
 import { expect } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
+import {
+  DEMO_STAFF_NIKS,
+  IGD_COLLEAGUES,
+  PASSWORD,
+  STAFF,
+  SUPERVISOR,
+} from '../scripts/demoAccounts.mjs'
 
-import { IGD_COLLEAGUES, PASSWORD, STAFF, SUPERVISOR } from '../scripts/demoAccounts.mjs'
-
-export { IGD_COLLEAGUES, PASSWORD, STAFF, SUPERVISOR }
+export { DEMO_STAFF_NIKS, IGD_COLLEAGUES, PASSWORD, STAFF, SUPERVISOR }
 export const STAFF_NIK = STAFF.nik
 export const SUPERVISOR_NIK = SUPERVISOR.nik
-
-/** Every staff member of the demo data but the admin and the supervisors. */
-export const DEMO_STAFF_NIKS = [
-  '3578010404900004',
-  '3578010505920005',
-  '3578010606930006',
-  '3578010707940007',
-  '3578010808950008',
-  '3578010909910009',
-  '3578011010890010',
-  '3578011111960011',
-  '3578011212880012',
-]
 
 export const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
 

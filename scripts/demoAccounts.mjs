@@ -16,3 +16,15 @@ export const IGD_COLLEAGUES = {
   'Maya Sari': '3578010707940007',
   'Fajar Nugroho': '3578010808950008',
 }
+/** Every staff member of the demo data but the admin and the supervisors. */
+export const DEMO_STAFF_NIKS = [
+  '3578010404900004',
+  '3578010505920005',
+  '3578010606930006',
+  '3578010707940007',
+  '3578010808950008',
+  '3578010909910009',
+  '3578011010890010',
+  '3578011111960011',
+  '3578011212880012',
+]
