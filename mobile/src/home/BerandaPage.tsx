@@ -1,6 +1,6 @@
 // The first tab: greeting, today's shift, the attendance action, the month, the week, waiting
 // swaps, the approvals entry and the latest attendances, all fetched afresh on every load.
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef } from 'react'
 import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -17,6 +17,7 @@ import { Avatar } from '../common/Avatar'
 import { BigAction } from '../common/BigAction'
 import { PullToRefresh } from '../common/PullToRefresh'
 import { lazyPage } from '../common/lazyPage'
+import { useResource } from '../common/useResource'
 import { load, waitAll } from '../common/load'
 import type { SignOut } from '../common/load'
 import { Card2, Section } from '../common/views'
@@ -188,13 +189,13 @@ export function BerandaPage({
       userFailed.current = user
     })
   }, [user])
-  const [data, setData] = useState(() => load(loadDashboard(user), onSignOut))
+  const { data, reload: refetch } = useResource(() =>
+    load(loadDashboard(userNow.current), onSignOut),
+  )
   const reloadNow = useCallback(() => {
     if (userFailed.current === userNow.current) userNow.current = reloadMe()
-    const next = load(loadDashboard(userNow.current), onSignOut)
-    setData(next)
-    return next
-  }, [onSignOut, reloadMe])
+    return refetch()
+  }, [refetch, reloadMe])
   const lastReload = useRef(reload)
   useEffect(() => {
     if (lastReload.current === reload) return
