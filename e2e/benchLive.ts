@@ -24,10 +24,13 @@ interface LiveFigures {
   readings: Array<Array<number | null> | null>
   crossOriginIsolated: boolean
   threads: boolean
+  threadCount: number
   cores: number
 }
 interface Hooks {
-  captureHooks: () => Promise<{ benchLive(seconds: number): Promise<LiveFigures> }>
+  captureHooks: () => Promise<{
+    benchLive(seconds: number, warmup: number, o: { threads: boolean }): Promise<LiveFigures>
+  }>
 }
 
 const build = spawnSync(
@@ -41,23 +44,13 @@ const build = spawnSync(
 )
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-// The stand-in server's policy as shipped, whose script-src lacks blob: (the detector's wasm
-// workers cannot start, so it runs single-threaded), and the same policy allowing them.
-const SHIPPED = undefined
-const THREADED = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self' data: blob:",
-  "media-src 'self' blob: mediastream:",
-  "worker-src 'self' blob:",
-].join('; ')
-
+// Both runs under the stand-in server's policy as shipped (no blob: anywhere): the detector with
+// its wasm threads, and held to one thread. On a shared machine the single-thread figure is the
+// steadier one to compare between runs.
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN
 
-async function measure(csp: string | undefined): Promise<LiveFigures> {
+async function measure(threads: boolean): Promise<LiveFigures> {
   rmSync(dataDir, { recursive: true, force: true })
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -66,7 +59,6 @@ async function measure(csp: string | undefined): Promise<LiveFigures> {
     APP_DIR: outDir,
     TEST_MODE: '1',
   }
-  if (csp) env.CONTENT_SECURITY_POLICY = csp
   const server = spawn(
     process.execPath,
     [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
@@ -95,8 +87,9 @@ async function measure(csp: string | undefined): Promise<LiveFigures> {
       await page.goto(base)
       await page.waitForFunction(() => 'captureHooks' in window)
       return await page.evaluate(
-        async (s) => (await (window as unknown as Hooks).captureHooks()).benchLive(s),
-        seconds,
+        async ([s, threads]) =>
+          (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads }),
+        [seconds, threads] as const,
       )
     } finally {
       await browser.close()
@@ -108,14 +101,14 @@ async function measure(csp: string | undefined): Promise<LiveFigures> {
 }
 
 console.log(`live capture on the fake camera (${clip} clip), ${seconds} s after a 2 s warm-up`)
-for (const [name, csp] of [
-  ['policy as shipped', SHIPPED],
-  ['blob: scripts allowed', THREADED],
+for (const [name, threads] of [
+  ['policy as shipped', true],
+  ['policy as shipped, one thread', false],
 ] as const) {
-  const f = await measure(csp)
+  const f = await measure(threads)
   const ms = [...f.detectorMs].sort((a, b) => a - b)
-  const threads = f.threads ? `threads on (${f.cores} cores)` : 'single thread'
-  console.log(`${name}: ${threads}`)
+  const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)` : 'single thread'
+  console.log(`${name}: ${mode}`)
   console.log(`  camera frames/s:   ${(f.cameraFrames / f.seconds).toFixed(1)}`)
   console.log(`  analysed frames/s: ${(f.analysed / f.seconds).toFixed(1)}`)
   console.log(
