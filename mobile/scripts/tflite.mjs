@@ -1,13 +1,16 @@
-// A batch-1 copy of a TensorFlow Lite model whose batch is fixed at some N: the file's tensor shapes
-// are rewritten in place, so the weights and every byte but those shape numbers stay as they were.
-// Feeding the same face N times buys one embedding for N times the work.
-//
-// Only what a plain float model of convolutions needs is handled: the shapes of every tensor that
-// carries no data (inputs, activations, outputs), and the target shape of Reshape, which the file
-// holds twice (a constant int32 tensor and the op's options). Anything else that names the batch
-// makes it refuse.
+// Copies of a TensorFlow Lite model, changed in place (same layout, same length):
+//  - batchOne: the batch fixed at some N becomes 1. Feeding the same face N times bought one
+//    embedding for N times the work. Only what a plain float model of convolutions needs is
+//    handled: the shapes of every tensor that carries no data (inputs, activations, outputs), and
+//    the target shape of Reshape, which the file holds twice (a constant int32 tensor and the op's
+//    options). Anything else that names the batch makes it refuse.
+//  - halfPrecision: every float32 weight rounded to the nearest float16 value, still stored as
+//    float32. The runtime loads it as before; compressed for the wire it is about half the size,
+//    since half of each weight's bits are now zero.
+import { fromHalf, toHalf } from './halfWeights.mjs'
 
 const RESHAPE = 22
+const FLOAT32 = 0
 const INT32 = 2
 
 /** A read-only view of the flatbuffer: tables by field number, vectors as offset and length. */
@@ -82,4 +85,23 @@ export function batchOne(model) {
     }
   }
   return { batch: n, model: out }
+}
+
+/** A copy whose float32 weights are all exactly representable as float16. */
+export function halfPrecision(model) {
+  const out = Buffer.from(model)
+  const r = reader(out)
+  const buffers = r.tables(r.root(4)).map((b) => r.vector(b(0)))
+  const done = new Set()
+  for (const graph of r.tables(r.root(2)))
+    for (const t of r.tables(graph(0))) {
+      const index = t(2) ? r.u32(t(2)) : 0
+      const data = buffers[index]
+      if ((t(1) ? out.readInt8(t(1)) : FLOAT32) !== FLOAT32 || !data?.length || done.has(index))
+        continue
+      done.add(index)
+      for (let o = data.at; o < data.at + data.length; o += 4)
+        out.writeFloatLE(fromHalf(toHalf(out.readFloatLE(o))), o)
+    }
+  return out
 }
