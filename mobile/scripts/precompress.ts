@@ -15,7 +15,8 @@ import {
 } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const CACHE = fileURLToPath(new URL('../../.cache/precompressed', import.meta.url))
@@ -36,11 +37,15 @@ export const COMPRESSIBLE = new Set([
 ])
 const MIN_BYTES = 1024
 
+const brotli = promisify(brotliCompress)
+const gz = promisify(gzip)
+
+// zlib's thread pool runs these side by side; the best brotli takes ~30 s on a 9 MB wasm, once.
 const ENCODINGS = [
   [
     '.br',
     (b: Buffer) =>
-      brotliCompressSync(b, {
+      brotli(b, {
         params: {
           [constants.BROTLI_PARAM_QUALITY]: 11,
           [constants.BROTLI_PARAM_LGWIN]: 24,
@@ -48,7 +53,7 @@ const ENCODINGS = [
         },
       }),
   ],
-  ['.gz', (b: Buffer) => gzipSync(b, { level: 9 })],
+  ['.gz', (b: Buffer) => gz(b, { level: 9 })],
 ] as const
 
 function files(dir: string): string[] {
@@ -58,25 +63,29 @@ function files(dir: string): string[] {
 }
 
 /** Writes the copies for every compressible file under dir; returns how many were compressed. */
-export function precompress(dir: string, cache = CACHE): number {
+export async function precompress(dir: string, cache = CACHE): Promise<number> {
   mkdirSync(cache, { recursive: true })
   let made = 0
-  for (const file of files(dir)) {
-    if (!COMPRESSIBLE.has(extname(file))) continue
-    const body = readFileSync(file)
-    if (body.length < MIN_BYTES) continue
-    const key = createHash('sha256').update(body).digest('hex')
-    for (const [ext, compress] of ENCODINGS) {
-      const kept = join(cache, key + ext)
-      if (!existsSync(kept)) {
-        writeFileSync(`${kept}.tmp`, compress(body))
-        renameSync(`${kept}.tmp`, kept)
-        made++
-      }
-      // A copy that saves almost nothing is not worth a second file: the original goes out.
-      if (statSync(kept).size < body.length * 0.95) copyFileSync(kept, file + ext)
-    }
-  }
+  const jobs = files(dir)
+    .filter((file) => COMPRESSIBLE.has(extname(file)))
+    .flatMap((file) => {
+      const body = readFileSync(file)
+      if (body.length < MIN_BYTES) return []
+      const key = createHash('sha256').update(body).digest('hex')
+      return ENCODINGS.map(async ([ext, compress]) => {
+        const kept = join(cache, key + ext)
+        if (!existsSync(kept)) {
+          // Builds for several ports may share the cache: each writes its own file, then renames.
+          const tmp = `${kept}.${process.pid}.tmp`
+          writeFileSync(tmp, await compress(body))
+          renameSync(tmp, kept)
+          made++
+        }
+        // A copy that saves almost nothing is not worth a second file: the original goes out.
+        if (statSync(kept).size < body.length * 0.95) copyFileSync(kept, file + ext)
+      })
+    })
+  await Promise.all(jobs)
   return made
 }
 
@@ -87,6 +96,10 @@ export function precompressPlugin(): Plugin {
     apply: 'build',
     configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
     // After the service worker plugin has written sw.js.
-    closeBundle: { order: 'post', sequential: true, handler: () => void precompress(outDir) },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler: async () => void (await precompress(outDir)),
+    },
   }
 }
