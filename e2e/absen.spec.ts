@@ -1,7 +1,9 @@
 // Enrollment, a refused and a good check-in, and the check-out, on the fake camera and an
 // emulated GPS, against the stand-in server with its clock pinned to this morning.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { fakeCameraArgs } from './clips'
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { fakeCameraArgs, poseImage } from './clips'
 import config from './playwright.config'
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'walunesa123'
@@ -39,6 +41,19 @@ function hospitalToday(): string {
 }
 
 const api = (path: string) => `/api/v1${path}`
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** The face engine's embedding of a photo, made in Node (the browser's agrees to 0.99). */
+function nodeEmbedding(photo: string): number[] {
+  const png = photo.replace(/\.png$/, '.jpg')
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', photo, png])
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', png],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+  )
+  return JSON.parse(out) as number[]
+}
 
 async function setClock(request: APIRequestContext, now: string) {
   expect((await request.post(api('/__test__/clock'), { data: { now } })).ok()).toBe(true)
@@ -68,6 +83,15 @@ async function morningWorker(request: APIRequestContext): Promise<string> {
   throw new Error('nobody of the demo data works the morning shift today')
 }
 
+/** The demo data reset to 06:40 of `day`; a morning worker without records or face. */
+async function startMorning(request: APIRequestContext, day: string): Promise<string> {
+  const reset = await request.post(api('/__test__/reset'), {
+    data: { now: `${day}T06:40:00+07:00` },
+  })
+  expect(reset.ok()).toBe(true)
+  return morningWorker(request)
+}
+
 /** The dashboard's count of present days this month. */
 async function presentDays(page: Page): Promise<number> {
   const tile = page
@@ -80,6 +104,7 @@ async function presentDays(page: Page): Promise<number> {
 }
 
 const CHALLENGES = ['Kedipkan mata', 'Tersenyum lebar', 'Tengok ke kiri lalu ke kanan']
+const RESTARTED = /Ulangi dari awal\./
 
 /** Notes in the page each instruction the capture screen shows, in order. */
 async function watchChallenges(page: Page) {
@@ -88,8 +113,10 @@ async function watchChallenges(page: Page) {
       const seen: string[] = []
       Object.assign(window, { seenInstructions: seen })
       new MutationObserver(() => {
-        const now = texts.find((t) => document.body?.innerText.includes(t))
+        const body = document.body?.innerText ?? ''
+        const now = texts.find((t) => body.includes(t))
         if (now && seen.at(-1) !== now) seen.push(now)
+        if (body.includes('Ulangi dari awal.')) Object.assign(window, { restarted: true })
       }).observe(document, { subtree: true, childList: true, characterData: true })
     },
     [...CHALLENGES, 'Tatap kamera'],
@@ -105,11 +132,7 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
 }) => {
   test.setTimeout(300_000)
   const day = hospitalToday()
-  const reset = await request.post(api('/__test__/reset'), {
-    data: { now: `${day}T06:40:00+07:00` },
-  })
-  expect(reset.ok()).toBe(true)
-  const nik = await morningWorker(request)
+  const nik = await startMorning(request, day)
   await watchChallenges(page)
 
   await page.goto('/')
@@ -170,4 +193,62 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   test.info().annotations.push({ type: 'challenges', description: seen.join(' | ') })
   console.log(`challenges passed: ${seen.join(' | ')}`)
   expect(seen).toHaveLength(6)
+  // Every run passed first time: none started again.
+  expect(await page.evaluate(() => 'restarted' in window)).toBe(false)
+})
+
+test('a face swapped in for the photo after another did the challenges is refused, and nothing is sent', async ({
+  playwright,
+  contextOptions,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(180_000)
+  const nik = await startMorning(request, hospitalToday())
+  // The person shown for the photo is the one enrolled: only the run itself can tell the swap.
+  const login = await request.post(api('/login'), {
+    data: { nik, password: PASSWORD, device_id: 'e2e' },
+  })
+  const headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` }
+  const enrolled = nodeEmbedding(poseImage('other'))
+  const enrol = await request.post(api('/face'), {
+    headers,
+    data: { model: 'mobilefacenet', embeddings: [enrolled, enrolled] },
+  })
+  expect(enrol.ok()).toBe(true)
+
+  const browser = await playwright.chromium.launch({
+    ...base,
+    args: [...(base.args ?? []), ...fakeCameraArgs('swap')],
+  })
+  try {
+    const context = await browser.newContext({
+      ...contextOptions,
+      baseURL,
+      geolocation: HOSPITAL,
+      permissions: ['geolocation'],
+    })
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.getByLabel('NIK').fill(nik)
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
+    await page.getByRole('button', { name: 'Masuk' }).click()
+    await bar(page).getByRole('button', { name: 'Absen' }).click()
+    await page.getByRole('button', { name: 'Absen Masuk' }).click()
+    await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
+    await expect(page.getByText(RESTARTED)).toBeVisible({ timeout: 90_000 })
+    await expect(page.getByText('Wajah berganti. Ulangi dari awal.')).toBeVisible({
+      timeout: 90_000,
+    })
+    await page.getByRole('button', { name: 'Batal' }).click()
+    await expect(page.getByRole('alert')).toHaveText(
+      'Verifikasi dibatalkan atau waktu habis. Coba lagi.',
+    )
+  } finally {
+    await browser.close()
+  }
+  const today = (await (await request.get(api('/attendance/today'), { headers })).json()) as {
+    data: { attendance: unknown }
+  }
+  expect(today.data.attendance).toBeNull()
 })

@@ -1,6 +1,8 @@
 // npm run bench:live — the capture screen of the built app on the fake camera in Chromium:
 // analysed frames per second and the live detector's time per frame (median, p90).
-import { chromium } from '@playwright/test'
+// BENCH_MODE=run instead times whole check-in capture runs (BENCH_RUNS of them, attendance clip
+// by default) without and with the identity check.
+import { chromium, type Page } from '@playwright/test'
 import { spawn, spawnSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -11,7 +13,9 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = process.env.BENCH_PORT || '8706'
 const seconds = Number(process.env.BENCH_SECONDS || 15)
-const clip = (process.env.BENCH_CLIP || 'frontal') as ClipName
+const runMode = process.env.BENCH_MODE === 'run'
+const runs = Number(process.env.BENCH_RUNS || 10)
+const clip = (process.env.BENCH_CLIP || (runMode ? 'attendance' : 'frontal')) as ClipName
 const outDir = join(root, `e2e/.app-${port}`)
 const dataDir = join(root, `e2e/.data-${port}`)
 const base = `http://127.0.0.1:${port}`
@@ -27,9 +31,16 @@ interface LiveFigures {
   threadCount: number
   cores: number
 }
+interface RunFigures {
+  runs: number[]
+  identity: number[]
+  restarts: number
+  restarted: number
+}
 interface Hooks {
   captureHooks: () => Promise<{
     benchLive(seconds: number, warmup: number, o: { threads: boolean }): Promise<LiveFigures>
+    benchRuns(n: number, checked: boolean): Promise<RunFigures>
   }>
 }
 
@@ -44,13 +55,15 @@ const build = spawnSync(
 )
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-// Both runs under the stand-in server's policy as shipped (no blob: anywhere): the detector with
-// its wasm threads, and held to one thread. On a shared machine the single-thread figure is the
-// steadier one to compare between runs.
+// Every run under the stand-in server's policy as shipped (no blob: anywhere). The live figures
+// come threaded and held to one thread: on a shared machine the single-thread one is the steadier
+// one to compare between runs.
+const SHIPPED = undefined
+
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN
 
-async function measure(threads: boolean): Promise<LiveFigures> {
+async function measure<T>(csp: string | undefined, inPage: (page: Page) => Promise<T>): Promise<T> {
   rmSync(dataDir, { recursive: true, force: true })
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -59,6 +72,7 @@ async function measure(threads: boolean): Promise<LiveFigures> {
     APP_DIR: outDir,
     TEST_MODE: '1',
   }
+  if (csp) env.CONTENT_SECURITY_POLICY = csp
   const server = spawn(
     process.execPath,
     [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
@@ -86,11 +100,7 @@ async function measure(threads: boolean): Promise<LiveFigures> {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
       await page.goto(base)
       await page.waitForFunction(() => 'captureHooks' in window)
-      return await page.evaluate(
-        async ([s, threads]) =>
-          (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads }),
-        [seconds, threads] as const,
-      )
+      return await inPage(page)
     } finally {
       await browser.close()
     }
@@ -100,12 +110,40 @@ async function measure(threads: boolean): Promise<LiveFigures> {
   }
 }
 
+const live = (threads: boolean) => (page: Page) =>
+  page.evaluate(
+    async ([s, threads]) =>
+      (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads }),
+    [seconds, threads] as const,
+  )
+const timedRuns = (page: Page) =>
+  page.evaluate(async (n) => {
+    const hooks = await (window as unknown as Hooks).captureHooks()
+    // One untimed run first: the detector and the model load on the first screen.
+    await hooks.benchRuns(1, true)
+    return { off: await hooks.benchRuns(n, false), on: await hooks.benchRuns(n, true) }
+  }, runs)
+
+if (runMode) {
+  console.log(`check-in capture runs on the fake camera (${clip} clip), ${runs} each`)
+  const { off, on } = await measure(SHIPPED, timedRuns)
+  const line = (xs: number[]) => {
+    const s = [...xs].sort((a, b) => a - b)
+    return `median ${quantile(s, 0.5).toFixed(0)} ms, p90 ${quantile(s, 0.9).toFixed(0)} ms`
+  }
+  console.log(`  without the identity check: ${line(off.runs)}`)
+  console.log(`  with the identity check:    ${line(on.runs)}`)
+  console.log(`  the identity check itself:  ${line(on.identity)}; failed ${on.restarts}×`)
+  console.log(`  runs that started again:    ${off.restarted + on.restarted} of ${2 * runs}`)
+  process.exit(0)
+}
+
 console.log(`live capture on the fake camera (${clip} clip), ${seconds} s after a 2 s warm-up`)
 for (const [name, threads] of [
   ['policy as shipped', true],
   ['policy as shipped, one thread', false],
 ] as const) {
-  const f = await measure(threads)
+  const f = await measure(SHIPPED, live(threads))
   const ms = [...f.detectorMs].sort((a, b) => a - b)
   const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)` : 'single thread'
   console.log(`${name}: ${mode}`)

@@ -8,9 +8,10 @@ interface Still {
   type: string
   width: number
   height: number
+  roll?: number | null
 }
 interface CaptureHooks {
-  captureHooks: () => Promise<{ capture(run: unknown): Promise<Still[] | null> }>
+  captureHooks: () => Promise<{ capture(run: unknown, measure?: boolean): Promise<Still[] | null> }>
 }
 
 const withClip = (name: ClipName) => {
@@ -21,12 +22,12 @@ const withClip = (name: ClipName) => {
 // A browser's fake camera plays one clip: the file's own browser gets the frontal one.
 test.use({ launchOptions: withClip('frontal') })
 
-async function startCapture(page: Page, run: unknown) {
+async function startCapture(page: Page, run: unknown, measure = false) {
   await page.goto('/')
   await page.waitForFunction(() => 'captureHooks' in window)
   return page.evaluate(
-    async (r) => (await (window as unknown as CaptureHooks).captureHooks()).capture(r),
-    run,
+    async ([r, m]) => (await (window as unknown as CaptureHooks).captureHooks()).capture(r, m),
+    [run, measure] as const,
   )
 }
 
@@ -71,6 +72,26 @@ test('on a face that blinks, smiles and turns, each challenge completes', async 
     await expect(page.getByText('Kedipkan mata')).toBeVisible({ timeout: 30_000 })
     // The smile passes on its first frame, too quickly to watch; the still shows every step passed.
     expect(await result).toHaveLength(1)
+  } finally {
+    await browser.close()
+  }
+})
+
+test('a head tilted sideways is told to straighten, and the still waits until it is upright', async ({
+  playwright,
+  contextOptions,
+  baseURL,
+}) => {
+  test.setTimeout(90_000)
+  const browser = await playwright.chromium.launch(withClip('tilted'))
+  try {
+    const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
+    const result = startCapture(page, 'front', true)
+    await expect(page.getByText('Tegakkan kepala')).toBeVisible({ timeout: 30_000 })
+    const stills = await result
+    expect(stills).toHaveLength(1)
+    // The clip's head is tilted by 20°; the still shows it upright.
+    expect(Math.abs(stills![0]!.roll!)).toBeLessThan(8)
   } finally {
     await browser.close()
   }

@@ -13,7 +13,9 @@ const W = 640
 const H = 480
 const FPS = 25
 
-export type Pose = 'front' | 'closed' | 'left' | 'right'
+export type Pose = 'front' | 'closed' | 'left' | 'right' | 'tilted' | 'other'
+// Someone else: a neutral frontal photo of the evaluation set, its face where the photo's is.
+const OTHER = join(here, '../mobile/src/test/fixtures/faces-eval/001_n.jpg')
 
 /** Each clip is a list of poses with their seconds; the fake camera loops it. */
 export const CLIPS = {
@@ -38,6 +40,24 @@ export const CLIPS = {
     ['left', 0.8],
     ['right', 0.8],
     ['closed', 0.4],
+  ],
+  /**
+   * One person blinks and turns (frontal only for moments too short for the frontal pose), then
+   * another person's face, in the same place, holds still for the photo.
+   */
+  swap: [
+    ['front', 0.3],
+    ['closed', 0.4],
+    ['front', 0.3],
+    ['left', 0.8],
+    ['right', 0.8],
+    ['closed', 0.4],
+    ['other', 3],
+  ],
+  /** The frontal face tilted 20° sideways for 3 s, then upright. */
+  tilted: [
+    ['tilted', 3],
+    ['front', 2],
   ],
 } satisfies Record<string, [Pose, number][]>
 
@@ -100,6 +120,15 @@ export function poseImage(pose: Pose): string {
   mkdirSync(CLIP_DIR, { recursive: true })
   if (pose === 'front') {
     ffmpeg(['-i', PHOTO, out])
+    return out
+  }
+  if (pose === 'tilted') {
+    ffmpeg(['-i', PHOTO, '-vf', `rotate=20*PI/180:fillcolor=gray`, out])
+    return out
+  }
+  if (pose === 'other') {
+    // Scaled so that its face is about as wide as the photo's, centred on the photo's face.
+    ffmpeg(['-i', OTHER, '-vf', `scale=-1:${H},pad=${W}:${H}:${FACE.centre - H / 2}:0:gray`, out])
     return out
   }
   const xmap = join(CLIP_DIR, `${pose}.x.pgm`)

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { expect, test } from '@playwright/test'
-import { resetServer, signIn } from './demo'
+import { STAFF_NIK, apiToken, resetServer, signIn } from './demo'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/frame640.jpg', import.meta.url))
 
@@ -20,7 +20,23 @@ test.beforeEach(async ({ page, request }) => {
 
 test('requests sick leave with a photo, opens the photo and cancels the request', async ({
   page,
+  request,
 }) => {
+  // A leave counts the working days of the roster: make today one, whatever day the run is on.
+  const headers = { authorization: `Bearer ${await apiToken(request, STAFF_NIK)}` }
+  const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date())
+  const month = await request.get(`/api/v1/rosters?month=${ymd.slice(0, 7)}`, { headers })
+  const entry = (
+    (await month.json()).data as { date: string; shift: { type: string } | null }[]
+  ).find((e) => e.date === ymd)
+  if (entry?.shift?.type !== 'kerja') {
+    const put = await request.put('/api/v1/rosters', {
+      headers,
+      data: { entries: [{ date: ymd, shift_id: 1 }] },
+    })
+    expect(put.ok()).toBe(true)
+  }
+
   await page.getByRole('button', { name: /Izin & cuti/ }).click()
   await expect(page.getByRole('heading', { name: 'Izin & Cuti' })).toBeVisible()
 

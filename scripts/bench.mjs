@@ -1,19 +1,20 @@
 // npm run bench: every benchmark of the app in one table.
-//  - bench:face and bench:live (the face engine and the live detector), when the package has them;
+//  - bench:face, bench:live and bench:checkin (the face engine, the live detector and the stand-in
+//    server's check-in with its own face check), when the package has them;
 //  - the production build's bundle sizes (gzip) and the JS a phone loads before its first screen;
 //  - in Chromium over the DevTools protocol's slow-4G profile: navigation to the login page (cold
 //    and from the service worker), sign-in to the dashboard, and a signed-in start to the
 //    dashboard, median of RUNS runs against the stand-in server.
-// BENCH_SKIP=face,live skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
+//  - bench:flood: roster reads alone and under a flood of sign-ins;
+// BENCH_SKIP=face,live,checkin,flood skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { get } from 'node:http'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
-import { root } from './ensure.mjs'
+import { freePort, root, waitFor } from './ensure.mjs'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
 
 const RUNS = Number(process.env.RUNS || 3)
@@ -75,6 +76,8 @@ const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scr
 for (const [name, label] of [
   ['bench:face', 'Face engine'],
   ['bench:live', 'Live detector'],
+  ['bench:checkin', 'Check-in on the server'],
+  ['bench:flood', 'Sign-in flood'],
 ]) {
   const key = name.split(':')[1]
   if (SKIP.has(key)) continue
@@ -84,13 +87,6 @@ for (const [name, label] of [
 
 // ---- the production build ------------------------------------------------------------------
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 const appDir = join(root, '.cache/bench-app-nav')
@@ -176,20 +172,6 @@ const faceFilesIn = (page) =>
   )
 const gzOf = (paths) =>
   [...new Set(paths)].reduce((sum, p) => sum + gz(join(appDir, p.replace(/^\//, ''))), 0)
-
-async function waitFor(url) {
-  for (let i = 0; i < 600; i++) {
-    if (
-      await fetch(url).then(
-        (r) => r.status < 500,
-        () => false,
-      )
-    )
-      return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no answer from ${url}`)
-}
 
 rmSync(dataDir, { recursive: true, force: true })
 const server = spawn(

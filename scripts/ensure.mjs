@@ -1,6 +1,7 @@
 // Installs what a fresh clone lacks, so `npm start` and `npm test` work on a new machine.
 import { execSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -61,4 +62,28 @@ export function startServer(env) {
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
   server.on('exit', (code) => process.exit(code ?? 0))
   return server
+}
+
+/** Waits up to a minute for a started server to answer at `url` (any status below 500). */
+/** A TCP port that is free on this machine now. */
+export const freePort = () =>
+  new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+
+export async function waitFor(url) {
+  for (let i = 0; i < 600; i++) {
+    if (
+      await fetch(url).then(
+        (r) => r.status < 500,
+        () => false,
+      )
+    )
+      return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no answer from ${url}`)
 }

@@ -72,6 +72,8 @@ if (import.meta.env.VITE_E2E_HOOKS === '1')
       ...(await import('./face/FaceEngine')),
       ...(await import('./face/pixels')),
       ...(await import('./platform/faceRuntime')),
+      ...(await import('./platform/liveDetector')),
+      ...(await import('./capture/quality')),
     }),
     captureHooks: () => import('./test/captureHarness'),
   })

@@ -10,6 +10,7 @@ import { authenticate } from './auth'
 import type { AppContext } from './context'
 import { openDb } from './db'
 import { HttpError, unauthenticated } from './errors'
+import { FaceCheck } from './faceCheck'
 import approvalRoutes from './routes/approvals'
 import attendanceRoutes from './routes/attendance'
 import authRoutes from './routes/auth'
@@ -20,10 +21,12 @@ import photoRoutes from './routes/photos'
 import rosterRoutes from './routes/rosters'
 import swapRoutes from './routes/swaps'
 import testRoutes from './routes/testing'
+import { HashPool } from './hashPool'
 import { seed } from './seed'
+import { SignInThrottle } from './throttle'
 import type { Settings } from './settings'
 import { LocalTime, makeClock } from './time'
-import { FileStore } from './uploads'
+import { FileStore, dropUploads } from './uploads'
 
 export type RouteModule = (api: FastifyInstance, ctx: AppContext) => void
 
@@ -60,13 +63,17 @@ export async function buildApp(
 ): Promise<BuiltApp> {
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDb(join(settings.dataDir, 'walunesa.sqlite'))
-  const ctx: AppContext = {
+  const files = new FileStore(join(settings.dataDir, 'uploads'))
+  const partial: Omit<AppContext, 'throttle'> = {
     settings,
     db,
     clock: makeClock(),
     local: new LocalTime(settings.utcOffsetMin),
-    files: new FileStore(join(settings.dataDir, 'uploads')),
+    files,
+    hashes: new HashPool(settings.hashWorkers, settings.hashQueueMax),
+    faceCheck: new FaceCheck(settings, db, files),
   }
+  const ctx: AppContext = { ...partial, throttle: new SignInThrottle(partial as AppContext) }
   if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) await seed(ctx)
 
   const app = Fastify({
@@ -74,8 +81,14 @@ export async function buildApp(
     // Request lines would carry URLs and headers; errors are logged by the handler below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.jsonBodyMaxBytes,
+    // A body that stalls, or trickles in, must not hold its connection for ever.
+    requestTimeout: settings.requestTimeoutS * 1000,
+    connectionTimeout: settings.connectionIdleS * 1000,
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await Promise.all([ctx.hashes.close(), ctx.faceCheck.close()])
+    db.close()
+  })
 
   const appDir = settings.appDir ? resolve(settings.appDir) : null
 
@@ -160,6 +173,9 @@ export async function buildApp(
   })
 
   app.decorateRequest('user', null)
+  app.decorateRequest('uploads', null)
+  app.addHook('onResponse', async (request) => dropUploads(request))
+  app.addHook('onRequestAbort', async (request) => dropUploads(request))
 
   await app.register(
     async (api) => {

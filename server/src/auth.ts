@@ -1,10 +1,11 @@
 // Passwords as scrypt hashes with a per-user salt; access tokens are random and kept only as their
 // SHA-256, so a copy of the database does not hand out sessions.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
 import type { UserRow } from './db'
 import { unauthenticated } from './errors'
+import type { HashPool } from './hashPool'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,21 +19,15 @@ declare module 'fastify' {
 
 const KEY_LEN = 64
 
-function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LEN, { N: cost, maxmem: 256 * cost * 8 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  )
-}
-
-export async function hashPassword(password: string, cost: number) {
+/** `bounded` false: never refused for a full queue (the seed). */
+export async function hashPassword(pool: HashPool, password: string, cost: number, bounded = true) {
   const salt = randomBytes(16)
-  const hash = await scryptAsync(password, salt, cost)
+  const hash = await pool.scrypt(password, salt, cost, KEY_LEN, bounded)
   return { password_salt: salt.toString('hex'), password_hash: `${cost}$${hash.toString('hex')}` }
 }
 
 export async function verifyPassword(
+  pool: HashPool,
   password: string,
   stored: { password_salt: string; password_hash: string },
 ): Promise<boolean> {
@@ -40,7 +35,12 @@ export async function verifyPassword(
   const cost = Number(costText)
   if (!hex || !Number.isInteger(cost)) return false
   const expected = Buffer.from(hex, 'hex')
-  const actual = await scryptAsync(password, Buffer.from(stored.password_salt, 'hex'), cost)
+  const actual = await pool.scrypt(
+    password,
+    Buffer.from(stored.password_salt, 'hex'),
+    cost,
+    KEY_LEN,
+  )
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
@@ -51,9 +51,12 @@ export function tokenHash(token: string): string {
 /** Issues a token for the user; only its hash is stored. */
 export function issueToken(ctx: AppContext, userId: number, deviceId: string | null): string {
   const token = randomBytes(32).toString('hex')
+  const now = ctx.clock.now().toISOString()
   ctx.db
-    .prepare('INSERT INTO tokens (user_id, token_hash, device_id, created_at) VALUES (?, ?, ?, ?)')
-    .run(userId, tokenHash(token), deviceId, ctx.clock.now().toISOString())
+    .prepare(
+      'INSERT INTO tokens (user_id, token_hash, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(userId, tokenHash(token), deviceId, now, now)
   return token
 }
 
@@ -64,16 +67,41 @@ export function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null
 }
 
-/** The user of the request's bearer token, or null. */
+// Last use is written at most this often, so reads do not each become a write.
+const TOUCH_MS = 60_000
+
+/** The user of the request's bearer token, or null; a token idle too long is removed. */
 export function authenticate(ctx: AppContext, request: FastifyRequest): UserRow | null {
   const token = bearer(request)
   if (!token) return null
+  const hash = tokenHash(token)
   const row = ctx.db
     .prepare(
-      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
+      `SELECT users.*, tokens.id AS token_id, tokens.last_used_at AS token_used FROM tokens
+       JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
     )
-    .get(tokenHash(token)) as UserRow | undefined
-  return row ?? null
+    .get(hash) as (UserRow & { token_id: number; token_used: string }) | undefined
+  if (!row) return null
+  const { token_id, token_used, ...user } = row
+  const now = ctx.clock.now().getTime()
+  const idle = now - Date.parse(token_used)
+  if (idle > ctx.settings.sessionIdleDays * 86_400_000) {
+    ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(token_id)
+    return null
+  }
+  if (idle > TOUCH_MS || idle < 0) {
+    const at = new Date(now).toISOString()
+    ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(at, token_id)
+  }
+  return user
+}
+
+/** Ends every session of the user but the request's own (after a password change). */
+export function revokeOtherTokens(ctx: AppContext, request: FastifyRequest, userId: number): void {
+  const own = bearer(request)
+  ctx.db
+    .prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?')
+    .run(userId, own ? tokenHash(own) : '')
 }
 
 export function revokeToken(ctx: AppContext, request: FastifyRequest): void {

@@ -32,15 +32,29 @@ CREATE TABLE IF NOT EXISTS tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   token_hash TEXT NOT NULL UNIQUE,
   device_id TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS login_failures (
+-- Sign-in attempts, counted before the password is checked. The NIK and the client address are
+-- kept only as keyed hashes (a password typed into the NIK field must not sit here in clear);
+-- rows older than the window are purged. pending = 1 while the check runs.
+CREATE TABLE IF NOT EXISTS login_attempts (
   id INTEGER PRIMARY KEY,
-  nik TEXT NOT NULL,
-  at TEXT NOT NULL
+  nik_key TEXT NOT NULL,
+  client_key TEXT NOT NULL,
+  at TEXT NOT NULL,
+  pending INTEGER NOT NULL DEFAULT 1
 );
-CREATE INDEX IF NOT EXISTS login_failures_nik ON login_failures(nik, at);
+CREATE INDEX IF NOT EXISTS login_attempts_nik ON login_attempts(nik_key, at);
+CREATE INDEX IF NOT EXISTS login_attempts_client ON login_attempts(client_key, at);
+CREATE INDEX IF NOT EXISTS login_attempts_at ON login_attempts(at);
+
+-- Secrets of this server made at first start (the key of the hashes above).
+CREATE TABLE IF NOT EXISTS server_keys (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS shifts (
   id INTEGER PRIMARY KEY,
@@ -77,13 +91,30 @@ CREATE TABLE IF NOT EXISTS attendances (
   check_in_lat REAL,
   check_in_lng REAL,
   check_in_score REAL,
+  check_in_server_score REAL,
   check_in_photo TEXT,
   check_out_at TEXT,
   check_out_lat REAL,
   check_out_lng REAL,
   check_out_score REAL,
+  check_out_server_score REAL,
   check_out_photo TEXT,
   UNIQUE (user_id, work_date)
+);
+
+-- Check-ins and check-outs the face check refused, kept for the supervisor's review. The server's
+-- score is null when it found no face to score; the photo is kept when it decoded.
+CREATE TABLE IF NOT EXISTS face_refusals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  at TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  client_score REAL NOT NULL,
+  server_score REAL,
+  reason TEXT NOT NULL,
+  photo TEXT
 );
 
 CREATE TABLE IF NOT EXISTS faces (
@@ -141,21 +172,41 @@ const tables = [
   'leaves',
   'leave_types',
   'faces',
+  'face_refusals',
   'attendances',
   'roster_locks',
   'rosters',
   'shifts',
-  'login_failures',
+  'login_attempts',
   'tokens',
   'users',
   'units',
 ]
 
+const columns = (db: Db, table: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name)
+
+// A database of an older version: the raw-NIK failure log goes, tokens learn their last use.
+function upgrade(db: Db): void {
+  db.exec('DROP TABLE IF EXISTS login_failures')
+  const tokenColumns = columns(db, 'tokens')
+  if (tokenColumns.length > 0 && !tokenColumns.includes('last_used_at')) {
+    db.exec("ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT ''")
+    db.exec('UPDATE tokens SET last_used_at = created_at')
+  }
+}
+
 export function openDb(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  upgrade(db)
   db.exec(schema)
+  // A data folder from before the server scored photos itself gains the columns for its scores.
+  const columns = db.prepare('PRAGMA table_info(attendances)').all() as { name: string }[]
+  for (const c of ['check_in_server_score', 'check_out_server_score']) {
+    if (!columns.some((k) => k.name === c)) db.exec(`ALTER TABLE attendances ADD COLUMN ${c} REAL`)
+  }
   return db
 }
 

@@ -28,7 +28,7 @@ export async function seed(ctx: AppContext): Promise<void> {
   const nextMonth = addMonths(thisMonth, 1)
 
   const hashes = await Promise.all(
-    users.map(() => hashPassword(settings.demoPassword, settings.scryptCost)),
+    users.map(() => hashPassword(ctx.hashes, settings.demoPassword, settings.scryptCost, false)),
   )
 
   clearDb(db)

@@ -31,15 +31,39 @@ export interface Settings {
   hospitalLng: number
   geofenceRadiusM: number
   minFaceScore: number
+  /** The server runs the face engine on every check-in/out photo itself. */
+  faceCheck: boolean
+  /** Largest accepted gap between the phone's face_score and the server's own. */
+  faceScoreTolerance: number
+  /** Worker threads of the face check. */
+  faceCheckThreads: number
+  /** Largest check-in/out photo, in pixels (width × height), the server decodes. */
+  facePhotoMaxPixels: number
   faceModel: string
   faceMinEmbeddings: number
   faceMaxEmbeddings: number
-  faceMaxLength: number
   checkInOpensBeforeMin: number
   /** A started night shift stays today's this long after its end while the check-out is missing. */
   checkOutGraceMin: number
   loginMaxFailures: number
   loginWindowMin: number
+  /** Failed sign-ins (any NIK) from one client address per window before 429. */
+  loginClientMaxFailures: number
+  /** Worker threads that hash passwords, apart from the pool that serves answers. */
+  hashWorkers: number
+  /** Password checks waiting for a worker; more are refused with 503. */
+  hashQueueMax: number
+  /** A token unused this long no longer signs in. */
+  sessionIdleDays: number
+  /** Longest a whole request may take to arrive, and longest silence on its connection. */
+  requestTimeoutS: number
+  connectionIdleS: number
+  /** Dates in requests: this many whole years before and after the current one. */
+  dateWindowYears: number
+  /** Longest leave request, in calendar days. */
+  leaveMaxDays: number
+  /** Length of an embedding of the face model. */
+  faceEmbeddingLength: number
   scryptCost: number
   uploadMaxBytes: number
   jsonBodyMaxBytes: number
@@ -153,14 +177,26 @@ export function loadSettings(env: Env = process.env): Settings {
     hospitalLng: num(env, 'HOSPITAL_LNG', 106.8456),
     geofenceRadiusM: num(env, 'GEOFENCE_RADIUS_M', 200),
     minFaceScore: num(env, 'MIN_FACE_SCORE', 0.75),
+    faceCheck: env.FACE_CHECK !== '0',
+    faceScoreTolerance: num(env, 'FACE_SCORE_TOLERANCE', 0.05),
+    faceCheckThreads: Math.max(1, Math.floor(num(env, 'FACE_CHECK_THREADS', 2))),
+    facePhotoMaxPixels: num(env, 'FACE_PHOTO_MAX_PIXELS', 16_000_000),
     faceModel: text(env, 'FACE_MODEL', 'mobilefacenet'),
     faceMinEmbeddings: num(env, 'FACE_MIN_EMBEDDINGS', 2),
     faceMaxEmbeddings: num(env, 'FACE_MAX_EMBEDDINGS', 3),
-    faceMaxLength: num(env, 'FACE_MAX_LENGTH', 1024),
     checkInOpensBeforeMin: num(env, 'CHECK_IN_OPENS_BEFORE_MIN', 60),
     checkOutGraceMin: num(env, 'CHECK_OUT_GRACE_MIN', 180),
     loginMaxFailures: num(env, 'LOGIN_MAX_FAILURES', 5),
     loginWindowMin: num(env, 'LOGIN_WINDOW_MIN', 10),
+    loginClientMaxFailures: num(env, 'LOGIN_CLIENT_MAX_FAILURES', 50),
+    hashWorkers: num(env, 'HASH_WORKERS', 2),
+    hashQueueMax: num(env, 'HASH_QUEUE_MAX', 32),
+    sessionIdleDays: num(env, 'SESSION_IDLE_DAYS', 30),
+    requestTimeoutS: num(env, 'REQUEST_TIMEOUT_S', 120),
+    connectionIdleS: num(env, 'CONNECTION_IDLE_S', 30),
+    dateWindowYears: num(env, 'DATE_WINDOW_YEARS', 1),
+    leaveMaxDays: num(env, 'LEAVE_MAX_DAYS', 366),
+    faceEmbeddingLength: num(env, 'FACE_EMBEDDING_LENGTH', 192),
     scryptCost: num(env, 'SCRYPT_COST', 16384),
     uploadMaxBytes: num(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     jsonBodyMaxBytes: num(env, 'JSON_BODY_MAX_BYTES', 1024 * 1024),

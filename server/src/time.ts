@@ -69,10 +69,27 @@ export function addMonths(month: string, months: number): string {
   return d.toISOString().slice(0, 7)
 }
 
-export function daysInMonth(month: string): string[] {
+const DAY_MS = 86_400_000
+
+/** Days since 1970-01-01 of a "yyyy-MM-dd" date. */
+export function dayNumber(date: string): number {
+  return Math.round(Date.parse(`${date}T00:00:00Z`) / DAY_MS)
+}
+
+export function dateOfDay(n: number): string {
+  return new Date(n * DAY_MS).toISOString().slice(0, 10)
+}
+
+/** Every date from `from` to `to`, both included; counted as numbers, since date texts past
+ * year 9999 no longer sort after the ones before. */
+export function eachDay(from: string, to: string): string[] {
   const out: string[] = []
-  for (let d = `${month}-01`; d.startsWith(month); d = addDays(d, 1)) out.push(d)
+  for (let n = dayNumber(from), last = dayNumber(to); n <= last; n++) out.push(dateOfDay(n))
   return out
+}
+
+export function daysInMonth(month: string): string[] {
+  return eachDay(`${month}-01`, addDays(`${addMonths(month, 1)}-01`, -1))
 }
 
 /** Monday = 0 … Sunday = 6. */

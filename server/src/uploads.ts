@@ -1,10 +1,31 @@
-// Uploaded files: read from multipart into memory (bounded by the upload limit), checked by their
-// first bytes rather than by the name or type the client claims, and written under generated names.
+// Uploaded files: each file part streams to a temporary file as it arrives (bounded by the upload
+// limit, never held whole in memory), is judged by its first bytes rather than by the name or type
+// the client claims, and is moved under a generated name only when its request commits. The
+// temporary files of a request that does not commit are removed when it ends.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import {
+  closeSync,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import { HttpError } from './errors'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Temporary files of this request's upload that no record took yet. */
+    uploads: string[] | null
+  }
+}
 
 export type FileKind = 'jpeg' | 'png' | 'pdf'
 
@@ -27,8 +48,30 @@ export function sniff(buf: Buffer): FileKind | null {
 
 export interface UploadedFile {
   filename: string
-  buffer: Buffer
+  /** The temporary file holding the part. */
+  path: string
+  size: number
   kind: FileKind | null
+}
+
+/** The bytes of an uploaded part, for the few checks that need them whole. */
+export const readUpload = (file: UploadedFile): Buffer => readFileSync(file.path)
+
+function head(path: string): Buffer {
+  const fd = openSync(path, 'r')
+  try {
+    const buf = Buffer.alloc(8)
+    return buf.subarray(0, readSync(fd, buf, 0, 8, 0))
+  } finally {
+    closeSync(fd)
+  }
+}
+
+const tooLarge = () => Object.assign(new Error('file too large'), { statusCode: 413 })
+
+/** Removes what the request left behind (its answer is sent, or the client went away). */
+export function dropUploads(request: FastifyRequest): void {
+  for (const path of request.uploads?.splice(0) ?? []) rmSync(path, { force: true })
 }
 
 export interface MultipartBody {
@@ -37,16 +80,26 @@ export interface MultipartBody {
 }
 
 /**
- * Reads a whole multipart body. A request that is not multipart gives empty maps, so the route's
- * field checks answer it with their usual 422. Too large a file ends in 413.
+ * Reads a whole multipart body, file parts into temporary files of `store`. A request that is not
+ * multipart gives empty maps, so the route's field checks answer it with their usual 422. Too
+ * large a file ends in 413.
  */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
+export async function readMultipart(
+  request: FastifyRequest,
+  store: FileStore,
+): Promise<MultipartBody> {
   const out: MultipartBody = { fields: {}, files: {} }
   if (!request.isMultipart()) return out
+  const uploads = (request.uploads ??= [])
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      const buffer = await part.toBuffer()
-      out.files[part.fieldname] = { filename: part.filename, buffer, kind: sniff(buffer) }
+      const path = store.tempPath()
+      uploads.push(path)
+      const sink = createWriteStream(path, { flags: 'wx' })
+      await pipeline(part.file, sink)
+      if (part.file.truncated) throw tooLarge()
+      const size = sink.bytesWritten
+      out.files[part.fieldname] = { filename: part.filename, path, size, kind: sniff(head(path)) }
     } else if (typeof part.value === 'string') {
       out.fields[part.fieldname] = part.value
     }
@@ -54,23 +107,57 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
   return out
 }
 
-export type FileArea = 'attendance' | 'photos' | 'attachments'
+export type FileArea = 'attendance' | 'photos' | 'attachments' | 'refusals'
 
 const NAME_RE = /^[0-9a-f]{32}\.(jpg|png|pdf)$/
 
 export class FileStore {
   constructor(readonly root: string) {}
 
-  private dir(area: FileArea): string {
+  private dir(area: FileArea | 'tmp'): string {
     const d = join(this.root, area)
     mkdirSync(d, { recursive: true })
     return d
   }
 
-  /** Writes the file under a fresh random name and returns that name. */
+  /** Writes bytes under a fresh random name and returns that name. */
   save(area: FileArea, buffer: Buffer, kind: FileKind): string {
     const name = `${randomBytes(16).toString('hex')}.${extOf[kind]}`
     writeFileSync(join(this.dir(area), name), buffer, { flag: 'wx' })
+    return name
+  }
+
+  /** A fresh name for a part while it arrives. */
+  tempPath(): string {
+    return join(this.dir('tmp'), randomBytes(16).toString('hex'))
+  }
+
+  /**
+   * Moves an uploaded part under a fresh random name and returns that name. Call it in the same
+   * synchronous step as the write that refers to it; `write` failing removes the file again.
+   */
+  commit<T>(
+    request: FastifyRequest,
+    area: FileArea,
+    file: UploadedFile & { kind: FileKind },
+    write: (name: string) => T,
+  ): T {
+    const name = this.take(request, area, file)
+    try {
+      return write(name)
+    } catch (err) {
+      this.remove(area, name)
+      throw err
+    }
+  }
+
+  /** Moves an uploaded part under a fresh random name now; the caller writes the record next. */
+  take(request: FastifyRequest, area: FileArea, file: UploadedFile & { kind: FileKind }): string {
+    const name = `${randomBytes(16).toString('hex')}.${extOf[file.kind]}`
+    renameSync(file.path, join(this.dir(area), name))
+    const pending = request.uploads ?? []
+    const at = pending.indexOf(file.path)
+    if (at >= 0) pending.splice(at, 1)
     return name
   }
 
@@ -86,7 +173,7 @@ export class FileStore {
   }
 
   clear(): void {
-    for (const area of ['attendance', 'photos', 'attachments'] as const) {
+    for (const area of ['attendance', 'photos', 'attachments', 'refusals', 'tmp'] as const) {
       rmSync(join(this.root, area), { recursive: true, force: true })
     }
   }
@@ -107,7 +194,7 @@ export function requireFile(
   kinds: FileKind[],
 ): UploadedFile & { kind: FileKind } {
   const f = files[field]
-  if (!f || f.buffer.length === 0) {
+  if (!f || f.size === 0) {
     throw new HttpError(422, `${label} wajib diunggah.`, { [field]: [`${label} wajib diunggah.`] })
   }
   if (!f.kind || !kinds.includes(f.kind)) {

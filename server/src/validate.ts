@@ -7,6 +7,12 @@ type Opts = { required?: boolean }
 
 const DECIMAL_RE = /^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/
 
+// Control characters (tab and line breaks aside) and the bidirectional overrides, which can make
+// a name or a reason read differently on a supervisor's screen than what was stored.
+const FORBIDDEN_RE =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+
 export class Fields {
   readonly errors: FieldErrors = {}
 
@@ -64,6 +70,10 @@ export class Fields {
     const v = this.body[field]
     if (typeof v !== 'string') {
       this.add(field, `${label} harus berupa teks.`)
+      return null
+    }
+    if (FORBIDDEN_RE.test(v)) {
+      this.add(field, `${label} berisi karakter yang tidak diizinkan.`)
       return null
     }
     const s = opts.trim === false ? v : v.trim()

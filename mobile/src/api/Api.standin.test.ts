@@ -42,6 +42,8 @@ beforeAll(async () => {
       TEST_MODE: '1',
       DEMO_PASSWORD: PASSWORD,
       SCRYPT_COST: '1024',
+      // The wire is under test here, with a token photo; the server's own face check has its tests.
+      FACE_CHECK: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -90,14 +92,10 @@ it('signs in, reads today and checks in', async () => {
   expect(today.roster?.shift?.name).toBe('Pagi')
   expect(today.check_in_opens_at).toBe('2026-01-05T06:00:00+07:00')
 
-  await Api.enrollFace([
-    [0.6, 0.8],
-    [0.8, 0.6],
-  ])
-  expect(await Api.face()).toEqual([
-    [0.6, 0.8],
-    [0.8, 0.6],
-  ])
+  // The server takes only embeddings as long as the model's (192), with a whole number inside.
+  const faces = [0.6, 0.8].map((x) => [x, ...Array<number>(190).fill(0), 1])
+  await Api.enrollFace(faces)
+  expect(await Api.face()).toEqual(faces)
 
   const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0])], 'still.jpg')
   const far = await Api.attendance('check-in', photo, -6.22, 106.8456, 0.93).catch(

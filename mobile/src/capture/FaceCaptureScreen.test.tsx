@@ -5,11 +5,15 @@ import {
   CaptureStep,
   FrontChallenge,
   SmileChallenge,
+  TurnChallenge,
   enrollmentSteps,
   type FaceReading,
 } from './challenges'
 import { captureFaces } from './FaceCaptureScreen'
 import { DENIED, MANY_FACES, NO_FACE, NO_FRAMES } from './captureState'
+import { BREAK_HINTS } from './continuity'
+import { FakeIdentityCheck, setIdentityCheck } from './identity'
+import { QUALITY_HINTS } from './quality'
 import { useNav } from '../common/nav'
 import { CameraException, FakeCamera, setCameraService } from '../platform/camera'
 import { FakeLiveDetector, setLiveDetectorFactory } from '../platform/liveDetector'
@@ -22,6 +26,7 @@ let camera: FakeCamera
 let detector: FakeLiveDetector
 let orient: FakeOrientation
 let results: Array<File[] | undefined>
+let identity: FakeIdentityCheck
 
 beforeEach(() => {
   vi.useFakeTimers().setSystemTime(new Date('2026-03-02T07:00:00+07:00'))
@@ -35,12 +40,15 @@ beforeEach(() => {
   setCameraService(camera)
   setLiveDetectorFactory(() => detector)
   setOrientation(orient)
+  identity = new FakeIdentityCheck()
+  setIdentityCheck(identity)
 })
 
 afterEach(() => {
   setCameraService(undefined)
   setLiveDetectorFactory(undefined)
   setOrientation(undefined)
+  setIdentityCheck(undefined)
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
@@ -250,5 +258,99 @@ describe('FaceCaptureScreen', () => {
     await settle()
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument()
     expect(camera.controller!.preview).toBeInstanceOf(HTMLVideoElement)
+  })
+})
+
+describe('one face from the first challenge to the still', () => {
+  const at = (x: number, width = 240) => ({ x, y: 100, width, height: width * 1.1 })
+  const FACE: FaceReading = { ...FRONT, box: at(200), frameWidth: 640, frameHeight: 480 }
+  const smileRun = () => [
+    new CaptureStep(new SmileChallenge(), false),
+    new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+  ]
+  const onFirstStep = () => {
+    expect(screen.getByText('Tersenyum lebar')).toBeInTheDocument()
+    expect(screen.getByRole('list', { name: 'Langkah 1 dari 2' })).toBeInTheDocument()
+  }
+
+  it('starts again from the first step when the still does not match the challenge frame', async () => {
+    await open(smileRun())
+    await frame({ ...FACE, smiling: 0.95 })
+    identity.answer = [0.41]
+    for (let i = 0; i < 6; i++) await frame(FACE)
+    expect(identity.calls.map((c) => [c.still.name, c.frames])).toEqual([['foto-1.jpg', 1]])
+    expect(screen.getByText(BREAK_HINTS.identity)).toBeInTheDocument()
+    onFirstStep()
+    expect(closed()).toBe(false)
+    expect(camera.controller!.streaming).toBe(true)
+
+    identity.answer = [0.93]
+    await frame({ ...FACE, smiling: 0.95 })
+    for (let i = 0; i < 6; i++) await frame(FACE)
+    expect(results[0]!.map((f) => f.name)).toEqual(['foto-2.jpg'])
+  })
+
+  it.each<[string, FaceReading[][], number, string]>([
+    ['a second face', [[FACE, { ...FACE, box: at(420, 150) }]], 0, BREAK_HINTS.faces],
+    ['a face-free gap', [[], []], 600, BREAK_HINTS.gap],
+    ['a face box that leaps', [[{ ...FACE, box: at(420) }]], 0, BREAK_HINTS.jump],
+  ])('starts again on %s during the frontal step', async (_name, frames, gapMs, hint) => {
+    await open(smileRun())
+    await frame({ ...FACE, smiling: 0.95 })
+    for (let i = 0; i < 3; i++) await frame(FACE)
+    for (const faces of frames) {
+      await wait(gapMs)
+      await frame(...faces)
+    }
+    // The reason stays while the face is seen again, over any other hint.
+    await frame(FACE)
+    expect(screen.getByText(hint)).toBeInTheDocument()
+    onFirstStep()
+    expect(camera.controller!.pictures).toBe(0)
+  })
+
+  it('ends a challenge step only once a frontal frame of it is kept', async () => {
+    await open([
+      new CaptureStep(new TurnChallenge(), false),
+      new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+    ])
+    await frame({ ...FACE, yaw: 30 })
+    await frame({ ...FACE, yaw: -30 })
+    expect(screen.getByText('Tengok ke kiri lalu ke kanan')).toBeInTheDocument()
+    await frame(FACE)
+    expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
+  })
+
+  it('holds the still of a tilted head with its hint, and counts the pose afresh', async () => {
+    await open([new CaptureStep(new FrontChallenge('Tatap kamera'), true)])
+    for (let i = 0; i < 5; i++) await frame(FACE)
+    await frame({ ...FACE, roll: 15 })
+    expect(screen.getByText(QUALITY_HINTS.tilted)).toBeInTheDocument()
+    for (let i = 0; i < 5; i++) await frame(FACE)
+    expect(closed()).toBe(false)
+    expect(screen.queryByText(QUALITY_HINTS.tilted)).not.toBeInTheDocument()
+    await frame(FACE)
+    expect(results[0]).toHaveLength(1)
+  })
+
+  it.each<[string, Partial<FaceReading>, string]>([
+    ['too small', { box: at(280, 100) }, QUALITY_HINTS.far],
+    ['too close', { box: { x: 60, y: 10, width: 520, height: 460 } }, QUALITY_HINTS.near],
+    ['dark', { luminance: 20 }, QUALITY_HINTS.dark],
+    ['blurred', { sharpness: 1 }, QUALITY_HINTS.blurred],
+  ])('takes no enrollment still of a face %s and says why', async (_name, over, hint) => {
+    await open(enrollmentSteps())
+    for (let i = 0; i < 8; i++) await frame({ ...FACE, ...over })
+    expect(screen.getByText(hint)).toBeInTheDocument()
+    expect(camera.controller!.pictures).toBe(0)
+  })
+
+  it('follows no face across enrollment stills: a moved face does not restart it', async () => {
+    await open(enrollmentSteps())
+    for (let i = 0; i < 6; i++) await frame(FACE)
+    await wait(800)
+    for (let i = 0; i < 6; i++) await frame({ ...FACE, box: at(360) })
+    expect(screen.getByText('Tatap kamera (3/3)')).toBeInTheDocument()
+    expect(identity.calls).toHaveLength(0)
   })
 })

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography'
 import Close from '@mui/icons-material/Close'
 import type { CaptureStep } from './challenges'
 import { FaceCaptureScreenState } from './captureState'
+import { identityCheck } from './identity'
 import { usePage, useShown, type Nav } from '../common/nav'
 import { cameraService } from '../platform/camera'
 import { liveDetector } from '../platform/liveDetector'
@@ -42,6 +43,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
       orientation: orientation(),
       shown,
       close: (result) => pageRef.current.close(result),
+      identity: identityCheck(),
     })
     setState(s)
     s.initState()

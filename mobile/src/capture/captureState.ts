@@ -1,7 +1,10 @@
 // State of the face capture screen: camera, live detector, steps, stills and the timers. The view
 // (FaceCaptureScreen.tsx) only draws what this holds and rebuilds when `changed` fires.
-import type { CaptureStep } from './challenges'
-import { instructionOf } from './challenges'
+import type { CaptureStep, FaceReading } from './challenges'
+import { FrontChallenge, instructionOf, renewed } from './challenges'
+import { BREAK_HINTS, Continuity, identityHolds, isFrontal, type BreakReason } from './continuity'
+import type { IdentityCheck } from './identity'
+import { QUALITY_HINTS, qualityFault } from './quality'
 import {
   CameraException,
   RGBA,
@@ -10,6 +13,7 @@ import {
   type CameraFrame,
   type CameraService,
 } from '../platform/camera'
+import type { RgbaImage } from '../platform/image'
 import type { LiveDetector, LiveImage } from '../platform/liveDetector'
 import type { OrientationPort } from '../platform/orientation'
 
@@ -17,11 +21,14 @@ export const NO_FACE = 'Wajah tidak terlihat'
 export const MANY_FACES = 'Hanya satu wajah dalam kamera'
 export const NO_FRAMES = 'Kamera tidak mengirim gambar. Tutup layar ini lalu coba lagi.'
 export const DENIED = 'Izin kamera ditolak. Aktifkan di Pengaturan HP.'
+export const CHECKING = 'Memeriksa wajah…'
 
 export const STEP_LIMIT_MS = 25_000
 export const NO_FRAMES_MS = 5_000
 export const WATCHDOG_MS = 1_000
 export const PAUSE_AFTER_STILL_MS = 800
+/** How long the reason of a restart stays on screen while the face is seen. */
+export const BREAK_NOTICE_MS = 4_000
 
 /** The text that replaces the camera view after a camera failure. */
 export function cameraErrorText(e: CameraException): string {
@@ -61,13 +68,26 @@ export interface CaptureDeps {
   shown: () => boolean
   /** Closes the page with the stills, or with nothing. */
   close: (result?: File[]) => void
+  /** Scores the still against the challenge frames; runs with challenges need it. */
+  identity?: IdentityCheck
   now?: () => number
 }
 
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
+/** The upright pixels of a frame, kept apart from the camera's buffers. */
+function framePixels(image: LiveImage): RgbaImage | undefined {
+  if (image.rotation !== 0) return undefined
+  const { width, height, bytesPerRow, bytes } = image
+  const data = new Uint8ClampedArray(width * height * 4)
+  for (let y = 0; y < height; y++)
+    data.set(bytes.subarray(y * bytesPerRow, y * bytesPerRow + width * 4), y * width * 4)
+  return { width, height, data }
+}
+
 export class FaceCaptureScreenState {
-  readonly steps: readonly CaptureStep[]
+  /** The run; a restart renews its challenges. */
+  steps: readonly CaptureStep[]
   controller: CameraController | undefined
   readonly detector: LiveDetector
   stills: File[] = []
@@ -80,6 +100,14 @@ export class FaceCaptureScreenState {
   stepStarted: number
   lastFrame: number
   watchdog: ReturnType<typeof setInterval> | undefined
+  /** Follows the one face from the first challenge to the still; runs with challenges only. */
+  readonly continuity: Continuity | undefined
+  /** The frontal frame kept in each challenge step, by step index. */
+  readonly references = new Map<number, RgbaImage>()
+  /** The current challenge answered true; the step waits for its frontal frame. */
+  awaitingReference = false
+  /** Why the run started again, shown until the time given. */
+  notice: { text: string; until: number } | undefined
   private camera: CameraDescription | undefined
   private readonly deps: CaptureDeps
   private readonly now: () => number
@@ -93,6 +121,8 @@ export class FaceCaptureScreenState {
     this.detector = deps.detector
     this.now = deps.now ?? Date.now
     this.stepStarted = this.lastFrame = this.now()
+    const guarded = steps.some((s) => !s.capture) && steps.some((s) => s.capture)
+    this.continuity = guarded ? new Continuity() : undefined
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -168,17 +198,93 @@ export class FaceCaptureScreenState {
       if (!image) return
       const faces = await this.detector.process(image)
       if (!this.deps.shown() || this.capturing || this.closed) return
-      const status = faces.length === 0 ? NO_FACE : faces.length > 1 ? MANY_FACES : undefined
-      if (status !== this.hint) {
-        this.hint = status
-        this.changed()
+      const broke = this.continuity?.see(faces, this.now())
+      if (broke) {
+        this.restart(broke)
+        return
       }
-      if (faces.length === 1 && this.currentStep.challenge.update(faces[0]!)) await this.advance()
+      const face = faces.length === 1 ? faces[0]! : undefined
+      const step = this.currentStep
+      // A still must be one the face model can match: the frontal hold counts good frames only.
+      const fault = face && step.capture ? qualityFault(face) : undefined
+      this.showStatus(faces.length, fault && QUALITY_HINTS[fault])
+      if (!face) return
+      if (fault) {
+        if (step.challenge instanceof FrontChallenge) step.challenge.count = 0
+        return
+      }
+      this.keepReference(image, face)
+      if (!this.awaitingReference && step.challenge.update(face)) this.awaitingReference = true
+      if (this.awaitingReference && this.hasReference()) {
+        this.awaitingReference = false
+        await this.advance()
+      }
     } catch {
       // A frame that fails is just a frame less; the run goes on with the next one.
     } finally {
       this.busy = false
     }
+  }
+
+  /** The face status, else the reason of a recent restart, else the quality hint. */
+  private showStatus(count: number, quality: string | undefined): void {
+    const notice = this.notice && this.now() < this.notice.until ? this.notice.text : undefined
+    const status = count === 0 ? NO_FACE : count > 1 ? MANY_FACES : (notice ?? quality)
+    if (status !== this.hint) {
+      this.hint = status
+      this.changed()
+    }
+  }
+
+  /** Keeps the first frontal frame of a challenge step for the identity check. */
+  private keepReference(image: LiveImage, face: FaceReading): void {
+    if (!this.continuity || this.currentStep.capture || this.references.has(this.stepIndex)) return
+    if (!isFrontal(face)) return
+    const pixels = framePixels(image)
+    if (pixels) this.references.set(this.stepIndex, pixels)
+  }
+
+  /** Whether the current step may end: a challenge step of a guarded run needs its frame. */
+  private hasReference(): boolean {
+    // Frames that are not upright cannot be kept; such a camera runs without the identity check.
+    return (
+      !this.continuity ||
+      this.currentStep.capture ||
+      this.references.has(this.stepIndex) ||
+      this.camera?.sensorOrientation !== 0
+    )
+  }
+
+  /** Starts the run again from its first step, with new challenges and the reason on screen. */
+  restart(reason: BreakReason): void {
+    this.steps = this.steps.map(renewed)
+    this.stepIndex = 0
+    this.stills = []
+    this.references.clear()
+    this.awaitingReference = false
+    this.continuity?.reset()
+    const now = this.now()
+    this.notice = { text: BREAK_HINTS[reason], until: now + BREAK_NOTICE_MS }
+    this.hint = this.notice.text
+    this.stepStarted = now
+    this.changed()
+  }
+
+  /** Whether the still shows the face of the challenges; true when it cannot be judged here. */
+  private async sameFace(still: File): Promise<boolean> {
+    const identity = this.deps.identity
+    if (!identity || this.references.size === 0) return true
+    this.hint = CHECKING
+    this.changed()
+    let scores: number[] | undefined
+    try {
+      scores = await identity.scores(still, [...this.references.values()])
+    } catch {
+      // A failing engine fails the run's own embedding of the still too, which reports it.
+      return true
+    }
+    // An unreadable still goes on to the run, which reports its own face problem.
+    return scores === undefined || identityHolds(scores)
   }
 
   inputImage(frame: CameraFrame): LiveImage | undefined {
@@ -192,7 +298,19 @@ export class FaceCaptureScreenState {
       this.capturing = true
       try {
         await controller.stopImageStream()
-        this.stills.push(await controller.takePicture())
+        const still = await controller.takePicture()
+        if (this.continuity && this.stepIndex === this.steps.length - 1) {
+          if (!(await this.sameFace(still))) {
+            if (this.closed) return
+            this.restart('identity')
+            this.capturing = false
+            this.lastFrame = this.now()
+            await controller.startImageStream(this.onFrame)
+            return
+          }
+          if (this.hint === CHECKING) this.hint = undefined
+        }
+        this.stills.push(still)
       } catch (e) {
         // The stream stays stopped; the message tells the user to close and try again.
         this.showError(

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   BlinkChallenge,
+  CaptureStep,
   Challenge,
   FrontChallenge,
   SmileChallenge,
@@ -8,6 +9,7 @@ import {
   attendanceSteps,
   enrollmentSteps,
   instructionOf,
+  renewed,
   type FaceReading,
 } from './challenges'
 
@@ -167,5 +169,30 @@ describe('capture runs', () => {
     [new FrontChallenge('Tatap kamera'), 'Tatap kamera'],
   ])('instruction of %o is "%s"', (challenge, text) => {
     expect(instructionOf(challenge)).toBe(text)
+  })
+})
+
+describe('renewed', () => {
+  it.each([
+    ['a used blink', () => Object.assign(new BlinkChallenge(), { sawOpen: true }), false],
+    ['a smile', () => new SmileChallenge(), false],
+    ['a half-done turn', () => Object.assign(new TurnChallenge(), { seenPositive: true }), false],
+    [
+      'a frontal pose at 5',
+      () => Object.assign(new FrontChallenge('Tatap kamera'), { count: 5 }),
+      true,
+    ],
+  ])('gives %s back new, of the same kind, label and capture', (_name, make, capture) => {
+    const used = new CaptureStep(make(), capture)
+    const fresh = renewed(used)
+    expect(fresh.challenge).not.toBe(used.challenge)
+    expect(fresh.challenge.constructor).toBe(used.challenge.constructor)
+    expect(fresh.capture).toBe(capture)
+    expect(instructionOf(fresh.challenge)).toBe(instructionOf(used.challenge))
+    expect(fresh.challenge).toEqual(
+      new (used.challenge.constructor as new (l: string) => Challenge)(
+        instructionOf(used.challenge),
+      ),
+    )
   })
 })

@@ -12,6 +12,24 @@ export interface FaceReading {
   rightEyeOpen?: number
   /** Probability 0..1. */
   smiling?: number
+  /** Degrees, head tilted sideways: the eye line against the horizontal. */
+  roll?: number
+  /** The face's box in the upright picture, in pixels. */
+  box?: FaceBox
+  /** Size of the upright picture the box lies in. */
+  frameWidth?: number
+  frameHeight?: number
+  /** Mean luminance 0..255 over the box. */
+  luminance?: number
+  /** How sharp the face is over the box (see capture/quality.ts). */
+  sharpness?: number
+}
+
+export interface FaceBox {
+  x: number
+  y: number
+  width: number
+  height: number
 }
 
 export abstract class Challenge {
@@ -90,6 +108,16 @@ export class CaptureStep {
     this.challenge = challenge
     this.capture = capture
   }
+}
+
+/** The same step with a new challenge of its kind, for a run that starts again. */
+export function renewed(step: CaptureStep): CaptureStep {
+  const c = step.challenge
+  const fresh =
+    c instanceof FrontChallenge
+      ? new FrontChallenge(c.label)
+      : new (c.constructor as new () => Challenge)()
+  return new CaptureStep(fresh, step.capture)
 }
 
 /** The line the capture screen shows for a challenge. */

@@ -122,11 +122,58 @@ describe('FaceEngine on boxes a detector reports', { timeout: 60_000 }, () => {
       MANY_FACES,
     ],
     ['no face at all', [], NO_FACE],
+    ['only a face too small to count', [{ ...box(500, 500, 590, 590), tooSmall: true }], TOO_FAR],
+    [
+      'a face and a tiny one that does not count',
+      [box(100, 100, 400, 400), { ...box(0, 0, 20, 20), tooSmall: true }],
+      null,
+    ],
   ])('%s', async (_, boxes, message) => {
     withBoxes(boxes)
     const result = await FaceEngine.embedFile(grey).catch((e: unknown) => e)
     if (message === null) expect(result).toHaveLength(192)
     else expect((result as FaceException).message).toBe(message)
+  })
+})
+
+describe('FaceEngine turning a tilted face upright', { timeout: 60_000 }, () => {
+  // The astronaut turned by `degrees` about the photo's centre (nearest pixel, grey outside).
+  function tilted(degrees: number): Blob {
+    const { width: w, height: h, data } = jpeg.decode(bytes('astronaut.jpg'), { useTArray: true })
+    const a = (degrees * Math.PI) / 180
+    const out = new Uint8Array(w * h * 4).fill(128)
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const dx = x - w / 2
+        const dy = y - h / 2
+        const sx = Math.round(w / 2 + dx * Math.cos(a) + dy * Math.sin(a))
+        const sy = Math.round(h / 2 - dx * Math.sin(a) + dy * Math.cos(a))
+        if (sx < 0 || sy < 0 || sx >= w || sy >= h) continue
+        out.set(data.subarray((sy * w + sx) * 4, (sy * w + sx) * 4 + 4), (y * w + x) * 4)
+      }
+    return encode({ width: w, height: h, data: out })
+  }
+  const embedWith = async (on: boolean, file: Blob) => {
+    FaceEngine.setRuntime(nodeFaceRuntime)
+    FaceEngine.rollCorrection = on
+    try {
+      return await FaceEngine.embedFile(file)
+    } finally {
+      FaceEngine.rollCorrection = true
+    }
+  }
+
+  it('leaves an upright face exactly as the plain crop has it', async () => {
+    const upright = photo('astronaut.jpg')
+    expect(await embedWith(true, upright)).toEqual(await embedWith(false, upright))
+  })
+
+  it('scores a face tilted by 20° higher against the upright one', async () => {
+    const upright = await embedWith(false, photo('astronaut.jpg'))
+    const plain = FaceEngine.similarity(await embedWith(false, tilted(20)), upright)
+    const turned = FaceEngine.similarity(await embedWith(true, tilted(20)), upright)
+    // Measured: 0.39 as cropped, 0.67 turned upright.
+    expect(turned).toBeGreaterThan(plain + 0.2)
   })
 })
 

@@ -13,12 +13,16 @@ import {
   resizeBilinear,
   roundHalfAway,
   similarity,
+  uprightFace,
   type RgbImage,
 } from './pixels'
 
 export const NO_FACE = 'Wajah tidak terdeteksi di foto. Coba lagi di tempat yang lebih terang.'
 export const MANY_FACES = 'Terdeteksi lebih dari satu wajah.'
 export const TOO_FAR = 'Wajah terlalu jauh. Dekatkan wajah ke kamera.'
+
+/** Tilt, in degrees, from which a face is turned upright before the crop. */
+export const ROLL_CORRECTION_MIN = 3
 
 // A failed creation (offline, say) is forgotten so that the next call tries again.
 function once<T>(make: () => Promise<T>): () => Promise<T> {
@@ -36,26 +40,53 @@ export class FaceEngine {
   private static runtime = once(browserRuntime)
   private static detector = once(async () => (await FaceEngine.runtime()).createDetector())
   private static interpreter = once(async () => (await FaceEngine.runtime()).createInterpreter())
+  /** Whether a tilted face is turned upright by its eye line before the crop (eval:face). */
+  static rollCorrection = true
 
   /** Chooses the platform (tests and benchmarks use Node's); forgets objects made on the old one. */
   static setRuntime(runtime: FaceRuntime): void {
     FaceEngine.runtime = once(async () => runtime)
     FaceEngine.detector = once(async () => (await FaceEngine.runtime()).createDetector())
     FaceEngine.interpreter = once(async () => (await FaceEngine.runtime()).createInterpreter())
+    FaceEngine.embedded = new WeakMap()
   }
 
+  // The run checks the still against the challenge frames and then scores the same still: one
+  // embedding serves both.
+  private static embedded = new WeakMap<Blob, Promise<number[]>>()
+
   /** The embedding of the one face in a JPEG photo (the camera's still). */
-  static async embedFile(file: Blob): Promise<number[]> {
-    const { images } = await FaceEngine.runtime()
+  static embedFile(file: Blob): Promise<number[]> {
+    let done = FaceEngine.embedded.get(file)
+    if (!done) {
+      done = FaceEngine.runtime()
+        .then(({ images }) => images.decodeJpeg(file))
+        .then((image) => FaceEngine.embedImage(image))
+      FaceEngine.embedded.set(file, done)
+      // A face problem is the photo's for good; a runtime failure may pass, so it is tried again.
+      done.catch((e: unknown) => {
+        if (!(e instanceof FaceException)) FaceEngine.embedded.delete(file)
+      })
+    }
+    return done
+  }
+
+  /** The embedding of the one face in upright pixels (a photo, or a frame of the camera). */
+  static async embedImage(image: RgbaImage): Promise<number[]> {
     const detector = await FaceEngine.detector()
-    // Decoded once: the detector then sees exactly the upright pixels that are cropped below.
-    const image = await images.decodeJpeg(file)
-    const faces = await detector.detect(image)
-    if (faces.length === 0) throw new FaceException(NO_FACE)
+    const found = await detector.detect(image)
+    const faces = found.filter((f) => !f.tooSmall)
+    // A face that is there but tiny needs the camera closer, not more light.
+    if (faces.length === 0) throw new FaceException(found.length ? TOO_FAR : NO_FACE)
     if (faces.length > 1) throw new FaceException(MANY_FACES)
-    const { x0, y0, s } = cropSquare(faces[0], image.width, image.height)
-    if (s < MIN_CROP) throw new FaceException(TOO_FAR)
-    return FaceEngine.run(faceImage(image, x0, y0, s))
+    const face = faces[0]!
+    const square = cropSquare(face, image.width, image.height)
+    if (square.s < MIN_CROP) throw new FaceException(TOO_FAR)
+    const roll = face.roll ?? 0
+    // An upright face keeps the plain crop, so embeddings enrolled before stay comparable.
+    if (FaceEngine.rollCorrection && Math.abs(roll) >= ROLL_CORRECTION_MIN)
+      return FaceEngine.run(uprightFace(image, square, roll))
+    return FaceEngine.run(faceImage(image, square.x0, square.y0, square.s))
   }
 
   private static async run(face: RgbImage): Promise<number[]> {

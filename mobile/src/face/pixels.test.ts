@@ -7,6 +7,7 @@ import {
   resizeBilinear,
   roundHalfAway,
   similarity,
+  uprightFace,
   type RgbImage,
 } from './pixels'
 
@@ -138,5 +139,28 @@ describe('similarity', () => {
 
   it('refuses a second embedding shorter than the first instead of scoring NaN', () => {
     expect(() => similarity(a, a.slice(0, 3))).toThrow(RangeError)
+  })
+})
+
+describe('uprightFace', () => {
+  // A 21 × 21 picture, black but for a white pixel at (15, 10): right of the centre pixel.
+  const dot = () => {
+    const data = new Uint8Array(21 * 21 * 4)
+    data.fill(255, (10 * 21 + 15) * 4, (10 * 21 + 15) * 4 + 3)
+    return { width: 21, height: 21, data }
+  }
+  const brightest = (img: { data: Uint8Array; width: number }) => {
+    let best = 0
+    for (let i = 0; i < img.data.length; i += 3) if (img.data[i]! > img.data[best]!) best = i
+    return [(best / 3) % img.width, Math.floor(best / 3 / img.width)]
+  }
+
+  it.each([
+    [0, [15, 10]],
+    [90, [10, 5]],
+    [-90, [10, 15]],
+  ])('turned by %s° puts the dot at %j', (roll, at) => {
+    const out = uprightFace(dot(), { x0: 0, y0: 0, s: 21 }, roll, 21)
+    expect(brightest(out)).toEqual(at)
   })
 })

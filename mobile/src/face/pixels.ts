@@ -118,3 +118,47 @@ export function similarity(a: readonly number[], b: readonly number[]): number {
   for (let i = 0; i < a.length; i++) sum += a[i] * b[i]
   return Math.min(1, Math.max(0, sum))
 }
+
+/**
+ * The size × size face of the square (x0, y0, s) turned upright by `roll` degrees about its centre:
+ * each output pixel samples the photo bilinearly along the tilted eye line. Outside the photo the
+ * edge pixels repeat.
+ */
+export function uprightFace(
+  image: RgbaImage,
+  square: CropSquare,
+  roll: number,
+  size = FACE_SIZE,
+): RgbImage {
+  const { width, height, data } = image
+  const out = new Uint8Array(size * size * 3)
+  const cx = square.x0 + square.s / 2
+  const cy = square.y0 + square.s / 2
+  const a = (roll * Math.PI) / 180
+  const cos = Math.cos(a)
+  const sin = Math.sin(a)
+  const step = square.s / size
+  const at = (x: number, y: number, k: number) =>
+    data[
+      (Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))) * 4 + k
+    ]
+  for (let j = 0; j < size; j++) {
+    const v = (j + 0.5) * step - square.s / 2
+    for (let i = 0; i < size; i++) {
+      const u = (i + 0.5) * step - square.s / 2
+      const px = cx + u * cos - v * sin - 0.5
+      const py = cy + u * sin + v * cos - 0.5
+      const x1 = Math.floor(px)
+      const y1 = Math.floor(py)
+      const wx = px - x1
+      const wy = py - y1
+      const o = (j * size + i) * 3
+      for (let k = 0; k < 3; k++) {
+        const top = at(x1, y1, k) + (at(x1 + 1, y1, k) - at(x1, y1, k)) * wx
+        const bottom = at(x1, y1 + 1, k) + (at(x1 + 1, y1 + 1, k) - at(x1, y1 + 1, k)) * wx
+        out[o + k] = Math.round(top + (bottom - top) * wy)
+      }
+    }
+  }
+  return { width: size, height: size, data: out }
+}

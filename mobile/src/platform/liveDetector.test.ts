@@ -2,6 +2,7 @@ import type { FaceResult, Human } from '@vladmandic/human'
 import jpeg from 'jpeg-js'
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { qualityFault } from '../capture/quality'
 import { RGBA } from './camera'
 import { loadHumanNode } from './humanNode'
 import {
@@ -55,6 +56,8 @@ describe('readingOf', () => {
       leftEyeOpen: undefined,
       rightEyeOpen: undefined,
       smiling: undefined,
+      roll: undefined,
+      box: { x: 0, y: 0, width: 1, height: 1 },
     })
     // The emotion model answered without "happy": no smile, not unknown.
     expect(readingOf(face({ emotion: [{ emotion: 'sad', score: 0.9 }] })).smiling).toBe(0)
@@ -102,6 +105,33 @@ describe('the live detector on Human', () => {
     expect(r!.leftEyeOpen).toBeGreaterThan(0.7)
     expect(r!.rightEyeOpen).toBeGreaterThan(0.7)
     expect(r!.smiling).toBeGreaterThan(0.8)
+  }, 30_000)
+
+  // The frame turned by `degrees` about its centre (nearest pixel, grey outside).
+  const tilted = (f: LiveImage, degrees: number): LiveImage => {
+    const a = (degrees * Math.PI) / 180
+    const out = new Uint8Array(f.bytes.length).fill(128)
+    const [cx, cy] = [f.width / 2, f.height / 2]
+    for (let y = 0; y < f.height; y++)
+      for (let x = 0; x < f.width; x++) {
+        const sx = Math.round(cx + (x - cx) * Math.cos(a) + (y - cy) * Math.sin(a))
+        const sy = Math.round(cy - (x - cx) * Math.sin(a) + (y - cy) * Math.cos(a))
+        if (sx < 0 || sy < 0 || sx >= f.width || sy >= f.height) continue
+        out.set(
+          f.bytes.subarray((sy * f.width + sx) * 4, (sy * f.width + sx) * 4 + 4),
+          (y * f.width + x) * 4,
+        )
+      }
+    return { ...f, bytes: out }
+  }
+
+  it('lets the upright frame through the quality gate and tells a tilted one to straighten', async () => {
+    const [upright] = await detector.process(frame('front.jpg'))
+    expect(Math.abs(upright!.roll!)).toBeLessThan(5)
+    expect(qualityFault(upright!)).toBeUndefined()
+    const [turned] = await detector.process(tilted(frame('front.jpg'), 20))
+    expect(turned!.roll).toBeGreaterThan(12)
+    expect(qualityFault(turned!)).toBe('tilted')
   }, 30_000)
 
   it('reads shut eyes as below 0.25', async () => {

@@ -1,6 +1,7 @@
 // Live face detector port for the capture screen: the faces of one camera frame as readings.
 import type { FaceResult, Human } from '@vladmandic/human'
-import type { FaceReading } from '../capture/challenges'
+import type { FaceBox, FaceReading } from '../capture/challenges'
+import { faceStats } from '../capture/quality'
 import { RGBA } from './camera'
 import { loadHuman, type HumanSettings } from './human'
 
@@ -23,12 +24,13 @@ export interface LiveDetector {
 /** Faces narrower than this share of the frame's width are not reported. */
 export const MIN_FACE_SIZE = 0.1
 
-// Fast mode: no straightening of tilted faces, and at most three faces (two already mean
-// "one face only"). The iris model refines the eyelid points, without which a closed eye still
+// At most three faces (two already mean "one face only"). Tilted faces are straightened before
+// the mesh: without it the mesh reads a 30° tilt as 13–19°, and the still gate must see tilt
+// (measured cost within the noise of bench:live). The iris model refines the eyelid points, without which a closed eye still
 // measured an aspect ratio of 0.22 against 0.33 open; the emotion model gives the smile.
 export const LIVE_SETTINGS: HumanSettings = {
   face: {
-    detector: { rotation: false, maxDetected: 3 },
+    detector: { rotation: true, maxDetected: 3 },
     mesh: { enabled: true },
     iris: { enabled: true },
     emotion: { enabled: true, skipFrames: 0, skipTime: 0 },
@@ -63,11 +65,23 @@ export function eyeOpenness(ear: number | undefined): number | undefined {
   return Math.min(1, Math.max(0, (ear - EAR_CLOSED) / (EAR_OPEN - EAR_CLOSED)))
 }
 
+// Outer eye corners: the eye line they draw gives the sideways tilt of the head.
+const RIGHT_OUTER = 33
+const LEFT_OUTER = 263
+
+/** Degrees the eye line is turned from the horizontal, clockwise in the picture positive. */
+export function rollOf(mesh: number[][]): number | undefined {
+  const r = mesh[RIGHT_OUTER]
+  const l = mesh[LEFT_OUTER]
+  if (!r || !l || r.length < 2 || l.length < 2) return undefined
+  return (Math.atan2(l[1]! - r[1]!, l[0]! - r[0]!) * 180) / Math.PI
+}
+
 const degrees = (rad: number | undefined) =>
   rad === undefined || !Number.isFinite(rad) ? undefined : (rad * 180) / Math.PI
 
 /** The five values of a reading from one face of Human's result. */
-export function readingOf(face: FaceResult): FaceReading {
+export function readingOf(face: FaceResult): FaceReading & { box: FaceBox } {
   const mesh = face.mesh as number[][] | undefined
   const hasMesh = !!mesh && mesh.length >= 468
   const angle = hasMesh ? face.rotation?.angle : undefined
@@ -81,6 +95,8 @@ export function readingOf(face: FaceResult): FaceReading {
     rightEyeOpen: hasMesh ? eyeOpenness(eyeAspectRatio(mesh, RIGHT_EYE)) : undefined,
     // Without the emotion model's answer the smile is unknown, not "no smile".
     smiling: face.emotion ? (happy ?? 0) : undefined,
+    roll: hasMesh ? rollOf(mesh) : undefined,
+    box: { x: face.box[0], y: face.box[1], width: face.box[2], height: face.box[3] },
   }
 }
 
@@ -120,8 +136,20 @@ export function humanLiveDetector(human: Human | Promise<Human>): LiveDetector {
       try {
         const result = await h.detect(input)
         if (result.error) throw new Error(result.error)
-        const uprightWidth = image.rotation % 180 === 0 ? width : height
-        return result.face.filter((f) => f.box[2] >= MIN_FACE_SIZE * uprightWidth).map(readingOf)
+        const upright = image.rotation % 180 === 0
+        const frameWidth = upright ? width : height
+        const frameHeight = upright ? height : width
+        return result.face
+          .filter((f) => f.box[2] >= MIN_FACE_SIZE * frameWidth)
+          .map((f) => {
+            const reading = { ...readingOf(f), frameWidth, frameHeight }
+            // The light and sharpness figures read the bytes as they came: upright frames only.
+            const stats =
+              image.rotation === 0
+                ? faceStats(image.bytes, width, height, bytesPerRow, reading.box)
+                : undefined
+            return { ...reading, ...stats }
+          })
       } finally {
         tf.dispose(input)
       }

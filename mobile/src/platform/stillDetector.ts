@@ -2,19 +2,24 @@
 import type { Human } from '@vladmandic/human'
 import type { RgbaImage } from './image'
 import { loadHuman, type HumanSettings } from './human'
+import { rollOf } from './liveDetector'
 
 export interface FaceBox {
   left: number
   top: number
   right: number
   bottom: number
+  /** Degrees the eye line is turned from the horizontal, when the mesh gave it. */
+  roll?: number
+  /** Narrower than MIN_FACE_SIZE of the photo: reported only so that "too far" can be said. */
+  tooSmall?: boolean
 }
 
 export interface StillDetector {
   detect(image: RgbaImage): Promise<FaceBox[]>
 }
 
-/** Faces narrower than this share of the photo's width are not reported. */
+/** Faces narrower than this share of the photo's width do not count as faces (`tooSmall`). */
 export const MIN_FACE_SIZE = 0.1
 
 // Accurate mode for stills: rotated faces are straightened before the mesh checks them.
@@ -88,14 +93,22 @@ export function humanStillDetector(human: Human, side = DETECT_SIDE): StillDetec
         const result = await human.detect(input)
         // Human reports its failures in the result instead of throwing.
         if (result.error) throw new Error(result.error)
+        // The faces that count come first, so that a caller taking the first gets one of them.
         return result.face
-          .filter((f) => f.box[2] >= MIN_FACE_SIZE * width)
-          .map(({ box: [x, y, w, h] }) => ({
-            left: x / scale,
-            top: y / scale,
-            right: (x + w) / scale,
-            bottom: (y + h) / scale,
-          }))
+          .map(({ box: [x, y, w, h], mesh }) => {
+            // Roll is an angle: the same on the shrunk copy as on the still.
+            const roll = mesh && mesh.length >= 468 ? rollOf(mesh as number[][]) : undefined
+            const box: FaceBox = {
+              left: x / scale,
+              top: y / scale,
+              right: (x + w) / scale,
+              bottom: (y + h) / scale,
+              roll,
+            }
+            if (w < MIN_FACE_SIZE * width) box.tooSmall = true
+            return box
+          })
+          .sort((a, b) => Number(!!a.tooSmall) - Number(!!b.tooSmall))
       } finally {
         human.tf.dispose(input)
       }

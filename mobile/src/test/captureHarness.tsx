@@ -15,7 +15,10 @@ import {
   enrollmentSteps,
 } from '../capture/challenges'
 import { FaceCaptureScreen, captureFaces } from '../capture/FaceCaptureScreen'
+import { identityHolds } from '../capture/continuity'
+import { engineIdentity, setIdentityCheck } from '../capture/identity'
 import { Navigator, useNav, type Nav } from '../common/nav'
+import { browserFaceRuntime } from '../platform/faceRuntime'
 import { cameraService, setCameraService, type CameraService } from '../platform/camera'
 import { FakeHistory } from '../platform/history'
 import { loadHuman, type HumanSettings } from '../platform/human'
@@ -34,6 +37,8 @@ export interface Still {
   size: number
   width: number
   height: number
+  /** The tilt of the still's face as the still detector reads it, when asked for. */
+  roll?: number | null
 }
 
 function stepsOf(run: Run): CaptureStep[] {
@@ -81,7 +86,14 @@ function withNav<T>(use: (nav: Nav) => Promise<T>): Promise<T> {
   })
 }
 
-async function describeStill(file: File): Promise<Still> {
+async function rollOfStill(file: File): Promise<number | null> {
+  const image = await browserFaceRuntime.images.decodeJpeg(file)
+  const found = await (await browserFaceRuntime.createDetector()).detect(image)
+  const faces = found.filter((f) => !f.tooSmall)
+  return faces.length === 1 ? (faces[0]!.roll ?? null) : null
+}
+
+async function describeStill(file: File, measure = false): Promise<Still> {
   const bitmap = await createImageBitmap(file)
   const still = {
     name: file.name,
@@ -91,13 +103,57 @@ async function describeStill(file: File): Promise<Still> {
     height: bitmap.height,
   }
   bitmap.close()
-  return still
+  return measure ? { ...still, roll: await rollOfStill(file) } : still
 }
 
 /** Opens the capture screen for a run; null when it closed without stills. */
-export async function capture(run: Run): Promise<Still[] | null> {
+export async function capture(run: Run, measure = false): Promise<Still[] | null> {
   const files = await withNav((nav) => captureFaces(nav, stepsOf(run)))
-  return files ? Promise.all(files.map(describeStill)) : null
+  return files ? Promise.all(files.map((f) => describeStill(f, measure))) : null
+}
+
+export interface RunFigures {
+  /** Milliseconds from opening the capture screen to its close, per run. */
+  runs: number[]
+  /** Milliseconds of the identity check, per run that made one. */
+  identity: number[]
+  /** Identity checks that failed, so that their run started again. */
+  restarts: number
+  /** Runs that started again from their first step, for any reason. */
+  restarted: number
+}
+
+/** Times `n` check-in capture runs one after the other, with or without the identity check. */
+export async function benchRuns(n: number, checked: boolean): Promise<RunFigures> {
+  const figures: RunFigures = { runs: [], identity: [], restarts: 0, restarted: 0 }
+  let broke = false
+  const watch = new MutationObserver(() => {
+    if (document.body.innerText.includes('Ulangi dari awal.')) broke = true
+  })
+  watch.observe(document.body, { subtree: true, childList: true, characterData: true })
+  setIdentityCheck({
+    async scores(still, frames) {
+      if (!checked) return [1]
+      const t = performance.now()
+      const scores = await engineIdentity.scores(still, frames)
+      figures.identity.push(performance.now() - t)
+      if (scores && !identityHolds(scores)) figures.restarts++
+      return scores
+    },
+  })
+  try {
+    for (let i = 0; i < n; i++) {
+      broke = false
+      const t = performance.now()
+      await withNav((nav) => captureFaces(nav, attendanceSteps()))
+      figures.runs.push(performance.now() - t)
+      if (broke) figures.restarted++
+    }
+  } finally {
+    watch.disconnect()
+    setIdentityCheck(undefined)
+  }
+  return figures
 }
 
 export interface LiveFigures {

@@ -6,12 +6,17 @@ import type { AppContext } from '../context'
 import type { LeaveRow, LeaveTypeRow, SwapRow, UserRow } from '../db'
 import { forbidden, idParam, notFound, unprocessable } from '../errors'
 import { leaveRecord, rosterShift, swapRecord } from '../records'
-import { addDays } from '../time'
 import { Fields } from '../validate'
+import { leaveDays, lockedMonthIn, lockedText } from '../leaveRules'
+import { swapDecisionProblem } from '../swapRules'
 import { mayApprove } from './leaves'
 import { NOTE_MAX, swapById } from './swaps'
 
 const LEAVE_STATUSES = ['izin', 'cuti', 'sakit', 'dinas']
+
+// A supervisor who takes part in a swap does not judge it; an administrator does.
+const PARTNER_TEXT =
+  'Anda adalah rekan dalam pengajuan tukar ini; keputusannya diserahkan kepada admin.'
 
 function approver(request: Parameters<typeof currentUser>[0]): UserRow {
   const me = currentUser(request)
@@ -44,11 +49,9 @@ function markLeaveDays(ctx: AppContext, leave: LeaveRow) {
      ON CONFLICT (user_id, work_date) DO UPDATE SET status = excluded.status
      WHERE attendances.check_in_at IS NULL`,
   )
-  for (let d = leave.start_date; d <= leave.end_date; d = addDays(d, 1)) {
-    const shift = rosterShift(ctx, leave.user_id, d)
-    // Days off on the roster stay days off.
-    if (shift && shift.type !== 'kerja') continue
-    upsert.run(leave.user_id, d, shift?.id ?? null, status)
+  // Days off on the roster stay days off.
+  for (const d of leaveDays(ctx, leave.user_id, leave.start_date, leave.end_date)) {
+    upsert.run(leave.user_id, d, rosterShift(ctx, leave.user_id, d)?.id ?? null, status)
   }
 }
 
@@ -100,9 +103,9 @@ const approvalRoutes: RouteModule = (api, ctx) => {
     const rows = ctx.db
       .prepare(
         `SELECT * FROM shift_swaps WHERE status = 'pending_approval' AND requester_id != ?
-         AND ${who.sql} ORDER BY created_at, id`,
+         AND partner_id != ? AND ${who.sql} ORDER BY created_at, id`,
       )
-      .all(me.id, ...who.args) as SwapRow[]
+      .all(me.id, me.id, ...who.args) as SwapRow[]
     return { data: rows.map((row) => swapRecord(ctx, row)) }
   })
 
@@ -115,6 +118,9 @@ const approvalRoutes: RouteModule = (api, ctx) => {
     if (row.user_id === me.id || !mayApprove(ctx, me, row.user_id)) throw forbidden()
     const { approve, note } = decisionOf(request.body)
     if (row.status !== 'pending') throw unprocessable('Pengajuan ini sudah diputuskan.')
+    // A rejection changes no attendance, so it stays possible in a locked month.
+    const locked = approve ? lockedMonthIn(ctx, row.start_date, row.end_date) : null
+    if (locked) throw unprocessable(lockedText(locked))
     ctx.db.transaction(() => {
       ctx.db
         .prepare(
@@ -132,9 +138,12 @@ const approvalRoutes: RouteModule = (api, ctx) => {
     const row = swapById(ctx, idParam(request.params.id))
     if (!row) throw notFound('Pengajuan tidak ditemukan.')
     if (row.requester_id === me.id || !mayApprove(ctx, me, row.requester_id)) throw forbidden()
+    if (row.partner_id === me.id) throw forbidden(PARTNER_TEXT)
     const { approve, note } = decisionOf(request.body)
     if (row.status !== 'pending_approval')
       throw unprocessable('Pengajuan ini tidak sedang menunggu persetujuan.')
+    const problem = approve ? swapDecisionProblem(ctx, row) : null
+    if (problem) throw unprocessable(problem)
     ctx.db.transaction(() => {
       if (approve) exchange(ctx, row)
       ctx.db

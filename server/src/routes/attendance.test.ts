@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { jpeg, multipart, testServer, type TestServer } from '../test/harness'
+import { embedding, jpeg, multipart, testServer, type TestServer } from '../test/harness'
 
 // The demo staff member works Pagi on Mondays and Malam on Fridays; 2026-01-05 is a Monday.
 const HERE = { lat: '-6.2088', lng: '106.8456' }
@@ -18,10 +18,7 @@ async function setup(now: string, enrolled = true) {
       url: '/api/v1/face',
       payload: {
         model: 'mobilefacenet',
-        embeddings: [
-          [0.6, 0.8],
-          [0.8, 0.6],
-        ],
+        embeddings: [embedding(1), embedding(2)],
       },
     })
     expect(res.statusCode).toBe(200)
@@ -176,6 +173,13 @@ describe('check-in and check-out', () => {
       '2026-01-05T06:30:00+07:00',
       'check-in',
       { face_score: '0.74' },
+      'Wajah tidak cocok (skor 0,74, minimal 0,75).',
+    ],
+    [
+      'a face score just under the minimum',
+      '2026-01-05T06:30:00+07:00',
+      'check-in',
+      { face_score: '0.747' },
       'Wajah tidak cocok (skor 0,74, minimal 0,75).',
     ],
     [

@@ -6,7 +6,8 @@ import { unprocessable } from '../errors'
 import { attendanceRecord, faceEnrolled, rosterEntry } from '../records'
 import { isMonth } from '../time'
 import { attendanceOf, dayInForce } from '../today'
-import { readMultipart, requireFile } from '../uploads'
+import { readMultipart, readUpload, requireFile } from '../uploads'
+import { lowScoreText } from '../scoreText'
 import { Fields } from '../validate'
 
 const EARTH_RADIUS_M = 6_371_000
@@ -21,7 +22,6 @@ export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number
 }
 
 const clock = (ctx: AppContext, d: Date) => ctx.local.iso(d).slice(11, 16).replace(':', '.')
-const decimal = (n: number) => n.toFixed(2).replace('.', ',')
 
 const statusNames: Record<string, string> = {
   izin: 'izin',
@@ -55,7 +55,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
   for (const kind of ['check-in', 'check-out'] as const) {
     api.post(`/attendance/${kind}`, async (request) => {
       const me = currentUser(request)
-      const { fields, files } = await readMultipart(request)
+      const { fields, files } = await readMultipart(request, ctx.files)
       const f = Fields.ofForm(fields)
       const lat = f.number('lat', 'Lintang (lat)', { required: true, min: -90, max: 90 })
       const lng = f.number('lng', 'Bujur (lng)', { required: true, min: -180, max: 180 })
@@ -66,6 +66,17 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
 
       // Judged on the server's clock at arrival, before anything is written.
       const now = ctx.clock.now()
+      // The photo is judged first: from the day's checks below to the write nothing waits, so two
+      // requests at once cannot both pass them.
+      const serverScore = await ctx.faceCheck.verify({
+        userId: me.id,
+        kind,
+        photo: readUpload(photo),
+        clientScore: score,
+        lat,
+        lng,
+        at: now,
+      })
       const day = dayInForce(ctx, me.id, now)
       const w = day.window
       if (!w) throw unprocessable('Hari ini bukan hari kerja Anda; tidak ada absensi.')
@@ -92,9 +103,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
       }
       if (!faceEnrolled(ctx, me.id)) throw unprocessable('Wajah belum terdaftar.')
       if (score < settings.minFaceScore) {
-        throw unprocessable(
-          `Wajah tidak cocok (skor ${decimal(score)}, minimal ${decimal(settings.minFaceScore)}).`,
-        )
+        throw unprocessable(lowScoreText(score, settings.minFaceScore))
       }
       const distance = distanceM(lat, lng, settings.hospitalLat, settings.hospitalLng)
       if (distance > settings.geofenceRadiusM) {
@@ -103,7 +112,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
         )
       }
 
-      const file = ctx.files.save('attendance', photo.buffer, photo.kind)
+      const file = ctx.files.take(request, 'attendance', photo)
       const at = now.toISOString()
       if (kind === 'check-in') {
         const shift = day.shift
@@ -111,11 +120,12 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
         const late = shift !== null && lateMin > shift.late_tolerance_min
         db.prepare(
           `INSERT INTO attendances (user_id, work_date, shift_id, status, late_minutes, check_in_at,
-            check_in_lat, check_in_lng, check_in_score, check_in_photo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+            check_in_lat, check_in_lng, check_in_score, check_in_server_score, check_in_photo)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (user_id, work_date) DO UPDATE SET shift_id = excluded.shift_id, status = excluded.status,
             late_minutes = excluded.late_minutes, check_in_at = excluded.check_in_at, check_in_lat = excluded.check_in_lat,
             check_in_lng = excluded.check_in_lng, check_in_score = excluded.check_in_score,
-            check_in_photo = excluded.check_in_photo`,
+            check_in_server_score = excluded.check_in_server_score, check_in_photo = excluded.check_in_photo`,
         ).run(
           me.id,
           day.date,
@@ -126,13 +136,14 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
           lat,
           lng,
           score,
+          serverScore,
           file,
         )
       } else {
         db.prepare(
           `UPDATE attendances SET check_out_at = ?, check_out_lat = ?, check_out_lng = ?, check_out_score = ?,
-            check_out_photo = ? WHERE user_id = ? AND work_date = ?`,
-        ).run(at, lat, lng, score, file, me.id, day.date)
+            check_out_server_score = ?, check_out_photo = ? WHERE user_id = ? AND work_date = ?`,
+        ).run(at, lat, lng, score, serverScore, file, me.id, day.date)
       }
       const saved = attendanceOf(ctx, me.id, day.date) as AttendanceRow
       return {

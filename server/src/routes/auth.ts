@@ -2,18 +2,30 @@ import { hashPassword, issueToken, revokeToken, verifyPassword } from '../auth'
 import type { RouteModule } from '../app'
 import { origin } from '../context'
 import type { UserRow } from '../db'
-import { HttpError, unprocessable } from '../errors'
+import { unprocessable } from '../errors'
+import { busy } from '../hashPool'
 import { userRecord } from '../records'
 import { Fields } from '../validate'
 
 const WRONG = 'NIK atau password salah.'
+const BUSY_WAIT_MS = 1000
 
 const authRoutes: RouteModule = (api, ctx) => {
   const { db, settings } = ctx
   // Checked against for unknown NIKs too, so both failures take the same time.
-  const dummy = hashPassword('dummy-password', settings.scryptCost)
+  const dummy = hashPassword(ctx.hashes, 'dummy-password', settings.scryptCost, false)
+  dummy.catch(() => undefined)
 
-  api.post('/login', { config: { public: true } }, async (request) => {
+  // With the hash queue full, a sign-in waits a second (costing no work) and is then refused
+  // unless room was made, before its body is read or anything is written: a flood of attempts is
+  // slowed to the pace of its clients' patience instead of spinning the server.
+  const refuseWhenBusy = async () => {
+    if (!ctx.hashes.full) return
+    await new Promise((resolve) => setTimeout(resolve, BUSY_WAIT_MS))
+    if (ctx.hashes.full) throw busy()
+  }
+
+  api.post('/login', { config: { public: true }, onRequest: refuseWhenBusy }, async (request) => {
     const f = Fields.of(request.body ?? {})
     const nik = f.text('nik', 'NIK', { required: true, max: 32 })
     const password = f.text('password', 'Password', { required: true, trim: false, max: 256 })
@@ -21,32 +33,12 @@ const authRoutes: RouteModule = (api, ctx) => {
     f.check()
     if (nik === null || password === null) throw unprocessable(WRONG)
 
-    const now = ctx.clock.now()
-    const windowStart = new Date(now.getTime() - settings.loginWindowMin * 60_000)
-    const failures = db
-      .prepare('SELECT at FROM login_failures WHERE nik = ? AND at > ? ORDER BY at')
-      .all(nik, windowStart.toISOString()) as { at: string }[]
-    if (failures.length >= settings.loginMaxFailures) {
-      // Free again once the oldest failure that still counts leaves the window.
-      const oldest = failures[failures.length - settings.loginMaxFailures]
-      const freeAt = Date.parse(oldest.at) + settings.loginWindowMin * 60_000
-      const seconds = Math.max(1, Math.ceil((freeAt - now.getTime()) / 1000))
-      const minutes = Math.ceil(seconds / 60)
-      throw new HttpError(
-        429,
-        `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.`,
-        undefined,
-        { 'Retry-After': String(seconds) },
-      )
-    }
-
-    const user = db.prepare('SELECT * FROM users WHERE nik = ?').get(nik) as UserRow | undefined
-    const ok = await verifyPassword(password, user ?? (await dummy))
-    if (!user || !ok) {
-      db.prepare('INSERT INTO login_failures (nik, at) VALUES (?, ?)').run(nik, now.toISOString())
-      throw unprocessable(WRONG, { nik: [WRONG] })
-    }
-    db.prepare('DELETE FROM login_failures WHERE nik = ?').run(nik)
+    const user = await ctx.throttle.attempt(nik, request.ip, async () => {
+      const found = db.prepare('SELECT * FROM users WHERE nik = ?').get(nik) as UserRow | undefined
+      const ok = await verifyPassword(ctx.hashes, password, found ?? (await dummy))
+      return found && ok ? found : null
+    })
+    if (!user) throw unprocessable(WRONG, { nik: [WRONG] })
     const token = issueToken(ctx, user.id, deviceId)
     return { token, user: userRecord(ctx, user, origin(ctx, request)) }
   })

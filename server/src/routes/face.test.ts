@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test/harness'
+import { embedding, testServer, type TestServer } from '../test/harness'
 
 let s: TestServer
 let token: string
@@ -15,11 +15,7 @@ const stored = async () =>
 
 it('stores the embeddings, gives them back and marks the user enrolled', async () => {
   expect(await stored()).toEqual([])
-  const embeddings = [
-    [0.1, -0.2, 0.3],
-    [1, 0, 0],
-    [0.5, 0.5, -0.5],
-  ]
+  const embeddings = [embedding(1), embedding(2), embedding(3)]
   expect((await enroll({ model: 'mobilefacenet', embeddings })).statusCode).toBe(200)
   expect(await stored()).toEqual(embeddings)
   const me = await s.call(token, { method: 'GET', url: '/api/v1/me' })

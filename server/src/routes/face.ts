@@ -1,5 +1,6 @@
 import { currentUser } from '../auth'
 import type { RouteModule } from '../app'
+import { embeddingProblem } from '../embeddings'
 import { Fields } from '../validate'
 
 const faceRoutes: RouteModule = (api, ctx) => {
@@ -25,15 +26,9 @@ const faceRoutes: RouteModule = (api, ctx) => {
     if (!Array.isArray(list) || list.length < min || list.length > max) {
       f.add('embeddings', `Kirim ${min} sampai ${max} embedding wajah.`)
     } else {
-      const len = Array.isArray(list[0]) ? list[0].length : -1
       list.forEach((e: unknown, i) => {
-        const ok =
-          Array.isArray(e) &&
-          e.length > 0 &&
-          e.length <= settings.faceMaxLength &&
-          e.every((x) => typeof x === 'number' && Number.isFinite(x))
-        if (!ok) f.add(`embeddings.${i}`, 'Embedding harus berupa daftar angka.')
-        else if (e.length !== len) f.add(`embeddings.${i}`, 'Panjang setiap embedding harus sama.')
+        const problem = embeddingProblem(e, settings)
+        if (problem) f.add(`embeddings.${i}`, problem)
       })
     }
     f.check()

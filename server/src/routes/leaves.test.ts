@@ -149,8 +149,8 @@ describe('a new request', () => {
     expect(dinas.json().data).toMatchObject({ destination: 'Surabaya', reason: 'y'.repeat(500) })
     const izin = await create(token, {
       leave_type_id: '1',
-      start_date: '2026-03-16',
-      end_date: '2026-03-16',
+      start_date: '2026-03-20',
+      end_date: '2026-03-20',
       destination: 'Bandung',
       reason: '  ',
     })
@@ -231,7 +231,8 @@ describe('attachment downloads', () => {
     expect((await get(token, `/leaves/${plain.id}/attachment`)).json().message).toBe(
       'Lampiran tidak ditemukan.',
     )
-    const sick = (await create(token, { leave_type_id: '3', ...base }, { data: jpeg })).json().data
+    const later = { start_date: '2026-03-23', end_date: '2026-03-24' }
+    const sick = (await create(token, { leave_type_id: '3', ...later }, { data: jpeg })).json().data
     const admin = await s.login(ADMIN)
     expect((await get(admin, `/leaves/${sick.id}/attachment`)).statusCode).toBe(404)
     expect((await get(token, '/leaves/abc/attachment')).statusCode).toBe(404)

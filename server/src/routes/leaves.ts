@@ -9,18 +9,10 @@ import { forbidden, idParam, notFound, unprocessable } from '../errors'
 import { leaveRecord, leaveTypeRecord } from '../records'
 import { kindOfName, mimeOf, readMultipart, type FileKind } from '../uploads'
 import { Fields } from '../validate'
+import { leaveDays, periodProblems } from '../leaveRules'
 
 export const REASON_MAX = 500
 export const DESTINATION_MAX = 255
-
-const DAY_MS = 86_400_000
-
-/** Calendar days from start to end, both included. */
-export function periodDays(start: string, end: string): number {
-  return (
-    Math.round((Date.parse(`${end}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / DAY_MS) + 1
-  )
-}
 
 // On one's own list the employee is always oneself, so the card shows no name there.
 function ownRecord(ctx: AppContext, row: LeaveRow) {
@@ -37,10 +29,14 @@ function sendAttachment(ctx: AppContext, reply: FastifyReply, row: LeaveRow) {
   const kind = name ? kindOfName(name) : null
   const bytes = name && kind ? ctx.files.read('attachments', name) : null
   if (!bytes || !kind) throw notFound('Lampiran tidak ditemukan.')
-  return reply
-    .header('Content-Type', mimeOf[kind])
-    .header('Content-Disposition', `inline; filename="lampiran-${row.id}.${name!.split('.')[1]}"`)
-    .send(bytes)
+  return (
+    reply
+      .header('Content-Type', mimeOf[kind])
+      .header('Content-Disposition', `inline; filename="lampiran-${row.id}.${name!.split('.')[1]}"`)
+      // Opened straight in a browser, an uploaded file runs nothing and reaches nothing.
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(bytes)
+  )
 }
 
 /** An administrator, or the "atasan" recorded as the employee's supervisor. */
@@ -69,7 +65,7 @@ const leaveRoutes: RouteModule = (api, ctx) => {
 
   api.post('/leaves', async (request, reply) => {
     const me = currentUser(request)
-    const body = await readMultipart(request)
+    const body = await readMultipart(request, ctx.files)
     const f = Fields.ofForm(body.fields)
 
     const typeId = f.integer('leave_type_id', 'Jenis pengajuan', { required: true })
@@ -84,6 +80,11 @@ const leaveRoutes: RouteModule = (api, ctx) => {
     const end = f.date('end_date', 'Tanggal selesai', { required: true })
     if (start && end && end < start) {
       f.add('end_date', 'Tanggal selesai tidak boleh sebelum tanggal mulai.')
+    } else if (start && end) {
+      // No await from here to the insert: parallel requests cannot both pass the overlap check.
+      for (const [field, text] of Object.entries(periodProblems(ctx, me.id, start, end))) {
+        f.add(field, text)
+      }
     }
 
     const reason = f.text('reason', 'Alasan', { max: REASON_MAX })
@@ -95,7 +96,7 @@ const leaveRoutes: RouteModule = (api, ctx) => {
     // The content decides what a file is, never the name or type the phone claims.
     const file = body.files.attachment
     let kind: FileKind | null = null
-    if (file && file.buffer.length > 0) {
+    if (file && file.size > 0) {
       if (file.kind === null) f.add('attachment', 'Lampiran harus berupa gambar JPEG/PNG atau PDF.')
       else kind = file.kind
     } else if (type?.need_attachment === 1) {
@@ -103,25 +104,29 @@ const leaveRoutes: RouteModule = (api, ctx) => {
     }
     f.check()
 
-    const attachment = file && kind ? ctx.files.save('attachments', file.buffer, kind) : null
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO leaves (user_id, leave_type_id, start_date, end_date, days, reason, destination,
+    const insert = (attachment: string | null) =>
+      ctx.db
+        .prepare(
+          `INSERT INTO leaves (user_id, leave_type_id, start_date, end_date, days, reason, destination,
           status, attachment_file, attachment_type, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
-      )
-      .run(
-        me.id,
-        type!.id,
-        start,
-        end,
-        periodDays(start!, end!),
-        reason === '' ? null : reason,
-        destination,
-        attachment,
-        kind ? mimeOf[kind] : null,
-        ctx.clock.now().toISOString(),
-      )
+        )
+        .run(
+          me.id,
+          type!.id,
+          start,
+          end,
+          leaveDays(ctx, me.id, start!, end!).length,
+          reason === '' ? null : reason,
+          destination,
+          attachment,
+          kind ? mimeOf[kind] : null,
+          ctx.clock.now().toISOString(),
+        )
+    const result =
+      file && kind
+        ? ctx.files.commit(request, 'attachments', { ...file, kind }, insert)
+        : insert(null)
     const row = leaveById(ctx, Number(result.lastInsertRowid))!
     return reply
       .code(201)

@@ -1,4 +1,4 @@
-import { currentUser, hashPassword, verifyPassword } from '../auth'
+import { currentUser, hashPassword, revokeOtherTokens, verifyPassword } from '../auth'
 import type { RouteModule } from '../app'
 import { origin } from '../context'
 import type { UserRow } from '../db'
@@ -98,30 +98,49 @@ const meRoutes: RouteModule = (api, ctx) => {
     f.check()
     if (current === null || password === null) throw unprocessable('Password wajib diisi.')
 
-    if (!(await verifyPassword(current, me))) f.add('current_password', 'Password lama salah.')
     const min = ctx.settings.minPasswordLength
-    if (password.length < min) f.add('password', `Password baru minimal ${min} karakter.`)
+    if (password.trim() === '') f.add('password', 'Password baru tidak boleh hanya berisi spasi.')
+    else if (password.length < min) f.add('password', `Password baru minimal ${min} karakter.`)
+    else if (password === me.nik) f.add('password', 'Password baru tidak boleh sama dengan NIK.')
+    else if (password === current) {
+      f.add('password', 'Password baru harus berbeda dari password lama.')
+    }
     if (confirmation !== password) {
       f.add('password_confirmation', 'Ulangi password baru tidak sama dengan password baru.')
     }
     f.check()
-
-    const h = await hashPassword(password, ctx.settings.scryptCost)
-    db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
-      h.password_salt,
-      h.password_hash,
-      me.id,
+    // The current password is a guess like a sign-in's, and counted the same way.
+    const ok = await ctx.throttle.attempt(me.nik, request.ip, async () =>
+      (await verifyPassword(ctx.hashes, current, me)) ? true : null,
     )
+    if (!ok)
+      throw unprocessable('Password lama salah.', { current_password: ['Password lama salah.'] })
+
+    const h = await hashPassword(ctx.hashes, password, ctx.settings.scryptCost)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
+        h.password_salt,
+        h.password_hash,
+        me.id,
+      )
+      // Whoever knew the old password keeps no session; this device stays signed in.
+      revokeOtherTokens(ctx, request, me.id)
+    })()
     return { message: 'Password berhasil diganti.' }
   })
 
   api.post('/me/photo', async (request) => {
     const me = currentUser(request)
-    const { files } = await readMultipart(request)
+    const { files } = await readMultipart(request, ctx.files)
     const photo = requireFile(files, 'photo', 'Foto', ['jpeg', 'png'])
-    const name = ctx.files.save('photos', photo.buffer, photo.kind)
-    db.prepare('UPDATE users SET photo_file = ? WHERE id = ?').run(name, me.id)
-    ctx.files.remove('photos', me.photo_file)
+    // The photo replaced is the one stored now, not the one of the request's start: a parallel
+    // upload may have replaced it meanwhile.
+    const previous = ctx.files.commit(request, 'photos', photo, (name) => {
+      const { photo_file } = reload(me.id)
+      db.prepare('UPDATE users SET photo_file = ? WHERE id = ?').run(name, me.id)
+      return photo_file
+    })
+    ctx.files.remove('photos', previous)
     return {
       message: 'Foto profil berhasil diperbarui.',
       data: userRecord(ctx, reload(me.id), origin(ctx, request)),

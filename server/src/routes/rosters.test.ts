@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test/harness'
+import { embedding, jpeg, multipart, testServer, type TestServer } from '../test/harness'
 
 // 2026-01-05 is a Monday; the demo staff member works Pagi 07:00 that day. December is locked.
 let s: TestServer
@@ -118,6 +118,32 @@ describe('roster save', () => {
     expect(res.json().message).toBe(
       'Jadwal hari ini tidak dapat diubah karena shift sudah dimulai.',
     )
+  })
+
+  it('refuses today once it has a check-in, also before its shift starts', async () => {
+    s.ctx.clock.set(new Date('2026-01-05T06:20:00+07:00'))
+    const enrolled = await s.call(token, {
+      method: 'POST',
+      url: '/api/v1/face',
+      payload: { model: 'mobilefacenet', embeddings: [embedding(1), embedding(2)] },
+    })
+    expect(enrolled.statusCode).toBe(200)
+    const checkIn = await s.call(token, {
+      method: 'POST',
+      url: '/api/v1/attendance/check-in',
+      ...multipart(
+        { lat: '-6.2088', lng: '106.8456', face_score: '0.9' },
+        { photo: { data: jpeg } },
+      ),
+    })
+    expect(checkIn.statusCode).toBe(200)
+    expect((await rosters('2026-01')).meta.today_open).toBe(false)
+    const res = await put([{ date: '2026-01-05', shift_id: 4 }])
+    expect(res.statusCode).toBe(422)
+    expect(res.json().message).toBe(
+      'Jadwal 5 Januari 2026 tidak dapat diubah karena sudah ada absen masuk.',
+    )
+    expect(await shiftOn('2026-01-05')).toBe('Pagi')
   })
 
   it.each([[[]], [null], [{ date: '2026-01-07' }]])('refuses entries %j', async (entries) => {

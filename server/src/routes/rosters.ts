@@ -5,39 +5,26 @@ import type { ShiftRow } from '../db'
 import { unprocessable } from '../errors'
 import { rosterEntries, rosterShift, shiftRecord } from '../records'
 import { isDate, isMonth } from '../time'
-import { shiftWindow } from '../today'
+import { attendanceOf, shiftWindow } from '../today'
 import { Fields } from '../validate'
+import { dateWindow, dayLabel, inWindow, monthLabel, outsideWindowText } from '../dates'
 
 const MAX_ENTRIES = 400
-
-const monthNames = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-]
-
-export function monthLabel(month: string): string {
-  return `${monthNames[Number(month.slice(5, 7)) - 1]} ${month.slice(0, 4)}`
-}
 
 export function isLocked(ctx: AppContext, month: string): boolean {
   return ctx.db.prepare('SELECT 1 FROM roster_locks WHERE month = ?').get(month) !== undefined
 }
 
-/** Today may still be planned while its working shift (if any) has not started. */
+/** A day with a check-in keeps its shift: the check-out is judged against it. */
+function checkedIn(ctx: AppContext, userId: number, date: string): boolean {
+  return attendanceOf(ctx, userId, date)?.check_in_at != null
+}
+
+/** Today may still be planned while its working shift (if any) has not started or been checked in. */
 export function todayOpen(ctx: AppContext, userId: number, now: Date): boolean {
   const today = ctx.local.ymd(now)
   const w = shiftWindow(ctx, today, rosterShift(ctx, userId, today))
-  return w === null || now < w.start
+  return (w === null || now < w.start) && !checkedIn(ctx, userId, today)
 }
 
 const rosterRoutes: RouteModule = (api, ctx) => {
@@ -81,6 +68,7 @@ const rosterRoutes: RouteModule = (api, ctx) => {
     const now = ctx.clock.now()
     const today = ctx.local.ymd(now)
     const open = todayOpen(ctx, me.id, now)
+    const window = dateWindow(ctx)
     const changes = new Map<string, number | null>()
     const seen = new Set<number>()
 
@@ -94,10 +82,17 @@ const rosterRoutes: RouteModule = (api, ctx) => {
       if (shift_id !== null && !(typeof shift_id === 'number' && Number.isSafeInteger(shift_id))) {
         return f.add(`${key}.shift_id`, 'shift_id harus berupa bilangan bulat atau null.')
       }
+      if (!inWindow(window, date)) return f.add(`${key}.date`, outsideWindowText('Tanggal', window))
       if (isLocked(ctx, date.slice(0, 7))) {
         return f.add(`${key}.date`, `Jadwal ${monthLabel(date.slice(0, 7))} sudah dikunci admin.`)
       }
       if (date < today) return f.add(`${key}.date`, `Tanggal ${date} sudah lewat.`)
+      if (checkedIn(ctx, me.id, date)) {
+        return f.add(
+          `${key}.date`,
+          `Jadwal ${dayLabel(date)} tidak dapat diubah karena sudah ada absen masuk.`,
+        )
+      }
       if (date === today && !open) {
         return f.add(
           `${key}.date`,

@@ -9,6 +9,7 @@ import { rosterEntries, rosterShift, swapRecord } from '../records'
 import { addDays, addMonths } from '../time'
 import { isWorking } from '../today'
 import { Fields } from '../validate'
+import { swapDecisionProblem } from '../swapRules'
 
 export const NOTE_MAX = 255
 
@@ -115,6 +116,11 @@ const swapRoutes: RouteModule = (api, ctx) => {
       if (isWorking(rosterShift(ctx, me.id, partnerDate!)))
         throw unprocessable('Anda sudah punya shift di tanggal shift rekan.')
     }
+    const problem = swapDecisionProblem(ctx, {
+      requester_date: myDate!,
+      partner_date: partnerDate!,
+    })
+    if (problem) throw unprocessable(problem)
     if (busyDays(ctx, me.id).has(myDate!) || busyDays(ctx, partner.id).has(partnerDate!))
       throw unprocessable('Shift itu sudah ada dalam pengajuan tukar lain yang belum selesai.')
 
@@ -153,6 +159,8 @@ const swapRoutes: RouteModule = (api, ctx) => {
     f.check()
     if (row.status !== 'pending_partner')
       throw unprocessable('Pengajuan ini sudah tidak menunggu tanggapan Anda.')
+    const problem = decision === 'accept' ? swapDecisionProblem(ctx, row) : null
+    if (problem) throw unprocessable(problem)
     const status = decision === 'accept' ? 'pending_approval' : 'declined'
     ctx.db
       .prepare('UPDATE shift_swaps SET status = ?, responded_at = ? WHERE id = ?')

@@ -27,8 +27,15 @@ export async function testServer(
   opts: { now?: string; settings?: Partial<Settings> } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'walunesa-'))
-  // A cheap scrypt keeps seeding fast; the rules are the same.
-  const settings = { ...loadSettings({}), dataDir: dir, scryptCost: 1024, ...opts.settings }
+  // A cheap scrypt keeps seeding fast; the rules are the same. The face check runs the real model
+  // on real photos: only its own tests turn it on, the rest send a token JPEG.
+  const settings = {
+    ...loadSettings({}),
+    dataDir: dir,
+    scryptCost: 1024,
+    faceCheck: false,
+    ...opts.settings,
+  }
   const built = await buildApp(settings)
   if (opts.now) {
     built.ctx.clock.set(new Date(opts.now))
@@ -94,4 +101,11 @@ export function multipart(
     payload: Buffer.concat(chunks),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
+}
+
+/** A unit-length embedding as long as the face model's, different for each `k`. */
+export function embedding(k: number, length = 192): number[] {
+  const v = Array.from({ length }, (_, i) => Math.sin((i + 1) * (k + 1)))
+  const norm = Math.hypot(...v)
+  return v.map((x) => x / norm)
 }

@@ -1,0 +1,88 @@
+// One and the same person from the first challenge to the still. A run breaks on a frame with a
+// second face, on a face-free gap longer than a blink or a stumble of the detector, on a face box
+// that leaps instead of moving, and when the still does not match the frontal moments of the
+// challenges. After a break the run starts again from its first step.
+import type { FaceBox, FaceReading } from './challenges'
+
+export type BreakReason = 'faces' | 'gap' | 'jump' | 'identity'
+
+export const BREAK_HINTS: Record<BreakReason, string> = {
+  faces: 'Terlihat wajah lain. Ulangi dari awal.',
+  gap: 'Wajah sempat hilang. Ulangi dari awal.',
+  jump: 'Wajah berganti. Ulangi dari awal.',
+  identity: 'Wajah berganti. Ulangi dari awal.',
+}
+
+/** Longest time without a face between two frames that show one. */
+export const GAP_LIMIT_MS = 1_000
+/** Largest move of the box centre between two analysed frames, in box widths. */
+export const JUMP_LIMIT = 0.6
+/** Largest change of the box width between two analysed frames, as a ratio. */
+export const SIZE_JUMP = 1.6
+/**
+ * Lowest score of the still against each challenge frame. On the evaluation set (npm run
+ * eval:face) every same-session pair of one person scores 0.717 or more; 8 % of the pairs of two
+ * people reach 0.7 (median 0.57). Below the server's 0.75 so that a real user never starts again
+ * for it; the box and gap rules catch most swaps before it is asked.
+ */
+export const IDENTITY_MIN = 0.7
+
+/** A face turned to the camera with the eyes open: what a challenge frame must show. */
+export function isFrontal(face: FaceReading): boolean {
+  const { yaw, pitch, leftEyeOpen: left = 1, rightEyeOpen: right = 1 } = face
+  if (yaw === undefined || pitch === undefined) return false
+  return Math.abs(yaw) < 12 && Math.abs(pitch) < 15 && left > 0.4 && right > 0.4
+}
+
+/** Whether the face box leapt between two analysed frames instead of moving. */
+export function jumped(a: FaceBox | undefined, b: FaceBox | undefined): boolean {
+  if (!a || !b || a.width <= 0 || b.width <= 0) return false
+  const move = Math.hypot(
+    a.x + a.width / 2 - (b.x + b.width / 2),
+    a.y + a.height / 2 - (b.y + b.height / 2),
+  )
+  const ratio = Math.max(a.width, b.width) / Math.min(a.width, b.width)
+  return move > JUMP_LIMIT * Math.min(a.width, b.width) || ratio > SIZE_JUMP
+}
+
+/** The identity holds when the still matches every challenge frame that could be read. */
+export function identityHolds(scores: readonly number[]): boolean {
+  return scores.length > 0 && scores.every((s) => s >= IDENTITY_MIN)
+}
+
+/** Follows the one face over the analysed frames of a run. */
+export class Continuity {
+  private last: { box: FaceBox | undefined; at: number } | undefined
+  /** A frame without a face was analysed since the last face. */
+  private missing = false
+
+  /** Whether a face has been seen since the start or the last reset. */
+  get started(): boolean {
+    return this.last !== undefined
+  }
+
+  /** Feeds the faces of one analysed frame at time `at`; the reason the run broke, if it did. */
+  see(faces: readonly FaceReading[], at: number): BreakReason | undefined {
+    const last = this.last
+    // Nothing to guard before the first face: the user is still getting into the picture.
+    if (!last) {
+      if (faces.length === 1) this.last = { box: faces[0]!.box, at }
+      return undefined
+    }
+    if (faces.length > 1) return 'faces'
+    // Only frames that came and showed nobody make a gap: a camera that stalls is the watchdog's.
+    if (faces.length === 0) this.missing = true
+    if (this.missing && at - last.at > GAP_LIMIT_MS) return 'gap'
+    if (faces.length === 0) return undefined
+    const box = faces[0]!.box
+    if (jumped(last.box, box)) return 'jump'
+    this.last = { box, at }
+    this.missing = false
+    return undefined
+  }
+
+  reset(): void {
+    this.last = undefined
+    this.missing = false
+  }
+}

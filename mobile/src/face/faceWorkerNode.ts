@@ -1,0 +1,51 @@
+// The face engine in a Node worker thread, for the server's own check of a check-in still: the
+// same detector, crop and model as the app, the still scored against the enrolled embeddings.
+import { parentPort } from 'node:worker_threads'
+import { nodeFaceRuntime } from '../platform/faceRuntimeNode'
+import { FaceEngine } from './FaceEngine'
+import { FaceException } from './FaceException'
+import type { FaceJob, FaceReply } from './faceJobs'
+import { l2normalise } from './pixels'
+
+/** A photo the decoder refused: told apart from a failing model, which is the server's fault. */
+class UnreadablePhoto extends Error {}
+
+FaceEngine.setRuntime({
+  ...nodeFaceRuntime,
+  images: {
+    decodeJpeg: (file) =>
+      nodeFaceRuntime.images.decodeJpeg(file).catch((e: unknown) => {
+        throw new UnreadablePhoto(String(e))
+      }),
+  },
+})
+
+/** Best cosine against the enrolled set; a stored vector of another length or of zeros scores 0. */
+function bestScore(probe: number[], enrolled: readonly (readonly number[])[]): number {
+  let best = 0
+  for (const e of enrolled) {
+    if (e.length !== probe.length) continue
+    const unit = l2normalise(e)
+    if (!unit.every(Number.isFinite)) continue
+    best = Math.max(best, FaceEngine.similarity(probe, unit))
+  }
+  return best
+}
+
+async function judge(job: FaceJob): Promise<FaceReply> {
+  try {
+    const probe = await FaceEngine.embedFile(new Blob([job.photo], { type: 'image/jpeg' }))
+    return { id: job.id, kind: 'score', score: bestScore(probe, job.enrolled), embedding: probe }
+  } catch (e) {
+    if (e instanceof FaceException) return { id: job.id, kind: 'face', message: e.message }
+    if (e instanceof UnreadablePhoto) return { id: job.id, kind: 'unreadable' }
+    return { id: job.id, kind: 'error', message: e instanceof Error ? e.message : String(e) }
+  }
+}
+
+const port = parentPort
+if (port) {
+  port.on('message', (job: FaceJob) => {
+    void judge(job).then((reply) => port.postMessage(reply))
+  })
+}

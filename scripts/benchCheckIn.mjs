@@ -1,0 +1,188 @@
+// npm run bench:checkin: the stand-in server's check-in latency with its own face check off and
+// on, one request at a time and ten at once, and the server's memory. Each configuration starts a
+// fresh server (test mode, clock pinned to a Monday morning) and signs in the demo staff member,
+// enrolled with the embedding of the fake camera's frame, which is also the photo sent.
+// Before each round the day's attendance row is deleted straight from the database, so the first
+// request of a round is a real check-in (200); the others of a ten-at-once round pass the face
+// check and are then refused as already checked in (422), all timed alike. During the ten-at-once
+// rounds a GET of today's record runs in a loop: its latency shows whether the check holds up
+// the event loop.
+// RUNS rounds per level (default 20); BENCH_THREADS=1,2 the face check threads to try. A last
+// configuration sends a phone camera's full-size still (4000×3000, the frame scaled up), 3 rounds.
+import { execFileSync, spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { createServer } from 'node:net'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { root, waitFor } from './ensure.mjs'
+
+const RUNS = Number(process.env.RUNS || 20)
+const THREADS = (process.env.BENCH_THREADS || '1,2').split(',').map(Number)
+const PHOTO = join(root, 'e2e/fixtures/frame640.jpg')
+const MONDAY = '2026-01-05T07:05:00+07:00'
+const STAFF = { nik: '3578010404900004', password: process.env.DEMO_PASSWORD || 'walunesa123' }
+const Database = createRequire(join(root, 'server/package.json'))('better-sqlite3')
+const jpeg = createRequire(join(root, 'mobile/package.json'))('jpeg-js')
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]
+}
+const figures = (xs) =>
+  `p50 ${quantile(xs, 0.5).toFixed(1)} ms, p99 ${quantile(xs, 0.99).toFixed(1)} ms`
+
+/** Resident and peak memory of a process, in MB, from /proc. */
+function memory(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kb = (key) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? NaN)
+  return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) }
+}
+
+const embedding = JSON.parse(
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', PHOTO],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  ),
+)
+const frame = readFileSync(PHOTO)
+
+/** The frame scaled up (nearest pixel) to a phone camera's full-size still. */
+function phoneStill(w, h) {
+  const src = jpeg.decode(frame, { useTArray: true })
+  const out = Buffer.alloc(w * h * 4)
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const s = (Math.floor((y * src.height) / h) * src.width + Math.floor((x * src.width) / w)) * 4
+      out.set(src.data.subarray(s, s + 4), (y * w + x) * 4)
+    }
+  return jpeg.encode({ width: w, height: h, data: out }, 90).data
+}
+
+async function bench(faceCheck, threads, bytes, rounds) {
+  const photo = new Blob([bytes], { type: 'image/jpeg' })
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}/api/v1`
+  const dataDir = mkdtempSync(join(tmpdir(), 'walunesa-bench-'))
+  // One process (no tsx launcher in between), so /proc shows the server with its threads.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      TEST_MODE: '1',
+      FACE_CHECK: faceCheck ? '1' : '0',
+      FACE_CHECK_THREADS: String(threads),
+    },
+  })
+  try {
+    await waitFor(`${base}/shifts`)
+    const post = (path, body, token) =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      })
+    await post('/__test__/reset', { now: MONDAY })
+    const { token, user } = await (await post('/login', { ...STAFF, device_id: 'bench' })).json()
+    const enrolled = await post(
+      '/face',
+      { model: 'mobilefacenet', embeddings: [embedding, embedding] },
+      token,
+    )
+    if (!enrolled.ok) throw new Error(`enrolment: ${enrolled.status} ${await enrolled.text()}`)
+    const idle = memory(server.pid)
+
+    const db = new Database(join(dataDir, 'walunesa.sqlite'))
+    const clear = () =>
+      db
+        .prepare('DELETE FROM attendances WHERE user_id = ? AND work_date = ?')
+        .run(user.id, '2026-01-05')
+    const checkIn = async () => {
+      const form = new FormData()
+      form.set('lat', '-6.2088')
+      form.set('lng', '106.8456')
+      form.set('face_score', '1.0')
+      form.set('photo', photo, 'still.jpg')
+      const t = performance.now()
+      const res = await fetch(`${base}/attendance/check-in`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        body: form,
+      })
+      const body = await res.json()
+      const ms = performance.now() - t
+      if (res.status !== 200 && !/sudah absen masuk/.test(body.message))
+        throw new Error(`check-in: ${res.status} ${body.message}`)
+      return ms
+    }
+    // The first check-in starts a thread and loads the model: timed on its own.
+    clear()
+    const first = await checkIn()
+    const one = []
+    for (let i = 0; i < rounds; i++) {
+      clear()
+      one.push(await checkIn())
+    }
+    // Meanwhile another request goes on, one after the other: what the rest of the API feels.
+    const ten = []
+    const others = []
+    let busy = true
+    const other = (async () => {
+      while (busy) {
+        const t = performance.now()
+        await fetch(`${base}/attendance/today`, { headers: { authorization: `Bearer ${token}` } })
+        others.push(performance.now() - t)
+      }
+    })()
+    for (let i = 0; i < rounds; i++) {
+      clear()
+      ten.push(...(await Promise.all(Array.from({ length: 10 }, checkIn))))
+    }
+    busy = false
+    await other
+    db.close()
+    return { first, one, ten, others, idle, after: memory(server.pid) }
+  } finally {
+    server.kill('SIGTERM')
+    await new Promise((r) => server.once('exit', r))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+console.log(`(${cpus().length} CPUs; a shared machine: figures vary from run to run)`)
+const configs = [
+  [false, 1, frame, RUNS, '640×480 still'],
+  ...THREADS.map((t) => [true, t, frame, RUNS, '640×480 still']),
+  [true, Math.max(...THREADS), phoneStill(4000, 3000), 3, '4000×3000 still'],
+]
+for (const [on, threads, bytes, rounds, photo] of configs) {
+  const r = await bench(on, threads, bytes, rounds)
+  const label = on ? `face check on, ${threads} thread(s)` : 'face check off'
+  console.log(`\n${photo} — ${label}:`)
+  console.log(`  first check-in: ${r.first.toFixed(1)} ms`)
+  console.log(`  1 at a time (${r.one.length} runs): ${figures(r.one)}`)
+  console.log(`  10 at once (${r.ten.length} requests): ${figures(r.ten)}`)
+  console.log(`  GET /attendance/today meanwhile: ${figures(r.others)}`)
+  console.log(
+    `  server memory: ${r.idle.rss} MB before the first check-in, ${r.after.rss} MB after, peak ${r.after.peak} MB`,
+  )
+}

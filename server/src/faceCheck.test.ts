@@ -1,0 +1,261 @@
+// The server's own face check, with the app's real detector and model on the fixture photos.
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { INVALID_PHOTO, NO_MATCH, SCORES_DISAGREE, jpegSize } from './faceCheck'
+import { FacePool } from './facePool'
+import { STAFF, multipart, testServer, type TestServer } from './test/harness'
+
+const fixture = (path: string) =>
+  readFileSync(new URL(`../../mobile/src/test/fixtures/${path}`, import.meta.url))
+
+// The same person three times: the portrait, the portrait small in a large frame (enrolled), and a
+// 640×480 camera frame of it that scores about 0.88 against the two.
+const ASTRONAUT = fixture('faces/astronaut.jpg')
+const SMALL = fixture('faces/small_face.jpg')
+const FRAME = fixture('live/front.jpg')
+const OTHER = fixture('faces/grace_hopper.jpg')
+const NO_FACE_PHOTO = fixture('faces/coffee.jpg')
+const PNG = readFileSync(new URL('../../mobile/public/icons/icon-192.png', import.meta.url))
+const JUNK = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('bukan foto, hanya teks')])
+
+/** A JPEG's first segments claiming a frame of w × h, with no image data after them. */
+function header(w: number, h: number): Buffer {
+  const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, h >> 8, h & 255, w >> 8, w & 255, 0x03]
+  const app0 = [0xff, 0xe0, 0x00, 0x04, 0x00, 0x00]
+  return Buffer.from([0xff, 0xd8, ...app0, 0xff, ...sof, ...Array(9).fill(0x11)])
+}
+
+describe('jpegSize', () => {
+  it.each([
+    ['the portrait', ASTRONAUT, { width: 512, height: 512 }],
+    ['a camera frame', FRAME, { width: 640, height: 480 }],
+    ['a frame header after fill bytes', header(4000, 3000), { width: 4000, height: 3000 }],
+    ['the JPEG marker followed by text', JUNK, null],
+    ['a PNG', PNG, null],
+    ['a header cut short', header(640, 480).subarray(0, 14), null],
+    ['a frame of zero width', header(0, 480), null],
+    [
+      'scan data before any frame',
+      Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x08, 1, 2, 3]),
+      null,
+    ],
+  ])('reads %s', (_, bytes, size) => {
+    expect(jpegSize(bytes)).toEqual(size)
+  })
+})
+
+describe('face pool', { timeout: 120_000 }, () => {
+  const pool = new FacePool(2)
+  afterAll(() => pool.close())
+
+  it('answers each of several photos at once with its own result', async () => {
+    const enrolled = await pool.judge(ASTRONAUT, [])
+    if (enrolled.kind !== 'score') throw new Error(enrolled.kind)
+    const [same, other, none] = await Promise.all(
+      [ASTRONAUT, OTHER, NO_FACE_PHOTO].map((p) => pool.judge(p, [enrolled.embedding])),
+    )
+    expect(same).toMatchObject({ kind: 'score', score: expect.closeTo(1, 5) })
+    expect(other).toMatchObject({ kind: 'score', score: expect.closeTo(0.45, 1) })
+    expect(none).toMatchObject({ kind: 'face', message: expect.stringMatching(/^Wajah tidak/) })
+    expect(pool.started).toBe(2)
+  })
+
+  it('scores an enrolled vector by its direction, not its length', async () => {
+    const other = await pool.judge(OTHER, [])
+    if (other.kind !== 'score') throw new Error(other.kind)
+    const longer = other.embedding.map((v) => v * 5)
+    const reply = await pool.judge(ASTRONAUT, [longer])
+    expect(reply).toMatchObject({ kind: 'score', score: expect.closeTo(0.45, 1) })
+  })
+
+  it('scores a stored vector of another length, or of zeros, as no match', async () => {
+    const reply = await pool.judge(ASTRONAUT, [[0.6, 0.8], Array(192).fill(0)])
+    expect(reply).toMatchObject({ kind: 'score', score: 0 })
+  })
+
+  it('refuses jobs after it is closed', async () => {
+    const closed = new FacePool(1)
+    await closed.close()
+    await expect(closed.judge(ASTRONAUT, [])).rejects.toThrow('closed')
+  })
+})
+
+describe('check-in and check-out with the face check on', { timeout: 120_000 }, () => {
+  const HERE = { lat: '-6.2088', lng: '106.8456' }
+  let s: TestServer
+  let token: string
+  let enrolled: number[][]
+
+  beforeAll(async () => {
+    const pool = new FacePool(1)
+    try {
+      enrolled = []
+      for (const p of [ASTRONAUT, SMALL]) {
+        const r = await pool.judge(p, [])
+        if (r.kind !== 'score') throw new Error(`fixture without a face: ${r.kind}`)
+        enrolled.push(r.embedding)
+      }
+    } finally {
+      await pool.close()
+    }
+    // One server for the whole block: its threads load the model once.
+    s = await testServer({ settings: { faceCheck: true } })
+  }, 120_000)
+  afterAll(() => s?.close())
+
+  // Monday 2026-01-05, Pagi 07–14: check-in open.
+  beforeEach(async () => {
+    await s.at('2026-01-05T07:05:00+07:00')
+    token = await s.login()
+    const res = await s.call(token, {
+      method: 'POST',
+      url: '/api/v1/face',
+      payload: { model: 'mobilefacenet', embeddings: enrolled },
+    })
+    expect(res.statusCode).toBe(200)
+  })
+
+  const send = (kind: 'check-in' | 'check-out', photo: Buffer, score: string) =>
+    s.call(token, {
+      method: 'POST',
+      url: `/api/v1/attendance/${kind}`,
+      ...multipart({ ...HERE, face_score: score }, { photo: { data: photo } }),
+    })
+
+  const staffId = () =>
+    (s.ctx.db.prepare('SELECT id FROM users WHERE nik = ?').get(STAFF) as { id: number }).id
+  const attendance = () =>
+    s.ctx.db
+      .prepare('SELECT * FROM attendances WHERE user_id = ? AND work_date = ?')
+      .get(staffId(), '2026-01-05') as Record<string, unknown> | undefined
+  const refusals = () =>
+    s.ctx.db.prepare('SELECT * FROM face_refusals ORDER BY id').all() as Record<string, unknown>[]
+  const files = (area: string) => {
+    try {
+      return readdirSync(join(s.dir, 'uploads', area))
+    } catch {
+      return []
+    }
+  }
+
+  it('accepts the enrolled face with an honest score and keeps both scores', async () => {
+    const res = await send('check-in', FRAME, '0.88')
+    expect(res.statusCode, res.body).toBe(200)
+    const row = attendance()
+    expect(row?.check_in_score).toBe(0.88)
+    expect(row?.check_in_server_score).toBeCloseTo(0.88, 1)
+    expect(refusals()).toEqual([])
+
+    s.ctx.clock.set(new Date('2026-01-05T14:05:00+07:00'))
+    expect((await send('check-out', ASTRONAUT, '1.0')).statusCode).toBe(200)
+    expect(attendance()?.check_out_server_score).toBeCloseTo(1, 5)
+  })
+
+  it.each([
+    ['junk after the JPEG marker', JUNK, '0.95', INVALID_PHOTO, false],
+    ['a frame too large to decode', header(20_000, 20_000), '0.95', INVALID_PHOTO, false],
+    [
+      'a JPEG cut off halfway',
+      ASTRONAUT.subarray(0, ASTRONAUT.length / 2),
+      '0.95',
+      INVALID_PHOTO,
+      false,
+    ],
+    ['a photo with no face', NO_FACE_PHOTO, '0.95', /^Wajah tidak terdeteksi/, true],
+    ["another person's face with a score of 0.95", OTHER, '0.95', NO_MATCH, true],
+    ['the enrolled face with a forged high score', FRAME, '1.0', SCORES_DISAGREE, true],
+    ['the enrolled face with a forged low score', FRAME, '0.76', SCORES_DISAGREE, true],
+    ['the enrolled face with a score below the lowest', FRAME, '0.3', SCORES_DISAGREE, true],
+  ])('refuses %s and keeps only the refusal', async (_, photo, score, message, kept) => {
+    const res = await send('check-in', photo, score)
+    expect(res.statusCode).toBe(422)
+    expect(res.json().message).toMatch(message)
+    expect(attendance()).toBeUndefined()
+    expect(files('attendance')).toEqual([])
+    const [refusal, ...more] = refusals()
+    expect(more).toEqual([])
+    expect(refusal).toMatchObject({
+      user_id: staffId(),
+      kind: 'check-in',
+      client_score: Number(score),
+    })
+    expect(refusal.reason).toMatch(message)
+    expect(refusal.photo !== null).toBe(kept)
+    expect(files('refusals')).toHaveLength(kept ? 1 : 0)
+  })
+
+  it('keeps the server score of a refused mismatch for review', async () => {
+    await send('check-in', OTHER, '0.95')
+    expect(refusals()[0].server_score).toBeCloseTo(0.48, 1)
+  })
+
+  it('never decodes a photo it refuses by its header', async () => {
+    const fresh = await testServer({
+      now: '2026-01-05T07:05:00+07:00',
+      settings: { faceCheck: true },
+    })
+    try {
+      const t = await fresh.login()
+      await fresh.call(t, {
+        method: 'POST',
+        url: '/api/v1/face',
+        payload: { model: 'mobilefacenet', embeddings: enrolled },
+      })
+      const res = await fresh.call(t, {
+        method: 'POST',
+        url: '/api/v1/attendance/check-in',
+        ...multipart({ ...HERE, face_score: '0.9' }, { photo: { data: header(20_000, 20_000) } }),
+      })
+      expect(res.json().message).toBe(INVALID_PHOTO)
+      expect(fresh.ctx.faceCheck.started).toBe(0)
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('refuses a PNG as before, without a refusal record', async () => {
+    const res = await send('check-in', PNG, '0.95')
+    expect(res.statusCode).toBe(422)
+    expect(res.json().message).toBe('Foto harus berupa berkas JPEG.')
+    expect(attendance()).toBeUndefined()
+  })
+
+  it('refuses a check-out whose face does not match and leaves the check-in as it was', async () => {
+    expect((await send('check-in', FRAME, '0.88')).statusCode).toBe(200)
+    s.ctx.clock.set(new Date('2026-01-05T14:05:00+07:00'))
+    const res = await send('check-out', OTHER, '0.95')
+    expect(res.json().message).toBe(NO_MATCH)
+    expect(attendance()).toMatchObject({ check_out_at: null, check_out_server_score: null })
+    expect(refusals()).toMatchObject([{ kind: 'check-out' }])
+  })
+})
+
+describe('with the face check off', () => {
+  it('takes the phone at its word and keeps no server score', async () => {
+    const s = await testServer({ now: '2026-01-05T07:05:00+07:00', settings: { faceCheck: false } })
+    try {
+      const token = await s.login()
+      await s.call(token, {
+        method: 'POST',
+        url: '/api/v1/face',
+        payload: {
+          model: 'mobilefacenet',
+          embeddings: [Array(192).fill(0.072), Array(192).fill(0.072)],
+        },
+      })
+      const res = await s.call(token, {
+        method: 'POST',
+        url: '/api/v1/attendance/check-in',
+        ...multipart(
+          { lat: '-6.2088', lng: '106.8456', face_score: '0.9' },
+          { photo: { data: JUNK } },
+        ),
+      })
+      expect(res.statusCode).toBe(200)
+      expect(s.ctx.faceCheck.started).toBe(0)
+    } finally {
+      await s.close()
+    }
+  })
+})

@@ -1,0 +1,90 @@
+// A fixed number of worker threads for the face check. Detection and inference take tens to
+// hundreds of milliseconds of CPU each: on the event loop they would stall every other request,
+// and on libuv's pool they would queue behind (and block) file reads and password hashes.
+// Threads start on first use and keep their loaded models; jobs wait in order for a free one.
+import { Worker } from 'node:worker_threads'
+import type { FaceJob, FaceReply } from '@walunesa/mobile/face/faceJobs'
+
+const BOOT = new URL('./faceWorkerBoot.mjs', import.meta.url)
+
+interface Waiting {
+  job: FaceJob
+  resolve(reply: FaceReply): void
+  reject(e: Error): void
+}
+
+interface Thread {
+  worker: Worker
+  current: Waiting | null
+}
+
+export class FacePool {
+  private readonly threads: Thread[] = []
+  private readonly queue: Waiting[] = []
+  private nextId = 1
+  private closed = false
+
+  constructor(private readonly size: number) {}
+
+  /** Threads started so far (they stay until `close`, or until one dies). */
+  get started(): number {
+    return this.threads.length
+  }
+
+  /** Runs the app's face engine on the photo and scores it against the enrolled embeddings. */
+  judge(photo: Uint8Array, enrolled: number[][]): Promise<FaceReply> {
+    if (this.closed) return Promise.reject(new Error('face pool closed'))
+    // A copy of its own, so that handing it over never detaches a buffer the request still holds.
+    const bytes = new Uint8Array(photo)
+    const job: FaceJob = { id: this.nextId++, photo: bytes, enrolled }
+    return new Promise((resolve, reject) => {
+      this.queue.push({ job, resolve, reject })
+      this.dispatch()
+    })
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    for (const w of this.queue.splice(0)) w.reject(new Error('face pool closed'))
+    await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()))
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      let thread = this.threads.find((t) => !t.current)
+      if (!thread && this.threads.length < this.size) thread = this.spawn()
+      if (!thread) return
+      const next = this.queue.shift() as Waiting
+      thread.current = next
+      thread.worker.postMessage(next.job, [next.job.photo.buffer])
+    }
+  }
+
+  private spawn(): Thread {
+    // The model runtimes log INFO lines and a failed WebGPU probe on every start; the thread's
+    // failures come back as replies or as its 'error' event, so its console is dropped.
+    const worker = new Worker(BOOT, { stdout: true, stderr: true })
+    worker.stdout.resume()
+    worker.stderr.resume()
+    const thread: Thread = { worker, current: null }
+    worker.on('message', (reply: FaceReply) => {
+      const done = thread.current
+      thread.current = null
+      if (done && done.job.id === reply.id) done.resolve(reply)
+      this.dispatch()
+    })
+    // A dead thread fails only the job it held; the next job starts a fresh one.
+    const lost = (e: Error) => {
+      const i = this.threads.indexOf(thread)
+      if (i < 0) return
+      this.threads.splice(i, 1)
+      thread.current?.reject(e)
+      thread.current = null
+      if (!this.closed) this.dispatch()
+    }
+    worker.on('error', lost)
+    worker.on('exit', (code) => lost(new Error(`face worker exited with code ${code}`)))
+    this.threads.push(thread)
+    return thread
+  }
+}

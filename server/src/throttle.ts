@@ -1,0 +1,101 @@
+// The sign-in throttle. Every attempt is written down before its password is checked, in the same
+// synchronous step that counts the earlier ones, so parallel guesses cannot all pass the count;
+// checks of one NIK run one after another. At most `loginMaxFailures` attempts of one NIK are
+// judged per window, and one client address may fail `loginClientMaxFailures` times over all NIKs.
+import { createHmac, randomBytes } from 'node:crypto'
+import type { AppContext } from './context'
+import { HttpError } from './errors'
+
+function serverKey(ctx: AppContext): Buffer {
+  const db = ctx.db
+  const row = db.prepare("SELECT value FROM server_keys WHERE name = 'throttle'").get() as
+    { value: string } | undefined
+  if (row) return Buffer.from(row.value, 'hex')
+  db.prepare("INSERT OR IGNORE INTO server_keys (name, value) VALUES ('throttle', ?)").run(
+    randomBytes(32).toString('hex'),
+  )
+  return serverKey(ctx)
+}
+
+const tooMany = (text: string, seconds: number) =>
+  new HttpError(429, `${text} Coba lagi dalam ${Math.ceil(seconds / 60)} menit.`, undefined, {
+    'Retry-After': String(seconds),
+  })
+
+export class SignInThrottle {
+  private readonly key: Buffer
+  /** The last check of each NIK key, so the next one waits for it. */
+  private readonly chains = new Map<string, Promise<unknown>>()
+
+  constructor(private readonly ctx: AppContext) {
+    this.key = serverKey(ctx)
+    // Checks cut short by a stop count as failed.
+    ctx.db.prepare('UPDATE login_attempts SET pending = 0 WHERE pending = 1').run()
+  }
+
+  hash(kind: string, text: string): string {
+    return createHmac('sha256', this.key).update(`${kind}\0${text}`).digest('hex')
+  }
+
+  /**
+   * Runs `check` as one counted attempt for the NIK from the client. `check` answers whether the
+   * password was right; a 429 is thrown without running it when the NIK or the client is used up.
+   */
+  async attempt<T>(nik: string, client: string, check: () => Promise<T | null>): Promise<T | null> {
+    const nikKey = this.hash('nik', nik)
+    const before = this.chains.get(nikKey) ?? Promise.resolve()
+    const run = before.then(() => this.judged(nikKey, this.hash('client', client), check))
+    const tail = run.catch(() => undefined)
+    this.chains.set(nikKey, tail)
+    void tail.then(() => {
+      if (this.chains.get(nikKey) === tail) this.chains.delete(nikKey)
+    })
+    return run
+  }
+
+  private async judged<T>(nikKey: string, clientKey: string, check: () => Promise<T | null>) {
+    const id = this.begin(nikKey, clientKey)
+    const { db } = this.ctx
+    let result: T | null
+    try {
+      result = await check()
+    } catch (err) {
+      // Not judged (the hash queue was full): the attempt does not count.
+      db.prepare('DELETE FROM login_attempts WHERE id = ?').run(id)
+      throw err
+    }
+    if (result === null) db.prepare('UPDATE login_attempts SET pending = 0 WHERE id = ?').run(id)
+    else db.prepare('DELETE FROM login_attempts WHERE id = ?').run(id)
+    return result
+  }
+
+  /** Counts and records in one synchronous step. */
+  private begin(nikKey: string, clientKey: string): number {
+    const { db, settings, clock } = this.ctx
+    const now = clock.now()
+    const windowMs = settings.loginWindowMin * 60_000
+    const since = new Date(now.getTime() - windowMs).toISOString()
+    db.prepare('DELETE FROM login_attempts WHERE at <= ? AND pending = 0').run(since)
+    const freeIn = (rows: { at: string }[], max: number) => {
+      const oldest = rows[rows.length - max]
+      return Math.max(1, Math.ceil((Date.parse(oldest.at) + windowMs - now.getTime()) / 1000))
+    }
+    const ofNik = db
+      .prepare('SELECT at FROM login_attempts WHERE nik_key = ? AND at > ? ORDER BY at')
+      .all(nikKey, since) as { at: string }[]
+    if (ofNik.length >= settings.loginMaxFailures) {
+      throw tooMany('Terlalu banyak percobaan masuk.', freeIn(ofNik, settings.loginMaxFailures))
+    }
+    const ofClient = db
+      .prepare('SELECT at FROM login_attempts WHERE client_key = ? AND at > ? ORDER BY at')
+      .all(clientKey, since) as { at: string }[]
+    if (ofClient.length >= settings.loginClientMaxFailures) {
+      const max = settings.loginClientMaxFailures
+      throw tooMany('Terlalu banyak percobaan masuk dari perangkat ini.', freeIn(ofClient, max))
+    }
+    const info = db
+      .prepare('INSERT INTO login_attempts (nik_key, client_key, at, pending) VALUES (?, ?, ?, 1)')
+      .run(nikKey, clientKey, now.toISOString())
+    return Number(info.lastInsertRowid)
+  }
+}
