@@ -45,12 +45,15 @@ describe('the still detector', () => {
 
   it('detects on the shrunk copy and reports boxes in the still’s pixels', async () => {
     const { human, shapes } = recordingHuman([
-      [100, 50, 200, 240],
       [10, 10, 90, 90],
+      [100, 50, 200, 240],
     ])
     const faces = await humanStillDetector(human, 960).detect(image(1920, 1440, () => [0, 0, 0, 0]))
     expect(shapes).toEqual([[720, 960, 3]])
-    // The second face is under a tenth of the width detected on (96 pixels) and is dropped.
-    expect(faces).toEqual([{ left: 200, top: 100, right: 600, bottom: 580 }])
+    // The second face is under a tenth of the width detected on (96 pixels): too small, and last.
+    expect(faces).toEqual([
+      { left: 200, top: 100, right: 600, bottom: 580 },
+      { left: 20, top: 20, right: 200, bottom: 200, tooSmall: true },
+    ])
   })
 })
