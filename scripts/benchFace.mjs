@@ -103,7 +103,8 @@ async function pageBench({ bytes, runs }) {
     inference: await time(() => interpreter.run(input)),
     decode: await time(() => rt.images.decodeJpeg(file)),
     detection: await time(() => detector.detect(image)),
-    embedFile: await time(() => h.FaceEngine.embedFile(file)),
+    // A new file each time: the engine keeps the embedding of a file it has seen.
+    embedFile: await time(() => h.FaceEngine.embedFile(new Blob([file], { type: file.type }))),
     embedding: await h.FaceEngine.embedFile(file),
   }
 }
