@@ -1,6 +1,14 @@
 // The capture screen of the built app on Chromium's fake camera, fed by clips of a fixture photo.
-import { expect, test, type Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  type LaunchOptions,
+  type Page,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+} from '@playwright/test'
 import { fakeCameraArgs, type ClipName } from './clips'
+import { askedOf, SPEECH_STUB } from './speechStub'
 import config from './playwright.config'
 
 interface Still {
@@ -29,6 +37,23 @@ async function startCapture(page: Page, run: unknown, measure = false) {
     async ([r, m]) => (await (window as unknown as CaptureHooks).captureHooks()).capture(r, m),
     [run, measure] as const,
   )
+}
+
+type Fixtures = Pick<PlaywrightWorkerArgs, 'playwright'> &
+  Pick<PlaywrightTestOptions, 'contextOptions' | 'baseURL'>
+
+/** A page in a browser of its own, for a fake camera with another clip or other flags. */
+async function inBrowser(
+  { playwright, contextOptions, baseURL }: Fixtures,
+  launch: LaunchOptions,
+  use: (page: Page) => Promise<void>,
+) {
+  const browser = await playwright.chromium.launch(launch)
+  try {
+    await use(await (await browser.newContext({ ...contextOptions, baseURL })).newPage())
+  } finally {
+    await browser.close()
+  }
 }
 
 test.describe('on a frontal face', () => {
@@ -65,16 +90,44 @@ test('on a face that blinks, smiles and turns, each challenge completes', async 
   baseURL,
 }) => {
   test.setTimeout(90_000)
-  const browser = await playwright.chromium.launch(withClip('liveness'))
-  try {
-    const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
+  await inBrowser({ playwright, contextOptions, baseURL }, withClip('liveness'), async (page) => {
     const result = startCapture(page, ['blink', 'smile', 'turn'])
     await expect(page.getByText('Kedipkan mata')).toBeVisible({ timeout: 30_000 })
     // The smile passes on its first frame, too quickly to watch; the still shows every step passed.
     expect(await result).toHaveLength(1)
-  } finally {
-    await browser.close()
-  }
+  })
+})
+
+test('on a face that blinks and turns, the page asks to speak each instruction in turn and buzzes per step', async ({
+  playwright,
+  contextOptions,
+  baseURL,
+}) => {
+  test.setTimeout(90_000)
+  await inBrowser({ playwright, contextOptions, baseURL }, withClip('liveness'), async (page) => {
+    await page.addInitScript({ content: SPEECH_STUB })
+    const result = startCapture(page, ['blink', 'turn'])
+    await expect(page.getByRole('button', { name: 'Suara panduan' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    expect(await result).toHaveLength(1)
+    const asked = await askedOf(page)
+    // Hints come and go with the clip's frames (a face not yet seen, a tilt, the identity check);
+    // the instructions and the buzzes are fixed.
+    const instructions = ['Kedipkan mata', 'Tengok ke kiri lalu ke kanan', 'Tatap kamera']
+    const fixed = (a: string) =>
+      a.startsWith('vibrate') || instructions.some((i) => a === `speak id-ID: ${i}`)
+    expect(asked.filter(fixed)).toEqual([
+      'speak id-ID: Kedipkan mata',
+      'vibrate 40',
+      'speak id-ID: Tengok ke kiri lalu ke kanan',
+      'vibrate 40',
+      'speak id-ID: Tatap kamera',
+      'vibrate 120 80 120',
+    ])
+    expect(asked.at(-1)).toBe('cancel')
+  })
 })
 
 test('a head tilted sideways is told to straighten, and the still waits until it is upright', async ({
@@ -104,19 +157,13 @@ test('a refused camera permission shows its message instead of the camera', asyn
 }) => {
   // Without the flag that accepts every prompt, a context without the camera permission refuses.
   const base = withClip('frontal')
-  const browser = await playwright.chromium.launch({
-    ...base,
-    args: base.args!.filter((a) => a !== '--use-fake-ui-for-media-stream'),
-  })
-  try {
-    const page = await (await browser.newContext({ ...contextOptions, baseURL })).newPage()
+  const launch = { ...base, args: base.args!.filter((a) => a !== '--use-fake-ui-for-media-stream') }
+  await inBrowser({ playwright, contextOptions, baseURL }, launch, async (page) => {
     const result = startCapture(page, 'enrollment')
     await expect(page.getByRole('alert')).toHaveText(
       'Izin kamera ditolak. Aktifkan di Pengaturan HP.',
     )
     await page.getByRole('button', { name: 'Batal' }).click()
     expect(await result).toBeNull()
-  } finally {
-    await browser.close()
-  }
+  })
 })

@@ -49,6 +49,14 @@ test('shows the connection text when the server cannot be reached', async ({ pag
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeEnabled()
 })
 
+test('works at another address of the server that serves it', async ({ page, baseURL }) => {
+  // The tests reach the server at 127.0.0.1; a user may type localhost instead.
+  await page.goto(baseURL!.replace('127.0.0.1', 'localhost'))
+  await signIn(page)
+  await expect(bar(page)).toBeVisible()
+  expect(new URL(page.url()).hostname).toBe('localhost')
+})
+
 test('the browser back button closes a page opened above the shell', async ({ page }) => {
   await signIn(page)
   await bar(page).getByRole('button', { name: 'Riwayat' }).click()
@@ -71,6 +79,8 @@ test('a 401 on a pushed page lands on a fresh login page with empty fields', asy
   const { token } = (await (await answer).json()) as { token: string }
   await bar(page).getByRole('button', { name: 'Jadwal' }).click()
   await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toBeVisible()
+  // The page itself, not only its title shown while its code arrives.
+  await expect(page.getByRole('button', { name: 'Bulan berikutnya' })).toBeVisible()
 
   // The server forgets the sign-in (as after an expiry); the page's next load meets a 401.
   const out = await request.post('/api/v1/logout', {

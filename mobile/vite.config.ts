@@ -7,8 +7,16 @@ import { precompressPlugin } from './scripts/precompress.ts'
 process.env.TZ = 'Asia/Jakarta'
 
 // The server's base URL is fixed at build time; a wrong one must fail the build, not the phone.
+// A path alone ("/api/v1") is the server that serves the app, whatever address it is opened at.
 export function checkBaseUrl(raw: string | undefined): string {
   if (!raw) throw new Error('VITE_API_BASE_URL is not set (e.g. https://presensi.example/api/v1)')
+  if (raw.startsWith('/') && !raw.startsWith('//')) {
+    if (/[?#]/.test(raw))
+      throw new Error(`VITE_API_BASE_URL must not carry a query or fragment: ${raw}`)
+    if (!raw.replace(/\/+$/, '').endsWith('/api/v1'))
+      throw new Error(`VITE_API_BASE_URL must end in /api/v1: ${raw}`)
+    return raw.replace(/\/+$/, '')
+  }
   let url: URL
   try {
     url = new URL(raw)

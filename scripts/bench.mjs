@@ -1,12 +1,12 @@
 // npm run bench: every benchmark of the app in one table.
-//  - bench:face, bench:live and bench:checkin (the face engine, the live detector and the stand-in
-//    server's check-in with its own face check), when the package has them;
+//  - bench:face, bench:live, bench:run and bench:checkin (the face engine, the live detector, a whole
+//    capture run and the stand-in server's check-in with its own face check), when the package has them;
 //  - the production build's bundle sizes (gzip) and the JS a phone loads before its first screen;
 //  - in Chromium over the DevTools protocol's slow-4G profile: navigation to the login page (cold
 //    and from the service worker), sign-in to the dashboard, and a signed-in start to the
 //    dashboard, median of RUNS runs against the stand-in server.
 //  - bench:flood: roster reads alone and under a flood of sign-ins;
-// BENCH_SKIP=face,live,checkin,flood skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
+// BENCH_SKIP=face,live,run,checkin,flood skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { get } from 'node:http'
@@ -76,6 +76,7 @@ const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scr
 for (const [name, label] of [
   ['bench:face', 'Face engine'],
   ['bench:live', 'Live detector'],
+  ['bench:run', 'Capture run'],
   ['bench:checkin', 'Check-in on the server'],
   ['bench:flood', 'Sign-in flood'],
 ]) {

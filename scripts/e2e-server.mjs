@@ -8,7 +8,7 @@ const outDir = join(root, `e2e/.app-${port}`)
 run(`npm run build -w mobile -- --outDir ${outDir} --emptyOutDir`, {
   env: {
     ...process.env,
-    VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
+    VITE_API_BASE_URL: '/api/v1',
     VITE_E2E_HOOKS: '1',
   },
 })

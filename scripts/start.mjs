@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { ensureNodeModules, root, run, startServer } from './ensure.mjs'
 
 const port = process.env.PORT || '8080'
-const base = `http://localhost:${port}/api/v1`
+// The server serves the app: a path alone keeps every address it is opened at working.
+const base = process.env.VITE_API_BASE_URL || '/api/v1'
 
 ensureNodeModules()
 run('npm run build -w mobile', { env: { ...process.env, VITE_API_BASE_URL: base } })

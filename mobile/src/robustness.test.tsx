@@ -3,7 +3,7 @@
 // transport, and must end showing its data or a message — never a spinner forever, never an
 // error thrown out of React.
 import type { ReactElement } from 'react'
-import { waitFor } from '@testing-library/react'
+import { fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AbsenPage } from './absen/AbsenPage'
 import type { Json, JsonObject, UserRecord } from './api/records'
@@ -268,6 +268,87 @@ describe.each(screens)('%s', (_, page, marker) => {
       expect(text).not.toContain('Maaf, terjadi kesalahan.')
       expect(text.trim()).not.toBe('')
       if (name === 'well-formed' || name.startsWith('1 000')) expect(text).toContain(marker)
+    },
+  )
+})
+
+// What a reverse proxy answers when the server behind it is down: an HTML page, not JSON.
+const proxyPage = () =>
+  new Response('<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>', {
+    status: 502,
+    headers: { 'content-type': 'text/html' },
+  })
+const GATEWAY = 'Server sedang bermasalah (502). Coba lagi beberapa saat lagi.'
+
+/** Serves the well-formed answers except for the paths in `down`, which get the proxy page. */
+function serve(down: Set<string>) {
+  return fakeServer({
+    '*': (req) => {
+      const path = req.path.split('?')[0]
+      if (down.has(path) || down.has('*')) return proxyPage()
+      const answer = valid[path]
+      if (!answer) throw new Error(`robustness: no fixture for ${req.method} ${req.path}`)
+      return structuredClone(answer)
+    },
+  })
+}
+
+async function settled() {
+  await waitFor(() => expect(document.querySelector('[aria-label="Memuat"]')).toBeNull(), {
+    timeout: 30_000,
+  })
+}
+
+describe.each(screens)('%s against a proxy error page', (_, page, marker) => {
+  it(
+    'shows the Indonesian gateway text for every request, then recovers one endpoint at a time',
+    { timeout: 120_000 },
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(NOW))
+      setLocationService(new FakeLocation())
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const crashed = vi.fn()
+      const down = new Set<string>(['*'])
+      const server = serve(down)
+      const view = renderPage(<ErrorBoundary onError={crashed}>{page()}</ErrorBoundary>)
+      await settled()
+      const text = () => document.body.textContent ?? ''
+      expect(text()).toContain(GATEWAY)
+      expect(text()).not.toMatch(/SyntaxError|Unexpected token|JSON/)
+
+      // The paths this screen reads, from a well-formed visit.
+      down.clear()
+      view.unmount()
+      server.requests.length = 0
+      const healthy = renderPage(<ErrorBoundary onError={crashed}>{page()}</ErrorBoundary>)
+      await settled()
+      expect(text()).toContain(marker)
+      const paths = [
+        ...new Set(
+          server.requests.filter((r) => r.method === 'GET').map((r) => r.path.split('?')[0]),
+        ),
+      ]
+      healthy.unmount()
+
+      for (const path of paths) {
+        down.clear()
+        down.add(path)
+        const damaged = renderPage(<ErrorBoundary onError={crashed}>{page()}</ErrorBoundary>)
+        await settled()
+        expect(text(), path).not.toMatch(/SyntaxError|Unexpected token/)
+        const retry = screen.queryAllByRole('button', { name: 'Coba lagi' })
+        expect(retry.length, `${path}: a way to try again`).toBeGreaterThan(0)
+        expect(text(), path).toContain(GATEWAY)
+        // The server is back: "Coba lagi" must really bring the data.
+        down.clear()
+        for (const button of retry) if (button.isConnected) fireEvent.click(button)
+        await settled()
+        await waitFor(() => expect(text(), path).toContain(marker))
+        expect(screen.queryAllByRole('button', { name: 'Coba lagi' }), path).toEqual([])
+        damaged.unmount()
+      }
+      expect(crashed.mock.calls.map((c) => String(c[0]))).toEqual([])
     },
   )
 })

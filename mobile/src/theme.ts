@@ -6,6 +6,11 @@ import { idID } from '@mui/material/locale'
 export const colors = {
   /** Primary buttons and tiles, the Absen button, the selected tab, progress. */
   accent: '#FF6B00',
+  /**
+   * The accent as text or outline on light ground: the accent itself reads 2.9:1 on white,
+   * this one 5.5:1 (5.1:1 on the background), enough for small text.
+   */
+  accentText: '#B34700',
   /** Text on light ground, text on accent buttons, the bottom bar and dark cards. */
   ink: '#0A0A0A',
   /** Hints, captions, subtitles. */
@@ -26,6 +31,9 @@ export const colors = {
   warm: '#5A2A08',
 } as const
 
+/** The smallest touch target, in px. */
+export const TOUCH = 48
+
 /** The radial gradient of the dark cards. */
 export const darkCardGradient = `radial-gradient(circle at 100% 0%, ${colors.warm}, ${colors.ink} 70%)`
 
@@ -44,6 +52,8 @@ export const appTheme = createTheme(
     shape: { borderRadius: 14 },
     typography: { button: { textTransform: 'none', fontWeight: 700 } },
     components: {
+      // A name or word longer than the card breaks instead of pushing its neighbours out.
+      MuiCssBaseline: { styleOverrides: { body: { overflowWrap: 'anywhere' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
@@ -75,9 +85,10 @@ export const appTheme = createTheme(
       MuiInputLabel: {
         styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: colors.ink } } },
       },
+      // Every control is at least 48 px to the touch, the platforms' guideline.
       MuiButton: {
         defaultProps: { disableElevation: true },
-        styleOverrides: { root: { borderRadius: 14 } },
+        styleOverrides: { root: { borderRadius: 14, minHeight: TOUCH } },
         variants: [
           {
             props: { variant: 'contained' },
@@ -89,7 +100,15 @@ export const appTheme = createTheme(
           },
           // Text buttons in ink unless a screen asks for another colour (the reject button).
           { props: { variant: 'text', color: 'primary' }, style: { color: colors.ink } },
+          {
+            props: { variant: 'outlined', color: 'primary' },
+            style: { color: colors.accentText, borderColor: colors.accentText },
+          },
         ],
+      },
+      MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
+      MuiChip: {
+        styleOverrides: { clickable: { height: TOUCH, borderRadius: TOUCH / 2, fontSize: 14 } },
       },
       // Progress indicators take the primary colour, which is the accent.
     },

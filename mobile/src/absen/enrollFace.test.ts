@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FrontChallenge } from '../capture/challenges'
 import type { CaptureStep } from '../capture/challenges'
+import { UNEXPECTED } from '../common/failure'
 import type { Nav, Opened } from '../common/nav'
 import { FaceException } from '../face/FaceException'
 import { fakeServer, reply } from '../test/fakeServer'
@@ -116,11 +117,15 @@ describe('enrollFace', () => {
     expect(dialogs[0].open).toBe(false)
   })
 
-  it('passes another error on and still closes the progress', async () => {
-    const { nav, dialogs } = fakeNav()
+  it('shows an unforeseen error as the plain line, logs it and still closes the progress', async () => {
+    const { nav, dialogs, toasts } = fakeNav()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const face = ops([[1], new TypeError('model broke'), [3]]).face
-    await expect(enrollFace({ nav, shown: () => true }, face)).rejects.toThrow(TypeError)
+    await expect(enrollFace({ nav, shown: () => true }, face)).resolves.toBe(false)
+    expect(toasts).toEqual([UNEXPECTED])
+    expect(error).toHaveBeenCalledWith(expect.any(String), new TypeError('model broke'))
     expect(dialogs[0].open).toBe(false)
     expect(sent()).toEqual([])
+    error.mockRestore()
   })
 })

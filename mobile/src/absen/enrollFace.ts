@@ -3,9 +3,8 @@ import { createElement } from 'react'
 import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
 import { Api } from '../api/Api'
-import { ApiError } from '../api/ApiError'
 import { enrollmentSteps } from '../capture/challenges'
-import { toast } from '../common/nav'
+import { toast, toastFailure } from '../common/nav'
 import type { Nav } from '../common/nav'
 import { FaceException } from '../face/FaceException'
 import { faceOps } from './faceOps'
@@ -53,8 +52,7 @@ export async function enrollFace(ctx: EnrollContext, ops: FaceOps = faceOps()): 
     await Api.enrollFace(embeddings)
     return true
   } catch (e) {
-    if (!(e instanceof FaceException || e instanceof ApiError)) throw e
-    if (ctx.shown()) toast(nav, e.message)
+    toastFailure(nav, ctx.shown, e)
     return false
   } finally {
     progress.close()

@@ -71,16 +71,37 @@ describe('answers', () => {
     expect(await Api.send('GET', '/x')).toBe(expected)
   })
 
-  it.each([200, 500])(
-    'lets the parser error of a non-JSON body through (status %i)',
-    async (status) => {
-      useServer(server)
+  it.each([
+    [502, 'Server sedang bermasalah (502). Coba lagi beberapa saat lagi.'],
+    [503, 'Server sedang tidak tersedia (503). Coba lagi beberapa saat lagi.'],
+    [504, 'Server terlalu lama menjawab (504). Coba lagi beberapa saat lagi.'],
+    [500, 'Terjadi kesalahan (500).'],
+    [413, 'Terjadi kesalahan (413).'],
+  ])(
+    'turns a proxy page answering %i into an ApiError with the status text',
+    async (status, text) => {
+      useServer(server, 't')
       server.answer((_req, res) => {
         res.writeHead(status, { 'content-type': 'text/html' })
-        res.end('<html>Bad gateway</html>')
+        res.end('<html><body><h1>Bad Gateway</h1></body></html>')
       })
       const err = await Api.send('GET', '/x').catch((e: unknown) => e)
-      expect(err).toBeInstanceOf(SyntaxError)
+      expect(err).toEqual(new ApiError(text, status))
+      expect(err).toMatchObject({ status })
+    },
+  )
+
+  it.each(['<html>OK</html>', '{"data":', 'null garbage'])(
+    'reads a success body that is not JSON (%s) as an answer out of format',
+    async (body) => {
+      useServer(server)
+      server.answer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/html' })
+        res.end(body)
+      })
+      const err = await Api.send('GET', '/x').catch((e: unknown) => e)
+      expect(err).not.toBeInstanceOf(SyntaxError)
+      expect(String(err)).toBe('Jawaban server tidak sesuai format.')
     },
   )
 })
@@ -111,7 +132,33 @@ describe('error texts', () => {
       { errors: { a: [], b: ['y'] }, message: 'M' },
       'M',
     ],
-    ['the text form of a non-text first message', 422, { errors: { a: [5] } }, '5'],
+    ['the text form of a number as first message', 422, { errors: { a: [5] } }, '5'],
+    ['message for a null first message', 422, { errors: { a: [null] }, message: 'M' }, 'M'],
+    [
+      'the status text for an object as first message',
+      422,
+      { errors: { a: [{ code: 'x' }] } },
+      'Terjadi kesalahan (422).',
+    ],
+    [
+      'the status text for a null first message',
+      422,
+      { errors: { a: [null] } },
+      'Terjadi kesalahan (422).',
+    ],
+    ['the status text for an empty message', 422, { message: '' }, 'Terjadi kesalahan (422).'],
+    [
+      'the status text for a blank first message',
+      422,
+      { errors: { a: ['  '] } },
+      'Terjadi kesalahan (422).',
+    ],
+    [
+      'the gateway text for a 502 without text',
+      502,
+      { message: '' },
+      'Server sedang bermasalah (502). Coba lagi beberapa saat lagi.',
+    ],
     ['the status text for an empty body', 500, undefined, 'Terjadi kesalahan (500).'],
     ['the status text for a null message', 403, { message: null }, 'Terjadi kesalahan (403).'],
     [
@@ -161,6 +208,35 @@ describe('error texts', () => {
     expect(Api.token).toBeUndefined()
     expect(error).toHaveBeenCalledTimes(1)
     error.mockRestore()
+  })
+
+  it("forgets only the refused token: another tab's newer sign-in stays", async () => {
+    // This tab still holds the old token; the other tab signed out and in again meanwhile.
+    const { secure } = useServer(server, 'tab-b-lama')
+    secure.values.set('token', 'tab-a-baru')
+    server.json(401, { message: 'Sesi berakhir.' })
+    await expect(Api.me()).rejects.toMatchObject({ status: 401 })
+    expect(Api.token).toBeUndefined()
+    expect(secure.values.get('token')).toBe('tab-a-baru')
+  })
+
+  it('keeps a token signed in while a request with the old one was on its way', async () => {
+    const { secure } = useServer(server, 'lama')
+    server.answer((req, res) => {
+      if (req.path === '/me') {
+        // The answer to the old token arrives after the new sign-in.
+        void Api.login('1', 'p').then(() => {
+          res.writeHead(401, { 'content-type': 'application/json' })
+          res.end('{}')
+        })
+        return
+      }
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(JSON.stringify({ token: 'baru', user: { id: 1 } }))
+    })
+    await expect(Api.me()).rejects.toMatchObject({ status: 401 })
+    expect(Api.token).toBe('baru')
+    expect(secure.values.get('token')).toBe('baru')
   })
 
   it('keeps the token on other errors', async () => {

@@ -27,13 +27,13 @@ import {
   fetchHead,
   MalformedAnswer,
   member,
-  parseBody,
+  parseAnswer,
   readBody,
   statusText,
   type FetchFn,
 } from './transport'
 import { openStores } from '../platform/openStores'
-import type { StorePorts } from '../platform/stores'
+import type { Preferences, StorePorts } from '../platform/stores'
 
 export type { FetchFn }
 
@@ -58,8 +58,14 @@ export interface ApiSetup {
 const TOKEN = 'token'
 const DEVICE_ID = 'device_id'
 
+/** The build setting; a path alone is resolved against the page's own origin. */
+export function resolveBaseUrl(setting: string, origin = globalThis.location?.origin): string {
+  const base = setting.replace(/\/+$/, '')
+  return base.startsWith('/') && !base.startsWith('//') && origin ? origin + base : base
+}
+
 function envBaseUrl(): string {
-  return (import.meta.env?.VITE_API_BASE_URL ?? '').replace(/\/+$/, '')
+  return resolveBaseUrl(import.meta.env?.VITE_API_BASE_URL ?? '')
 }
 
 function defaultFetch(url: string, init: RequestInit): Promise<Response> {
@@ -113,6 +119,11 @@ export class Api {
     return Api.token_
   }
 
+  /** The preferences store, once `init` has opened it. */
+  static get preferences(): Preferences | undefined {
+    return Api.ports?.preferences
+  }
+
   static get deviceId(): string {
     const prefs = Api.stores().preferences
     const stored = prefs.get(DEVICE_ID)
@@ -159,16 +170,17 @@ export class Api {
 
   static async go(req: Prepared): Promise<Json | undefined> {
     const headers: Record<string, string> = { ...req.headers, Accept: 'application/json' }
-    if (Api.token_ !== undefined) headers.Authorization = `Bearer ${Api.token_}`
+    const sent = Api.token_
+    if (sent !== undefined) headers.Authorization = `Bearer ${sent}`
     const res = await fetchHead(Api.fetchFn, Api.base + req.path, {
       method: req.method,
       headers,
       body: req.body,
     })
     const bytes = await readBody(res)
-    const value = parseBody(decodeBody(bytes, res.headers.get('content-type')))
+    const value = parseAnswer(decodeBody(bytes, res.headers.get('content-type')), res.status)
     if (res.status < 400) return value
-    if (res.status === 401) await Api.clear()
+    if (res.status === 401) await Api.forget(sent)
     throw new ApiError(Api.message(value) ?? statusText(res.status), res.status)
   }
 
@@ -182,6 +194,22 @@ export class Api {
     Api.token_ = undefined
     try {
       await Api.stores().secure.remove(TOKEN)
+    } catch (err) {
+      // Signed out all the same; a stale stored token is refused with 401 at the next start.
+      console.error('Presensi: the stored sign-in could not be removed.', err)
+    }
+  }
+
+  /**
+   * After a 401: forgets the refused token, but not one signed in since (here or in another tab,
+   * which shares the store), so a stale tab cannot sign out the account that replaced it.
+   */
+  private static async forget(refused: string | undefined): Promise<void> {
+    if (refused === undefined) return
+    if (Api.token_ === refused) Api.token_ = undefined
+    try {
+      const secure = Api.stores().secure
+      if ((await secure.read(TOKEN)) === refused) await secure.remove(TOKEN)
     } catch (err) {
       // Signed out all the same; a stale stored token is refused with 401 at the next start.
       console.error('Presensi: the stored sign-in could not be removed.', err)

@@ -75,6 +75,16 @@ export function parseBody(text: string): Json | undefined {
   return text === '' ? undefined : (JSON.parse(text) as Json)
 }
 
+/** A body that is not JSON: absent on an error status (a proxy's page), else a malformed answer. */
+export function parseAnswer(text: string, status: number): Json | undefined {
+  try {
+    return parseBody(text)
+  } catch {
+    if (status >= 400) return undefined
+    throw new MalformedAnswer('the body is not JSON')
+  }
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -85,19 +95,32 @@ export function errorMessage(value: unknown): string | undefined {
   const errors = value.errors
   if (isObject(errors)) {
     const first = Object.values(errors)[0]
-    if (Array.isArray(first) && first.length > 0) return textForm(first[0])
+    if (Array.isArray(first) && first.length > 0) {
+      const text = readable(first[0])
+      if (text !== undefined) return text
+    }
   }
-  // A `message` that is not text is treated as missing, so the status text is shown instead.
-  return typeof value.message === 'string' ? value.message : undefined
+  // A `message` that is blank or not text is treated as missing, so the status text is shown.
+  return readable(value.message, false)
 }
 
-// The text form of a JSON value: texts as they are, everything else as JSON.
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value)
+// Only what a person can read: a non-blank text (or a number, in a field's list); null, lists and
+// objects would show as "null" or JSON.
+function readable(value: unknown, numbers = true): string | undefined {
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value
+  if (numbers && typeof value === 'number') return String(value)
+  return undefined
+}
+
+// A gateway's own failures say what the user can do about them.
+const gatewayTexts: Record<number, string> = {
+  502: 'Server sedang bermasalah (502). Coba lagi beberapa saat lagi.',
+  503: 'Server sedang tidak tersedia (503). Coba lagi beberapa saat lagi.',
+  504: 'Server terlalu lama menjawab (504). Coba lagi beberapa saat lagi.',
 }
 
 export function statusText(status: number): string {
-  return `Terjadi kesalahan (${status}).`
+  return gatewayTexts[status] ?? `Terjadi kesalahan (${status}).`
 }
 
 /**

@@ -10,14 +10,25 @@ import {
   type FaceReading,
 } from './challenges'
 import { captureFaces } from './FaceCaptureScreen'
-import { DENIED, MANY_FACES, NO_FACE, NO_FRAMES } from './captureState'
+import { CHECKING, DENIED, MANY_FACES, NO_FACE, NO_FRAMES } from './captureState'
 import { BREAK_HINTS } from './continuity'
 import { FakeIdentityCheck, setIdentityCheck } from './identity'
 import { QUALITY_HINTS } from './quality'
+import { RUN_DONE_BUZZ, STEP_DONE_BUZZ } from './runGuide'
+import { VOICE_KEY } from './voiceSetting'
+import { Api } from '../api/Api'
 import { useNav } from '../common/nav'
 import { CameraException, FakeCamera, setCameraService } from '../platform/camera'
 import { FakeLiveDetector, setLiveDetectorFactory } from '../platform/liveDetector'
+import { setGuidance } from '../platform/guidance'
+import { FakeGuidance } from '../platform/guidanceFake'
 import { FakeOrientation, setOrientation } from '../platform/orientation'
+import {
+  fakePreferences,
+  fakeRandom,
+  fakeSecureStore,
+  type FakePreferences,
+} from '../platform/stores'
 import { renderPage } from '../test/renderPage'
 
 const FRONT: FaceReading = { yaw: 0, pitch: 0, leftEyeOpen: 0.9, rightEyeOpen: 0.9, smiling: 0.1 }
@@ -352,5 +363,144 @@ describe('one face from the first challenge to the still', () => {
     for (let i = 0; i < 6; i++) await frame({ ...FACE, box: at(360) })
     expect(screen.getByText('Tatap kamera (3/3)')).toBeInTheDocument()
     expect(identity.calls).toHaveLength(0)
+  })
+})
+
+describe('FaceCaptureScreen guidance', () => {
+  let guide: FakeGuidance
+  let prefs: FakePreferences
+  const STEP = `vibrate: ${STEP_DONE_BUZZ.join(' ')}`
+  const END = `vibrate: ${RUN_DONE_BUZZ.join(' ')}`
+  const CLOSED = { ...FRONT, leftEyeOpen: 0.1, rightEyeOpen: 0.1 }
+  const speaker = () => screen.queryByRole('button', { name: 'Suara panduan' })
+  /** Blink, smile, then the frontal still: a check-in's run with its two challenges. */
+  const checkIn = () => [
+    new CaptureStep(new BlinkChallenge(), false),
+    new CaptureStep(new SmileChallenge(), false),
+    new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+  ]
+  /** Passes the three steps of `checkIn`, with a face lost for two frames on the first. */
+  async function passCheckIn() {
+    await frame(FRONT)
+    await frame()
+    await frame()
+    await frame(FRONT)
+    await frame(CLOSED)
+    await frame({ ...FRONT, smiling: 0.95 })
+    for (let i = 0; i < 6; i++) await frame(FRONT)
+  }
+
+  beforeEach(() => {
+    guide = new FakeGuidance()
+    prefs = fakePreferences()
+    setGuidance(guide)
+    Api.attach({ preferences: prefs, secure: fakeSecureStore(), random: fakeRandom() })
+  })
+  afterEach(() => setGuidance(undefined))
+
+  it('says each instruction as its step starts and a hint once while it stays, buzzing per step', async () => {
+    const release = camera.holdInitialize()
+    await open(checkIn())
+    expect(guide.spoken).toEqual([])
+    release()
+    await settle()
+    expect(guide.spoken).toEqual(['Kedipkan mata'])
+    await frame(FRONT)
+    await frame()
+    await frame()
+    expect(screen.getByText(NO_FACE)).toBeInTheDocument()
+    expect(guide.spoken).toEqual(['Kedipkan mata', NO_FACE])
+    await frame(FRONT)
+    await frame()
+    await frame(FRONT)
+    await frame(CLOSED)
+    expect(screen.getByText('Tersenyum lebar')).toBeInTheDocument()
+    await frame({ ...FRONT, smiling: 0.95 })
+    expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
+    for (let i = 0; i < 6; i++) await frame(FRONT)
+
+    expect(results[0]).toHaveLength(1)
+    expect(guide.log.filter((l) => l !== 'stop')).toEqual([
+      'speak: Kedipkan mata',
+      `speak: ${NO_FACE}`,
+      `speak: ${NO_FACE}`,
+      STEP,
+      'speak: Tersenyum lebar',
+      STEP,
+      'speak: Tatap kamera',
+      // the still is compared with the challenge frames before the run ends
+      `speak: ${CHECKING}`,
+      END,
+    ])
+    expect(guide.log.at(-1)).toBe('stop')
+  })
+
+  it.each([
+    ['the phone has no Indonesian voice', false, {}, false],
+    ['the voice was turned off', true, { [VOICE_KEY]: 'off' }, true],
+  ])('says nothing when %s, and still buzzes', async (_, hasVoice, stored, button) => {
+    guide.hasVoice = hasVoice
+    prefs = fakePreferences(stored)
+    Api.attach({ preferences: prefs, secure: fakeSecureStore(), random: fakeRandom() })
+    await open(checkIn())
+    expect(speaker() !== null).toBe(button)
+    await passCheckIn()
+    expect(results[0]).toHaveLength(1)
+    expect(guide.spoken).toEqual([])
+    expect(guide.vibrations).toHaveLength(3)
+  })
+
+  it('turns the voice off and on with the speaker button and keeps the choice', async () => {
+    const { user } = await open(checkIn())
+    expect(speaker()).toHaveAttribute('aria-pressed', 'true')
+    await user.click(speaker()!)
+    expect(speaker()).toHaveAttribute('aria-pressed', 'false')
+    expect(guide.log.at(-1)).toBe('stop')
+    expect(prefs.values.get(VOICE_KEY)).toBe('off')
+    await frame()
+    expect(guide.spoken).toEqual(['Kedipkan mata'])
+
+    await user.click(speaker()!)
+    expect(prefs.values.get(VOICE_KEY)).toBe('on')
+    expect(guide.spoken).toEqual(['Kedipkan mata', 'Kedipkan mata'])
+  })
+
+  it('shows the speaker button and says the step under way once an Indonesian voice has loaded', async () => {
+    guide.hasVoice = false
+    await open(checkIn())
+    expect(speaker()).not.toBeInTheDocument()
+    act(() => guide.setVoice(true))
+    expect(speaker()).toHaveAttribute('aria-pressed', 'true')
+    act(() => guide.setVoice(true))
+    await frame()
+    expect(guide.spoken).toEqual(['Kedipkan mata', NO_FACE])
+  })
+
+  it.each([
+    ['all three stills are taken', 3, [STEP, STEP, END]],
+    ['the page is closed after the first still', 1, [STEP]],
+    ['the second step runs out of time', 1, [STEP]],
+  ])('buzzes once per finished step and twice at the end: %s', async (how, stills, buzzes) => {
+    const { user } = await open(enrollmentSteps())
+    for (let n = 0; n < stills; n++) {
+      for (let i = 0; i < 6; i++) await frame(FRONT)
+      if (n < 2) await wait(800)
+    }
+    if (how.includes('closed')) await user.click(screen.getByRole('button', { name: 'Batal' }))
+    if (how.includes('time')) {
+      await wait(25_001)
+      await frame(FRONT)
+    }
+    expect(results[0]?.length).toBe(stills === 3 ? 3 : undefined)
+    expect(guide.log.filter((l) => l.startsWith('vibrate'))).toEqual(buzzes)
+    expect(guide.log.at(-1)).toBe('stop')
+  })
+
+  it('passes the run when the speech engine fails', async () => {
+    guide.speakError = new Error('synthesis-failed')
+    await open(checkIn())
+    await passCheckIn()
+    expect(results[0]).toHaveLength(1)
+    expect(guide.vibrations).toHaveLength(3)
   })
 })

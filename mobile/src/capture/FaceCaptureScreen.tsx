@@ -13,8 +13,13 @@ import Close from '@mui/icons-material/Close'
 import type { CaptureStep } from './challenges'
 import { FaceCaptureScreenState } from './captureState'
 import { identityCheck } from './identity'
+import { RunGuide } from './runGuide'
+import { SpeakerButton } from './SpeakerButton'
+import { readVoiceOn } from './voiceSetting'
+import { Api } from '../api/Api'
 import { usePage, useShown, type Nav } from '../common/nav'
 import { cameraService } from '../platform/camera'
+import { guidance } from '../platform/guidance'
 import { liveDetector } from '../platform/liveDetector'
 import { orientation } from '../platform/orientation'
 import { colors } from '../theme'
@@ -28,6 +33,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
   const page = usePage<File[]>()
   const shown = useShown()
   const [state, setState] = useState<FaceCaptureScreenState>()
+  const [guide] = useState(() => new RunGuide(guidance(), readVoiceOn(Api.preferences)))
   // The page handle is a new object whenever the navigator redraws (a toast, say); the run must
   // not restart for that, so the state closes through the latest handle instead.
   const pageRef = useRef(page)
@@ -42,13 +48,20 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
       detector: liveDetector(),
       orientation: orientation(),
       shown,
-      close: (result) => pageRef.current.close(result),
+      close: (result) => {
+        guide.ended(result)
+        pageRef.current.close(result)
+      },
       identity: identityCheck(),
     })
     setState(s)
+    const unwatch = guide.watch(s)
     s.initState()
-    return () => s.dispose()
-  }, [steps, shown])
+    return () => {
+      unwatch()
+      s.dispose()
+    }
+  }, [steps, shown, guide])
 
   return (
     <Box
@@ -77,10 +90,11 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
         </Tooltip>
         <Typography
           component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700, mr: 6 }}
+          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}
         >
           Verifikasi Wajah
         </Typography>
+        <SpeakerButton guide={guide} />
       </Box>
       {state ? <Body state={state} /> : <Frame circle={<Spinner />} />}
     </Box>

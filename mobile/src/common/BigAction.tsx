@@ -1,4 +1,5 @@
 // The full-width accent tile: the login's "Masuk" and the dashboard's attendance action.
+import { useId } from 'react'
 import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
@@ -16,9 +17,12 @@ export interface BigActionProps {
 }
 
 export function BigAction({ icon, label, subtitle, onPress, busy = false }: BigActionProps) {
+  // Named by its label as it reads on screen (no separate aria-label that could differ from it);
+  // the subtitle is its description.
+  const subtitleId = useId()
   return (
     <ButtonBase
-      aria-label={label}
+      aria-describedby={subtitleId}
       aria-busy={busy || undefined}
       disabled={busy}
       onClick={() => {
@@ -51,7 +55,9 @@ export function BigAction({ icon, label, subtitle, onPress, busy = false }: BigA
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>{label}</Typography>
-        <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{subtitle}</Typography>
+        <Typography id={subtitleId} aria-hidden sx={{ fontSize: 13, opacity: 0.8 }}>
+          {subtitle}
+        </Typography>
       </Box>
       <NorthEast />
     </ButtonBase>

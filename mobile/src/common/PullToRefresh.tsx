@@ -39,6 +39,8 @@ export function PullToRefresh({
     <Box
       ref={box}
       data-testid="pull-to-refresh"
+      // Reachable from the keyboard, so a list without controls can still be scrolled.
+      tabIndex={0}
       onTouchStart={(e) => {
         start.current = (box.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null
       }}

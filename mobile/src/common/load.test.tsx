@@ -7,7 +7,9 @@ import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { Async } from './Async'
 import { load, waitAll } from './load'
-import { useNav } from './nav'
+import { MalformedAnswer } from '../api/transport'
+import { UNEXPECTED } from './failure'
+import { toastFailure, useNav, useShown } from './nav'
 import { pickImage } from './pickImage'
 import { useSubmitting } from './Submitting'
 import { FormError, SubmitButton } from './views'
@@ -27,6 +29,23 @@ function Both({ signOut }: { signOut: () => void }) {
 }
 
 describe('load', () => {
+  it('marks its failure handled at once: a page that shows it a moment later logs nothing', async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const pending = load(
+        Promise.reject(new ApiError('Tidak dapat terhubung ke server.')),
+        vi.fn(),
+      )
+      // The page's Async attaches only after it has drawn: a later task than the failure.
+      await new Promise((r) => setTimeout(r, 0))
+      await expect(pending).rejects.toBeInstanceOf(ApiError)
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+
   it('signs out once on a 401 and still hands the error on', async () => {
     fakeServer({ 'GET /me': () => reply(401, { message: 'Unauthenticated.' }) })
     const signOut = vi.fn()
@@ -115,6 +134,50 @@ describe('Submitting', () => {
     await u.click(screen.getByRole('button', { name: 'Kirim' }))
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull())
     expect(screen.getByRole('button', { name: 'Kirim' })).toBeEnabled()
+  })
+})
+
+function Toasting({ action }: { action: () => Promise<unknown> }) {
+  const nav = useNav()
+  const shown = useShown()
+  return (
+    <button onClick={() => void action().catch((e) => toastFailure(nav, shown, e))}>
+      Batalkan
+    </button>
+  )
+}
+
+describe('an unexpected failure', () => {
+  it.each([
+    [
+      'a programming error',
+      new TypeError("Cannot read properties of undefined (reading 'id')"),
+      UNEXPECTED,
+    ],
+    [
+      'an answer out of format',
+      new MalformedAnswer('no "token"'),
+      'Jawaban server tidak sesuai format.',
+    ],
+  ])(
+    'of a submit shows %s in Indonesian under the form and is logged',
+    async (_, failure, text) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const { user: u } = renderPage(<Form action={() => Promise.reject(failure)} />)
+      await u.click(screen.getByRole('button', { name: 'Kirim' }))
+      expect(await screen.findByRole('alert')).toHaveTextContent(text)
+      expect(screen.getByRole('button', { name: 'Kirim' })).toBeEnabled()
+      expect(error).toHaveBeenCalledWith(expect.any(String), failure)
+      error.mockRestore()
+    },
+  )
+
+  it('of a one-off action shows the plain line as a toast', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { user: u } = renderPage(<Toasting action={() => Promise.reject(new RangeError('x'))} />)
+    await u.click(screen.getByRole('button', { name: 'Batalkan' }))
+    expect(await screen.findByText(UNEXPECTED)).toBeInTheDocument()
+    error.mockRestore()
   })
 })
 

@@ -34,7 +34,15 @@ export async function waitAll<const T extends readonly unknown[]>(
 
 const parallelPrefix = /^ParallelWaitError(\(\d+ errors\))?: /
 
-export async function load<T>(pending: Promise<T>, signOut: SignOut): Promise<T> {
+export function load<T>(pending: Promise<T>, signOut: SignOut): Promise<T> {
+  const result = settle(pending, signOut)
+  // Handled from the start: the screen's Async attaches only after it has drawn (later still on
+  // a page whose code is still arriving), and an early failure must not count as unhandled.
+  result.catch(() => {})
+  return result
+}
+
+async function settle<T>(pending: Promise<T>, signOut: SignOut): Promise<T> {
   try {
     return await pending
   } catch (e) {

@@ -1,10 +1,10 @@
 import { StrictMode, useState } from 'react'
-import { act, render, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import Button from '@mui/material/Button'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeHistory } from '../platform/history'
-import { Navigator, toast, useBackGuard, useNav, usePage } from './nav'
+import { DOUBLE_TAP_MS, Navigator, toast, useBackGuard, useNav, usePage } from './nav'
 import type { Nav } from './nav'
 import { confirm, showSheet } from './sheet'
 import { TOAST_MS } from './toastQueue'
@@ -211,4 +211,29 @@ describe('a page handle', () => {
       vi.useRealTimers()
     }
   })
+})
+
+describe('a tap outside', () => {
+  afterEach(() => vi.useRealTimers())
+  const backdrop = () => document.querySelector<HTMLElement>('.MuiBackdrop-root')!
+  it.each([
+    ['dialog', (nav: Nav) => nav.dialog(<h2>Catatan</h2>)],
+    ['sheet', (nav: Nav) => nav.sheet(<h2>Catatan</h2>)],
+  ])(
+    'is the second touch of a double tap while the %s appears, and dismisses it afterwards',
+    async (_, openIt) => {
+      vi.useFakeTimers({ toFake: ['performance'] })
+      const { nav } = setup()
+      let closed = false
+      act(() => void openIt(nav()).then(() => (closed = true)))
+      // The second touch of the tap that opened it.
+      fireEvent.click(backdrop())
+      vi.advanceTimersByTime(DOUBLE_TAP_MS - 100)
+      fireEvent.click(backdrop())
+      expect(screen.getByRole('heading', { name: 'Catatan' })).toBeInTheDocument()
+      vi.advanceTimersByTime(100)
+      fireEvent.click(backdrop())
+      await waitFor(() => expect(closed).toBe(true))
+    },
+  )
 })

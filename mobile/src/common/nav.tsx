@@ -39,7 +39,7 @@ import Box from '@mui/material/Box'
 import Dialog from '@mui/material/Dialog'
 import Drawer from '@mui/material/Drawer'
 import { keyframes } from '@mui/material/styles'
-import { ApiError } from '../api/ApiError'
+import { failureText } from './failure'
 import { browserHistory } from '../platform/history'
 import type { HistoryPort } from '../platform/history'
 import { Stack } from './stack'
@@ -143,6 +143,9 @@ function Layer({ covered, children }: { covered: boolean; children: ReactNode })
   )
 }
 
+/** Longer than the platforms' double-tap timeout (300 ms on Android). */
+export const DOUBLE_TAP_MS = 500
+
 function EntryView({
   entry,
   z,
@@ -154,7 +157,13 @@ function EntryView({
   covered: boolean
   stack: Stack
 }) {
-  const dismiss = () => void stack.back(entry.id)
+  // The second touch of a double tap that opened this lands on its backdrop: a tap outside
+  // dismisses only after a double tap's time (Escape and back always do).
+  const [openedAt] = useState(() => performance.now())
+  const dismiss = (_: unknown, reason?: string) => {
+    if (reason === 'backdropClick' && performance.now() - openedAt < DOUBLE_TAP_MS) return
+    void stack.back(entry.id)
+  }
   if (entry.kind === 'dialog')
     return (
       <Dialog open onClose={entry.dismissible ? dismiss : undefined} sx={{ zIndex: z }}>
@@ -224,8 +233,7 @@ export function useBackGuard(guard: () => boolean | Promise<boolean>): void {
   })
   useEffect(() => {
     if (!ctx) return
-    ctx.stack.setGuard(ctx.id, () => latest.current())
-    return () => ctx.stack.setGuard(ctx.id, undefined)
+    return ctx.stack.addGuard(ctx.id, () => latest.current())
   }, [ctx])
 }
 
@@ -245,8 +253,8 @@ export function toast(nav: Nav, text: string): void {
   nav.toast(text)
 }
 
-/** A one-off action's failure: an ApiError's text as a toast while shown; anything else goes on. */
+/** A one-off action's failure as a toast while shown: its text, or a plain line when unforeseen. */
 export function toastFailure(nav: Nav, shown: () => boolean, error: unknown): void {
-  if (!(error instanceof ApiError)) throw error
-  if (shown()) toast(nav, error.message)
+  const text = failureText(error)
+  if (shown()) toast(nav, text)
 }

@@ -12,10 +12,12 @@ export interface Entry {
   node: ReactNode
   /** Dialogs only: whether a tap outside, Escape or back closes it. */
   dismissible: boolean
-  /** Asked before back closes the entry; false keeps it open. */
-  guard?: () => boolean | Promise<boolean>
+  /** Asked in turn before back closes the entry; the first false keeps it open. */
+  guards: Set<Guard>
   resolve: (value: unknown) => void
 }
+
+export type Guard = () => boolean | Promise<boolean>
 
 // Our own history move in flight, per history: shared, so a new root's stack waits for the move
 // the old one started.
@@ -58,6 +60,7 @@ export class Stack {
       kind,
       node: typeof node === 'function' ? node(id) : node,
       dismissible,
+      guards: new Set(),
       resolve,
     }
     this.set([...this.entries, entry])
@@ -73,9 +76,11 @@ export class Stack {
     for (let i = gone.length - 1; i >= 0; i--) gone[i].resolve(i === 0 ? value : undefined)
   }
 
-  setGuard(id: number, guard: Entry['guard']): void {
+  /** Adds a guard to the entry; the result removes it again. */
+  addGuard(id: number, guard: Guard): () => void {
     const e = this.entries.find((x) => x.id === id)
-    if (e) e.guard = guard
+    e?.guards.add(guard)
+    return () => void e?.guards.delete(guard)
   }
 
   /** The back action for one entry: asks its guard, then closes it with no value. */
@@ -83,7 +88,7 @@ export class Stack {
     const e = this.entries.find((x) => x.id === id)
     if (!e) return
     if (e.kind === 'dialog' && !e.dismissible) return
-    if (e.guard && !(await e.guard())) return
+    for (const guard of [...e.guards]) if (!(await guard())) return
     this.close(id)
   }
 

@@ -1,10 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react'
+import { fireEvent, render, screen } from '@testing-library/react'
+import { getContrastRatio } from '@mui/material/styles'
 import Login from '@mui/icons-material/Login'
 import { describe, expect, it, vi } from 'vitest'
 import { renderPage } from '../test/renderPage'
 import { Avatar } from './Avatar'
 import { BigAction } from './BigAction'
 import { MonthBar } from './MonthBar'
+import { StatusChip } from './views'
 
 describe('MonthBar', () => {
   it('names the month in Indonesian and disables a step without action', async () => {
@@ -45,4 +47,19 @@ describe('Avatar', () => {
     fireEvent.error(img)
     expect(icon()).not.toBeNull()
   })
+})
+
+describe('StatusChip', () => {
+  it.each(['#2E7D32', '#F59E0B', '#607D8B', '#B91C1C', '#FF6B00'])(
+    'reads %s at 4.5:1 at least on its own tint',
+    (color) => {
+      render(<StatusChip label="Status" color={color} />)
+      const chip = screen.getByText('Status')
+      const { color: text, backgroundColor } = getComputedStyle(chip)
+      // The tint over the white card.
+      const [r, g, b, a] = backgroundColor.match(/[\d.]+/g)!.map(Number)
+      const ground = `rgb(${[r, g, b].map((v) => Math.round(255 + (v - 255) * a)).join(', ')})`
+      expect(getContrastRatio(text, ground)).toBeGreaterThanOrEqual(4.5)
+    },
+  )
 })

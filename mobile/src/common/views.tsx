@@ -4,7 +4,13 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import CircularProgress from '@mui/material/CircularProgress'
 import Typography from '@mui/material/Typography'
-import { alpha } from '@mui/material/styles'
+import {
+  alpha,
+  darken,
+  decomposeColor,
+  getContrastRatio,
+  recomposeColor,
+} from '@mui/material/styles'
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
 import { colors } from '../theme'
 
@@ -31,6 +37,40 @@ export function SubmitButton({
   )
 }
 
+/** A button of a one-off action: a spinner in place of the label while it is on its way. */
+export function BusyButton({
+  label,
+  busy,
+  disabled,
+  onClick,
+  variant,
+  color,
+  fullWidth,
+}: {
+  label: string
+  busy: boolean
+  disabled?: boolean
+  onClick: () => void
+  variant: 'outlined' | 'contained' | 'text'
+  color?: 'error' | 'primary'
+  fullWidth?: boolean
+}) {
+  return (
+    <Button
+      variant={variant}
+      color={color}
+      fullWidth={fullWidth}
+      sx={fullWidth ? undefined : { flex: 1 }}
+      disabled={busy || disabled}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+    >
+      {busy ? <CircularProgress size={20} color="inherit" /> : label}
+    </Button>
+  )
+}
+
 export function FormError({ text }: { text: string | undefined | null }) {
   if (text == null) return null
   return (
@@ -42,6 +82,21 @@ export function FormError({ text }: { text: string | undefined | null }) {
       <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{text}</Typography>
     </Box>
   )
+}
+
+// The chip's ground: its colour at 14% over the white card.
+function tintOnWhite(color: string): string {
+  const { values } = decomposeColor(color)
+  const mix = values.slice(0, 3).map((v) => Math.round(255 + (v - 255) * 0.14))
+  return recomposeColor({ type: 'rgb', values: [mix[0], mix[1], mix[2]] })
+}
+
+/** The status colour, darkened as far as needed to read 4.5:1 on its own tint. */
+export function chipText(color: string): string {
+  const ground = tintOnWhite(color)
+  let text = color
+  for (let i = 0; i < 10 && getContrastRatio(text, ground) < 4.5; i++) text = darken(text, 0.1)
+  return text
 }
 
 export function StatusChip({ label, color }: { label: string; color: string }) {
@@ -56,7 +111,7 @@ export function StatusChip({ label, color }: { label: string; color: string }) {
         fontSize: 12,
         fontWeight: 700,
         lineHeight: 1.6,
-        color,
+        color: chipText(color),
         bgcolor: alpha(color, 0.14),
         whiteSpace: 'nowrap',
       }}

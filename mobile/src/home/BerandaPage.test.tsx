@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react'
 import { afterEach, expect, it, vi } from 'vitest'
+import { ApiError } from '../api/ApiError'
 import type { UserRecord } from '../api/records'
 import { fakeServer, reply } from '../test/fakeServer'
 import type { Routes } from '../test/fakeServer'
@@ -45,12 +46,18 @@ function routes(over: Routes = {}): Routes {
   }
 }
 
-function show(at: Date, server = routes(), user: UserRecord = me) {
+function show(
+  at: Date,
+  server = routes(),
+  user: UserRecord = me,
+  first = () => Promise.resolve(user),
+) {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(at)
   const fake = fakeServer(server)
   const props = {
-    user: Promise.resolve(user),
+    user: first(),
+    reloadMe: vi.fn(() => Promise.resolve(user)),
     onSignOut: vi.fn(),
     absen: vi.fn(),
     showHistory: vi.fn(),
@@ -198,6 +205,23 @@ it('fails as a whole with the first message, and a 401 signs out', async () => {
   server.route(routes())
   await user.click(screen.getByRole('button', { name: 'Coba lagi' }))
   expect(await screen.findByText('Jadwal 7 hari')).toBeInTheDocument()
+})
+
+it('gets a new user record from the shell on "Coba lagi" when the first one failed', async () => {
+  const { props, user, server, rerender } = show(new Date(2026, 0, 20, 9), routes(), me, () => {
+    // As the shell makes it: handled from the start.
+    const failed = Promise.reject(new ApiError('Tidak dapat terhubung ke server.'))
+    failed.catch(() => {})
+    return failed
+  })
+  await user.click(await screen.findByRole('button', { name: 'Coba lagi' }))
+  expect(await screen.findByText('Jadwal 7 hari')).toBeInTheDocument()
+  expect(props.reloadMe).toHaveBeenCalledTimes(1)
+  // With a record in hand, a pull or "Coba lagi" asks for the other four only.
+  server.route({ 'GET /shift-swaps': () => reply(500) })
+  rerender(<BerandaPage {...props} reload={1} />)
+  await user.click(await screen.findByRole('button', { name: 'Coba lagi' }))
+  expect(props.reloadMe).toHaveBeenCalledTimes(1)
 })
 
 it('reloads on the counter and keeps standing on malformed records', async () => {

@@ -35,14 +35,22 @@ import {
   waitingSwaps,
 } from './beranda'
 import { colors, field, text, ym } from './format'
+import { TOUCH } from '../theme'
 
 // The pages the dashboard opens load their code when first opened (start-up bundle budget).
-const IzinPage = lazyPage(() => import('../izin/IzinPage').then((m) => m.IzinPage))
-const JadwalPage = lazyPage(() => import('../jadwal/JadwalPage').then((m) => m.JadwalPage))
-const PersetujuanPage = lazyPage(() =>
-  import('../persetujuan/PersetujuanPage').then((m) => m.PersetujuanPage),
+const IzinPage = lazyPage(() => import('../izin/IzinPage').then((m) => m.IzinPage), 'Izin & Cuti')
+const JadwalPage = lazyPage(
+  () => import('../jadwal/JadwalPage').then((m) => m.JadwalPage),
+  'Jadwal Shift',
 )
-const TukarPage = lazyPage(() => import('../tukar/TukarPage').then((m) => m.TukarPage))
+const PersetujuanPage = lazyPage(
+  () => import('../persetujuan/PersetujuanPage').then((m) => m.PersetujuanPage),
+  'Persetujuan',
+)
+const TukarPage = lazyPage(
+  () => import('../tukar/TukarPage').then((m) => m.TukarPage),
+  'Tukar Jadwal',
+)
 
 export interface Dashboard {
   me: UserRecord
@@ -141,7 +149,7 @@ export function Notice({
       <Button
         variant="contained"
         onClick={action}
-        sx={{ mt: 1.5, minHeight: 44, borderRadius: 99, width: 'auto', px: 3 }}
+        sx={{ mt: 1.5, minHeight: TOUCH, borderRadius: 99, width: 'auto', px: 3 }}
       >
         {label}
       </Button>
@@ -151,6 +159,8 @@ export function Notice({
 
 export interface BerandaPageProps {
   user: Promise<UserRecord>
+  /** The shell's: a new user record, for a reload after the current one failed. */
+  reloadMe: () => Promise<UserRecord>
   onSignOut: SignOut
   absen: () => void
   showHistory: () => void
@@ -160,23 +170,30 @@ export interface BerandaPageProps {
 
 export function BerandaPage({
   user,
+  reloadMe,
   onSignOut,
   absen,
   showHistory,
   open,
   reload,
 }: BerandaPageProps) {
-  // A reload waits for the shell's current user result; it is never fetched here.
+  // A reload waits for the shell's current user result, and asks the shell for a new one only
+  // when that failed (a weak signal at start-up): otherwise "Coba lagi" could never recover.
   const userNow = useRef(user)
+  const userFailed = useRef<Promise<UserRecord> | undefined>(undefined)
   useEffect(() => {
     userNow.current = user
+    user.catch(() => {
+      userFailed.current = user
+    })
   }, [user])
   const [data, setData] = useState(() => load(loadDashboard(user), onSignOut))
   const reloadNow = useCallback(() => {
+    if (userFailed.current === userNow.current) userNow.current = reloadMe()
     const next = load(loadDashboard(userNow.current), onSignOut)
     setData(next)
     return next
-  }, [onSignOut])
+  }, [onSignOut, reloadMe])
   const lastReload = useRef(reload)
   useEffect(() => {
     if (lastReload.current === reload) return

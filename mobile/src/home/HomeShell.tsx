@@ -9,7 +9,8 @@
  *              the first render, the page fetches then anyway).
  *   open(page) opens a page above the shell, waits until it closes, then raises the counter
  *   absen()    opens AbsenPage; raises the counter only when it closed with true
- *   reloadMe() fetches the user record again (after a profile or photo change)
+ *   reloadMe() fetches the user record again (after a profile or photo change, or after it
+ *              failed) and returns the new pending record
  *   go(tab)    0 Beranda, 1 Riwayat, 2 Profil
  *
  * Pages above the shell (JadwalPage, AbsenPage, IzinPage, …) take { onSignOut } and close
@@ -38,8 +39,11 @@ import { ProfilPage } from './ProfilPage'
 import { RiwayatPage } from './RiwayatPage'
 
 // Pages above the shell load their code when first opened: the start-up bundle stays small.
-const AbsenPage = lazyPage(() => import('../absen/AbsenPage').then((m) => m.AbsenPage))
-const JadwalPage = lazyPage(() => import('../jadwal/JadwalPage').then((m) => m.JadwalPage))
+const AbsenPage = lazyPage(() => import('../absen/AbsenPage').then((m) => m.AbsenPage), 'Absen')
+const JadwalPage = lazyPage(
+  () => import('../jadwal/JadwalPage').then((m) => m.JadwalPage),
+  'Jadwal Shift',
+)
 
 export const BERANDA = 0
 export const RIWAYAT = 1
@@ -52,7 +56,7 @@ export interface Shell {
   go(tab: number): void
   open(page: ReactNode): Promise<void>
   absen(): Promise<void>
-  reloadMe(): void
+  reloadMe(): Promise<UserRecord>
 }
 
 const ShellContext = createContext<Shell | null>(null)
@@ -88,7 +92,11 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
     const done = await nav.open<boolean>(<AbsenPage onSignOut={onSignOut} />)
     if (done === true) setReload((n) => n + 1)
   }, [nav, onSignOut])
-  const reloadMe = useCallback(() => setUser(fetchMe(onSignOut)), [onSignOut])
+  const reloadMe = useCallback(() => {
+    const next = fetchMe(onSignOut)
+    setUser(next)
+    return next
+  }, [onSignOut])
   const showHistory = useCallback(() => setTab(RIWAYAT), [])
 
   const shell = useMemo<Shell>(
@@ -100,6 +108,7 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
     <BerandaPage
       key="beranda"
       user={user}
+      reloadMe={reloadMe}
       onSignOut={onSignOut}
       absen={absen}
       showHistory={showHistory}

@@ -1,9 +1,9 @@
 import { useState } from 'react'
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonObject } from '../api/records'
 import { useNav } from '../common/nav'
-import { fakeServer, reply, type FakeRequest } from '../test/fakeServer'
+import { fakeServer, reply, type Handler } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { IzinFormPage } from './IzinFormPage'
 
@@ -40,7 +40,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function setup(send: (req: FakeRequest) => Response | JsonObject = () => ({ data: {} })) {
+async function setup(send: Handler = () => ({ data: {} })) {
   const server = fakeServer({ 'GET /leave-types': { data: types }, 'POST /leaves': send })
   const view = renderPage(<Opener />)
   await view.user.click(screen.getByRole('button', { name: 'Buka' }))
@@ -83,6 +83,21 @@ describe('IzinFormPage', () => {
         ['destination', ''],
       ],
     ])
+  })
+
+  it('holds back while sending and closes with the answer, so the list shows the request', async () => {
+    let answer!: () => void
+    const { user, pickRange, history } = await setup(
+      () => new Promise((r) => (answer = () => r({ data: {} }))),
+    )
+    await user.click(screen.getByRole('button', { name: 'Izin' }))
+    await pickRange('Senin, 9 Maret 2026', 'Senin, 9 Maret 2026')
+    await user.click(submit())
+    act(() => history.pressBack())
+    expect(await screen.findByRole('heading', { name: 'Ajukan Izin / Cuti' })).toBeInTheDocument()
+    expect(screen.getByText('Hasil: belum')).toBeInTheDocument()
+    act(() => answer())
+    expect(await screen.findByText('Hasil: true')).toBeInTheDocument()
   })
 
   it('keeps the chosen photo and says why when another one cannot be read', async () => {

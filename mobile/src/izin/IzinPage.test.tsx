@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import type { Json, JsonObject } from '../api/records'
 import { fakeServer, reply } from '../test/fakeServer'
+import { chipText } from '../common/views'
 import { renderPage } from '../test/renderPage'
 import { IzinPage } from './IzinPage'
 
@@ -65,7 +66,8 @@ describe('IzinPage', () => {
 
     // A status the app does not know shows as it came, on the blue-grey chip.
     const izin = card('Izin')
-    expect(within(izin).getByText('ditunda')).toHaveStyle({ color: '#607D8B' })
+    // (darkened as far as its tint needs for 4.5:1)
+    expect(within(izin).getByText('ditunda')).toHaveStyle({ color: chipText('#607D8B') })
     expect(within(izin).getByText('2 Mar 2026 · 0.5 hari')).toBeInTheDocument()
     // Only the period line: an empty reason and no destination give no details line.
     expect(izin.querySelectorAll('p')).toHaveLength(1)
@@ -121,6 +123,22 @@ describe('IzinPage', () => {
     expect(await screen.findByText('Pengajuan sudah diproses.')).toBeInTheDocument()
     expect(within(card('Izin')).getByText('Menunggu')).toBeInTheDocument()
     expect(server.find('GET /leaves')).toHaveLength(1)
+  })
+
+  it("shows a proxy's error page answering a cancel as the gateway text", async () => {
+    const { user } = setup([leave(1, { status: 'pending' })], {
+      'POST /leaves/1/cancel': () =>
+        new Response('<html><h1>502 Bad Gateway</h1></html>', {
+          status: 502,
+          headers: { 'content-type': 'text/html' },
+        }),
+    })
+    await user.click(await screen.findByRole('button', { name: 'Batalkan' }))
+    await user.click(screen.getByRole('button', { name: 'Ya, batalkan' }))
+    expect(
+      await screen.findByText('Server sedang bermasalah (502). Coba lagi beberapa saat lagi.'),
+    ).toBeInTheDocument()
+    expect(within(card('Izin')).getByRole('button', { name: 'Batalkan' })).toBeEnabled()
   })
 
   it('reloads after a sent request only, not after the form is backed out of', async () => {

@@ -7,6 +7,7 @@ import AttachFile from '@mui/icons-material/AttachFile'
 import { type LeaveRecord, isTrue, obj, text } from '../api/records'
 import { useNav } from '../common/nav'
 import { Card2, StatusChip } from '../common/views'
+import { TOUCH } from '../theme'
 import { AttachmentPage } from './AttachmentPage'
 import { attachmentPath, detailsLine, leaveStatus, noteLine, periodLine } from './leave'
 
@@ -31,7 +32,7 @@ export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveC
     <Card2>
       <Box component="article" aria-label={typeName || undefined}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="h3" sx={{ flex: 1, fontWeight: 700, fontSize: 16 }}>
+          <Typography component="h3" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 }}>
             {typeName}
           </Typography>
           <StatusChip label={look.label} color={look.color} />
@@ -51,7 +52,7 @@ export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveC
               color: 'text.primary',
               fontWeight: 600,
               fontSize: 14,
-              py: 0.5,
+              minHeight: TOUCH,
             }}
           >
             <AttachFile fontSize="small" />

@@ -47,7 +47,7 @@ export function DayRow({
         </Typography>
         {line && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{line}</Typography>}
         {unsaved && (
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: colors.accent }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: colors.accentText }}>
             Belum disimpan
           </Typography>
         )}

@@ -17,7 +17,7 @@ import { int, list, obj, text } from '../api/records'
 import { load } from '../common/load'
 import type { SignOut } from '../common/load'
 import { MonthBar } from '../common/MonthBar'
-import { toast, useBackGuard, useNav, useShown } from '../common/nav'
+import { toast, toastFailure, useBackGuard, useNav, useShown } from '../common/nav'
 import { PageBar } from '../common/PageBar'
 import { confirm, showSheet } from '../common/sheet'
 import { Card2 } from '../common/views'
@@ -169,10 +169,9 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
       update((s) => ({ ...s, ...settleSaved(s.saved, s.pending, sent, s.catalogue) }))
       toast(nav, 'Jadwal disimpan.')
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e
+      toastFailure(nav, shown, e)
       if (!shown()) return
       update((s) => ({ ...s, pending: settleFailed(s.saved, s.pending, sent, s.savedMonth) }))
-      toast(nav, e.message)
     } finally {
       inFlight.current = undefined
       if (shown()) update((s) => ({ ...s, saving: false }))

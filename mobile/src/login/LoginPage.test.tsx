@@ -57,6 +57,29 @@ describe('LoginPage', () => {
     expect(onSignedIn).not.toHaveBeenCalled()
   })
 
+  it.each([
+    [
+      'a sign-in answer without a token',
+      { user: { id: 7 } },
+      'Jawaban server tidak sesuai format.',
+    ],
+    [
+      "a proxy's error page",
+      () => new Response('<html>502 Bad Gateway</html>', { status: 502 }),
+      'Server sedang bermasalah (502). Coba lagi beberapa saat lagi.',
+    ],
+  ])('shows %s in Indonesian and lets the tile be tapped again', async (_, answer, text) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { user, tile, onSignedIn, ...f } = setup({ 'POST /login': answer })
+    await user.type(f.nik, '3201')
+    await user.type(f.password, 'rahasia')
+    await user.click(tile())
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text))
+    expect(tile()).toBeEnabled()
+    expect(onSignedIn).not.toHaveBeenCalled()
+    error.mockRestore()
+  })
+
   it("shows the server's refusal and clears it on the next attempt", async () => {
     const { user, tile, server, ...f } = setup({
       'POST /login': () => reply(422, { message: 'NIK atau password salah.' }),

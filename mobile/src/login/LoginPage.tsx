@@ -18,8 +18,8 @@ import Visibility from '@mui/icons-material/Visibility'
 import VisibilityOff from '@mui/icons-material/VisibilityOff'
 import logo from '../../assets/images/logo.png'
 import { Api } from '../api/Api'
-import { ApiError } from '../api/ApiError'
 import { BigAction } from '../common/BigAction'
+import { failureText } from '../common/failure'
 import { useShown } from '../common/nav'
 import { Label } from '../common/views'
 import { colors } from '../theme'
@@ -53,8 +53,8 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
       await Api.login(nik.trim(), password)
       onSignedIn()
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (shown()) setError(e.message)
+      const text = failureText(e)
+      if (shown()) setError(text)
     } finally {
       if (shown()) setBusy(false)
     }

@@ -76,12 +76,13 @@ export function dropdown(
 
 export function ProfilForm({ user, onSignOut }: { user: UserRecord; onSignOut: SignOut }) {
   const page = usePage<boolean>()
-  const [options] = useState(() => load(Api.profileOptions(), onSignOut))
+  const fetchOptions = () => load(Api.profileOptions(), onSignOut)
+  const [options, setOptions] = useState(fetchOptions)
   return (
     <Async
       result={options}
-      // The sheet is closed rather than retried; opening it again fetches anew.
-      retry={() => page.close()}
+      // "Coba lagi" means it: the options are fetched again, the sheet stays.
+      retry={() => setOptions(fetchOptions())}
       builder={(data) => <Fields user={user} options={data} close={() => page.close(true)} />}
     />
   )

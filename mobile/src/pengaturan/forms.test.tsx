@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import type { UserRecord } from '../api/records'
 import { ProfilPage } from '../home/ProfilPage'
@@ -110,14 +110,21 @@ it('picks a birth date by typing it, within 1940 and yesterday', async () => {
   expect(server.find('PUT /me')[0].body).toMatchObject({ birth_date: '1990-03-05' })
 })
 
-it('closes the profile sheet when the options cannot be fetched and "Coba lagi" is pressed', async () => {
+it('fetches the options again on "Coba lagi" when they could not be fetched', async () => {
+  let busy = true
   const { server, user } = openProfile({
-    'GET /me/options': () => reply(500, { message: 'Server sibuk.' }),
+    'GET /me/options': () =>
+      busy
+        ? reply(500, { message: 'Server sibuk.' })
+        : { data: { units: [{ id: 2, name: 'IGD' }], supervisors: [] } },
   })
   await user.click(await screen.findByRole('button', { name: 'Ubah data profil' }))
-  await user.click(await screen.findByRole('button', { name: 'Coba lagi' }))
-  await waitFor(() => expect(screen.queryByText('Server sibuk.')).toBeNull())
-  expect(server.find('GET /me/options')).toHaveLength(1)
+  expect(await screen.findByText('Server sibuk.')).toBeInTheDocument()
+  busy = false
+  await user.click(screen.getByRole('button', { name: 'Coba lagi' }))
+  expect(await screen.findByRole('button', { name: 'Simpan' })).toBeInTheDocument()
+  expect(screen.queryByText('Server sibuk.')).toBeNull()
+  expect(server.find('GET /me/options')).toHaveLength(2)
 })
 
 it('sends the password fields exactly as typed and shows the refusal', async () => {
@@ -144,3 +151,36 @@ it('sends the password fields exactly as typed and shows the refusal', async () 
   await user.click(screen.getByRole('button', { name: 'Ganti Password' }))
   expect(await screen.findByText('Password diganti.')).toBeInTheDocument()
 })
+
+it("shows a proxy's error page under the password form in Indonesian", async () => {
+  const { user } = openProfile({
+    'PUT /me/password': () =>
+      new Response('<html><h1>504 Gateway Time-out</h1></html>', {
+        status: 504,
+        headers: { 'content-type': 'text/html' },
+      }),
+  })
+  await user.click(await screen.findByRole('button', { name: 'Ganti password' }))
+  await user.type(await screen.findByLabelText('Password lama'), 'lama')
+  await user.type(screen.getByLabelText('Password baru (min. 8 karakter)'), 'barubaru')
+  await user.type(screen.getByLabelText('Ulangi password baru'), 'barubaru')
+  await user.click(screen.getByRole('button', { name: 'Ganti Password' }))
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'Server terlalu lama menjawab (504). Coba lagi beberapa saat lagi.',
+  )
+  expect(screen.getByRole('button', { name: 'Ganti Password' })).toBeEnabled()
+})
+
+it.each(['Ganti password', 'Ganti foto profil'])(
+  'keeps the sheet of a double-tapped "%s": the second touch lands on its backdrop',
+  async (item) => {
+    const { user } = openProfile({})
+    await user.click(await screen.findByRole('button', { name: item }))
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!)
+    // Whatever the tap set off has run.
+    await act(async () => {})
+    expect(
+      screen.getByRole('button', { name: item === 'Ganti password' ? 'Ganti Password' : 'Galeri' }),
+    ).toBeInTheDocument()
+  },
+)

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import type { Json } from '../api/records'
 import { fakeServer, reply } from '../test/fakeServer'
@@ -101,6 +101,23 @@ describe('PersetujuanPage', () => {
     })
     expect(server.find('GET /approvals/leaves')).toHaveLength(1)
   })
+
+  it.each(['Setujui', 'Tolak'])(
+    'asks once for a double-tapped "%s", and the dialog stays for its note',
+    async (label) => {
+      setup([leave], [])
+      const button = await screen.findByRole('button', { name: label })
+      act(() => {
+        fireEvent.click(button)
+        fireEvent.click(button)
+      })
+      expect(await screen.findAllByRole('dialog')).toHaveLength(1)
+      // The second touch of the double tap, on the backdrop that just appeared.
+      fireEvent.click(document.querySelector('.MuiBackdrop-root')!)
+      expect(screen.getByRole('dialog')).toBeInTheDocument()
+      expect(button).toBeDisabled()
+    },
+  )
 
   it('opens the attachment through the approvals path', async () => {
     const { user, server } = setup([leave], [])

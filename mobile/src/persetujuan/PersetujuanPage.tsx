@@ -10,9 +10,10 @@ import { load, waitAll, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
 import { toastFailure, useNav, useShown } from '../common/nav'
+import { useOneAction } from '../common/oneAction'
 import { Card2, Section } from '../common/views'
 import { LeaveCard } from '../izin/LeaveCard'
-import { SwapCard, decisionRow } from '../tukar/SwapCard'
+import { SwapCard, decisionRow, rowBusy } from '../tukar/SwapCard'
 import { askNote } from './NoteDialog'
 
 type Data = readonly [LeaveRecord[], SwapRecord[]]
@@ -30,24 +31,30 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
     return next
   }
 
-  const decide = async (operation: Decide, id: number, approve: boolean) => {
-    const note = await askNote(nav, approve)
-    if (note === undefined || !shown()) return
-    try {
-      await operation(id, approve, note)
-    } catch (e) {
-      toastFailure(nav, shown, e)
-      return
-    }
-    if (shown()) reload()
-  }
+  // One decision at a time: a repeated tap neither asks twice nor sends twice.
+  const one = useOneAction()
+  const decide = (key: string, operation: Decide, id: number, approve: boolean) =>
+    one.run(key, async () => {
+      const note = await askNote(nav, approve)
+      if (note === undefined || !shown()) return
+      try {
+        await operation(id, approve, note)
+      } catch (e) {
+        toastFailure(nav, shown, e)
+        return
+      }
+      if (shown()) reload()
+    })
 
-  const row = (operation: Decide, id: number) =>
-    decisionRow(
-      () => void decide(operation, id, false),
-      () => void decide(operation, id, true),
+  const row = (kind: string, operation: Decide, id: number) => {
+    const of = `${kind}${id}`
+    return decisionRow(
+      () => void decide(`reject:${of}`, operation, id, false),
+      () => void decide(`accept:${of}`, operation, id, true),
       'Setujui',
+      rowBusy(one.running, of),
     )
+  }
 
   const build = ([leaveData, swapData]: Data) => {
     // A malformed item is left out rather than taking the whole list down.
@@ -72,7 +79,7 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
                   key={l.id ?? `l${i}`}
                   leave={l}
                   attachmentPrefix="approvals/leaves"
-                  action={row(Api.decide, l.id)}
+                  action={row('izin', Api.decide, l.id)}
                 />
               ))}
             </Stack>
@@ -83,7 +90,11 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
             <Section title={`Tukar jadwal (${swaps.length})`} />
             <Stack sx={{ gap: 1.5 }}>
               {swaps.map((s, i) => (
-                <SwapCard key={s.id ?? `s${i}`} swap={s} action={row(Api.decideSwap, s.id)} />
+                <SwapCard
+                  key={s.id ?? `s${i}`}
+                  swap={s}
+                  action={row('tukar', Api.decideSwap, s.id)}
+                />
               ))}
             </Stack>
           </>

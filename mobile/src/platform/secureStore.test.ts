@@ -54,6 +54,31 @@ describe('secure credential store', () => {
     })
     await expect(store.read('other')).rejects.toThrow()
   })
+
+  // Clearing site data while the app is open closes its connection under it.
+  it.each([
+    ['closed by the browser', (db: IDBDatabase) => db.close()],
+    [
+      'deleted from another tab',
+      (_: IDBDatabase, idb: IDBFactory) =>
+        new Promise((resolve) => (idb.deleteDatabase('presensi-walunesa').onsuccess = resolve)),
+    ],
+  ])('reopens a connection %s, so the next sign-in is kept', async (_, clear) => {
+    const idb = new IDBFactory()
+    const opened: IDBDatabase[] = []
+    const open = idb.open.bind(idb)
+    idb.open = (name, version) => {
+      const req = open(name, version)
+      req.addEventListener('success', () => opened.push(req.result))
+      return req
+    }
+    const store = await openSecureStore({ indexedDB: idb })
+    await store.write('token', 'lama')
+    await clear(opened[0], idb)
+    await store.write('token', 'baru')
+    expect(await store.read('token')).toBe('baru')
+    expect(await (await openSecureStore({ indexedDB: idb })).read('token')).toBe('baru')
+  })
 })
 
 describe('opening the stores', () => {

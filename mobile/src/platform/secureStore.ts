@@ -65,10 +65,33 @@ export interface SecureStoreOptions {
   name?: string
 }
 
+// A connection that the browser closed (site data cleared while the app is open, or another tab
+// deleting the database) refuses every transaction with this name.
+function isClosed(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'InvalidStateError'
+}
+
 export async function openSecureStore(options: SecureStoreOptions = {}): Promise<SecureStore> {
   const subtle = options.subtle ?? crypto.subtle
-  const db = await openDb(options.indexedDB ?? indexedDB, options.name ?? 'presensi-walunesa')
-  const key = await loadKey(db, subtle)
+  const idb = options.indexedDB ?? indexedDB
+  const name = options.name ?? 'presensi-walunesa'
+  const connect = async () => {
+    const db = await openDb(idb, name)
+    // Let a deletion through instead of blocking it; the next use opens a new connection.
+    db.onversionchange = () => db.close()
+    return { db, key: await loadKey(db, subtle) }
+  }
+  let conn = await connect()
+  // Runs a step on the connection, reopening it once when the browser has closed it.
+  const withConnection = async <T>(step: (c: typeof conn) => Promise<T>): Promise<T> => {
+    try {
+      return await step(conn)
+    } catch (e) {
+      if (!isClosed(e)) throw e
+      conn = await connect()
+      return step(conn)
+    }
+  }
   const utf8 = new TextEncoder()
   // The entry's name is bound into the seal, so a value cannot be moved to another name.
   const params = (iv: Uint8Array<ArrayBuffer>, name: string): AesGcmParams => ({
@@ -78,25 +101,28 @@ export async function openSecureStore(options: SecureStoreOptions = {}): Promise
   })
 
   return {
-    async read(name) {
-      const sealed = (await done(db.transaction(SECRETS).objectStore(SECRETS).get(name))) as
-        Sealed | undefined
-      if (!sealed) return undefined
-      const iv = new Uint8Array(sealed.iv)
-      const plain = await subtle.decrypt(params(iv, name), key, sealed.data)
-      return new TextDecoder().decode(plain)
-    },
-    async write(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12))
-      const data = await subtle.encrypt(params(iv, name), key, utf8.encode(value))
-      const tx = db.transaction(SECRETS, 'readwrite')
-      tx.objectStore(SECRETS).put({ iv, data } satisfies Sealed, name)
-      await committed(tx)
-    },
-    async remove(name) {
-      const tx = db.transaction(SECRETS, 'readwrite')
-      tx.objectStore(SECRETS).delete(name)
-      await committed(tx)
-    },
+    read: (name) =>
+      withConnection(async ({ db, key }) => {
+        const sealed = (await done(db.transaction(SECRETS).objectStore(SECRETS).get(name))) as
+          Sealed | undefined
+        if (!sealed) return undefined
+        const iv = new Uint8Array(sealed.iv)
+        const plain = await subtle.decrypt(params(iv, name), key, sealed.data)
+        return new TextDecoder().decode(plain)
+      }),
+    write: (name, value) =>
+      withConnection(async ({ db, key }) => {
+        const iv = crypto.getRandomValues(new Uint8Array(12))
+        const data = await subtle.encrypt(params(iv, name), key, utf8.encode(value))
+        const tx = db.transaction(SECRETS, 'readwrite')
+        tx.objectStore(SECRETS).put({ iv, data } satisfies Sealed, name)
+        await committed(tx)
+      }),
+    remove: (name) =>
+      withConnection(async ({ db }) => {
+        const tx = db.transaction(SECRETS, 'readwrite')
+        tx.objectStore(SECRETS).delete(name)
+        await committed(tx)
+      }),
   }
 }

@@ -1,24 +1,48 @@
 // One swap as a card; the approvals screen shows its swaps with it too.
 import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
 import EventOutlined from '@mui/icons-material/EventOutlined'
 import { type SwapRecord, text } from '../api/records'
-import { Card2, StatusChip } from '../common/views'
+import { BusyButton, Card2, StatusChip } from '../common/views'
 import { shiftLabel } from './shiftLabel'
 import { date, personName, status } from './swap'
 
+/** Which of a row's buttons is on its way: the others wait, the busy one shows a spinner. */
+export type RowBusy = 'reject' | 'accept' | 'other' | undefined
+
+/** A row's state from the running action's key, "reject:<row>", "accept:<row>" or another. */
+export function rowBusy(running: string | undefined, row: string): RowBusy {
+  if (running === undefined) return undefined
+  if (running === `reject:${row}`) return 'reject'
+  if (running === `accept:${row}`) return 'accept'
+  return 'other'
+}
+
 /** "Tolak" outlined red on the left, the accept action filled on the right, equal widths. */
-export function decisionRow(reject: () => void, accept: () => void, acceptLabel: string) {
+export function decisionRow(
+  reject: () => void,
+  accept: () => void,
+  acceptLabel: string,
+  busy?: RowBusy,
+) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
-      <Button variant="outlined" color="error" sx={{ flex: 1 }} onClick={reject}>
-        Tolak
-      </Button>
-      <Button variant="contained" sx={{ flex: 1 }} onClick={accept}>
-        {acceptLabel}
-      </Button>
+      <BusyButton
+        variant="outlined"
+        color="error"
+        label="Tolak"
+        busy={busy === 'reject'}
+        disabled={busy !== undefined}
+        onClick={reject}
+      />
+      <BusyButton
+        variant="contained"
+        label={acceptLabel}
+        busy={busy === 'accept'}
+        disabled={busy !== undefined}
+        onClick={accept}
+      />
     </Box>
   )
 }

@@ -9,7 +9,7 @@ import { Api } from '../api/Api'
 import { type SwapOptions, int, list, obj, text } from '../api/records'
 import { Async } from '../common/Async'
 import { load, type SignOut } from '../common/load'
-import { usePage, useShown } from '../common/nav'
+import { useBackGuard, usePage, useShown } from '../common/nav'
 import { useSubmitting } from '../common/Submitting'
 import { FormError, SubmitButton } from '../common/views'
 import { colleagueCandidates, theirCandidates, type Colleague, type RosterItem } from './candidates'
@@ -45,6 +45,20 @@ function Form({ options }: { options: SwapOptions }) {
   const [colleague, setColleague] = useState<Colleague | null>(null)
   const [theirs, setTheirs] = useState<RosterItem | null>(null)
   const [note, setNote] = useState('')
+  // Back with a drop-down open closes the drop-down, not the sheet.
+  const [menu, setMenu] = useState<string | null>(null)
+  useBackGuard(() => {
+    if (menu === null) return true
+    setMenu(null)
+    return false
+  })
+  const menuOf = (name: string) => ({
+    select: {
+      open: menu === name,
+      onOpen: () => setMenu(name),
+      onClose: () => setMenu(null),
+    },
+  })
 
   // Made once: the drop-downs find the chosen items in these lists by identity.
   const o = useMemo(() => readOptions(options), [options])
@@ -55,6 +69,7 @@ function Form({ options }: { options: SwapOptions }) {
       </Typography>
     )
 
+  const complete = mine !== null && colleague !== null && theirs !== null
   const people = colleagueCandidates(o.colleagues, mine)
   const their = theirCandidates(colleague, mine, o.mine)
 
@@ -75,6 +90,7 @@ function Form({ options }: { options: SwapOptions }) {
       <TextField
         select
         label="1. Shift saya yang diberikan"
+        slotProps={menuOf('mine')}
         value={mine ? String(o.mine.indexOf(mine)) : ''}
         onChange={(e) => {
           setMine(o.mine[Number(e.target.value)] ?? null)
@@ -92,6 +108,7 @@ function Form({ options }: { options: SwapOptions }) {
         key={`c-${mine?.date ?? ''}`}
         select
         label="2. Rekan satu unit"
+        slotProps={menuOf('colleague')}
         disabled={!mine}
         value={colleague ? String(colleague.id) : ''}
         helperText={
@@ -114,6 +131,7 @@ function Form({ options }: { options: SwapOptions }) {
         key={`t-${colleague?.id ?? ''}`}
         select
         label="3. Shift rekan yang saya ambil"
+        slotProps={menuOf('theirs')}
         disabled={!colleague}
         value={theirs ? String(their.indexOf(theirs)) : ''}
         helperText={
@@ -141,7 +159,7 @@ function Form({ options }: { options: SwapOptions }) {
           <Typography sx={{ fontSize: 14 }}>{summary(colleague.name, mine, theirs)}</Typography>
         </Box>
       )}
-      <FormError text={incomplete ? 'Lengkapi ketiga pilihan.' : error} />
+      <FormError text={incomplete && !complete ? 'Lengkapi ketiga pilihan.' : error} />
       <SubmitButton label="Kirim ke rekan" busy={busy} onPress={send} />
     </Box>
   )

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import type { JsonObject } from '../api/records'
 import { fakeServer, reply } from '../test/fakeServer'
@@ -92,6 +92,54 @@ describe('TukarPage', () => {
     await waitFor(() => expect(server.find('GET /shift-swaps')).toHaveLength(2))
   })
 
+  it.each([
+    [
+      'Terima',
+      swap(1, 'pending_partner', 2, ME),
+      'POST /shift-swaps/1/respond',
+      'Diterima. Menunggu persetujuan atasan.',
+    ],
+    [
+      'Tolak',
+      swap(1, 'pending_partner', 2, ME),
+      'POST /shift-swaps/1/respond',
+      'Permintaan ditolak.',
+    ],
+    [
+      'Batalkan',
+      swap(1, 'pending_partner', ME, 3),
+      'POST /shift-swaps/1/cancel',
+      'Pengajuan dibatalkan.',
+    ],
+  ])(
+    'sends "%s" once however often it is tapped on a slow network',
+    async (label, item, route, done) => {
+      let answer!: () => void
+      const { server } = setup([item, swap(2, 'pending_partner', 4, ME)], {
+        [route]: () => new Promise((r) => (answer = () => r({ message: 'ok' }))),
+      })
+      const button = within(await card(item.requester.name + ' ⇄ ' + item.partner.name)).getByRole(
+        'button',
+        { name: label },
+      )
+      // Both touches land before the screen redraws.
+      act(() => {
+        fireEvent.click(button)
+        fireEvent.click(button)
+      })
+      expect(button).toBeDisabled()
+      expect(button).toHaveAttribute('aria-busy', 'true')
+      // The other swap waits too: one action at a time.
+      expect(
+        within(await card('Rekan 4 ⇄ Andi')).getByRole('button', { name: 'Terima' }),
+      ).toBeDisabled()
+      answer()
+      expect(await screen.findByText(done)).toBeInTheDocument()
+      expect(server.find(route)).toHaveLength(1)
+      await waitFor(() => expect(server.find('GET /shift-swaps')).toHaveLength(2))
+    },
+  )
+
   it('shows a refused answer as a toast and does not reload', async () => {
     const { server, user } = setup([swap(1, 'pending_partner', 2, ME)], {
       'POST /shift-swaps/1/respond': () =>
@@ -184,6 +232,28 @@ describe('SwapForm', () => {
       partner_date: '2026-01-05',
       note: '',
     })
+  })
+
+  it('drops "Lengkapi ketiga pilihan." once the three choices are made', async () => {
+    const { user } = await openForm()
+    await user.click(screen.getByRole('button', { name: 'Kirim ke rekan' }))
+    expect(screen.getByText('Lengkapi ketiga pilihan.')).toBeInTheDocument()
+    await pick(user, '1. Shift saya yang diberikan', 'Sen, 5 Jan · Pagi 07.00–14.00')
+    await pick(user, '2. Rekan satu unit', 'Citra')
+    expect(screen.getByText('Lengkapi ketiga pilihan.')).toBeInTheDocument()
+    await pick(user, '3. Shift rekan yang saya ambil', 'Kam, 8 Jan · Malam 21.00–07.00')
+    expect(screen.queryByText('Lengkapi ketiga pilihan.')).not.toBeInTheDocument()
+  })
+
+  it('closes an open drop-down on back, and the sheet only on the next back', async () => {
+    const { user, history } = await openForm()
+    await user.click(screen.getByRole('combobox', { name: '1. Shift saya yang diberikan' }))
+    expect(await screen.findByRole('listbox')).toBeInTheDocument()
+    act(() => history.pressBack())
+    await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument())
+    expect(screen.getByText('Ajukan tukar jadwal')).toBeInTheDocument()
+    act(() => history.pressBack())
+    await waitFor(() => expect(screen.queryByText('Ajukan tukar jadwal')).not.toBeInTheDocument())
   })
 
   it('clears the colleague and their day when my day changes', async () => {

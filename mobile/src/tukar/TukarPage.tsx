@@ -13,8 +13,9 @@ import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
 import { toast, toastFailure, useNav, useShown } from '../common/nav'
 import { showSheet } from '../common/sheet'
-import { Card2, Section } from '../common/views'
-import { SwapCard, decisionRow } from './SwapCard'
+import { useOneAction } from '../common/oneAction'
+import { BusyButton, Card2, Section } from '../common/views'
+import { SwapCard, decisionRow, rowBusy } from './SwapCard'
 import { SwapForm } from './SwapForm'
 import { canCancel, groupSwaps } from './swap'
 
@@ -32,17 +33,19 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
     return next
   }
 
-  const act = async (operation: () => Promise<unknown>, done: string) => {
-    try {
-      await operation()
-    } catch (e) {
-      toastFailure(nav, shown, e)
-      return
-    }
-    if (!shown()) return
-    toast(nav, done)
-    reload()
-  }
+  const one = useOneAction()
+  const act = (key: string, operation: () => Promise<unknown>, done: string) =>
+    one.run(key, async () => {
+      try {
+        await operation()
+      } catch (e) {
+        toastFailure(nav, shown, e)
+        return
+      }
+      if (!shown()) return
+      toast(nav, done)
+      reload()
+    })
 
   const newRequest = async () => {
     const sent = await showSheet<boolean>(nav, <SwapForm onSignOut={onSignOut} />)
@@ -78,13 +81,20 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
                   key={s.id ?? `a${i}`}
                   swap={s}
                   action={decisionRow(
-                    () => void act(() => Api.respondSwap(s.id, false), 'Permintaan ditolak.'),
                     () =>
                       void act(
+                        `reject:${s.id}`,
+                        () => Api.respondSwap(s.id, false),
+                        'Permintaan ditolak.',
+                      ),
+                    () =>
+                      void act(
+                        `accept:${s.id}`,
                         () => Api.respondSwap(s.id, true),
                         'Diterima. Menunggu persetujuan atasan.',
                       ),
                     'Terima',
+                    rowBusy(one.running, String(s.id)),
                   )}
                 />
               ))}
@@ -101,15 +111,20 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
                   swap={s}
                   action={
                     canCancel(s, userId) ? (
-                      <Button
+                      <BusyButton
                         variant="outlined"
                         fullWidth
+                        label="Batalkan"
+                        busy={one.running === `cancel:${s.id}`}
+                        disabled={one.running !== undefined}
                         onClick={() =>
-                          void act(() => Api.cancelSwap(s.id), 'Pengajuan dibatalkan.')
+                          void act(
+                            `cancel:${s.id}`,
+                            () => Api.cancelSwap(s.id),
+                            'Pengajuan dibatalkan.',
+                          )
                         }
-                      >
-                        Batalkan
-                      </Button>
+                      />
                     ) : undefined
                   }
                 />

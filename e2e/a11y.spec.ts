@@ -1,0 +1,209 @@
+// Every screen through axe (no serious or critical violation), and the screens with cards at the
+// narrowest common phone width with names far longer than the demo's: nothing leaves its card,
+// nothing scrolls sideways, and every control is at least 48 px to the touch.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { STAFF_NIK, SUPERVISOR_NIK, menu, resetServer, signIn } from './demo'
+
+async function noSeriousViolation(page: Page, screen: string) {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze()
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  expect(serious, screen).toEqual([])
+}
+
+const heading = (page: Page, name: string) =>
+  expect(page.getByRole('heading', { name, exact: true })).toBeVisible()
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: 'Kembali' }).click()
+}
+
+/** Closes the sheet or dialog on top with the phone's back button. */
+async function closeTop(page: Page) {
+  await page.goBack()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+}
+
+/** Signs in as the supervisor and opens the approvals with their waiting cards. */
+async function openApprovals(page: Page) {
+  await signIn(page, SUPERVISOR_NIK)
+  await page
+    .getByRole('region', { name: 'Persetujuan' })
+    .getByRole('button', { name: 'Buka' })
+    .click()
+  await heading(page, 'Persetujuan')
+  await expect(page.getByRole('article').first()).toBeVisible()
+}
+
+test.beforeEach(async ({ request, page }) => {
+  await resetServer(request)
+  await page.goto('/')
+})
+
+test("a staff member's screens have no serious accessibility violation", async ({ page }) => {
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible()
+  await noSeriousViolation(page, 'login')
+  await signIn(page, STAFF_NIK)
+  await heading(page, 'Jadwal 7 hari')
+  await noSeriousViolation(page, 'beranda')
+
+  await menu(page).getByRole('button', { name: 'Riwayat' }).click()
+  await expect(page.getByRole('button', { name: 'Bulan sebelumnya' }).first()).toBeVisible()
+  await noSeriousViolation(page, 'riwayat')
+
+  await menu(page).getByRole('button', { name: 'Profil' }).click()
+  await expect(page.getByRole('button', { name: 'Ganti password' })).toBeVisible()
+  await noSeriousViolation(page, 'profil')
+  await page.getByRole('button', { name: 'Ubah data profil' }).click()
+  await expect(page.getByRole('button', { name: 'Simpan' })).toBeVisible()
+  await noSeriousViolation(page, 'profile form')
+  await closeTop(page)
+  await page.getByRole('button', { name: 'Ganti password' }).click()
+  await expect(page.getByRole('button', { name: 'Ganti Password' })).toBeVisible()
+  await noSeriousViolation(page, 'password form')
+  await closeTop(page)
+
+  await menu(page).getByRole('button', { name: 'Jadwal' }).click()
+  await heading(page, 'Jadwal Shift')
+  await expect(page.getByText('Memuat')).toHaveCount(0)
+  await noSeriousViolation(page, 'jadwal')
+  await back(page)
+
+  await menu(page).getByRole('button', { name: 'Absen' }).click()
+  await heading(page, 'Absen')
+  await noSeriousViolation(page, 'absen')
+  await back(page)
+
+  await menu(page).getByRole('button', { name: 'Beranda' }).click()
+  await page.getByRole('button', { name: /Izin & cuti/ }).click()
+  await heading(page, 'Izin & Cuti')
+  await expect(page.getByRole('article').first()).toBeVisible()
+  await noSeriousViolation(page, 'izin')
+  await page.getByRole('button', { name: 'Ajukan Izin / Cuti' }).click()
+  await heading(page, 'Ajukan Izin / Cuti')
+  await expect(page.getByRole('button', { name: 'Sakit', exact: true })).toBeVisible()
+  await noSeriousViolation(page, 'izin form')
+  await back(page)
+  await back(page)
+
+  await menu(page).getByRole('button', { name: 'Jadwal' }).click()
+  await page.getByRole('button', { name: 'Tukar', exact: true }).click()
+  await heading(page, 'Tukar Jadwal')
+  await noSeriousViolation(page, 'tukar')
+  await page.getByRole('button', { name: 'Ajukan tukar' }).click()
+  await expect(page.getByRole('button', { name: 'Kirim ke rekan' })).toBeVisible()
+  await noSeriousViolation(page, 'swap form')
+})
+
+test("a supervisor's approvals and their note dialog have no serious violation", async ({
+  page,
+}) => {
+  await openApprovals(page)
+  await noSeriousViolation(page, 'persetujuan')
+  await page.getByRole('button', { name: 'Setujui' }).first().click()
+  await expect(page.getByRole('dialog', { name: 'Setujui pengajuan?' })).toBeVisible()
+  await noSeriousViolation(page, 'note dialog')
+})
+
+// Names of 40 letters without a break: every `name` the server sends (people, shifts, units).
+const LONG = 'Wulandarisetyaningrumkusumawardhanipratiwi'
+async function longNames(page: Page) {
+  await page.route('**/api/v1/**', async (route) => {
+    const res = await route.fetch()
+    if (!(res.headers()['content-type'] ?? '').includes('json'))
+      return route.fulfill({ response: res })
+    const body = JSON.stringify(await res.json(), (key, value: unknown) =>
+      key === 'name' && typeof value === 'string' ? `${value}${LONG}` : value,
+    )
+    await route.fulfill({ response: res, body })
+  })
+}
+
+/** Nothing scrolls sideways; inside every card, every element stays within the card. */
+async function staysInside(page: Page, screen: string) {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth)
+  expect(overflow, `${screen}: sideways scroll`).toBeLessThanOrEqual(0)
+  const escaped = await page.getByRole('article').evaluateAll((cards) =>
+    cards.flatMap((card) => {
+      const box = card.getBoundingClientRect()
+      return Array.from(card.querySelectorAll('*'))
+        .filter((el) => {
+          const r = el.getBoundingClientRect()
+          return r.width > 0 && (r.right > box.right + 1 || r.left < box.left - 1)
+        })
+        .map((el) => `${card.getAttribute('aria-label')}: ${el.textContent?.slice(0, 30)}`)
+    }),
+  )
+  expect(escaped, `${screen}: outside its card`).toEqual([])
+}
+
+/** Every visible control at least 48 px high and wide. */
+async function touchTargets(scope: Locator, screen: string) {
+  const small = await scope
+    .locator('button:visible, [role="button"]:visible, a[href]:visible, [role="combobox"]:visible')
+    .evaluateAll((els) =>
+      els.flatMap((el) => {
+        const r = el.getBoundingClientRect()
+        // A combobox is the field it sits in: the field is the target.
+        const target = el.getAttribute('role') === 'combobox' ? el.parentElement! : el
+        const t = target.getBoundingClientRect()
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? ''
+        return r.width > 0 && (t.height < 47.5 || t.width < 47.5)
+          ? [`${name} ${Math.round(t.width)}×${Math.round(t.height)}`]
+          : []
+      }),
+    )
+  expect(small, `${screen}: controls under 48 px`).toEqual([])
+}
+
+test.describe('at 360 px with long names', () => {
+  test.use({ viewport: { width: 360, height: 740 } })
+
+  test("a staff member's cards keep their chips and every control is big enough", async ({
+    page,
+  }) => {
+    await longNames(page)
+    await signIn(page, STAFF_NIK)
+    await heading(page, 'Jadwal 7 hari')
+    await staysInside(page, 'beranda')
+    await touchTargets(page.locator('body'), 'beranda')
+
+    await menu(page).getByRole('button', { name: 'Profil' }).click()
+    await expect(page.getByRole('button', { name: 'Ganti password' })).toBeVisible()
+    await staysInside(page, 'profil')
+
+    await menu(page).getByRole('button', { name: 'Beranda' }).click()
+    await page.getByRole('button', { name: /Izin & cuti/ }).click()
+    await heading(page, 'Izin & Cuti')
+    await expect(page.getByRole('article').first()).toBeVisible()
+    await staysInside(page, 'izin')
+    await touchTargets(page.locator('body'), 'izin')
+    await page.getByRole('button', { name: 'Ajukan Izin / Cuti' }).click()
+    await expect(page.getByRole('button', { name: /^Sakit/ })).toBeVisible()
+    await touchTargets(page.locator('body'), 'izin form')
+    await back(page)
+    await back(page)
+
+    await menu(page).getByRole('button', { name: 'Jadwal' }).click()
+    await page.getByRole('button', { name: 'Tukar', exact: true }).click()
+    await heading(page, 'Tukar Jadwal')
+    await staysInside(page, 'tukar')
+    await touchTargets(page.locator('body'), 'tukar')
+  })
+
+  test("a supervisor's approval cards and dialog", async ({ page }) => {
+    await longNames(page)
+    await openApprovals(page)
+    await staysInside(page, 'persetujuan')
+    await touchTargets(page.locator('body'), 'persetujuan')
+    await page.getByRole('button', { name: 'Tolak' }).first().click()
+    const dialog = page.getByRole('dialog', { name: 'Tolak pengajuan?' })
+    await expect(dialog).toBeVisible()
+    await touchTargets(dialog, 'note dialog')
+  })
+})

@@ -1,0 +1,13 @@
+// The one place a failure becomes the text shown where the user acted: the server's or the
+// app's own Indonesian text, or for anything unforeseen a plain line (the details go to the log).
+import { ApiError } from '../api/ApiError'
+import { MalformedAnswer } from '../api/transport'
+import { FaceException } from '../face/FaceException'
+
+export const UNEXPECTED = 'Terjadi kesalahan pada aplikasi. Silakan coba lagi.'
+
+export function failureText(error: unknown): string {
+  if (error instanceof ApiError || error instanceof FaceException) return error.message
+  console.error('Presensi: an action failed unexpectedly.', error)
+  return error instanceof MalformedAnswer ? error.message : UNEXPECTED
+}
