@@ -160,8 +160,10 @@ test('a refused camera permission shows its message instead of the camera', asyn
   const launch = { ...base, args: base.args!.filter((a) => a !== '--use-fake-ui-for-media-stream') }
   await inBrowser({ playwright, contextOptions, baseURL }, launch, async (page) => {
     const result = startCapture(page, 'enrollment')
+    // The camera is asked for once the face code and data are loaded.
     await expect(page.getByRole('alert')).toHaveText(
       'Izin kamera ditolak. Aktifkan di Pengaturan HP.',
+      { timeout: 30_000 },
     )
     await page.getByRole('button', { name: 'Batal' }).click()
     expect(await result).toBeNull()

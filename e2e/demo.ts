@@ -8,6 +8,19 @@ export const STAFF_NIK = '3578010404900004'
 /** dr. Bambang Santoso, the IGD supervisor. */
 export const SUPERVISOR_NIK = '3578010202750002'
 
+/** Every staff member of the demo data but the admin and the supervisors. */
+export const DEMO_STAFF_NIKS = [
+  '3578010404900004',
+  '3578010505920005',
+  '3578010606930006',
+  '3578010707940007',
+  '3578010808950008',
+  '3578010909910009',
+  '3578011010890010',
+  '3578011111960011',
+  '3578011212880012',
+]
+
 export const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
 
 /** Signs in on the login page that is showing and waits for the home shell. */

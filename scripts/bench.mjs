@@ -6,7 +6,8 @@
 //    and from the service worker), sign-in to the dashboard, and a signed-in start to the
 //    dashboard, median of RUNS runs against the stand-in server.
 //  - bench:flood: roster reads alone and under a flood of sign-ins;
-// BENCH_SKIP=face,live,run,checkin,flood skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
+//  - bench:upload: the check-in's photo and its time to the result on Slow 3G;
+// BENCH_SKIP=face,live,run,checkin,flood,upload skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { get } from 'node:http'
@@ -79,6 +80,7 @@ for (const [name, label] of [
   ['bench:run', 'Capture run'],
   ['bench:checkin', 'Check-in on the server'],
   ['bench:flood', 'Sign-in flood'],
+  ['bench:upload', 'Check-in upload'],
 ]) {
   const key = name.split(':')[1]
   if (SKIP.has(key)) continue

@@ -151,7 +151,10 @@ export async function buildApp(
       reply.header('Vary', 'Origin')
       if (request.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        reply.header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Accept, Idempotency-Key',
+        )
         reply.header('Access-Control-Max-Age', '600')
         return reply.code(204).send()
       }

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Json } from '../api/records'
 import { useNav } from '../common/nav'
@@ -271,5 +271,49 @@ describe('AbsenPage', () => {
       await screen.findByText('Pendaftaran wajah dibatalkan atau waktu habis. Coba lagi.'),
     ).toBeVisible()
     expect(server.find('GET /attendance/today')).toHaveLength(1)
+  })
+
+  describe('after an upload without an answer', () => {
+    const lost = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    afterEach(() => void vi.useRealTimers())
+
+    it('offers "Kirim ulang", which sends the same photo once more without a new capture', async () => {
+      const { server, user } = await setup({
+        'GET /attendance/today': today(),
+        'GET /me': me(),
+        'POST /attendance/check-in': lost,
+      })
+      await user.click(await button('Absen Masuk'))
+      expect(await screen.findByRole('alert')).toHaveTextContent('Tidak dapat terhubung ke server.')
+      expect(
+        screen.getByText(/^Koneksi terputus\. Foto yang sama bisa dikirim ulang/),
+      ).toBeVisible()
+      server.route({ 'POST /attendance/check-in': { data: { status: 'hadir' } } })
+      await user.click(await button('Kirim ulang'))
+      const dialog = await screen.findByRole('dialog')
+      expect(within(dialog).getByText('Absen masuk berhasil')).toBeVisible()
+      const [first, again] = server.find('POST /attendance/check-in')
+      expect(again!.headers['idempotency-key']).toBe(first!.headers['idempotency-key'])
+      expect(again!.form).toEqual(first!.form)
+      expect(face.captures).toBe(1)
+    })
+
+    it('goes back to "Absen Masuk" two minutes later', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      const { user } = await setup({
+        'GET /attendance/today': today(),
+        'GET /me': me(),
+        'POST /attendance/check-in': lost,
+      })
+      await user.click(await button('Absen Masuk'))
+      await button('Kirim ulang')
+      act(() => void vi.advanceTimersByTime(119_000))
+      expect(screen.getByRole('button', { name: 'Kirim ulang' })).toBeEnabled()
+      act(() => void vi.advanceTimersByTime(1_000))
+      expect(await button('Absen Masuk')).toBeEnabled()
+      expect(screen.queryByText(/^Koneksi terputus/)).toBeNull()
+    })
   })
 })

@@ -29,7 +29,9 @@ import { decide, resultText, resultTitle } from './absenState'
 import type { AbsenView } from './absenState'
 import { enrollFace } from './enrollFace'
 import { faceOps } from './faceOps'
-import { run } from './run'
+import { RESEND, resend, resendNote, resendOpen } from './resend'
+import { run, type RunContext } from './run'
+import { useResendOffer } from './useResendOffer'
 
 type Pair = [TodayRecord, UserRecord]
 
@@ -67,6 +69,7 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
   const [data, setData] = useState(() => fetchPair(onSignOut))
   const [progress, setProgress] = useState<string>()
   const [error, setError] = useState<string>()
+  const [offer, setOffer] = useResendOffer()
   // The state update reaches the button a render later; this closes the gap for a double tap.
   const running = useRef(false)
 
@@ -76,8 +79,10 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
     if (running.current) return
     running.current = true
     const face = faceOps()
+    const open = resendOpen(offer, Date.now())
+    if (!open) setOffer(undefined)
     try {
-      await run(kind, {
+      const ctx: RunContext = {
         location: locationService(),
         capture: (steps) => face.capture(nav, steps),
         embed: face.embed,
@@ -87,7 +92,9 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
         setProgress,
         setError,
         close: () => page.close(true),
-      })
+        offerResend: setOffer,
+      }
+      await (open ? resend(offer, ctx) : run(kind, ctx))
     } finally {
       running.current = false
     }
@@ -111,6 +118,7 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
             <Column
               view={decide(today, me)}
               progress={progress}
+              resendUntil={offer?.until}
               error={error}
               onAttend={(kind) => void start(kind)}
               onEnroll={() => void enroll()}
@@ -125,12 +133,14 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
 function Column({
   view,
   progress,
+  resendUntil,
   error,
   onAttend,
   onEnroll,
 }: {
   view: AbsenView
   progress: string | undefined
+  resendUntil: number | undefined
   error: string | undefined
   onAttend: (kind: AttendanceKind) => void
   onEnroll: () => void
@@ -189,9 +199,15 @@ function Column({
             onClick={() => onAttend(kind)}
             sx={{ minHeight: 56 }}
           >
-            {progress ?? (kind === 'check-in' ? 'Absen Masuk' : 'Absen Pulang')}
+            {progress ??
+              (resendUntil ? RESEND : kind === 'check-in' ? 'Absen Masuk' : 'Absen Pulang')}
           </Button>
         )
+      )}
+      {resendUntil && progress === undefined && (
+        <Typography variant="body2" sx={{ color: colors.secondary }}>
+          {resendNote(resendUntil)}
+        </Typography>
       )}
       <FormError text={error} />
     </Box>

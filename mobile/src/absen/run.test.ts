@@ -6,54 +6,13 @@ import {
   SmileChallenge,
   TurnChallenge,
 } from '../capture/challenges'
-import type { CaptureStep } from '../capture/challenges'
 import { FaceException } from '../face/FaceException'
-import { FakeLocation } from '../platform/location'
+import type { FakeLocation } from '../platform/location'
 import { fakeServer, reply } from '../test/fakeServer'
 import type { FakeServer } from '../test/fakeServer'
 import { run } from './run'
-import type { RunContext } from './run'
-
-const still = (name: string) => new File([name], `${name}.jpg`, { type: 'image/jpeg' })
-
-interface Harness extends RunContext {
-  log: string[]
-  location: FakeLocation
-  steps: (readonly CaptureStep[])[]
-  progress: (string | undefined)[]
-  error: string | undefined
-  isShown: boolean
-}
-
-function harness(over: Partial<Omit<RunContext, 'location'>> = {}): Harness {
-  const h: Harness = {
-    log: [],
-    location: new FakeLocation(),
-    steps: [],
-    progress: [],
-    error: undefined,
-    isShown: true,
-    async capture(steps) {
-      h.log.push('capture')
-      h.steps.push(steps)
-      return [still('one'), still('last')]
-    },
-    async embed(photo) {
-      h.log.push(`embed ${(photo as File).name}`)
-      return [1, 0]
-    },
-    similarity: (_probe, e) => e[0],
-    async showResult(kind, answer) {
-      h.log.push(`result ${kind} ${JSON.stringify(answer)}`)
-    },
-    shown: () => h.isShown,
-    setProgress: (t) => void h.progress.push(t),
-    setError: (t) => void (h.error = t),
-    close: () => void h.log.push('close'),
-    ...over,
-  }
-  return h
-}
+import { UNEXPECTED } from '../common/failure'
+import { harness } from '../test/runHarness'
 
 let server: FakeServer
 const attended = { work_date: '2026-03-09', status: 'hadir', late_minutes: 0 }
@@ -254,21 +213,26 @@ describe('run', () => {
     expect(h.error).toBeUndefined()
   })
 
-  it('passes other errors on, shown as they read, and still ends the progress', async () => {
+  it("shows an unforeseen failure as the app's own line, logs it, and still ends the progress", async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const h = harness({
       embed: async () => {
         throw new RangeError('bug')
       },
     })
-    await expect(run('check-in', h)).rejects.toThrow(RangeError)
-    expect(h.error).toBe('RangeError: bug')
+    await run('check-in', h)
+    expect(h.error).toBe(UNEXPECTED)
     expect(h.progress.at(-1)).toBeUndefined()
+    expect(logged).toHaveBeenCalledWith(expect.any(String), expect.any(RangeError))
+    logged.mockRestore()
   })
 
   it('says so when the server accepts with an answer the app cannot read', async () => {
     server.route({ 'POST /attendance/check-in': { message: 'ok' } })
     const h = harness()
-    await expect(run('check-in', h)).rejects.toThrow(TypeError)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await run('check-in', h)
+    logged.mockRestore()
     expect(h.error).toBe('Jawaban server tidak sesuai format.')
     expect(h.log).not.toContain('close')
   })

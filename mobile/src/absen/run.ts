@@ -6,8 +6,9 @@ import { ApiError } from '../api/ApiError'
 import type { AttendanceKind, AttendanceRecord } from '../api/records'
 import type { CaptureStep } from '../capture/challenges'
 import { attendanceSteps } from '../capture/challenges'
-import { FaceException } from '../face/FaceException'
 import type { GeoPosition, LocationPort } from '../platform/location'
+import { failureText } from '../common/failure'
+import { newPending, upload, type PendingSend } from './upload'
 
 export const SEEKING = 'Mencari lokasi…'
 export const MATCHING = 'Mencocokkan wajah…'
@@ -37,6 +38,8 @@ export interface RunContext {
   setError(text: string | undefined): void
   /** Closes the attendance page with true. */
   close(): void
+  /** Offers the same upload again after a lost connection; undefined withdraws the offer. */
+  offerResend(pending: PendingSend | undefined): void
 }
 
 export async function position(location: LocationPort): Promise<GeoPosition> {
@@ -79,17 +82,13 @@ export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> 
     // No threshold here: the server judges the score, and a low one is still reported.
     const score = bestScore(probe, registered, ctx.similarity)
     if (ctx.shown()) ctx.setProgress(SENDING)
-    const answer = await Api.attendance(kind, photo, fix.latitude, fix.longitude, score)
+    const answer = await upload(newPending(kind, photo, fix, score), ctx.offerResend)
     if (!ctx.shown()) return
     await ctx.showResult(kind, answer)
     if (ctx.shown()) ctx.close()
   } catch (e) {
-    if (!(e instanceof ApiError || e instanceof FaceException)) {
-      // Passed on, but not in silence: the user must not think the attendance went through.
-      if (ctx.shown()) ctx.setError(String(e))
-      throw e
-    }
-    if (ctx.shown()) ctx.setError(e.message)
+    // Never in silence: the user must not think the attendance went through.
+    if (ctx.shown()) ctx.setError(failureText(e))
   } finally {
     if (ctx.shown()) ctx.setProgress(undefined)
   }

@@ -1,6 +1,7 @@
 // The app's one client of the attendance server: the access token, the device id and every
 // request go through here; the endpoint methods at the end are thin wrappers.
 import { ApiError } from './ApiError'
+import { IDEMPOTENCY_HEADER } from './idempotency'
 import type {
   AttendanceKind,
   AttendanceRecord,
@@ -155,6 +156,7 @@ export class Api {
     path: string,
     fields: Record<string, string>,
     files: Record<string, LocalFile>,
+    headers: Record<string, string> = {},
   ): Promise<Json | undefined> {
     const parts: [string, Blob, string][] = []
     for (const [field, file] of Object.entries(files)) {
@@ -165,7 +167,7 @@ export class Api {
     const form = new FormData()
     for (const [name, value] of Object.entries(fields)) form.append(name, value)
     for (const [field, blob, fileName] of parts) form.append(field, blob, fileName)
-    return Api.go({ method: 'POST', path, headers: {}, body: form })
+    return Api.go({ method: 'POST', path, headers, body: form })
   }
 
   static async go(req: Prepared): Promise<Json | undefined> {
@@ -307,13 +309,17 @@ export class Api {
     lat: number,
     lng: number,
     faceScore: number,
+    idempotencyKey?: string,
   ): Promise<AttendanceRecord> {
     const fields = {
       lat: decimalText(lat),
       lng: decimalText(lng),
       face_score: decimalText(faceScore),
     }
-    return data(await Api.upload(`/attendance/${kind}`, fields, { photo }))
+    const headers: Record<string, string> = idempotencyKey
+      ? { [IDEMPOTENCY_HEADER]: idempotencyKey }
+      : {}
+    return data(await Api.upload(`/attendance/${kind}`, fields, { photo }, headers))
   }
 
   static async attendances(month: string): Promise<AttendanceRecord[]> {

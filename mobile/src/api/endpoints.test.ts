@@ -211,6 +211,16 @@ describe('endpoints', () => {
     }
   })
 
+  it.each([
+    ['the key it is given', 'k3y0k3y0k3y0k3y0', 'k3y0k3y0k3y0k3y0'],
+    ['no key header without a key', undefined, undefined],
+  ])('an attendance upload carries %s', async (_, key, header) => {
+    useServer(server, 'tok')
+    server.json(200, { data: {} })
+    await Api.attendance('check-in', photo(), -6.2, 106.8, 0.91, key)
+    expect(last().headers['idempotency-key']).toBe(header)
+  })
+
   it('fails with the file error of an unreadable file, before anything is sent', async () => {
     useServer(server, 'tok')
     const gone = new File([], 'gone.jpg')

@@ -17,6 +17,7 @@ import { RunGuide } from './runGuide'
 import { SpeakerButton } from './SpeakerButton'
 import { readVoiceOn } from './voiceSetting'
 import { Api } from '../api/Api'
+import { FaceReadyPanel, useFaceReady } from '../common/FaceReady'
 import { usePage, useShown, type Nav } from '../common/nav'
 import { cameraService } from '../platform/camera'
 import { guidance } from '../platform/guidance'
@@ -33,6 +34,8 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
   const page = usePage<File[]>()
   const shown = useShown()
   const [state, setState] = useState<FaceCaptureScreenState>()
+  // The camera and the steps' clocks start only once the face code and data are in place.
+  const ready = useFaceReady(true)
   const [guide] = useState(() => new RunGuide(guidance(), readVoiceOn(Api.preferences)))
   // The page handle is a new object whenever the navigator redraws (a toast, say); the run must
   // not restart for that, so the state closes through the latest handle instead.
@@ -43,6 +46,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
 
   // One state per mount: strict mode's trial mount disposes its own camera and detector.
   useEffect(() => {
+    if (!ready) return
     const s = new FaceCaptureScreenState(steps, {
       camera: cameraService(),
       detector: liveDetector(),
@@ -61,7 +65,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
       unwatch()
       s.dispose()
     }
-  }, [steps, shown, guide])
+  }, [steps, shown, guide, ready])
 
   return (
     <Box
@@ -84,7 +88,11 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
         }}
       >
         <Tooltip title="Batal">
-          <IconButton aria-label="Batal" color="inherit" onClick={() => state?.finish(undefined)}>
+          <IconButton
+            aria-label="Batal"
+            color="inherit"
+            onClick={() => (state ? state.finish(undefined) : page.close(undefined))}
+          >
             <Close />
           </IconButton>
         </Tooltip>
@@ -96,7 +104,13 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
         </Typography>
         <SpeakerButton guide={guide} />
       </Box>
-      {state ? <Body state={state} /> : <Frame circle={<Spinner />} />}
+      {!ready ? (
+        <FaceReadyPanel color={RING} />
+      ) : state ? (
+        <Body state={state} />
+      ) : (
+        <Frame circle={<Spinner />} />
+      )}
     </Box>
   )
 }

@@ -54,6 +54,10 @@ export class FaceEngine {
   // The run checks the still against the challenge frames and then scores the same still: one
   // embedding serves both.
   private static embedded = new WeakMap<Blob, Promise<number[]>>()
+  /** Loads the detector and the model now, so a check-in needs the network for nothing more. */
+  static async prepare(): Promise<void> {
+    await Promise.all([FaceEngine.detector(), FaceEngine.interpreter()])
+  }
 
   /** The embedding of the one face in a JPEG photo (the camera's still). */
   static embedFile(file: Blob): Promise<number[]> {

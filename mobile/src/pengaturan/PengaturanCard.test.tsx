@@ -1,5 +1,6 @@
-import { screen } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import { expect, it, vi } from 'vitest'
+import { FakeFaceReadiness, setFaceReadiness } from '../face/faceReady'
 import { fakeServer } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { ProfilPage } from '../home/ProfilPage'
@@ -22,3 +23,32 @@ it('says there is no connection when the face enrollment cannot be loaded', asyn
   expect(await screen.findByText('Tidak dapat terhubung ke server.')).toBeInTheDocument()
   expect(server.requests).toHaveLength(0)
 })
+
+it.each([
+  [
+    { phase: 'preparing', loaded: 11_700_000, total: 23_400_000 } as const,
+    'Menyiapkan pengenal wajah… 50% (11,7 MB dari 23,4 MB)',
+  ],
+  [
+    { phase: 'ask', total: 23_400_000 } as const,
+    'Pengenal wajah perlu mengunduh 23,4 MB. Koneksi Anda sedang hemat data.',
+  ],
+])(
+  'shows the face data under the enrollment entry while it is not in place: %j',
+  async (state, text) => {
+    fakeServer()
+    const readiness = new FakeFaceReadiness(state)
+    setFaceReadiness(readiness)
+    renderPage(
+      <ProfilPage
+        user={Promise.resolve({ id: 4, name: 'Andi Pratama', face_enrolled: false })}
+        onSignOut={() => {}}
+        reloadMe={() => {}}
+      />,
+    )
+    await screen.findByRole('button', { name: 'Daftarkan wajah' })
+    expect(screen.getByRole('status')).toHaveTextContent(text)
+    act(() => readiness.set({ phase: 'ready' }))
+    expect(screen.queryByRole('status')).toBeNull()
+  },
+)

@@ -11,6 +11,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera'
 import { Api } from '../api/Api'
 import type { UserRecord } from '../api/records'
 import { isTrue } from '../api/records'
+import { FaceReadyLine } from '../common/FaceReady'
 import type { SignOut } from '../common/load'
 import { toast, toastFailure, useNav, useShown } from '../common/nav'
 import { pickImage } from '../common/pickImage'
@@ -131,6 +132,7 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
         label={enrolled ? 'Perbarui data wajah' : 'Daftarkan wajah'}
         action={() => void enroll()}
       />
+      <FaceReadyLine />
       <Item icon={<Lock />} label="Ganti password" action={() => void changePassword()} />
       <Item
         icon={<PhotoCamera />}

@@ -1,4 +1,5 @@
 // The camera behind one small port: the capture screen never touches getUserMedia itself.
+import { captureStill, type StillOps } from './still'
 
 export type LensDirection = 'front' | 'back' | 'external'
 
@@ -53,7 +54,7 @@ export interface CameraController {
   initialize(): Promise<void>
   startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void>
   stopImageStream(): Promise<void>
-  /** A still at the camera's full resolution. */
+  /** A JPEG still at the stream's size (the preset's), long side at most 1280 px. */
   takePicture(): Promise<File>
   /** Shows the live picture in the given element (null detaches it). */
   attachPreview(video: HTMLVideoElement | null): void
@@ -107,25 +108,37 @@ type VideoWithFrames = HTMLVideoElement & {
   cancelVideoFrameCallback?(handle: number): void
 }
 
-function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (b) =>
-        b ? resolve(b) : reject(new CameraException('CaptureFailed', 'gagal mengambil foto')),
-      'image/jpeg',
-      0.92,
-    ),
-  )
-}
-
-async function reencodeJpeg(blob: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(blob)
-  const canvas = document.createElement('canvas')
-  canvas.width = bitmap.width
-  canvas.height = bitmap.height
-  canvas.getContext('2d')!.drawImage(bitmap, 0, 0)
-  bitmap.close()
-  return canvasToJpeg(canvas)
+// The browser's drawing and encoding for the still; the sizes are chosen in still.ts.
+function browserStillOps(track: MediaStreamTrack): StillOps {
+  return {
+    takePhoto:
+      typeof ImageCapture === 'undefined' ? undefined : () => new ImageCapture(track).takePhoto(),
+    async decode(blob) {
+      const bitmap = await createImageBitmap(blob)
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        source: bitmap,
+        close: () => bitmap.close(),
+      }
+    },
+    encode(source, to, quality) {
+      const canvas = document.createElement('canvas')
+      canvas.width = to.width
+      canvas.height = to.height
+      const ctx = canvas.getContext('2d')!
+      ctx.imageSmoothingQuality = 'high'
+      ctx.drawImage(source, 0, 0, to.width, to.height)
+      return new Promise((resolve, reject) =>
+        canvas.toBlob(
+          (b) =>
+            b ? resolve(b) : reject(new CameraException('CaptureFailed', 'gagal mengambil foto')),
+          'image/jpeg',
+          quality,
+        ),
+      )
+    },
+  }
 }
 
 class BrowserController implements CameraController {
@@ -252,24 +265,7 @@ class BrowserController implements CameraController {
     const video = this.video
     if (!track || !video || this.disposed)
       throw new CameraException('CameraNotReady', 'kamera belum siap')
-    let blob: Blob | undefined
-    // ImageCapture gives the sensor's full resolution; where it is missing or fails, the current
-    // picture of the stream is the best still there is.
-    if (typeof ImageCapture !== 'undefined') {
-      try {
-        blob = await new ImageCapture(track).takePhoto()
-        if (blob.type !== 'image/jpeg') blob = await reencodeJpeg(blob)
-      } catch {
-        blob = undefined
-      }
-    }
-    if (!blob) {
-      const canvas = document.createElement('canvas')
-      canvas.width = video.videoWidth
-      canvas.height = video.videoHeight
-      canvas.getContext('2d')!.drawImage(video, 0, 0)
-      blob = await canvasToJpeg(canvas)
-    }
+    const blob = await captureStill(video, browserStillOps(track))
     return new File([blob], `wajah-${Date.now()}.jpg`, { type: 'image/jpeg' })
   }
 

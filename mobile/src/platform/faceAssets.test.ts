@@ -1,7 +1,7 @@
 // The background fetch of the face files against an in-memory Cache Storage and a fake network.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FACE_CACHE } from './faceAssetFiles'
-import { browserFaceAssets, type FaceAssetsState } from './faceAssets'
+import { browserFaceAssets, meteredLine, type FaceAssetsState } from './faceAssets'
 
 class MemoryCache {
   entries = new Map<string, Response>()
@@ -125,5 +125,33 @@ describe('browserFaceAssets', () => {
     await new Promise((r) => setTimeout(r, 10))
     expect(port.snapshot()).toEqual({ phase: 'idle' })
     expect(fetched).toEqual([])
+  })
+
+  it('on a metered line asks first with the size, and downloads once the user agrees', async () => {
+    const port = browserFaceAssets({}, () => true)
+    const asked = await port.ensure()
+    expect(asked.phase).toBe('ask')
+    expect(fetched).toEqual([])
+    port.consent()
+    expect(await port.ensure()).toEqual({ phase: 'ready' })
+    // The size asked about is all that was then downloaded.
+    expect(asked).toEqual({ phase: 'ask', total: SIZE * fetched.length })
+  })
+
+  it('ensure answers once the run has ended, whatever its end', async () => {
+    const port = browserFaceAssets({})
+    expect(await port.ensure()).toEqual({ phase: 'ready' })
+    cache.entries.clear()
+    failing = fetched[0]
+    expect((await browserFaceAssets({}).ensure()).phase).toBe('failed')
+  })
+
+  it.each([
+    [{ saveData: true }, true],
+    [{ metered: true }, true],
+    [{ saveData: false, effectiveType: '4g' }, false],
+    [undefined, false],
+  ])('a line of %j is metered: %s', (connection, metered) => {
+    expect(meteredLine(connection)).toBe(metered)
   })
 })

@@ -20,6 +20,8 @@ export type FaceAssetsState =
   | { phase: 'idle' }
   | { phase: 'downloading'; loaded: number; total: number }
   | { phase: 'failed'; loaded: number; total: number }
+  /** On a metered line: waiting for the user to agree to download `total` bytes. */
+  | { phase: 'ask'; total: number }
   | { phase: 'ready' }
 
 export interface FaceAssets {
@@ -27,6 +29,23 @@ export interface FaceAssets {
   subscribe(listener: () => void): () => void
   /** Fetches what is not cached yet; does nothing while a run is on or after one succeeded. */
   start(): void
+  /** Starts, and resolves with the state once the run has ended (idle without a worker). */
+  ensure(): Promise<FaceAssetsState>
+  /** The user agreed to the download on a metered line: it starts. */
+  consent(): void
+}
+
+interface ConnectionInfo {
+  saveData?: boolean
+  metered?: boolean
+}
+
+/** Whether the browser says the line costs data (Data Saver on, or a metered connection). */
+export function meteredLine(
+  connection: ConnectionInfo | undefined = (navigator as { connection?: ConnectionInfo })
+    .connection,
+): boolean {
+  return connection?.saveData === true || connection?.metered === true
 }
 
 // Tiny wasm modules that only validate where the feature exists (the runtimes test the same).
@@ -85,9 +104,13 @@ export class FaceAssetsStore {
   }
 }
 
-export function browserFaceAssets(built: Record<string, number> = BUILT_SIZES): FaceAssets {
+export function browserFaceAssets(
+  built: Record<string, number> = BUILT_SIZES,
+  metered: () => boolean = meteredLine,
+): FaceAssets {
   const store = new FaceAssetsStore()
-  let running = false
+  let running: Promise<void> | undefined
+  let consented = false
   const base = import.meta.env.BASE_URL
 
   async function sizeOf(url: string): Promise<number> {
@@ -111,6 +134,8 @@ export function browserFaceAssets(built: Record<string, number> = BUILT_SIZES): 
     if (missing.length === 0) return store.set({ phase: 'ready' })
     const sizes = await Promise.all(missing.map(sizeOf))
     let total = sizes.reduce((a, b) => a + b, 0)
+    // Tens of MB on a line that costs money: only once the user has agreed.
+    if (!consented && metered()) return store.set({ phase: 'ask', total })
     let loaded = 0
     let shown = -1
     const report = () => {
@@ -152,23 +177,44 @@ export function browserFaceAssets(built: Record<string, number> = BUILT_SIZES): 
   function start(): void {
     if (running || store.snapshot().phase === 'ready') return
     if (typeof caches === 'undefined' || !('serviceWorker' in navigator)) return
-    running = true
-    void run()
+    running = run()
       .catch(() => store.set({ phase: 'idle' }))
-      .finally(() => (running = false))
+      .finally(() => (running = undefined))
   }
 
-  return { snapshot: store.snapshot, subscribe: store.subscribe, start }
+  async function ensure(): Promise<FaceAssetsState> {
+    start()
+    await running
+    return store.snapshot()
+  }
+
+  function consent(): void {
+    consented = true
+    start()
+  }
+
+  return { snapshot: store.snapshot, subscribe: store.subscribe, start, ensure, consent }
 }
 
-/** For tests: a state set by hand; `started` counts the calls of start(). */
+/** For tests: a state set by hand; `started` counts the calls of start(), `consents` of consent(). */
 export class FakeFaceAssets implements FaceAssets {
   private store = new FaceAssetsStore()
   started = 0
+  consents = 0
+  /** What ensure() waits for before it answers the state; resolved at once unless a test holds it. */
+  settle: Promise<void> = Promise.resolve()
   snapshot = this.store.snapshot
   subscribe = this.store.subscribe
   start(): void {
     this.started++
+  }
+  async ensure(): Promise<FaceAssetsState> {
+    this.start()
+    await this.settle
+    return this.snapshot()
+  }
+  consent(): void {
+    this.consents++
   }
   set(state: FaceAssetsState): void {
     this.store.set(state)

@@ -3,6 +3,7 @@ import type { RouteModule } from '../app'
 import type { AppContext } from '../context'
 import type { AttendanceRow } from '../db'
 import { unprocessable } from '../errors'
+import { remembered, replayed } from '../idempotency'
 import { attendanceRecord, faceEnrolled, rosterEntry } from '../records'
 import { isMonth } from '../time'
 import { attendanceOf, dayInForce } from '../today'
@@ -56,6 +57,9 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
     api.post(`/attendance/${kind}`, async (request) => {
       const me = currentUser(request)
       const { fields, files } = await readMultipart(request, ctx.files)
+      // A resend of a request that was recorded gets the first answer; no second record.
+      const first = replayed(ctx, request, me.id, kind)
+      if (first) return first
       const f = Fields.ofForm(fields)
       const lat = f.number('lat', 'Lintang (lat)', { required: true, min: -90, max: 90 })
       const lng = f.number('lng', 'Bujur (lng)', { required: true, min: -180, max: 180 })
@@ -77,6 +81,9 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
         lng,
         at: now,
       })
+      // A resend that came while the first was judged: it may have been written meanwhile.
+      const meanwhile = replayed(ctx, request, me.id, kind)
+      if (meanwhile) return meanwhile
       const day = dayInForce(ctx, me.id, now)
       const w = day.window
       if (!w) throw unprocessable('Hari ini bukan hari kerja Anda; tidak ada absensi.')
@@ -146,10 +153,10 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
         ).run(at, lat, lng, score, serverScore, file, me.id, day.date)
       }
       const saved = attendanceOf(ctx, me.id, day.date) as AttendanceRow
-      return {
+      return remembered(ctx, request, me.id, kind, {
         message: kind === 'check-in' ? 'Absen masuk berhasil.' : 'Absen pulang berhasil.',
         data: attendanceRecord(ctx, saved),
-      }
+      })
     })
   }
 

@@ -1,0 +1,68 @@
+// Face enrollment on a phone that just installed the app (no service worker in control yet): on a
+// throttled line the capture screen waits for the face data before its steps, and a line cut at
+// "Tatap kamera" ends in the connection text rather than in silence.
+import { expect, test, type Page } from '@playwright/test'
+import { fakeCameraArgs } from './clips'
+import { STAFF_NIK, menu, resetServer, signIn } from './demo'
+import config from './playwright.config'
+
+const base = config.use!.launchOptions!
+test.use({
+  launchOptions: { ...base, args: [...(base.args ?? []), ...fakeCameraArgs('frontal')] },
+})
+
+test.beforeEach(async ({ request }) => resetServer(request))
+
+/** Signs in and taps the profile's enrollment entry; collects uncaught page errors. */
+async function openEnrollment(page: Page) {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/')
+  await signIn(page, STAFF_NIK)
+  await menu(page).getByRole('button', { name: 'Profil' }).click()
+  return {
+    errors,
+    tap: () =>
+      page.getByRole('button', { name: /^(Daftarkan wajah|Perbarui data wajah)$/ }).click(),
+  }
+}
+
+test('on a 4 Mbit/s line the first enrollment waits for the face data, then takes its three stills', async ({
+  page,
+}) => {
+  test.setTimeout(300_000)
+  const { errors, tap } = await openEnrollment(page)
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 4e6 / 8,
+    uploadThroughput: 1e6 / 8,
+  })
+  await tap()
+  await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
+  const preparing = page.getByRole('status').filter({ hasText: 'Menyiapkan pengenal wajah…' })
+  await expect(preparing).toBeVisible()
+  await expect(page.getByText('Tatap kamera (1/3)')).toBeHidden()
+  for (const n of [1, 2, 3])
+    await expect(page.getByText(`Tatap kamera (${n}/3)`)).toBeVisible({ timeout: 240_000 })
+  await expect(page.getByText('Wajah terdaftar.')).toBeVisible({ timeout: 60_000 })
+  await expect(page.getByText(/Pendaftaran wajah dibatalkan/)).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('a line cut at "Tatap kamera" during the first enrollment ends in the connection text', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000)
+  const { errors, tap } = await openEnrollment(page)
+  await tap()
+  await expect(page.getByText('Tatap kamera (1/3)')).toBeVisible({ timeout: 120_000 })
+  await context.setOffline(true)
+  await expect(page.getByText('Tidak dapat terhubung ke server.')).toBeVisible({ timeout: 60_000 })
+  await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeHidden()
+  expect(errors).toEqual([])
+})

@@ -1,0 +1,156 @@
+// A check-in on a weak signal: the upload's answer lost after the server stored it, the request
+// lost before it arrived (the line cut at "Tatap kamera" on a fresh profile), and the resend's
+// time limit. The face is registered through the API with the embedding of the clip's photo.
+import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { fakeCameraArgs } from './clips'
+import { DEMO_STAFF_NIKS, apiToken, menu, resetServer, signIn } from './demo'
+import config from './playwright.config'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const HOSPITAL = { latitude: -6.2088, longitude: 106.8456 }
+const base = config.use!.launchOptions!
+test.use({
+  launchOptions: { ...base, args: [...(base.args ?? []), ...fakeCameraArgs('attendance')] },
+  geolocation: HOSPITAL,
+  permissions: ['geolocation'],
+})
+
+const api = (path: string) => `/api/v1${path}`
+const hospitalToday = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date())
+
+let clipFace: number[]
+test.beforeAll(() => {
+  const photo = join(root, 'e2e/fixtures/frame640.jpg')
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', photo],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+  )
+  clipFace = JSON.parse(out) as number[]
+})
+
+/** The server at 06.40 today, and a morning-shift worker with the clip's face registered. */
+async function morningWorker(request: APIRequestContext): Promise<string> {
+  await resetServer(request, `${hospitalToday()}T06:40:00+07:00`)
+  for (const nik of DEMO_STAFF_NIKS) {
+    const headers = { Authorization: `Bearer ${await apiToken(request, nik)}` }
+    const today = await (await request.get(api('/attendance/today'), { headers })).json()
+    if (today.data.roster?.shift?.name !== 'Pagi' || today.data.attendance !== null) continue
+    const face = await request.post(api('/face'), {
+      headers,
+      data: { model: 'mobilefacenet', embeddings: [clipFace, clipFace] },
+    })
+    expect(face.ok()).toBe(true)
+    return nik
+  }
+  throw new Error('nobody of the demo data works the morning shift today')
+}
+
+/** Today's check-in time on the server, or null. */
+async function checkedInAt(request: APIRequestContext, nik: string) {
+  const headers = { Authorization: `Bearer ${await apiToken(request, nik)}` }
+  const today = await (await request.get(api('/attendance/today'), { headers })).json()
+  return (today.data.attendance?.check_in_at ?? null) as string | null
+}
+
+/** Signs in, opens the attendance page and starts the check-in; resolves at "Tatap kamera". */
+async function startCheckIn(page: Page, nik: string) {
+  await page.goto('/')
+  await signIn(page, nik)
+  await menu(page).getByRole('button', { name: 'Absen' }).click()
+  await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeVisible()
+  await page.getByRole('button', { name: 'Absen Masuk', exact: true }).click()
+  await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
+  await expect(page.getByText('Tatap kamera', { exact: true })).toBeVisible({ timeout: 120_000 })
+}
+
+const CONNECTION = 'Tidak dapat terhubung ke server.'
+
+/** Counts the check-in uploads that leave the page, and any uncaught page error. */
+function watch(page: Page) {
+  const seen = { uploads: 0, errors: [] as string[] }
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/attendance/check-in')) seen.uploads++
+  })
+  page.on('pageerror', (e) => seen.errors.push(e.message))
+  return seen
+}
+
+test('a fresh phone that loses the line at "Tatap kamera" sends the same check-in once it is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(240_000)
+  const nik = await morningWorker(request)
+  const seen = watch(page)
+  await startCheckIn(page, nik)
+  await context.setOffline(true)
+  await expect(page.getByRole('alert')).toHaveText(CONNECTION, { timeout: 60_000 })
+  const resend = page.getByRole('button', { name: 'Kirim ulang' })
+  await expect(resend).toBeEnabled()
+  await expect(
+    page.getByText(/^Koneksi terputus\. Foto yang sama bisa dikirim ulang/),
+  ).toBeVisible()
+  expect(await checkedInAt(request, nik)).toBeNull()
+
+  await context.setOffline(false)
+  await resend.click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByText('Absen masuk berhasil')).toBeVisible({ timeout: 60_000 })
+  expect(await checkedInAt(request, nik)).not.toBeNull()
+  expect(seen.errors).toEqual([])
+})
+
+test('an answer lost after the server stored the check-in: "Kirim ulang" shows it, records nothing more', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000)
+  const nik = await morningWorker(request)
+  const seen = watch(page)
+  let cut = true
+  await page.route('**/api/v1/attendance/check-in', async (route) => {
+    if (!cut) return route.continue()
+    cut = false
+    // The server gets and stores it; the phone never hears back.
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await startCheckIn(page, nik)
+  await expect(page.getByRole('alert')).toHaveText(CONNECTION, { timeout: 60_000 })
+  const stored = await checkedInAt(request, nik)
+  expect(stored).not.toBeNull()
+
+  await page.getByRole('button', { name: 'Kirim ulang' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByText('Absen masuk berhasil')).toBeVisible({ timeout: 60_000 })
+  await expect(dialog.getByText('Status: Hadir')).toBeVisible()
+  expect(seen.uploads).toBe(1)
+  expect(await checkedInAt(request, nik)).toBe(stored)
+  expect(seen.errors).toEqual([])
+})
+
+test('two minutes after the lost upload "Kirim ulang" is no longer offered', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000)
+  const nik = await morningWorker(request)
+  await page.clock.install()
+  await page.route('**/api/v1/attendance/check-in', (route) => route.abort('internetdisconnected'))
+  await startCheckIn(page, nik)
+  await expect(page.getByRole('alert')).toHaveText(CONNECTION, { timeout: 60_000 })
+  const resend = page.getByRole('button', { name: 'Kirim ulang' })
+  await expect(resend).toBeEnabled()
+  await page.clock.fastForward('01:58')
+  await expect(resend).toBeEnabled()
+  await page.clock.fastForward('00:03')
+  await expect(page.getByRole('button', { name: 'Absen Masuk' })).toBeEnabled()
+  await expect(resend).toHaveCount(0)
+  await expect(page.getByText(/^Koneksi terputus/)).toHaveCount(0)
+})

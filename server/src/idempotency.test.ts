@@ -1,0 +1,118 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { ATASAN, embedding, jpeg, multipart, testServer, type TestServer } from './test/harness'
+
+// The demo staff member works Pagi on Mondays; 2026-01-05 is a Monday.
+const FIELDS = { lat: '-6.2088', lng: '106.8456', face_score: '0.91' }
+const KEY = 'c0ffee00c0ffee00c0ffee00c0ffee00'
+
+let s: TestServer
+afterEach(() => s?.close())
+
+async function enrolled(nik?: string) {
+  const token = await s.login(nik)
+  const res = await s.call(token, {
+    method: 'POST',
+    url: '/api/v1/face',
+    payload: {
+      model: 'mobilefacenet',
+      embeddings: [embedding(1), embedding(2)],
+    },
+  })
+  expect(res.statusCode).toBe(200)
+  return token
+}
+
+function send(token: string, kind: string, key?: string, fields = FIELDS) {
+  const body = multipart(fields, { photo: { data: jpeg } })
+  return s.call(token, {
+    method: 'POST',
+    url: `/api/v1/attendance/${kind}`,
+    ...body,
+    headers: { ...body.headers, ...(key ? { 'idempotency-key': key } : {}) },
+  })
+}
+
+const photos = () => readdirSync(join(s.dir, 'uploads/attendance'))
+
+describe('a repeated idempotency key', () => {
+  it('gets the first answer back and records nothing more', async () => {
+    s = await testServer({ now: '2026-01-05T06:40:00+07:00' })
+    const token = await enrolled()
+    const first = await send(token, 'check-in', KEY)
+    expect(first.statusCode).toBe(200)
+    s.ctx.clock.set(new Date('2026-01-05T06:55:00+07:00'))
+    const again = await send(token, 'check-in', KEY)
+    expect(again.statusCode).toBe(200)
+    expect(again.json()).toEqual(first.json())
+    // One photo kept, and the record still holds the first arrival, not the repeat's 06.55.
+    expect(photos()).toHaveLength(1)
+    const today = await s.call(token, { method: 'GET', url: '/api/v1/attendance/today' })
+    expect(today.json().data.attendance.check_in_at).toBe(first.json().data.check_in_at)
+  })
+
+  it('two sends of one key at once both get the one record', async () => {
+    s = await testServer({ now: '2026-01-05T06:40:00+07:00' })
+    const token = await enrolled()
+    // Both photos are judged before either is written, as on a busy server.
+    let judged = 0
+    let release: () => void = () => {}
+    const both = new Promise<void>((r) => (release = r))
+    s.ctx.faceCheck.verify = async () => {
+      if (++judged === 2) release()
+      await both
+      return null
+    }
+    const [a, b] = await Promise.all([send(token, 'check-in', KEY), send(token, 'check-in', KEY)])
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200])
+    expect(b.json()).toEqual(a.json())
+    expect(photos()).toHaveLength(1)
+  })
+
+  it('without a key, a second check-in is judged again and refused', async () => {
+    s = await testServer({ now: '2026-01-05T06:40:00+07:00' })
+    const token = await enrolled()
+    expect((await send(token, 'check-in')).statusCode).toBe(200)
+    const again = await send(token, 'check-in')
+    expect(again.statusCode).toBe(422)
+    expect(again.json().message).toBe('Anda sudah absen masuk untuk shift ini.')
+  })
+
+  it.each([
+    ['a fresh key', 'another0another0another0', 422],
+    ['a key too short to be one', 'abc', 422],
+  ])('%s is judged as a new request', async (_, key, status) => {
+    s = await testServer({ now: '2026-01-05T06:40:00+07:00' })
+    const token = await enrolled()
+    expect((await send(token, 'check-in', KEY)).statusCode).toBe(200)
+    expect((await send(token, 'check-in', key)).statusCode).toBe(status)
+  })
+
+  it('is kept per user: the same key of another user records that user', async () => {
+    s = await testServer({ now: '2026-01-05T06:40:00+07:00' })
+    const mine = await enrolled()
+    const theirs = await enrolled(ATASAN)
+    const first = await send(mine, 'check-in', KEY)
+    expect(first.statusCode).toBe(200)
+    // Whatever the other user's day holds, it is judged for them, not handed this user's answer.
+    expect((await send(theirs, 'check-in', KEY)).json()).not.toEqual(first.json())
+  })
+
+  it('a refusal is not kept: the repeat is judged again', async () => {
+    s = await testServer({ now: '2026-01-05T06:40:00+07:00' })
+    const token = await enrolled()
+    const low = { ...FIELDS, face_score: '0.10' }
+    expect((await send(token, 'check-in', KEY, low)).statusCode).toBe(422)
+    expect((await send(token, 'check-in', KEY)).statusCode).toBe(200)
+  })
+
+  it('is forgotten after a day', async () => {
+    s = await testServer({ now: '2026-01-05T06:40:00+07:00' })
+    const token = await enrolled()
+    const first = await send(token, 'check-in', KEY)
+    expect(first.statusCode).toBe(200)
+    s.ctx.clock.set(new Date('2026-01-06T07:00:00+07:00'))
+    expect((await send(token, 'check-in', KEY)).json()).not.toEqual(first.json())
+  })
+})
