@@ -28,6 +28,7 @@ interface LiveFigures {
   readings: Array<Array<number | null> | null>
   crossOriginIsolated: boolean
   threads: boolean
+  threadCount: number
   cores: number
 }
 interface RunFigures {
@@ -38,7 +39,7 @@ interface RunFigures {
 }
 interface Hooks {
   captureHooks: () => Promise<{
-    benchLive(seconds: number): Promise<LiveFigures>
+    benchLive(seconds: number, warmup: number, o: { threads: boolean }): Promise<LiveFigures>
     benchRuns(n: number, checked: boolean): Promise<RunFigures>
   }>
 }
@@ -54,18 +55,10 @@ const build = spawnSync(
 )
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-// The stand-in server's policy as shipped, whose script-src lacks blob: (the detector's wasm
-// workers cannot start, so it runs single-threaded), and the same policy allowing them.
+// Every run under the stand-in server's policy as shipped (no blob: anywhere). The live figures
+// come threaded and held to one thread: on a shared machine the single-thread one is the steadier
+// one to compare between runs.
 const SHIPPED = undefined
-const THREADED = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self' data: blob:",
-  "media-src 'self' blob: mediastream:",
-  "worker-src 'self' blob:",
-].join('; ')
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN
@@ -117,10 +110,11 @@ async function measure<T>(csp: string | undefined, inPage: (page: Page) => Promi
   }
 }
 
-const live = (page: Page) =>
+const live = (threads: boolean) => (page: Page) =>
   page.evaluate(
-    async (s) => (await (window as unknown as Hooks).captureHooks()).benchLive(s),
-    seconds,
+    async ([s, threads]) =>
+      (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads }),
+    [seconds, threads] as const,
   )
 const timedRuns = (page: Page) =>
   page.evaluate(async (n) => {
@@ -145,14 +139,14 @@ if (runMode) {
 }
 
 console.log(`live capture on the fake camera (${clip} clip), ${seconds} s after a 2 s warm-up`)
-for (const [name, csp] of [
-  ['policy as shipped', SHIPPED],
-  ['blob: scripts allowed', THREADED],
+for (const [name, threads] of [
+  ['policy as shipped', true],
+  ['policy as shipped, one thread', false],
 ] as const) {
-  const f = await measure(csp, live)
+  const f = await measure(SHIPPED, live(threads))
   const ms = [...f.detectorMs].sort((a, b) => a - b)
-  const threads = f.threads ? `threads on (${f.cores} cores)` : 'single thread'
-  console.log(`${name}: ${threads}`)
+  const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)` : 'single thread'
+  console.log(`${name}: ${mode}`)
   console.log(`  camera frames/s:   ${(f.cameraFrames / f.seconds).toFixed(1)}`)
   console.log(`  analysed frames/s: ${(f.analysed / f.seconds).toFixed(1)}`)
   console.log(

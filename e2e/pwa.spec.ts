@@ -1,8 +1,9 @@
 // The installable app: manifest and worker, opening offline, the face data fetched after sign-in,
 // updates offered rather than forced, and the page's security headers and secrets.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium, expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
@@ -168,7 +169,17 @@ test('offers a new version and loads it only when the user agrees', async ({ pag
   await page.evaluate(() => Object.assign(window, { sameRun: true }))
   const sw = join(appDir, 'sw.js')
   const original = readFileSync(sw, 'utf8')
-  writeFileSync(sw, `${original}\n// next version\n`)
+  const next = `${original}\n// next version\n`
+  // A new build: the worker and the compressed copies the server sends in its place.
+  const copies = { '.br': brotliCompressSync, '.gz': gzipSync }
+  const kept = Object.entries(copies)
+    .filter(([ext]) => existsSync(sw + ext))
+    .map(([ext, compress]) => {
+      const before = readFileSync(sw + ext)
+      writeFileSync(sw + ext, compress(next))
+      return [sw + ext, before] as const
+    })
+  writeFileSync(sw, next)
   try {
     await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.update()))
     const offer = page.getByText('Versi baru aplikasi tersedia.')
@@ -183,6 +194,7 @@ test('offers a new version and loads it only when the user agrees', async ({ pag
     await expect(offer).toHaveCount(0)
   } finally {
     writeFileSync(sw, original)
+    for (const [file, before] of kept) writeFileSync(file, before)
   }
 })
 

@@ -2,6 +2,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import react from '@vitejs/plugin-react'
 import { pwa } from './scripts/pwa.ts'
+import { precompressPlugin } from './scripts/precompress.ts'
 
 process.env.TZ = 'Asia/Jakarta'
 
@@ -36,7 +37,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (command === 'build') checkBaseUrl(env.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL)
   return {
-    plugins: [react(), ...pwa()],
+    plugins: [react(), ...pwa(), precompressPlugin()],
     build: { target: 'es2022' },
     test: {
       // Tests talk to fake or in-test servers; Api only needs a base URL to strip.

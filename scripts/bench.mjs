@@ -10,9 +10,11 @@
 // BENCH_SKIP=face,live,run,checkin,flood,upload skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { get } from 'node:http'
 import { createRequire } from 'node:module'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { tsImport } from 'tsx/esm/api'
 import { freePort, root, waitFor } from './ensure.mjs'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
 import { STAFF } from './demoAccounts.mjs'
@@ -188,8 +190,29 @@ const results = { coldLogin: [], swLogin: [], signIn: [], signedInStart: [] }
 let loginJs = []
 let dashboardJs = []
 let faceBeforeDashboard = []
+/** Bytes on the wire and time for one file, asked for the way a browser asks (br, gzip). */
+const wire = (path) =>
+  new Promise((resolve, reject) => {
+    const t = performance.now()
+    get(`${base}${path}`, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0
+      res.on('data', (c) => (bytes += c.length))
+      res.on('end', () =>
+        resolve({ path, bytes, ms: performance.now() - t, status: res.statusCode }),
+      )
+    }).on('error', reject)
+  })
+let faceWire = []
 try {
   await waitFor(`${base}/api/v1/shifts`)
+  // The face files this Chromium loads (every wasm feature, cross-origin isolated).
+  const { faceAssetFiles } = await tsImport(
+    '../mobile/src/platform/faceAssetFiles.ts',
+    import.meta.url,
+  )
+  const features = { simd: true, relaxedSimd: true, threads: true, crossOriginIsolated: true }
+  for (const path of faceAssetFiles(features, '/', `/${relative(appDir, model[0])}`))
+    faceWire.push(await wire(path))
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: chromiumArgs,
@@ -290,9 +313,77 @@ rows.push(
   [N, 'navigation → dashboard, signed-in start', ms(median(results.signedInStart))],
 )
 
-const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), 9))
-const line = (r) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
-console.log(`\n${line(['Benchmark', 'Measure', 'Value'])}`)
-console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
-for (const r of rows) console.log(line(r))
+const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`
+const wireBytes = faceWire.reduce((s, f) => s + f.bytes, 0)
+const rawBytes = faceWire.reduce((s, f) => s + statSync(join(appDir, f.path)).size, 0)
+const largest = faceWire.reduce((a, f) => (f.bytes > a.bytes ? f : a), faceWire[0])
+const W = 'Face files for one browser (as the stand-in server sends them, br/gzip)'
+rows.push(
+  [
+    W,
+    'files',
+    `${faceWire.length}${faceWire.some((f) => f.status !== 200) ? ' (SOME MISSING)' : ''}`,
+  ],
+  [W, 'on the wire / raw', `${mb(wireBytes)} / ${mb(rawBytes)}`],
+  [W, 'at 400 kbit/s', `${Math.round((wireBytes * 8) / 400e3)} s`],
+  [
+    W,
+    `largest (${largest.path.split('/').pop()})`,
+    `${mb(largest.bytes)}, served in ${ms(largest.ms)}`,
+  ],
+)
+
+function table(head, body) {
+  const widths = head.map((_, i) => Math.max(...[head, ...body].map((r) => r[i].length), 9))
+  const line = (r) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
+  console.log(`\n${line(head)}`)
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
+  for (const r of body) console.log(line(r))
+}
+table(['Benchmark', 'Measure', 'Value'], rows)
+
+// ---- the goals, each beside its figure from this run ------------------------------------------
+
+/** The value of the first row whose benchmark starts with `label` and whose measure is `measure`. */
+const value = (label, measure) =>
+  rows.find((r) => r[0].startsWith(label) && r[1] === measure)?.[2] ?? 'not measured'
+const med = (v) => v.match(/^median (\S+),/)?.[1] ?? v
+const live = 'Live detector: policy as shipped:'
+const liveOne = 'Live detector: policy as shipped, one thread:'
+const threaded = (photo) => `Face engine: Chromium, cross-origin isolated (threads) — ${photo}`
+const single = (photo) => `Face engine: Chromium, not isolated (single thread) — ${photo}`
+const both = (measure, f = (v) => v) =>
+  ['512×512', '1600×1200']
+    .map((p) => `${p}: ${f(value(threaded(p), measure))} / ${f(value(single(p), measure))}`)
+    .join('; ')
+table(
+  ['What', 'Goal', 'This run'],
+  [
+    [
+      'Live analysed frames/s, capture screen, shipped policy',
+      '≥ 20 (aim 25)',
+      `${value(live, 'analysed frames/s')} threaded; ${value(liveOne, 'analysed frames/s')} one thread`,
+    ],
+    [
+      'Face detector per live frame (ms)',
+      '≤ 40',
+      `${value(live, 'detector ms/frame')} threaded; ${value(liveOne, 'detector ms/frame')} one thread`,
+    ],
+    [
+      'MobileFaceNet inference, threaded / single (ms, median)',
+      '≤ 15 / ≤ 20',
+      both('inference', med),
+    ],
+    ['Whole embedFile ÷ inference, threaded / single', '≤ 2', both('embedFile / inference')],
+    [
+      'Face files on the wire for one browser',
+      '≤ 8 MB',
+      `${mb(wireBytes)} (${mb(rawBytes)} raw), ${Math.round((wireBytes * 8) / 400e3)} s at 400 kbit/s`,
+    ],
+    ['JS before the login page (gzip)', `≤ ${BUDGET_KB} KB`, kb(loginKb)],
+  ],
+)
+console.log(
+  'On a shared machine the threaded figures swing with the load; the single-thread ones are the steady ones to compare.',
+)
 if (firstScreen > BUDGET_KB * 1000) process.exitCode = 1

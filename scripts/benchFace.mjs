@@ -6,6 +6,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { createRequire } from 'node:module'
 import { extname, join, normalize, sep } from 'node:path'
+import { tsImport } from 'tsx/esm/api'
 import { root, run } from './ensure.mjs'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
 
@@ -47,8 +48,10 @@ function nodeBench(photo, flags) {
 // --- Chromium ---------------------------------------------------------------------------------
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' }
 
-// A static server for the built app; `isolated` adds the headers threaded wasm needs. The policy
-// allows blob: scripts, which the detector's threaded workers load.
+// The stand-in server's default policy: the threaded runs show that it holds without blob:.
+const { defaultCsp } = await tsImport('../server/src/settings.ts', import.meta.url)
+
+// A static server for the built app; `isolated` adds the headers threaded wasm needs.
 function serve(isolated) {
   const server = createServer((req, res) => {
     let path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname))
@@ -56,7 +59,10 @@ function serve(isolated) {
     const file = join(appDir, path)
     if (!file.startsWith(appDir + sep) || !existsSync(file) || statSync(file).isDirectory())
       return void res.writeHead(404).end()
-    const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }
+    const headers = {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Security-Policy': defaultCsp,
+    }
     if (isolated) {
       headers['Cross-Origin-Opener-Policy'] = 'same-origin'
       headers['Cross-Origin-Embedder-Policy'] = 'require-corp'
@@ -97,7 +103,8 @@ async function pageBench({ bytes, runs }) {
     inference: await time(() => interpreter.run(input)),
     decode: await time(() => rt.images.decodeJpeg(file)),
     detection: await time(() => detector.detect(image)),
-    embedFile: await time(() => h.FaceEngine.embedFile(file)),
+    // A new file each time: the engine keeps the embedding of a file it has seen.
+    embedFile: await time(() => h.FaceEngine.embedFile(new Blob([file], { type: file.type }))),
     embedding: await h.FaceEngine.embedFile(file),
   }
 }

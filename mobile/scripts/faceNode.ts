@@ -35,7 +35,8 @@ async function bench(path: string, runs: number) {
     inference: await time(runs, () => interpreter.run(input)),
     decode: await time(runs, () => images.decodeJpeg(file)),
     detection: await time(runs, () => detector.detect(image)),
-    embedFile: await time(runs, () => FaceEngine.embedFile(file)),
+    // A new file each time: the engine keeps the embedding of a file it has seen.
+    embedFile: await time(runs, () => FaceEngine.embedFile(new Blob([file], { type: file.type }))),
   }
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { embedding, testServer, type TestServer } from './test/harness'
 
@@ -12,6 +13,10 @@ describe('the built app on the same origin', () => {
     mkdirSync(join(appDir, 'assets'))
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Presensi</title>')
     writeFileSync(join(appDir, 'assets/app.js'), 'console.log(1)')
+    // Copies that differ from the original show which one went out.
+    writeFileSync(join(appDir, 'assets/big.wasm'), 'original')
+    writeFileSync(join(appDir, 'assets/big.wasm.br'), brotliCompressSync('built copy, brotli'))
+    writeFileSync(join(appDir, 'assets/big.wasm.gz'), gzipSync('built copy, gzip'))
     s = await testServer({ settings: { appDir } })
   })
   afterAll(async () => {
@@ -28,6 +33,25 @@ describe('the built app on the same origin', () => {
     const csp = String(res.headers['content-security-policy'])
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'")
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+    // The face runtimes' threads start from files of this origin: nothing needs blob:.
+    expect(csp).toContain("worker-src 'self';")
+    expect(csp).not.toContain('blob:')
+  })
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b).toString(), 'built copy, brotli'],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b).toString(), 'built copy, gzip'],
+    ['identity', undefined, (b: Buffer) => b.toString(), 'original'],
+  ])('sends the copy built for Accept-Encoding %s', async (accept, encoding, decode, body) => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/assets/big.wasm',
+      headers: { 'accept-encoding': accept },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toBe('application/wasm')
+    expect(decode(res.rawPayload)).toBe(body)
   })
 
   it.each(['/jadwal', '/profil/ubah'])('answers the page path %s with the app', async (url) => {

@@ -194,7 +194,9 @@ export async function buildApp(
   )
 
   if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, index: ['index.html'] })
+    // The build writes brotli and gzip copies beside the files; sent as they are, the large wasm
+    // and model files cost no compression per request.
+    await app.register(fastifyStatic, { root: appDir, index: ['index.html'], preCompressed: true })
   }
 
   return { app, ctx }

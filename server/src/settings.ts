@@ -111,16 +111,17 @@ export const defaultShifts: ShiftSetting[] = [
   },
 ]
 
-// Styles stay 'unsafe-inline': the UI library injects its style elements at run time.
+// Styles stay 'unsafe-inline': the UI library injects its style elements at run time. No blob: at
+// all: the wasm threads of both face runtimes start from script files of the app's own origin.
 export const defaultCsp = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  "img-src 'self' data:",
   "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "media-src 'self' blob: mediastream:",
-  "worker-src 'self' blob:",
+  "connect-src 'self' data:",
+  "media-src 'self' mediastream:",
+  "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",

@@ -151,6 +151,26 @@ it.each([
   if (paths.length === 2) expect(sunday).toHaveTextContent('Pagi')
 })
 
+it('asks for next month’s roster in the same round as the rest, before any answer', async () => {
+  const pending = () => new Promise<never>(() => {})
+  const { server } = show(
+    new Date(2026, 0, 28, 8),
+    routes({
+      'GET /attendance/today': pending,
+      'GET /attendances': pending,
+      'GET /rosters?month=2026-01': pending,
+      'GET /shift-swaps': pending,
+      'GET /rosters?month=2026-02': { data: [] },
+    }),
+  )
+  await waitFor(() =>
+    expect(server.requests.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/rosters?month=2026-01', '/rosters?month=2026-02']),
+    ),
+  )
+  expect(server.requests).toHaveLength(5)
+})
+
 it('shows the latest four attendances newest first, and "Lihat semua" switches tab', async () => {
   const month = Array.from({ length: 9 }, (_, i) => ({
     work_date: `2026-01-0${i + 1}`,

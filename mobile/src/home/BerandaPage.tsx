@@ -65,20 +65,20 @@ export interface Dashboard {
 export async function loadDashboard(user: Promise<UserRecord>): Promise<Dashboard> {
   const now = new Date()
   const next = nextMonthInWeek(now)
-  const [today, me, month, rosters, swaps] = await waitAll([
+  // One round: when the week reaches into next month, its roster is asked for with the rest.
+  const [today, me, month, rosters, swaps, further] = await waitAll([
     Api.today(),
     user,
     Api.attendances(ym(now)),
     Api.rosters(ym(now)),
     Api.swaps(),
+    next ? Api.rosters(ym(next)) : null,
   ] as const)
-  // The week reaches into next month: its roster only after the first five have answered.
-  const further = next ? (await Api.rosters(ym(next))).entries : []
   const list = (value: unknown) => (Array.isArray(value) ? value : [])
   return {
     me,
     month: list(month),
-    rosters: rosterMap(list(rosters.entries), list(further)),
+    rosters: rosterMap(list(rosters.entries), list(further?.entries)),
     swaps: waitingSwaps(list(swaps), field(me, 'id')) as SwapRecord[],
     today,
   }

@@ -52,9 +52,18 @@ describe('faceAssetFiles', () => {
         '/app/vendor/human/facemesh.bin',
       ]),
     )
-    // One build of each runtime, never all of them.
+    // One build of each runtime, never all of them; threads need their two worker scripts.
     expect(files.filter((f) => f.includes('/litert/'))).toHaveLength(2)
-    expect(files.filter((f) => f.includes('/tfjs/'))).toHaveLength(1)
+    const threaded = tfjs === 'tfjs-backend-wasm-threaded-simd'
+    expect(files.filter((f) => f.includes('/tfjs/'))).toEqual(
+      threaded
+        ? [
+            `/app/vendor/tfjs/${tfjs}.wasm`,
+            `/app/vendor/tfjs/${tfjs}.worker.js`,
+            `/app/vendor/tfjs/${tfjs}.js`,
+          ]
+        : [`/app/vendor/tfjs/${tfjs}.wasm`],
+    )
     expect(new Set(files).size).toBe(files.length)
   })
 

@@ -30,12 +30,16 @@ export function faceAssetFiles(f: WasmFeatures, base: string, modelUrl: string):
       : f.simd
         ? 'tfjs-backend-wasm-simd'
         : 'tfjs-backend-wasm'
+  // The threaded build starts each thread as a worker from these two scripts.
+  const threadScripts =
+    tfjs === 'tfjs-backend-wasm-threaded-simd' ? [`${tfjs}.worker.js`, `${tfjs}.js`] : []
   return [
     `${base}vendor/litert/${litert}.js`,
     `${base}vendor/litert/${litert}.wasm`,
     modelUrl,
     `${base}vendor/human/human.esm.js`,
     `${base}vendor/tfjs/${tfjs}.wasm`,
+    ...threadScripts.map((f) => `${base}vendor/tfjs/${f}`),
     ...DETECTOR_MODELS.flatMap((m) => [
       `${base}vendor/human/${m}.json`,
       `${base}vendor/human/${m}.bin`,

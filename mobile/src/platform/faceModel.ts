@@ -2,6 +2,12 @@
 import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
 import { createInterpreter, type FaceInterpreter } from './interpreter'
 
+/**
+ * Threads for one inference when the runtime is threaded. Its default is one per core (15 on the
+ * test machine), which spin against the detector's; a 112-pixel face does not split that far.
+ */
+export const MODEL_THREADS = 4
+
 /** The browser's interpreter: threaded wasm when the page is cross-origin isolated. */
 export async function loadFaceModel(): Promise<FaceInterpreter> {
   const lr = await import('@litertjs/core')
@@ -12,5 +18,5 @@ export async function loadFaceModel(): Promise<FaceInterpreter> {
     lr.loadLiteRt(`${import.meta.env.BASE_URL}vendor/litert/`, { threads }))
   const res = await fetch(modelUrl)
   if (!res.ok) throw new Error(`Model wajah tidak dapat dimuat (${res.status}).`)
-  return createInterpreter(lr, new Uint8Array(await res.arrayBuffer()))
+  return createInterpreter(lr, new Uint8Array(await res.arrayBuffer()), threads ? MODEL_THREADS : 0)
 }

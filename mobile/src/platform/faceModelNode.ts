@@ -32,8 +32,12 @@ function loadRuntime() {
   })
 }
 
-export async function loadFaceModelNode(file = MODEL_FILE): Promise<FaceInterpreter> {
+/** An interpreter over a model file, or over model bytes already in memory. */
+export async function loadFaceModelNode(
+  model: string | Uint8Array = MODEL_FILE,
+): Promise<FaceInterpreter> {
   runtime ??= loadRuntime()
   const lr = await runtime
-  return createInterpreter(lr, new Uint8Array(await readFile(file)))
+  const bytes = typeof model === 'string' ? await readFile(model) : model
+  return createInterpreter(lr, new Uint8Array(bytes))
 }

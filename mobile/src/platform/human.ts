@@ -67,35 +67,24 @@ export function humanConfig(paths: HumanPaths, settings: HumanSettings = {}): Hu
   return merge(merge(BASE, { ...paths }), settings) as HumanSettings
 }
 
-// The threaded wasm backend starts its workers from blob: scripts. Where the page's policy forbids
-// them the workers never come up and every detection would wait forever: check once, and run
-// single-threaded there.
-let blobScripts: Promise<boolean> | undefined
+/**
+ * Wasm threads for the detector. More spin-wait for work: at the library's default (half the
+ * cores) a busy phone fell to half the frames per second.
+ */
+export const DETECTOR_THREADS = 4
 
-function blobScriptsRun(): Promise<boolean> {
-  return (blobScripts ??= new Promise((resolve) => {
-    const js = (code: string) => URL.createObjectURL(new Blob([code], { type: 'text/javascript' }))
-    const inner = js('postMessage(1)')
-    const outer = js(`importScripts(${JSON.stringify(inner)})`)
-    const worker = new Worker(outer)
-    const done = (ok: boolean) => {
-      clearTimeout(timer)
-      worker.terminate()
-      URL.revokeObjectURL(inner)
-      URL.revokeObjectURL(outer)
-      resolve(ok)
-    }
-    const timer = setTimeout(() => done(false), 5000)
-    worker.onmessage = () => done(true)
-    worker.onerror = () => done(false)
-  }))
-}
-
-/** A loaded Human instance in the browser (wasm backend, models from the app's vendor folder). */
-export async function loadHuman(settings: HumanSettings = {}): Promise<Human> {
+/**
+ * A loaded Human instance in the browser (wasm backend, models from the app's vendor folder).
+ * `threads: false` keeps the backend on one thread (benchmarks compare the two); it only acts
+ * before the backend's first start.
+ */
+export async function loadHuman(
+  settings: HumanSettings = {},
+  { threads = true }: { threads?: boolean } = {},
+): Promise<Human> {
   const base = import.meta.env.BASE_URL
-  // The library's own build, served from the vendor folder: when the app's bundler minifies it
-  // again, the source it hands to its threaded wasm workers no longer runs.
+  // The library's own build, served from the vendor folder with its wasm threads pointed at the
+  // two script files beside the wasm (scripts/assets.mjs), so no blob: script is ever needed.
   const url = `${base}vendor/human/human.esm.js`
   const { Human } = (await import(/* @vite-ignore */ url)) as typeof HumanLib
   const human = new Human(
@@ -104,8 +93,9 @@ export async function loadHuman(settings: HumanSettings = {}): Promise<Human> {
       settings,
     ) as Partial<Config>,
   )
-  if (globalThis.crossOriginIsolated && !(await blobScriptsRun()))
-    human.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false)
+  // Takes effect before the backend's first start; every instance shares that one backend.
+  human.tf.setThreadsCount(DETECTOR_THREADS)
+  if (!threads) human.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false)
   await human.load()
   return human
 }

@@ -6,9 +6,21 @@ export interface ImageUrls {
   release(url: string): void
 }
 
+/**
+ * A data: address. The page's policy allows no blob: anywhere, and a data: image needs nothing
+ * released; the base64 text costs a third more memory while the view is open.
+ */
+export function dataUrl(bytes: Uint8Array, type: string): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  const mime = type.split(';')[0].trim() || 'application/octet-stream'
+  return `data:${mime};base64,${btoa(binary)}`
+}
+
 export const browserImageUrls: ImageUrls = {
-  make: (bytes, type) => URL.createObjectURL(new Blob([bytes as BlobPart], { type })),
-  release: (url) => URL.revokeObjectURL(url),
+  make: dataUrl,
+  release: () => {},
 }
 
 /** Records what was made and released; the addresses name the content type and byte count. */

@@ -10,12 +10,19 @@ export interface FaceInterpreter {
   run(input: Float32Array): Promise<Float32Array>
 }
 
-/** An interpreter over the model bytes on an already loaded LiteRT.js runtime. */
+/**
+ * An interpreter over the model bytes on an already loaded LiteRT.js runtime. `threads` caps a
+ * threaded runtime's threads; left out, it takes one per core.
+ */
 export async function createInterpreter(
   lr: typeof LiteRt,
   model: Uint8Array,
+  threads?: number,
 ): Promise<FaceInterpreter> {
-  const compiled = await lr.loadAndCompile(model, { accelerator: 'wasm' })
+  const compiled = await lr.loadAndCompile(model, {
+    accelerator: 'wasm',
+    ...(threads ? { cpuOptions: { numThreads: threads } } : {}),
+  })
   const inputShape = Array.from(compiled.getInputDetails()[0].shape)
   const outputShape = Array.from(compiled.getOutputDetails()[0].shape)
   return {

@@ -164,8 +164,9 @@ export interface LiveFigures {
   /** The one face's values per analysed frame (yaw, pitch, left eye, right eye, smiling). */
   readings: Array<Array<number | null> | null>
   crossOriginIsolated: boolean
-  /** Whether the detector's wasm backend runs with threads. */
+  /** Whether the detector's wasm backend runs with threads, and how many. */
   threads: boolean
+  threadCount: number
   cores: number
 }
 
@@ -177,7 +178,11 @@ class Endless extends Challenge {
 }
 
 /** Runs the screen on a step that never completes and times the live detector per frame. */
-export async function benchLive(seconds: number, warmupSeconds = 2): Promise<LiveFigures> {
+export async function benchLive(
+  seconds: number,
+  warmupSeconds = 2,
+  { threads: allowThreads = true }: { threads?: boolean } = {},
+): Promise<LiveFigures> {
   const times: number[] = []
   const readings: LiveFigures['readings'] = []
   let cameraFrames = 0
@@ -216,9 +221,11 @@ export async function benchLive(seconds: number, warmupSeconds = 2): Promise<Liv
     },
   }
   let threads = false
+  let threadCount = 1
   const load = (settings: HumanSettings) =>
-    loadHuman(settings).then((human) => {
+    loadHuman(settings, { threads: allowThreads }).then((human) => {
       threads = human.tf.env().getBool('WASM_HAS_MULTITHREAD_SUPPORT') === true
+      threadCount = threads ? human.tf.getThreadsCount() : 1
       return human
     })
   setLiveDetectorFactory(() => timed(createLiveDetector(load)))
@@ -246,6 +253,7 @@ export async function benchLive(seconds: number, warmupSeconds = 2): Promise<Liv
       readings,
       crossOriginIsolated: globalThis.crossOriginIsolated === true,
       threads,
+      threadCount,
       cores: navigator.hardwareConcurrency,
     }
   } finally {

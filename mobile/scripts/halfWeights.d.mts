@@ -1,0 +1,6 @@
+export declare function toHalf(value: number): number
+export declare function fromHalf(bits: number): number
+export declare function halfWeights(
+  jsonText: string,
+  bin: Uint8Array,
+): { json: string; bin: Buffer }

@@ -1,0 +1,2 @@
+export declare function batchOne(model: Uint8Array): { batch: number; model: Buffer }
+export declare function halfPrecision(model: Uint8Array): Buffer
