@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FakeImageUrls, setImageUrls } from '../platform/imageUrl'
+import { setImageUrls } from '../platform/imageUrl'
+import { FakeImageUrls } from '../platform/imageUrlFake'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { AttachmentPage } from './AttachmentPage'
