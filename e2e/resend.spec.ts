@@ -57,7 +57,7 @@ async function checkedInAt(request: APIRequestContext, nik: string) {
   return (today.data.attendance?.check_in_at ?? null) as string | null
 }
 
-/** Signs in, opens the attendance page and starts the check-in; resolves at "Tatap kamera". */
+/** Signs in, opens the attendance page and starts the check-in. */
 async function startCheckIn(page: Page, nik: string) {
   await page.goto('/')
   await signIn(page, nik)
@@ -65,7 +65,16 @@ async function startCheckIn(page: Page, nik: string) {
   await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeVisible()
   await page.getByRole('button', { name: 'Absen Masuk', exact: true }).click()
   await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
-  await expect(page.getByText('Tatap kamera', { exact: true })).toBeVisible({ timeout: 120_000 })
+}
+
+/** Resolves at "Tatap kamera": on a cooperative clip that step lasts a fraction of a second, so
+ * the page is watched on every animation frame instead of the locator's slower polling. */
+async function atFrontalStep(page: Page) {
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('p')).some((e) => e.textContent === 'Tatap kamera'),
+    null,
+    { polling: 'raf', timeout: 120_000 },
+  )
 }
 
 const CONNECTION = 'Tidak dapat terhubung ke server.'
@@ -89,6 +98,7 @@ test('a fresh phone that loses the line at "Tatap kamera" sends the same check-i
   const nik = await morningWorker(request)
   const seen = watch(page)
   await startCheckIn(page, nik)
+  await atFrontalStep(page)
   await context.setOffline(true)
   await expect(page.getByRole('alert')).toHaveText(CONNECTION, { timeout: 60_000 })
   const resend = page.getByRole('button', { name: 'Kirim ulang' })
