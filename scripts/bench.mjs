@@ -374,7 +374,11 @@ table(
       '≤ 15 / ≤ 20',
       both('inference', med),
     ],
-    ['Whole embedFile ÷ inference, threaded / single', '≤ 2', both('embedFile / inference')],
+    [
+      'Whole embedFile ÷ inference (capture still, face from its frame), threaded / single',
+      '≤ 2',
+      both('embedFile / inference'),
+    ],
     [
       'Face files on the wire for one browser',
       '≤ 8 MB',

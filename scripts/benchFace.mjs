@@ -1,6 +1,8 @@
 // npm run bench:face: the face engine's times in Chromium (the built app's engine) and in Node.
 // For each: inference alone, still detection, JPEG decode and the whole embedFile, median and
-// p90 over RUNS runs after one warm-up, and the ratio embedFile / inference.
+// p90 over RUNS runs after one warm-up, and the ratio embedFile / inference. In Chromium,
+// embedFile is the capture screen's path (the still handed the face its last frame showed, so not
+// detected again); embedDetected is a photo detected from scratch. Node times the detected path.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -26,13 +28,17 @@ const fmt = (xs) =>
 function report(label, r) {
   console.log(`\n${label} — ${r.photo}${r.note ? ` — ${r.note}` : ''}`)
   console.log('                     median     p90  (ms)')
-  for (const k of ['inference', 'detection', 'decode', 'embedFile'])
-    console.log(`  ${k.padEnd(17)} ${fmt(r[k])}`)
+  for (const k of ['inference', 'detection', 'decode', 'embedFile', 'embedDetected'])
+    if (r[k]) console.log(`  ${k.padEnd(17)} ${fmt(r[k])}`)
   const inf = quantile(r.inference, 0.5)
   const det = quantile(r.detection, 0.5)
   const emb = quantile(r.embedFile, 0.5)
   console.log(`  embedFile / inference            ${(emb / inf).toFixed(2)}`)
   console.log(`  embedFile / (inference+detection) ${(emb / (inf + det)).toFixed(2)}`)
+  if (r.embedDetected)
+    console.log(
+      `  embedDetected / inference        ${(quantile(r.embedDetected, 0.5) / inf).toFixed(2)}`,
+    )
 }
 
 // --- Node -------------------------------------------------------------------------------------
@@ -103,8 +109,14 @@ async function pageBench({ bytes, runs }) {
     inference: await time(() => interpreter.run(input)),
     decode: await time(() => rt.images.decodeJpeg(file)),
     detection: await time(() => detector.detect(image)),
-    // A new file each time: the engine keeps the embedding of a file it has seen.
-    embedFile: await time(() => h.FaceEngine.embedFile(new Blob([file], { type: file.type }))),
+    // A new file each time: the engine keeps the embedding of a file it has seen. The capture
+    // screen hands its still the face of the frame before it (here the still detector's box).
+    embedFile: await time(() => {
+      const still = new Blob([file], { type: file.type })
+      h.noteStillReading(still, { width: image.width, height: image.height, face })
+      return h.FaceEngine.embedFile(still)
+    }),
+    embedDetected: await time(() => h.FaceEngine.embedFile(new Blob([file], { type: file.type }))),
     embedding: await h.FaceEngine.embedFile(file),
   }
 }

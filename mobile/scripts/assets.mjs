@@ -19,6 +19,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gunzipSync } from 'node:zlib'
+import { minifySync } from 'vite'
 import { batchOne, halfPrecision } from './tflite.mjs'
 import { halfWeights } from './halfWeights.mjs'
 
@@ -118,12 +119,31 @@ function vendorFiles() {
   const files = []
   const litert = join(modules, '@litertjs/core/wasm')
   // The JSPI build serves only WebGPU/WebNN partitioning, which the app does not use.
-  for (const f of readdirSync(litert).filter((f) => /\.(js|wasm)$/.test(f) && !f.includes('jspi')))
+  for (const f of readdirSync(litert).filter((f) => f.endsWith('.wasm') && !f.includes('jspi')))
     files.push([join(litert, f), join(VENDOR, 'litert', f)])
   const tfjs = join(modules, '@tensorflow/tfjs-backend-wasm/dist')
   for (const f of readdirSync(tfjs).filter((f) => f.endsWith('.wasm')))
     files.push([join(tfjs, f), join(VENDOR, 'tfjs', f)])
   return files
+}
+
+// Comments and long names are a third of these scripts' bytes on the wire. The runtime's loader
+// is a classic script whose globals its loader and its thread workers look up by name, so
+// top-level names stay as they are.
+export function minified(name, code, module) {
+  const { code: out, errors } = minifySync(name, code, { module, compress: true, mangle: true })
+  if (errors.length) throw new Error(`${name}: cannot minify: ${errors[0].message}`)
+  return out
+}
+
+function runtimeScripts() {
+  const litert = join(modules, '@litertjs/core/wasm')
+  return readdirSync(litert)
+    .filter((f) => f.endsWith('.js') && !f.includes('jspi'))
+    .map((f) => [
+      minified(f, readFileSync(join(litert, f), 'utf8'), false),
+      join(VENDOR, 'litert', f),
+    ])
 }
 
 // The detector's models with float16 weights: half the download; on the test photos every box,
@@ -160,6 +180,9 @@ const PATCHES = [
   ],
 ]
 
+// The warm-up sample photos (55 KB of base64): the app never warms the detector up.
+const SAMPLES = /\nvar face3 = `[^`]*`;\nvar body3 = `[^`]*`;\n/g
+
 /** Human's browser build with its wasm threads pointed at files, and those two files. */
 export function detectorScripts() {
   const esm = readFileSync(join(modules, '@vladmandic/human/dist/human.esm.js'), 'utf8')
@@ -169,11 +192,14 @@ export function detectorScripts() {
       throw new Error(`human.esm.js: the wasm thread set-up changed, cannot point it at files`)
     patched = patched.replace(from, () => to)
   }
+  if ((patched.match(SAMPLES) ?? []).length !== 1)
+    throw new Error('human.esm.js: the warm-up samples moved, cannot leave them out')
+  patched = patched.replace(SAMPLES, '\nvar face3 = ``;\nvar body3 = ``;\n')
   const out = join(modules, '@tensorflow/tfjs-backend-wasm/wasm-out')
   const require = createRequire(import.meta.url)
   const { wasmWorkerContents } = require(join(out, PTHREAD_WORKER))
   return [
-    [patched, join(VENDOR, 'human', 'human.esm.js')],
+    [minified('human.esm.js', patched, true), join(VENDOR, 'human', 'human.esm.js')],
     // The library escapes the same newlines before it makes its blob: the text is a template.
     [wasmWorkerContents.replace(/\n/g, '\\n'), join(VENDOR, 'tfjs', PTHREAD_WORKER)],
     [readFileSync(join(out, PTHREAD_MAIN), 'utf8'), join(VENDOR, 'tfjs', PTHREAD_MAIN)],
@@ -194,7 +220,8 @@ function write(contents) {
 
 export function ensureAssets() {
   const fetched = ensureModel()
-  const copied = sync(vendorFiles()) + write([...detectorScripts(), ...detectorModels()])
+  const copied =
+    sync(vendorFiles()) + write([...runtimeScripts(), ...detectorScripts(), ...detectorModels()])
   return { fetched, copied }
 }
 

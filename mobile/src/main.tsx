@@ -70,6 +70,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1')
   Object.assign(window, {
     faceHooks: async () => ({
       ...(await import('./face/FaceEngine')),
+      ...(await import('./face/stillReadings')),
       ...(await import('./face/pixels')),
       ...(await import('./platform/faceRuntime')),
       ...(await import('./platform/liveDetector')),

@@ -9,6 +9,7 @@ import {
   enrollmentSteps,
 } from './challenges'
 import { captureFaces } from './FaceCaptureScreen'
+import { stillReading } from '../face/stillReadings'
 import { CHECKING, DENIED, MANY_FACES, NO_FACE, NO_FRAMES } from './captureState'
 import { BREAK_HINTS } from './continuity'
 import { setIdentityCheck } from './identity'
@@ -366,6 +367,21 @@ describe('one face from the first challenge to the still', () => {
     for (let i = 0; i < 6; i++) await frame({ ...FACE, box: at(360) })
     expect(screen.getByText('Tatap kamera (3/3)')).toBeInTheDocument()
     expect(identity.calls).toHaveLength(0)
+  })
+
+  it('hands the still the face of the frame it was taken right after', async () => {
+    await open(smileRun())
+    await frame({ ...FACE, smiling: 0.95 })
+    identity.answer = [0.93]
+    for (let i = 0; i < 5; i++) await frame(FACE)
+    await frame({ ...FACE, box: at(210), roll: 2 })
+    const still = results[0]![0]!
+    expect(stillReading(still, 640, 480)).toEqual({
+      width: 640,
+      height: 480,
+      face: { left: 210, top: 100, right: 450, bottom: 364, roll: 2 },
+    })
+    expect(stillReading(still, 1280, 960)).toBeUndefined()
   })
 })
 

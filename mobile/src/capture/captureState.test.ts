@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { CaptureStep, FrontChallenge } from './challenges'
-import { FaceCaptureScreenState, cameraErrorText, chooseCamera, inputImage } from './captureState'
+import {
+  FaceCaptureScreenState,
+  cameraErrorText,
+  chooseCamera,
+  inputImage,
+  seenFace,
+} from './captureState'
 import { CameraException, type CameraDescription, type LensDirection } from '../platform/camera'
 import { FakeCamera, fakeFrame } from '../platform/cameraFake'
 import { FakeLiveDetector } from '../platform/liveDetectorFake'
@@ -50,6 +56,27 @@ describe('inputImage', () => {
     ['two planes', { ...frame, planes: [...frame.planes, ...frame.planes] }, cam('f', 'front')],
   ])('refuses a frame with %s', (_name, f, c) => {
     expect(inputImage(f, c)).toBeUndefined()
+  })
+})
+
+describe('seenFace', () => {
+  const box = { x: 10, y: 20, width: 30, height: 40 }
+  it.each([
+    [0, 64, 48],
+    [180, 64, 48],
+    [90, 48, 64],
+    [270, 48, 64],
+  ])('a frame turned %i° is %i × %i upright, the box as the detector gave it', (rotation, w, h) => {
+    const image = { ...inputImage(fakeFrame(64, 48), cam('f', 'front'))!, rotation }
+    expect(seenFace(image, { box, roll: 4 })).toEqual({
+      width: w,
+      height: h,
+      face: { left: 10, top: 20, right: 40, bottom: 60, roll: 4 },
+    })
+  })
+
+  it('has nothing to hand on without a box', () => {
+    expect(seenFace(inputImage(fakeFrame(64, 48), cam('f', 'front'))!, { roll: 0 })).toBeUndefined()
   })
 })
 

@@ -14,6 +14,7 @@ import {
   type CameraFrame,
   type CameraService,
 } from '../platform/camera'
+import { noteStillReading, type StillReading } from '../face/stillReadings'
 import type { RgbaImage } from '../platform/image'
 import type { LiveDetector, LiveImage } from '../platform/liveDetector'
 import type { OrientationPort } from '../platform/orientation'
@@ -61,6 +62,18 @@ export function inputImage(
   }
 }
 
+/** A frame's one face as the still engine takes it, in the upright frame's pixels. */
+export function seenFace(image: LiveImage, face: FaceReading): StillReading | undefined {
+  if (!face.box) return undefined
+  const { x, y, width, height } = face.box
+  const turned = image.rotation === 90 || image.rotation === 270
+  return {
+    width: turned ? image.height : image.width,
+    height: turned ? image.width : image.height,
+    face: { left: x, top: y, right: x + width, bottom: y + height, roll: face.roll },
+  }
+}
+
 export interface CaptureDeps {
   camera: CameraService
   detector: LiveDetector
@@ -92,6 +105,8 @@ export class FaceCaptureScreenState {
   controller: CameraController | undefined
   readonly detector: LiveDetector
   stills: File[] = []
+  /** The one good face of the last frame: the still taken right after it is not detected again. */
+  private seen: StillReading | undefined
   stepIndex = 0
   busy = false
   capturing = false
@@ -215,6 +230,7 @@ export class FaceCaptureScreenState {
         return
       }
       this.keepReference(image, face)
+      this.seen = seenFace(image, face)
       if (!this.awaitingReference && step.challenge.update(face)) this.awaitingReference = true
       if (this.awaitingReference && this.hasReference()) {
         this.awaitingReference = false
@@ -299,7 +315,9 @@ export class FaceCaptureScreenState {
       this.capturing = true
       try {
         await controller.stopImageStream()
+        const seen = this.seen
         const still = await controller.takePicture()
+        if (seen) noteStillReading(still, seen)
         if (this.continuity && this.stepIndex === this.steps.length - 1) {
           if (!(await this.sameFace(still))) {
             if (this.closed) return

@@ -7,6 +7,7 @@ import type { RgbaImage } from '../platform/image'
 import type { FaceBox } from '../platform/stillDetector'
 import { FaceEngine, MANY_FACES, NO_FACE, TOO_FAR } from './FaceEngine'
 import { FaceException } from './FaceException'
+import { noteStillReading } from './stillReadings'
 
 const bytes = (name: string) =>
   readFileSync(new URL(`../test/fixtures/faces/${name}`, import.meta.url))
@@ -133,6 +134,48 @@ describe('FaceEngine on boxes a detector reports', { timeout: 60_000 }, () => {
     const result = await FaceEngine.embedFile(grey).catch((e: unknown) => e)
     if (message === null) expect(result).toHaveLength(192)
     else expect((result as FaceException).message).toBe(message)
+  })
+})
+
+describe('FaceEngine on a still the capture screen has just seen', { timeout: 60_000 }, () => {
+  const pixels = new Uint8Array(4e6).map((_, i) => (i * 7) % 251)
+  const still = () => encode({ width: 1000, height: 1000, data: pixels })
+  const detected = { left: 300, top: 280, right: 620, bottom: 600 }
+  let detections = 0
+  const withDetector = () => {
+    detections = 0
+    FaceEngine.setRuntime({
+      ...nodeFaceRuntime,
+      createDetector: async () => ({
+        detect: async () => (detections++, [detected]),
+      }),
+    })
+  }
+
+  it.each([
+    ['the frame had the still’s size: the face is taken from it', 1000, 1000, 0],
+    ['the frame had another size: the still is detected', 640, 480, 1],
+  ])('%s', async (_, width, height, expected) => {
+    withDetector()
+    const plain = await FaceEngine.embedFile(still())
+    detections = 0
+    const seen = still()
+    noteStillReading(seen, { width, height, face: detected })
+    expect(await FaceEngine.embedFile(seen)).toEqual(plain)
+    expect(detections).toBe(expected)
+  })
+
+  it('keeps the crop check: a face seen at the edge is still too far', async () => {
+    withDetector()
+    const seen = still()
+    noteStillReading(seen, {
+      width: 1000,
+      height: 1000,
+      face: { left: 940, top: 500, right: 1040, bottom: 600 },
+    })
+    const result = await FaceEngine.embedFile(seen).catch((e: unknown) => e)
+    expect((result as FaceException).message).toBe(TOO_FAR)
+    expect(detections).toBe(0)
   })
 })
 

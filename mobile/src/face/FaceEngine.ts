@@ -2,7 +2,9 @@
 // The detector and the model are heavy: each is made on first use and kept for the process.
 import type { RgbaImage } from '../platform/image'
 import type { FaceRuntime } from '../platform/faceRuntime'
+import type { FaceBox } from '../platform/stillDetector'
 import { FaceException } from './FaceException'
+import { stillReading } from './stillReadings'
 import {
   FACE_SIZE,
   MIN_CROP,
@@ -65,7 +67,11 @@ export class FaceEngine {
     if (!done) {
       done = FaceEngine.runtime()
         .then(({ images }) => images.decodeJpeg(file))
-        .then((image) => FaceEngine.embedImage(image))
+        .then((image) => {
+          // The capture screen saw the one face in the frame the still was taken from.
+          const reading = stillReading(file, image.width, image.height)
+          return FaceEngine.embedImage(image, reading && [reading.face])
+        })
       FaceEngine.embedded.set(file, done)
       // A face problem is the photo's for good; a runtime failure may pass, so it is tried again.
       done.catch((e: unknown) => {
@@ -76,9 +82,8 @@ export class FaceEngine {
   }
 
   /** The embedding of the one face in upright pixels (a photo, or a frame of the camera). */
-  static async embedImage(image: RgbaImage): Promise<number[]> {
-    const detector = await FaceEngine.detector()
-    const found = await detector.detect(image)
+  static async embedImage(image: RgbaImage, seen?: FaceBox[]): Promise<number[]> {
+    const found = seen ?? (await (await FaceEngine.detector()).detect(image))
     const faces = found.filter((f) => !f.tooSmall)
     // A face that is there but tiny needs the camera closer, not more light.
     if (faces.length === 0) throw new FaceException(found.length ? TOO_FAR : NO_FACE)

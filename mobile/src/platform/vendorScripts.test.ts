@@ -1,0 +1,31 @@
+// The runtime scripts as the app ships them: minified, without the detector's unused sample photos,
+// and still working as the loaders expect.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import { VENDOR } from '../../scripts/assets.mjs'
+
+const shipped = (path: string) => readFileSync(join(VENDOR, path), 'utf8')
+
+describe('shipped runtime scripts', () => {
+  it('leaves out the detector warm-up photos and keeps its threads on files', () => {
+    const human = shipped('human/human.esm.js')
+    // Every JPEG's base64 starts so; the app never warms the detector up.
+    expect(human).not.toContain('/9j/4AAQ')
+    expect(human).toContain('tfjs-backend-wasm-threaded-simd.js')
+    expect(human).not.toContain('HB.toString()')
+  })
+
+  it.each([
+    'litert_wasm_internal.js',
+    'litert_wasm_compat_internal.js',
+    'litert_wasm_threaded_internal.js',
+  ])('%s is minified and still gives its loader the ModuleFactory global', (file) => {
+    const code = shipped(`litert/${file}`)
+    expect(code).not.toMatch(/^\s*\/\//m)
+    const context: { ModuleFactory?: unknown; name?: string } = { name: 'main' }
+    runInNewContext(code, context)
+    expect(typeof context.ModuleFactory).toBe('function')
+  })
+})
