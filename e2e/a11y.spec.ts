@@ -70,7 +70,8 @@ test("a staff member's screens have no serious accessibility violation", async (
 
   await menu(page).getByRole('button', { name: 'Jadwal' }).click()
   await heading(page, 'Jadwal Shift')
-  await expect(page.getByText('Memuat')).toHaveCount(0)
+  // The month's days, past ones dimmed among them, must be on screen when axe looks.
+  await expect(page.getByRole('listitem').first()).toBeVisible()
   await noSeriousViolation(page, 'jadwal')
   await back(page)
 

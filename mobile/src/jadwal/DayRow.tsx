@@ -68,7 +68,8 @@ export function DayRow({
   }
   if (!editable)
     return (
-      <Box role="listitem" aria-label={label} sx={sx}>
+      // Inactive (a past or locked day): dimmed as the roster draws it, and said to be so.
+      <Box role="listitem" aria-label={label} aria-disabled="true" sx={sx}>
         {content}
       </Box>
     )
