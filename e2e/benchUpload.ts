@@ -90,6 +90,12 @@ const MARKS = () => {
     const text = document.body?.textContent ?? ''
     if (!marks.sending && text.includes('Mengirim absensi…')) marks.sending = performance.now()
     if (!marks.result && text.includes('Absen masuk berhasil')) marks.result = performance.now()
+    // A refused or failed check-in ends the bench with its text instead of a long wait.
+    // Only an alert shown after the tap counts: the cancelled first screen leaves one behind.
+    const w = window as { __armed?: Element | null; __failed?: string }
+    const alert = document.querySelector('[role="alert"]')
+    if (w.__armed !== undefined && alert && alert !== w.__armed)
+      w.__failed = alert.textContent ?? ''
   }).observe(document, { childList: true, subtree: true, characterData: true })
 }
 
@@ -190,13 +196,20 @@ try {
       const path = new URL(r.url()).pathname
       if (!path.startsWith('/api/')) late.push(path)
     })
-    const tapped = await page.evaluate(() => performance.now())
-    await absen.click()
-    type Marked = { __marks?: { sending?: number; result?: number } }
-    // The old engine loaded only after the still, over this line: minutes.
-    await page.waitForFunction(() => (window as Marked).__marks?.result, null, {
-      timeout: 900_000,
+    const tapped = await page.evaluate(() => {
+      Object.assign(window, { __armed: document.querySelector('[role="alert"]') })
+      return performance.now()
     })
+    await absen.click()
+    type Marked = { __marks?: { sending?: number; result?: number }; __failed?: string }
+    // The old engine loaded only after the still, over this line: minutes.
+    await page.waitForFunction(
+      () => (window as Marked).__marks?.result || (window as Marked).__failed,
+      null,
+      { timeout: 900_000 },
+    )
+    const failed = await page.evaluate(() => (window as Marked).__failed)
+    if (failed) throw new Error(`the check-in did not go through: ${failed}`)
     const marks = await page.evaluate(() => ({
       sending: 0,
       result: 0,
