@@ -2,23 +2,15 @@
 // analysed frames per second and the live detector's time per frame (median, p90).
 // BENCH_MODE=run instead times whole check-in capture runs (BENCH_RUNS of them, attendance clip
 // by default) without and with the identity check.
-import { chromium, type Page } from '@playwright/test'
-import { spawn, spawnSync } from 'node:child_process'
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { fakeCameraArgs, type ClipName } from './clips'
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import type { Page } from '@playwright/test'
+import { buildBenchApp, withCapturePage, withStandIn } from './benchApp'
+import type { ClipName } from './clips'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const port = process.env.BENCH_PORT || '8706'
 const seconds = Number(process.env.BENCH_SECONDS || 15)
 const runMode = process.env.BENCH_MODE === 'run'
 const runs = Number(process.env.BENCH_RUNS || 10)
 const clip = (process.env.BENCH_CLIP || (runMode ? 'attendance' : 'frontal')) as ClipName
-const outDir = join(root, `e2e/.app-${port}`)
-const dataDir = join(root, `e2e/.data-${port}`)
-const base = `http://127.0.0.1:${port}`
 
 interface LiveFigures {
   seconds: number
@@ -44,71 +36,16 @@ interface Hooks {
   }>
 }
 
-const build = spawnSync(
-  'npm',
-  ['run', 'build', '-w', 'mobile', '--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_API_BASE_URL: `${base}/api/v1`, VITE_E2E_HOOKS: '1' },
-  },
-)
-if (build.status !== 0) process.exit(build.status ?? 1)
-
-// Every run under the stand-in server's policy as shipped (no blob: anywhere). The live figures
-// come threaded and held to one thread: on a shared machine the single-thread one is the steadier
-// one to compare between runs.
-const SHIPPED = undefined
+buildBenchApp(port)
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN
 
-async function measure<T>(csp: string | undefined, inPage: (page: Page) => Promise<T>): Promise<T> {
-  rmSync(dataDir, { recursive: true, force: true })
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: port,
-    DATA_DIR: dataDir,
-    APP_DIR: outDir,
-    TEST_MODE: '1',
-  }
-  if (csp) env.CONTENT_SECURITY_POLICY = csp
-  const server = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
-    {
-      cwd: join(root, 'server'),
-      stdio: 'ignore',
-      env,
-    },
-  )
-  try {
-    for (let i = 0; ; i++) {
-      const up = await fetch(`${base}/`).then(
-        (r) => r.ok,
-        () => false,
-      )
-      if (up) break
-      if (i > 300) throw new Error('the stand-in server did not come up')
-      await new Promise((r) => setTimeout(r, 100))
-    }
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [...chromiumArgs, ...fakeCameraArgs(clip)],
-    })
-    try {
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
-      await page.goto(base)
-      await page.waitForFunction(() => 'captureHooks' in window)
-      return await inPage(page)
-    } finally {
-      await browser.close()
-    }
-  } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => server.once('exit', r))
-  }
-}
+// Every run under the stand-in server's policy as shipped (no blob: anywhere). The live figures
+// come threaded and held to one thread: on a shared machine the single-thread one is the steadier
+// one to compare between runs.
+const measure = <T>(inPage: (page: Page) => Promise<T>): Promise<T> =>
+  withStandIn(port, {}, (base) => withCapturePage(base, clip, inPage))
 
 const live = (threads: boolean) => (page: Page) =>
   page.evaluate(
@@ -126,7 +63,7 @@ const timedRuns = (page: Page) =>
 
 if (runMode) {
   console.log(`check-in capture runs on the fake camera (${clip} clip), ${runs} each`)
-  const { off, on } = await measure(SHIPPED, timedRuns)
+  const { off, on } = await measure(timedRuns)
   const line = (xs: number[]) => {
     const s = [...xs].sort((a, b) => a - b)
     return `median ${quantile(s, 0.5).toFixed(0)} ms, p90 ${quantile(s, 0.9).toFixed(0)} ms`
@@ -143,7 +80,7 @@ for (const [name, threads] of [
   ['policy as shipped', true],
   ['policy as shipped, one thread', false],
 ] as const) {
-  const f = await measure(SHIPPED, live(threads))
+  const f = await measure(live(threads))
   const ms = [...f.detectorMs].sort((a, b) => a - b)
   const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)` : 'single thread'
   console.log(`${name}: ${mode}`)
