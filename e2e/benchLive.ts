@@ -31,7 +31,11 @@ interface RunFigures {
 }
 interface Hooks {
   captureHooks: () => Promise<{
-    benchLive(seconds: number, warmup: number, o: { threads: boolean }): Promise<LiveFigures>
+    benchLive(
+      seconds: number,
+      warmup: number,
+      o: { threads: boolean; smile: boolean },
+    ): Promise<LiveFigures>
     benchRuns(n: number, checked: boolean): Promise<RunFigures>
   }>
 }
@@ -47,11 +51,11 @@ const quantile = (sorted: number[], q: number) =>
 const measure = <T>(inPage: (page: Page) => Promise<T>): Promise<T> =>
   withStandIn(port, {}, (base) => withCapturePage(base, clip, inPage))
 
-const live = (threads: boolean) => (page: Page) =>
+const live = (threads: boolean, smile: boolean) => (page: Page) =>
   page.evaluate(
-    async ([s, threads]) =>
-      (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads }),
-    [seconds, threads] as const,
+    async ([s, threads, smile]) =>
+      (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads, smile }),
+    [seconds, threads, smile] as const,
   )
 const timedRuns = (page: Page) =>
   page.evaluate(async (n) => {
@@ -76,18 +80,24 @@ if (runMode) {
 }
 
 console.log(`live capture on the fake camera (${clip} clip), ${seconds} s after a 2 s warm-up`)
-for (const [name, threads] of [
-  ['policy as shipped', true],
-  ['policy as shipped, one thread', false],
+// A smile step reads the expression model too; blink, turn and frontal steps do not.
+for (const [name, threads, smile] of [
+  ['threaded, blink/turn/frontal step', true, false],
+  ['threaded, smile step', true, true],
+  ['one thread, blink/turn/frontal step', false, false],
+  ['one thread, smile step', false, true],
 ] as const) {
-  const f = await measure(live(threads))
+  const f = await measure(live(threads, smile))
   const ms = [...f.detectorMs].sort((a, b) => a - b)
+  const mean = ms.reduce((a, b) => a + b, 0) / ms.length
   const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)` : 'single thread'
-  console.log(`${name}: ${mode}`)
+  console.log(`policy as shipped, ${name}: ${mode}`)
   console.log(`  camera frames/s:   ${(f.cameraFrames / f.seconds).toFixed(1)}`)
   console.log(`  analysed frames/s: ${(f.analysed / f.seconds).toFixed(1)}`)
+  // Every other frame follows the boxes of the one before instead of searching: the mean is the
+  // figure of the pair, the p90 that of the full searches.
   console.log(
-    `  detector ms/frame: median ${quantile(ms, 0.5).toFixed(1)}, p90 ${quantile(ms, 0.9).toFixed(1)}`,
+    `  detector ms/frame: median ${quantile(ms, 0.5).toFixed(1)}, mean ${mean.toFixed(1)}, p90 ${quantile(ms, 0.9).toFixed(1)}`,
   )
   if (process.env.BENCH_READINGS) console.log(JSON.stringify(f.readings))
 }

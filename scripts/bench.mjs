@@ -348,8 +348,12 @@ table(['Benchmark', 'Measure', 'Value'], rows)
 const value = (label, measure) =>
   rows.find((r) => r[0].startsWith(label) && r[1] === measure)?.[2] ?? 'not measured'
 const med = (v) => v.match(/^median (\S+),/)?.[1] ?? v
-const live = 'Live detector: policy as shipped:'
-const liveOne = 'Live detector: policy as shipped, one thread:'
+const live = (step) => `Live detector: policy as shipped, threaded, ${step} step:`
+const liveOne = (step) => `Live detector: policy as shipped, one thread, ${step} step:`
+const steps = (measure) =>
+  ['blink/turn/frontal', 'smile']
+    .map((s) => `${s}: ${value(live(s), measure)} / ${value(liveOne(s), measure)}`)
+    .join('; ')
 const threaded = (photo) => `Face engine: Chromium, cross-origin isolated (threads) — ${photo}`
 const single = (photo) => `Face engine: Chromium, not isolated (single thread) — ${photo}`
 const both = (measure, f = (v) => v) =>
@@ -360,14 +364,14 @@ table(
   ['What', 'Goal', 'This run'],
   [
     [
-      'Live analysed frames/s, capture screen, shipped policy',
+      'Live analysed frames/s, capture screen, shipped policy, threaded / one thread',
       '≥ 20 (aim 25)',
-      `${value(live, 'analysed frames/s')} threaded; ${value(liveOne, 'analysed frames/s')} one thread`,
+      steps('analysed frames/s'),
     ],
     [
-      'Face detector per live frame (ms)',
+      'Face detector per live frame (ms), threaded / one thread',
       '≤ 40',
-      `${value(live, 'detector ms/frame')} threaded; ${value(liveOne, 'detector ms/frame')} one thread`,
+      steps('detector ms/frame'),
     ],
     [
       'MobileFaceNet inference, threaded / single (ms, median)',

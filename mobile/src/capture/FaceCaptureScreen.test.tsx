@@ -116,6 +116,8 @@ describe('FaceCaptureScreen', () => {
     for (let i = 0; i < 6; i++) await frame(FRONT)
 
     expect(results).toHaveLength(1)
+    // The smile's model runs only while a smile is asked for.
+    expect(detector.options.map((o) => o?.smile)).toEqual([true, ...Array(6).fill(false)])
     expect(results[0]!.map((f) => [f.name, f.type])).toEqual([['foto-1.jpg', 'image/jpeg']])
     expect(screen.queryByText('Verifikasi Wajah')).not.toBeInTheDocument()
     expect(camera.controller!.disposed).toBe(true)

@@ -212,7 +212,9 @@ export class FaceCaptureScreenState {
       }
       const image = this.inputImage(frame)
       if (!image) return
-      const faces = await this.detector.process(image)
+      const faces = await this.detector.process(image, {
+        smile: this.currentStep.challenge.readsSmile,
+      })
       if (!this.deps.shown() || this.capturing || this.closed) return
       const broke = this.continuity?.see(faces, this.now())
       if (broke) {

@@ -2,6 +2,9 @@
 import type { FaceReading } from '../platform/liveDetector'
 
 export abstract class Challenge {
+  /** Whether the readings must carry the smile (the live detector reads it only when asked). */
+  readonly readsSmile: boolean = false
+
   /** Feeds one reading; true once the action is complete. */
   abstract update(face: FaceReading): boolean
 
@@ -28,6 +31,8 @@ export class BlinkChallenge extends Challenge {
 }
 
 export class SmileChallenge extends Challenge {
+  override readonly readsSmile = true
+
   override update(face: FaceReading): boolean {
     return (face.smiling ?? 0) > 0.8
   }

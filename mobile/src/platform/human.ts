@@ -2,7 +2,7 @@
 // screen. Each caller asks for its own instance with its own settings; the library and its models
 // load on the first call only, so nothing of it is in the start-up bundle.
 import type * as HumanLib from '@vladmandic/human'
-import type { Config, Human } from '@vladmandic/human'
+import type { Config, Human, Result, Tensor } from '@vladmandic/human'
 
 /** Settings a caller may change: any section of Human's config, merged over the base below. */
 export type HumanSettings = DeepPartial<Config>
@@ -98,4 +98,26 @@ export async function loadHuman(
   if (!threads) human.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false)
   await human.load()
   return human
+}
+
+let detections = 0
+
+/** How many detections ran so far, through `detectFaces`, in this process. */
+export const detectionCount = (): number => detections
+
+/**
+ * Runs the library on one picture and numbers the run. Every instance shares the library's module
+ * state, the face boxes a tracked frame reuses among it, so a caller that tracks checks by the
+ * number that nobody else ran in between.
+ */
+export async function detectFaces(
+  human: Human,
+  input: Tensor,
+  settings?: HumanSettings,
+): Promise<{ result: Result; run: number }> {
+  const run = ++detections
+  const result = await human.detect(input, settings as Partial<Config> | undefined)
+  // Human reports its failures in the result instead of throwing.
+  if (result.error) throw new Error(result.error)
+  return { result, run }
 }

@@ -4,9 +4,11 @@ import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { qualityFault } from '../capture/quality'
 import { RGBA } from './camera'
+import { detectFaces } from './human'
 import { loadHumanNode } from './humanNode'
 import {
   LIVE_SETTINGS,
+  TRACK_MS,
   eyeOpenness,
   humanLiveDetector,
   readingOf,
@@ -69,7 +71,8 @@ describe('the live detector on Human', () => {
   let detector: LiveDetector
   beforeAll(async () => {
     human = await loadHumanNode(LIVE_SETTINGS)
-    detector = humanLiveDetector(human)
+    // These frames are unrelated pictures, not a camera's consecutive ones.
+    detector = humanLiveDetector(human, { track: false })
   }, 60_000)
 
   const frame = (name: string, dir = 'live'): LiveImage => {
@@ -168,6 +171,68 @@ describe('the live detector on Human', () => {
     expect(Math.abs(r!.yaw!)).toBeLessThan(12)
     expect(r!.smiling).toBeGreaterThan(0.8)
   }, 30_000)
+
+  it('leaves the smile unknown when it is not asked for, and reads the rest', async () => {
+    const [r] = await detector.process(frame('front.jpg'), { smile: false })
+    expect(r!.smiling).toBeUndefined()
+    expect(r!.leftEyeOpen).toBeGreaterThan(0.7)
+    expect(Math.abs(r!.yaw!)).toBeLessThan(12)
+  }, 30_000)
+
+  describe('between full searches', () => {
+    const one = () => frame('pair-left.jpg')
+    const two = () => frame('pair.jpg')
+    const upsideDown = (f: LiveImage): LiveImage => {
+      const out = new Uint8Array(f.bytes.length)
+      for (let i = 0, n = f.width * f.height; i < n; i++)
+        out.set(f.bytes.subarray(i * 4, i * 4 + 4), (n - 1 - i) * 4)
+      return { ...f, bytes: out, rotation: 180 }
+    }
+    // Another caller's detection on a picture of its own: the library then holds that one's boxes.
+    const elsewhere = async (f: LiveImage) => {
+      const t = human.tf.tensor3d(f.bytes, [f.height, f.width, 4], 'int32')
+      try {
+        await detectFaces(human, t)
+      } finally {
+        human.tf.dispose(t)
+      }
+    }
+    let clock = 0
+    const tracking = () => humanLiveDetector(human, { now: () => clock })
+
+    beforeAll(async () => {
+      // The library compares a tracked frame with the one before: give it one to compare with.
+      const d = tracking()
+      await d.process(one())
+      await d.process(one())
+    }, 60_000)
+
+    it('follows the face of the frame before and sees a new face at the next full search', async () => {
+      const d = tracking()
+      const [searched] = await d.process(one())
+      const followed = await d.process(two())
+      expect(followed).toHaveLength(1)
+      expect(followed[0]!.box!.x).toBeCloseTo(searched!.box!.x, -1)
+      expect(followed[0]!.leftEyeOpen).toBeGreaterThan(0.7)
+      expect(followed[0]!.smiling).toBeGreaterThan(0.8)
+      expect(await d.process(two())).toHaveLength(2)
+    }, 30_000)
+
+    it.each<[string, (d: LiveDetector) => Promise<unknown>, () => LiveImage]>([
+      ['anything else ran the library', () => elsewhere(frame('front.jpg')), two],
+      ['the search is too old', async () => void (clock += TRACK_MS), two],
+      ['the frame is turned', async () => undefined, () => upsideDown(two())],
+    ])(
+      'searches in full again when %s in between',
+      async (_name, between, next) => {
+        const d = tracking()
+        expect(await d.process(one())).toHaveLength(1)
+        await between(d)
+        expect(await d.process(next())).toHaveLength(2)
+      },
+      30_000,
+    )
+  })
 
   it('refuses frames it cannot read, and everything once closed', async () => {
     const f = frame('front.jpg')

@@ -2,7 +2,7 @@
 import type { FaceResult, Human } from '@vladmandic/human'
 import { faceStats } from './faceStats'
 import { RGBA } from './camera'
-import { loadHuman, type HumanSettings } from './human'
+import { detectFaces, detectionCount, loadHuman, type HumanSettings } from './human'
 
 /** What the live detector reports for one face in one frame; any value may be missing. */
 export interface FaceReading {
@@ -47,13 +47,32 @@ export interface LiveImage {
   bytesPerRow: number
 }
 
+/** What a frame is read for; everything else the detector always reads. */
+export interface LiveOptions {
+  /** Whether the smile is read: its model costs every frame a few milliseconds. */
+  smile?: boolean
+}
+
 export interface LiveDetector {
-  process(image: LiveImage): Promise<FaceReading[]>
+  /** The faces of one frame; the smile is read unless `smile: false`. */
+  process(image: LiveImage, options?: LiveOptions): Promise<FaceReading[]>
   close(): Promise<void>
 }
 
 /** Faces narrower than this share of the frame's width are not reported. */
 export const MIN_FACE_SIZE = 0.1
+
+/**
+ * A frame may reuse the face boxes of the frame before, when that one was searched in full by this
+ * detector no longer ago than this and nothing else ran the library since. Only the search for
+ * faces is skipped: mesh, eyes and smile are read afresh on every frame, and every other frame
+ * is searched in full, so a second face is seen one frame later at most.
+ */
+export const TRACK_MS = 250
+
+// Any picture difference lets the library reuse its boxes; when it may is ours to say.
+const TRACKED: HumanSettings = { cacheSensitivity: Number.POSITIVE_INFINITY }
+const SEARCHED: HumanSettings = { cacheSensitivity: 0 }
 
 // At most three faces (two already mean "one face only"). Tilted faces are straightened before
 // the mesh: without it the mesh reads a 30° tilt as 13–19°, and the still gate must see tilt
@@ -61,7 +80,7 @@ export const MIN_FACE_SIZE = 0.1
 // measured an aspect ratio of 0.22 against 0.33 open; the emotion model gives the smile.
 export const LIVE_SETTINGS: HumanSettings = {
   face: {
-    detector: { rotation: true, maxDetected: 3 },
+    detector: { rotation: true, maxDetected: 3, skipFrames: 1, skipTime: TRACK_MS },
     mesh: { enabled: true },
     iris: { enabled: true },
     emotion: { enabled: true, skipFrames: 0, skipTime: 0 },
@@ -131,11 +150,19 @@ export function readingOf(face: FaceResult): FaceReading & { box: FaceBox } {
   }
 }
 
-/** The live detector on a loaded (or loading) Human instance. */
-export function humanLiveDetector(human: Human | Promise<Human>): LiveDetector {
+/**
+ * The live detector on a loaded (or loading) Human instance. `track: false` searches every frame
+ * in full, for callers whose frames are not consecutive pictures of one scene.
+ */
+export function humanLiveDetector(
+  human: Human | Promise<Human>,
+  { track = true, now = () => performance.now() } = {},
+): LiveDetector {
   let closed = false
+  // The last full search of this detector: its run number, when it ended, and the frame's shape.
+  let searched: { run: number; at: number; shape: string } | undefined
   return {
-    async process(image) {
+    async process(image, { smile = true } = {}) {
       if (closed) throw new Error('live detector closed')
       if (image.format !== RGBA) throw new Error(`unsupported frame format ${image.format}`)
       const { width, height, bytesPerRow } = image
@@ -164,9 +191,19 @@ export function humanLiveDetector(human: Human | Promise<Human>): LiveDetector {
         else if (image.rotation === 270) t = tf.reverse(tf.transpose(t, [1, 0, 2]), 0)
         return t
       })
+      const shape = `${width}x${height}@${image.rotation}`
       try {
-        const result = await h.detect(input)
-        if (result.error) throw new Error(result.error)
+        const tracked =
+          track &&
+          searched !== undefined &&
+          searched.run === detectionCount() &&
+          searched.shape === shape &&
+          now() - searched.at < TRACK_MS
+        const { result, run } = await detectFaces(h, input, {
+          ...(tracked ? TRACKED : SEARCHED),
+          face: { emotion: { enabled: smile } },
+        })
+        searched = tracked ? undefined : { run, at: now(), shape }
         const upright = image.rotation % 180 === 0
         const frameWidth = upright ? width : height
         const frameHeight = upright ? height : width
@@ -174,6 +211,8 @@ export function humanLiveDetector(human: Human | Promise<Human>): LiveDetector {
           .filter((f) => f.box[2] >= MIN_FACE_SIZE * frameWidth)
           .map((f) => {
             const reading = { ...readingOf(f), frameWidth, frameHeight }
+            // With its model off the library still answers "no emotion": the smile is unknown.
+            if (!smile) reading.smiling = undefined
             // The light and sharpness figures read the bytes as they came: upright frames only.
             const stats =
               image.rotation === 0

@@ -1,11 +1,12 @@
 // The tests' live detector: each frame gets the next queued answer, no model.
-import type { FaceReading, LiveDetector, LiveImage } from './liveDetector'
+import type { FaceReading, LiveDetector, LiveImage, LiveOptions } from './liveDetector'
 
 /** A detector driven by the test: each call takes the next queued answer. */
 export class FakeLiveDetector implements LiveDetector {
   closed = false
   calls = 0
   readonly images: LiveImage[] = []
+  readonly options: Array<LiveOptions | undefined> = []
   private readonly queue: Array<FaceReading[] | Error | Promise<FaceReading[]>> = []
   /** What is answered when the queue is empty. */
   fallback: FaceReading[] = []
@@ -16,9 +17,10 @@ export class FakeLiveDetector implements LiveDetector {
     return this
   }
 
-  async process(image: LiveImage): Promise<FaceReading[]> {
+  async process(image: LiveImage, options?: LiveOptions): Promise<FaceReading[]> {
     this.calls++
     this.images.push(image)
+    this.options.push(options)
     const next = this.queue.shift() ?? this.fallback
     if (next instanceof Error) throw next
     return next

@@ -1,7 +1,7 @@
 // Still-photo face detector port: the faces in an upright photo, with boxes in its pixels.
 import type { Human } from '@vladmandic/human'
 import type { RgbaImage } from './image'
-import { loadHuman, type HumanSettings } from './human'
+import { detectFaces, loadHuman, type HumanSettings } from './human'
 import { rollOf } from './liveDetector'
 
 export interface FaceBox {
@@ -50,9 +50,7 @@ export function humanStillDetector(human: Human): StillDetector {
     async detect(image) {
       const input = human.tf.tensor3d(rgb(image), [image.height, image.width, 3], 'int32')
       try {
-        const result = await human.detect(input)
-        // Human reports its failures in the result instead of throwing.
-        if (result.error) throw new Error(result.error)
+        const { result } = await detectFaces(human, input)
         // The faces that count come first, so that a caller taking the first gets one of them.
         return result.face
           .map(({ box: [x, y, w, h], mesh }) => {

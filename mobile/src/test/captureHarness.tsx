@@ -170,27 +170,37 @@ export interface LiveFigures {
   cores: number
 }
 
-/** A step for the benchmark that no face completes. */
+/** A step for the benchmark that no face completes, reading the smile or not. */
 class Endless extends Challenge {
+  override readonly readsSmile: boolean
+
+  constructor(smile: boolean) {
+    super()
+    this.readsSmile = smile
+  }
+
   override update(): boolean {
     return false
   }
 }
 
-/** Runs the screen on a step that never completes and times the live detector per frame. */
+/**
+ * Runs the screen on a step that never completes and times the live detector per frame; a smile
+ * step (`smile`) reads one model more than a blink, turn or frontal step.
+ */
 export async function benchLive(
   seconds: number,
   warmupSeconds = 2,
-  { threads: allowThreads = true }: { threads?: boolean } = {},
+  { threads: allowThreads = true, smile = false }: { threads?: boolean; smile?: boolean } = {},
 ): Promise<LiveFigures> {
   const times: number[] = []
   const readings: LiveFigures['readings'] = []
   let cameraFrames = 0
   let counting = false
   const timed = (inner: LiveDetector): LiveDetector => ({
-    async process(image) {
+    async process(image, options) {
       const t = performance.now()
-      const faces = await inner.process(image)
+      const faces = await inner.process(image, options)
       if (counting) {
         times.push(performance.now() - t)
         const f = faces.length === 1 ? faces[0]! : undefined
@@ -234,7 +244,7 @@ export async function benchLive(
     let elapsed = 0
     await withNav(async (nav) => {
       const opened = nav.open<File[]>(
-        <FaceCaptureScreen steps={[new CaptureStep(new Endless(), false)]} />,
+        <FaceCaptureScreen steps={[new CaptureStep(new Endless(smile), false)]} />,
       )
       await new Promise((r) => setTimeout(r, warmupSeconds * 1000))
       counting = true
