@@ -7,8 +7,10 @@ import { RGBA } from './camera'
 import { detectFaces } from './human'
 import { loadHumanNode } from './humanNode'
 import {
+  FOLLOW_LIMIT,
   LIVE_SETTINGS,
   TRACK_MS,
+  followed,
   eyeOpenness,
   humanLiveDetector,
   readingOf,
@@ -63,6 +65,19 @@ describe('readingOf', () => {
     })
     // The emotion model answered without "happy": no smile, not unknown.
     expect(readingOf(face({ emotion: [{ emotion: 'sad', score: 0.9 }] })).smiling).toBe(0)
+  })
+})
+
+describe('followed', () => {
+  const box = (x: number, y = 100, w = 200): [number, number, number, number] => [x, y, w, w]
+  const step = FOLLOW_LIMIT * 200
+  it.each([
+    ['the same faces about where they were', [box(100)], [box(100 + step - 1)], true],
+    ['a face moved too far', [box(100)], [box(100 + step + 1)], false],
+    ['a face lost', [box(100), box(400)], [box(100)], false],
+    ['each face beside its own', [box(100), box(400, 80)], [box(102), box(398, 82)], true],
+  ])('%s', (_name, was, now, expected) => {
+    expect(followed(was, now)).toBe(expected)
   })
 })
 
@@ -197,6 +212,16 @@ describe('the live detector on Human', () => {
         human.tf.dispose(t)
       }
     }
+    // The picture moved right by `dx` pixels, grey where it came from.
+    const shifted = (f: LiveImage, dx: number): LiveImage => {
+      const out = new Uint8Array(f.bytes.length).fill(128)
+      for (let y = 0; y < f.height; y++)
+        out.set(
+          f.bytes.subarray(y * f.bytesPerRow, y * f.bytesPerRow + (f.width - dx) * 4),
+          y * f.bytesPerRow + dx * 4,
+        )
+      return { ...f, bytes: out }
+    }
     let clock = 0
     const tracking = () => humanLiveDetector(human, { now: () => clock })
 
@@ -216,6 +241,15 @@ describe('the live detector on Human', () => {
       expect(followed[0]!.leftEyeOpen).toBeGreaterThan(0.7)
       expect(followed[0]!.smiling).toBeGreaterThan(0.8)
       expect(await d.process(two())).toHaveLength(2)
+    }, 30_000)
+
+    it('searches again at once when the face moved away from where it was', async () => {
+      const d = tracking()
+      const [was] = await d.process(one())
+      const moved = await d.process(shifted(one(), 120))
+      expect(moved).toHaveLength(1)
+      expect(moved[0]!.box!.x - was!.box!.x).toBeCloseTo(120, -1)
+      expect(Math.abs(moved[0]!.yaw!)).toBeLessThan(12)
     }, 30_000)
 
     it.each<[string, (d: LiveDetector) => Promise<unknown>, () => LiveImage]>([

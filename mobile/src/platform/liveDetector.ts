@@ -1,5 +1,5 @@
 // Live face detector port for the capture screen: the faces of one camera frame as readings.
-import type { FaceResult, Human } from '@vladmandic/human'
+import type { FaceResult, Human, Result } from '@vladmandic/human'
 import { faceStats } from './faceStats'
 import { RGBA } from './camera'
 import { detectFaces, detectionCount, loadHuman, type HumanSettings } from './human'
@@ -69,6 +69,26 @@ export const MIN_FACE_SIZE = 0.1
  * is searched in full, so a second face is seen one frame later at most.
  */
 export const TRACK_MS = 250
+
+/** How far a followed face's centre may move from the searched one, in box widths. */
+export const FOLLOW_LIMIT = 0.08
+
+type Box = [number, number, number, number]
+
+const boxesOf = (r: Result): Box[] => r.face.map((f) => f.box)
+
+/** Whether the followed boxes are the searched faces, each still about where it was. */
+export function followed(was: Box[], now: Box[]): boolean {
+  const centre = ([x, y, w, h]: Box) => [x + w / 2, y + h / 2] as const
+  return (
+    was.length === now.length &&
+    now.every((b, i) => {
+      const [ax, ay] = centre(was[i]!)
+      const [bx, by] = centre(b)
+      return Math.hypot(bx - ax, by - ay) <= FOLLOW_LIMIT * was[i]![2]
+    })
+  )
+}
 
 // Any picture difference lets the library reuse its boxes; when it may is ours to say.
 const TRACKED: HumanSettings = { cacheSensitivity: Number.POSITIVE_INFINITY }
@@ -159,8 +179,9 @@ export function humanLiveDetector(
   { track = true, now = () => performance.now() } = {},
 ): LiveDetector {
   let closed = false
-  // The last full search of this detector: its run number, when it ended, and the frame's shape.
-  let searched: { run: number; at: number; shape: string } | undefined
+  // The last full search of this detector: its run number, when it ended, the frame's shape and
+  // the face boxes it found.
+  let searched: { run: number; at: number; shape: string; boxes: Box[] } | undefined
   return {
     async process(image, { smile = true } = {}) {
       if (closed) throw new Error('live detector closed')
@@ -196,14 +217,19 @@ export function humanLiveDetector(
         const tracked =
           track &&
           searched !== undefined &&
+          searched.boxes.length > 0 &&
           searched.run === detectionCount() &&
           searched.shape === shape &&
           now() - searched.at < TRACK_MS
-        const { result, run } = await detectFaces(h, input, {
-          ...(tracked ? TRACKED : SEARCHED),
-          face: { emotion: { enabled: smile } },
-        })
-        searched = tracked ? undefined : { run, at: now(), shape }
+        const reads: HumanSettings = { face: { emotion: { enabled: smile } } }
+        const search = () => detectFaces(h, input, { ...SEARCHED, ...reads })
+        let done = await (tracked ? detectFaces(h, input, { ...TRACKED, ...reads }) : search())
+        // A face that moved or was lost is searched for again at once: a mesh fitted to where the
+        // face was reads its pose wrong.
+        const follows = tracked && followed(searched!.boxes, boxesOf(done.result))
+        if (tracked && !follows) done = await search()
+        const { result, run } = done
+        searched = follows ? undefined : { run, at: now(), shape, boxes: boxesOf(result) }
         const upright = image.rotation % 180 === 0
         const frameWidth = upright ? width : height
         const frameHeight = upright ? height : width
