@@ -34,7 +34,7 @@ interface Hooks {
     benchLive(
       seconds: number,
       warmup: number,
-      o: { threads: boolean; smile: boolean },
+      o: { threads: boolean; reads: { eyes: boolean; smile: boolean } },
     ): Promise<LiveFigures>
     benchRuns(n: number, checked: boolean): Promise<RunFigures>
   }>
@@ -51,11 +51,11 @@ const quantile = (sorted: number[], q: number) =>
 const measure = <T>(inPage: (page: Page) => Promise<T>): Promise<T> =>
   withStandIn(port, {}, (base) => withCapturePage(base, clip, inPage))
 
-const live = (threads: boolean, smile: boolean) => (page: Page) =>
+const live = (threads: boolean, reads: { eyes: boolean; smile: boolean }) => (page: Page) =>
   page.evaluate(
-    async ([s, threads, smile]) =>
-      (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads, smile }),
-    [seconds, threads, smile] as const,
+    async ([s, threads, reads]) =>
+      (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads, reads }),
+    [seconds, threads, reads] as const,
   )
 const timedRuns = (page: Page) =>
   page.evaluate(async (n) => {
@@ -80,14 +80,18 @@ if (runMode) {
 }
 
 console.log(`live capture on the fake camera (${clip} clip), ${seconds} s after a 2 s warm-up`)
-// A smile step reads the expression model too; blink, turn and frontal steps do not.
-for (const [name, threads, smile] of [
-  ['threaded, blink/turn/frontal step', true, false],
-  ['threaded, smile step', true, true],
-  ['one thread, blink/turn/frontal step', false, false],
-  ['one thread, smile step', false, true],
-] as const) {
-  const f = await measure(live(threads, smile))
+// Each kind of step has the frames read for what it looks at: the eyes (iris model) in a blink
+// or frontal step, the smile (expression model) in a smile step, neither in a turn step.
+const kinds = [
+  ['blink/frontal', { eyes: true, smile: false }],
+  ['smile', { eyes: false, smile: true }],
+  ['turn', { eyes: false, smile: false }],
+] as const
+for (const [name, threads, reads] of [
+  ...kinds.map(([kind, reads]) => [`threaded, ${kind} step`, true, reads] as const),
+  ...kinds.map(([kind, reads]) => [`one thread, ${kind} step`, false, reads] as const),
+]) {
+  const f = await measure(live(threads, reads))
   const ms = [...f.detectorMs].sort((a, b) => a - b)
   const mean = ms.reduce((a, b) => a + b, 0) / ms.length
   const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)` : 'single thread'

@@ -351,7 +351,7 @@ const med = (v) => v.match(/^median (\S+),/)?.[1] ?? v
 const live = (step) => `Live detector: policy as shipped, threaded, ${step} step:`
 const liveOne = (step) => `Live detector: policy as shipped, one thread, ${step} step:`
 const steps = (measure) =>
-  ['blink/turn/frontal', 'smile']
+  ['blink/frontal', 'smile', 'turn']
     .map((s) => `${s}: ${value(live(s), measure)} / ${value(liveOne(s), measure)}`)
     .join('; ')
 const threaded = (photo) => `Face engine: Chromium, cross-origin isolated (threads) — ${photo}`

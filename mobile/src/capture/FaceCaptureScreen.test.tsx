@@ -116,8 +116,11 @@ describe('FaceCaptureScreen', () => {
     for (let i = 0; i < 6; i++) await frame(FRONT)
 
     expect(results).toHaveLength(1)
-    // The smile's model runs only while a smile is asked for.
-    expect(detector.options.map((o) => o?.smile)).toEqual([true, ...Array(6).fill(false)])
+    // Each step has the frame read for what it looks at only.
+    expect(detector.options).toEqual([
+      { eyes: false, smile: true },
+      ...Array(6).fill({ eyes: true, smile: false }),
+    ])
     expect(results[0]!.map((f) => [f.name, f.type])).toEqual([['foto-1.jpg', 'image/jpeg']])
     expect(screen.queryByText('Verifikasi Wajah')).not.toBeInTheDocument()
     expect(camera.controller!.disposed).toBe(true)

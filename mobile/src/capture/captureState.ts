@@ -212,9 +212,7 @@ export class FaceCaptureScreenState {
       }
       const image = this.inputImage(frame)
       if (!image) return
-      const faces = await this.detector.process(image, {
-        smile: this.currentStep.challenge.readsSmile,
-      })
+      const faces = await this.detector.process(image, this.currentStep.challenge.reads)
       if (!this.deps.shown() || this.capturing || this.closed) return
       const broke = this.continuity?.see(faces, this.now())
       if (broke) {

@@ -1,9 +1,9 @@
 // Liveness challenges: small actions the live detector can observe before a still is taken.
-import type { FaceReading } from '../platform/liveDetector'
+import type { FaceReading, LiveOptions } from '../platform/liveDetector'
 
 export abstract class Challenge {
-  /** Whether the readings must carry the smile (the live detector reads it only when asked). */
-  readonly readsSmile: boolean = false
+  /** What the readings must carry: the live detector reads only what the step looks at. */
+  readonly reads: LiveOptions = { eyes: true, smile: false }
 
   /** Feeds one reading; true once the action is complete. */
   abstract update(face: FaceReading): boolean
@@ -31,7 +31,7 @@ export class BlinkChallenge extends Challenge {
 }
 
 export class SmileChallenge extends Challenge {
-  override readonly readsSmile = true
+  override readonly reads = { eyes: false, smile: true }
 
   override update(face: FaceReading): boolean {
     return (face.smiling ?? 0) > 0.8
@@ -39,6 +39,7 @@ export class SmileChallenge extends Challenge {
 }
 
 export class TurnChallenge extends Challenge {
+  override readonly reads = { eyes: false, smile: false }
   seenPositive = false
   seenNegative = false
 

@@ -9,7 +9,7 @@ import { loadHumanNode } from './humanNode'
 import {
   FOLLOW_LIMIT,
   LIVE_SETTINGS,
-  TRACK_MS,
+  FOLLOW_MS,
   followed,
   eyeOpenness,
   humanLiveDetector,
@@ -87,7 +87,7 @@ describe('the live detector on Human', () => {
   beforeAll(async () => {
     human = await loadHumanNode(LIVE_SETTINGS)
     // These frames are unrelated pictures, not a camera's consecutive ones.
-    detector = humanLiveDetector(human, { track: false })
+    detector = humanLiveDetector(human, { follow: false })
   }, 60_000)
 
   const frame = (name: string, dir = 'live'): LiveImage => {
@@ -187,12 +187,22 @@ describe('the live detector on Human', () => {
     expect(r!.smiling).toBeGreaterThan(0.8)
   }, 30_000)
 
-  it('leaves the smile unknown when it is not asked for, and reads the rest', async () => {
-    const [r] = await detector.process(frame('front.jpg'), { smile: false })
-    expect(r!.smiling).toBeUndefined()
-    expect(r!.leftEyeOpen).toBeGreaterThan(0.7)
-    expect(Math.abs(r!.yaw!)).toBeLessThan(12)
-  }, 30_000)
+  it.each([
+    [{ smile: false }, ['smiling']],
+    [{ eyes: false }, ['leftEyeOpen', 'rightEyeOpen']],
+    [{ eyes: false, smile: false }, ['smiling', 'leftEyeOpen', 'rightEyeOpen']],
+  ] as const)(
+    'reads %o as unknown and the rest as usual',
+    async (options, unknown) => {
+      const [r] = await detector.process(frame('front.jpg'), options)
+      for (const key of ['smiling', 'leftEyeOpen', 'rightEyeOpen'] as const)
+        if ((unknown as readonly string[]).includes(key)) expect(r![key]).toBeUndefined()
+        else expect(r![key]).toBeGreaterThan(0.7)
+      expect(Math.abs(r!.yaw!)).toBeLessThan(12)
+      expect(r!.box!.width).toBeGreaterThan(100)
+    },
+    30_000,
+  )
 
   describe('between full searches', () => {
     const one = () => frame('pair-left.jpg')
@@ -223,17 +233,17 @@ describe('the live detector on Human', () => {
       return { ...f, bytes: out }
     }
     let clock = 0
-    const tracking = () => humanLiveDetector(human, { now: () => clock })
+    const following = () => humanLiveDetector(human, { now: () => clock })
 
     beforeAll(async () => {
       // The library compares a tracked frame with the one before: give it one to compare with.
-      const d = tracking()
+      const d = following()
       await d.process(one())
       await d.process(one())
     }, 60_000)
 
     it('follows the face of the frame before and sees a new face at the next full search', async () => {
-      const d = tracking()
+      const d = following()
       const [searched] = await d.process(one())
       const followed = await d.process(two())
       expect(followed).toHaveLength(1)
@@ -244,7 +254,7 @@ describe('the live detector on Human', () => {
     }, 30_000)
 
     it('searches again at once when the face moved away from where it was', async () => {
-      const d = tracking()
+      const d = following()
       const [was] = await d.process(one())
       const moved = await d.process(shifted(one(), 120))
       expect(moved).toHaveLength(1)
@@ -254,12 +264,12 @@ describe('the live detector on Human', () => {
 
     it.each<[string, (d: LiveDetector) => Promise<unknown>, () => LiveImage]>([
       ['anything else ran the library', () => elsewhere(frame('front.jpg')), two],
-      ['the search is too old', async () => void (clock += TRACK_MS), two],
+      ['the search is too old', async () => void (clock += FOLLOW_MS), two],
       ['the frame is turned', async () => undefined, () => upsideDown(two())],
     ])(
       'searches in full again when %s in between',
       async (_name, between, next) => {
-        const d = tracking()
+        const d = following()
         expect(await d.process(one())).toHaveLength(1)
         await between(d)
         expect(await d.process(next())).toHaveLength(2)

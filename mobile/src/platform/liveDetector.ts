@@ -47,14 +47,19 @@ export interface LiveImage {
   bytesPerRow: number
 }
 
-/** What a frame is read for; everything else the detector always reads. */
+/**
+ * What a frame is read for beyond the faces' boxes and poses; each costs a model run per face, so
+ * a step asks only for what it looks at. Both are read unless turned off.
+ */
 export interface LiveOptions {
-  /** Whether the smile is read: its model costs every frame a few milliseconds. */
+  /** The eye-open values, refined by the iris model (the mesh alone reads shut eyes as half open). */
+  eyes?: boolean
+  /** The smile, from the expression model. */
   smile?: boolean
 }
 
 export interface LiveDetector {
-  /** The faces of one frame; the smile is read unless `smile: false`. */
+  /** The faces of one frame, read for what `options` asks. */
   process(image: LiveImage, options?: LiveOptions): Promise<FaceReading[]>
   close(): Promise<void>
 }
@@ -63,12 +68,12 @@ export interface LiveDetector {
 export const MIN_FACE_SIZE = 0.1
 
 /**
- * A frame may reuse the face boxes of the frame before, when that one was searched in full by this
- * detector no longer ago than this and nothing else ran the library since. Only the search for
- * faces is skipped: mesh, eyes and smile are read afresh on every frame, and every other frame
- * is searched in full, so a second face is seen one frame later at most.
+ * A frame may follow the face boxes of the frame before instead of searching for faces, when that
+ * one was searched in full by this detector no longer ago than this and nothing else ran the
+ * library since. Only the search is skipped: mesh, eyes and smile are read afresh on every frame,
+ * and every other frame is searched in full, so a second face is seen one frame later at most.
  */
-export const TRACK_MS = 250
+export const FOLLOW_MS = 250
 
 /** How far a followed face's centre may move from the searched one, in box widths. */
 export const FOLLOW_LIMIT = 0.08
@@ -91,7 +96,7 @@ export function followed(was: Box[], now: Box[]): boolean {
 }
 
 // Any picture difference lets the library reuse its boxes; when it may is ours to say.
-const TRACKED: HumanSettings = { cacheSensitivity: Number.POSITIVE_INFINITY }
+const FOLLOWED: HumanSettings = { cacheSensitivity: Number.POSITIVE_INFINITY }
 const SEARCHED: HumanSettings = { cacheSensitivity: 0 }
 
 // At most three faces (two already mean "one face only"). Tilted faces are straightened before
@@ -100,7 +105,7 @@ const SEARCHED: HumanSettings = { cacheSensitivity: 0 }
 // measured an aspect ratio of 0.22 against 0.33 open; the emotion model gives the smile.
 export const LIVE_SETTINGS: HumanSettings = {
   face: {
-    detector: { rotation: true, maxDetected: 3, skipFrames: 1, skipTime: TRACK_MS },
+    detector: { rotation: true, maxDetected: 3, skipFrames: 1, skipTime: FOLLOW_MS },
     mesh: { enabled: true },
     iris: { enabled: true },
     emotion: { enabled: true, skipFrames: 0, skipTime: 0 },
@@ -171,19 +176,19 @@ export function readingOf(face: FaceResult): FaceReading & { box: FaceBox } {
 }
 
 /**
- * The live detector on a loaded (or loading) Human instance. `track: false` searches every frame
+ * The live detector on a loaded (or loading) Human instance. `follow: false` searches every frame
  * in full, for callers whose frames are not consecutive pictures of one scene.
  */
 export function humanLiveDetector(
   human: Human | Promise<Human>,
-  { track = true, now = () => performance.now() } = {},
+  { follow = true, now = () => performance.now() } = {},
 ): LiveDetector {
   let closed = false
   // The last full search of this detector: its run number, when it ended, the frame's shape and
   // the face boxes it found.
   let searched: { run: number; at: number; shape: string; boxes: Box[] } | undefined
   return {
-    async process(image, { smile = true } = {}) {
+    async process(image, { eyes = true, smile = true } = {}) {
       if (closed) throw new Error('live detector closed')
       if (image.format !== RGBA) throw new Error(`unsupported frame format ${image.format}`)
       const { width, height, bytesPerRow } = image
@@ -214,20 +219,22 @@ export function humanLiveDetector(
       })
       const shape = `${width}x${height}@${image.rotation}`
       try {
-        const tracked =
-          track &&
+        const following =
+          follow &&
           searched !== undefined &&
           searched.boxes.length > 0 &&
           searched.run === detectionCount() &&
           searched.shape === shape &&
-          now() - searched.at < TRACK_MS
-        const reads: HumanSettings = { face: { emotion: { enabled: smile } } }
+          now() - searched.at < FOLLOW_MS
+        const reads: HumanSettings = {
+          face: { iris: { enabled: eyes }, emotion: { enabled: smile } },
+        }
         const search = () => detectFaces(h, input, { ...SEARCHED, ...reads })
-        let done = await (tracked ? detectFaces(h, input, { ...TRACKED, ...reads }) : search())
+        let done = await (following ? detectFaces(h, input, { ...FOLLOWED, ...reads }) : search())
         // A face that moved or was lost is searched for again at once: a mesh fitted to where the
         // face was reads its pose wrong.
-        const follows = tracked && followed(searched!.boxes, boxesOf(done.result))
-        if (tracked && !follows) done = await search()
+        const follows = following && followed(searched!.boxes, boxesOf(done.result))
+        if (following && !follows) done = await search()
         const { result, run } = done
         searched = follows ? undefined : { run, at: now(), shape, boxes: boxesOf(result) }
         const upright = image.rotation % 180 === 0
@@ -239,6 +246,8 @@ export function humanLiveDetector(
             const reading = { ...readingOf(f), frameWidth, frameHeight }
             // With its model off the library still answers "no emotion": the smile is unknown.
             if (!smile) reading.smiling = undefined
+            // Without the iris model the lids are too coarse to tell open from shut.
+            if (!eyes) reading.leftEyeOpen = reading.rightEyeOpen = undefined
             // The light and sharpness figures read the bytes as they came: upright frames only.
             const stats =
               image.rotation === 0

@@ -26,6 +26,7 @@ import {
   createLiveDetector,
   setLiveDetectorFactory,
   type LiveDetector,
+  type LiveOptions,
 } from '../platform/liveDetector'
 import { appTheme } from '../theme'
 
@@ -170,13 +171,13 @@ export interface LiveFigures {
   cores: number
 }
 
-/** A step for the benchmark that no face completes, reading the smile or not. */
+/** A step for the benchmark that no face completes, read as a step of some kind is. */
 class Endless extends Challenge {
-  override readonly readsSmile: boolean
+  override readonly reads: LiveOptions
 
-  constructor(smile: boolean) {
+  constructor(reads: LiveOptions) {
     super()
-    this.readsSmile = smile
+    this.reads = reads
   }
 
   override update(): boolean {
@@ -185,13 +186,16 @@ class Endless extends Challenge {
 }
 
 /**
- * Runs the screen on a step that never completes and times the live detector per frame; a smile
- * step (`smile`) reads one model more than a blink, turn or frontal step.
+ * Runs the screen on a step that never completes and times the live detector per frame, reading
+ * the frames as a step of the kind `reads` names does.
  */
 export async function benchLive(
   seconds: number,
   warmupSeconds = 2,
-  { threads: allowThreads = true, smile = false }: { threads?: boolean; smile?: boolean } = {},
+  {
+    threads: allowThreads = true,
+    reads = new FrontChallenge('').reads,
+  }: { threads?: boolean; reads?: LiveOptions } = {},
 ): Promise<LiveFigures> {
   const times: number[] = []
   const readings: LiveFigures['readings'] = []
@@ -244,7 +248,7 @@ export async function benchLive(
     let elapsed = 0
     await withNav(async (nav) => {
       const opened = nav.open<File[]>(
-        <FaceCaptureScreen steps={[new CaptureStep(new Endless(smile), false)]} />,
+        <FaceCaptureScreen steps={[new CaptureStep(new Endless(reads), false)]} />,
       )
       await new Promise((r) => setTimeout(r, warmupSeconds * 1000))
       counting = true
