@@ -12,7 +12,7 @@ import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fakeCameraArgs } from './clips'
-import { DEMO_STAFF_NIKS, PASSWORD } from './demo'
+import { DEMO_STAFF_NIKS, PASSWORD } from '../scripts/demoAccounts.mjs'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { freePort, waitFor } from '../scripts/ensure.mjs'
 

@@ -5,19 +5,11 @@
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { fakeCameraArgs } from './clips'
-import { STAFF, apiToken, menu, resetServer, signIn } from './demo'
-import config from './playwright.config'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { STAFF, apiToken, atHospital, expect, menu, resetServer, signInOn, test } from './app'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const HOSPITAL = { latitude: -6.2088, longitude: 106.8456 }
-const base = config.use!.launchOptions!
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), ...fakeCameraArgs('attendance')] },
-  geolocation: HOSPITAL,
-  permissions: ['geolocation'],
-})
+test.use(atHospital('attendance'))
 
 const api = (path: string) => `/api/v1${path}`
 // A Monday: the demo staff member works the morning shift and has nothing recorded yet.
@@ -57,7 +49,7 @@ async function checkedInAt(request: APIRequestContext, nik: string) {
 /** Signs in, opens the attendance page and starts the check-in. */
 async function startCheckIn(page: Page, nik: string) {
   await page.goto('/')
-  await signIn(page, nik)
+  await signInOn(page, nik)
   await menu(page).getByRole('button', { name: 'Absen' }).click()
   await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeVisible()
   await page.getByRole('button', { name: 'Absen Masuk', exact: true }).click()
