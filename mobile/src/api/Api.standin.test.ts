@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { Api } from './Api'
 import { ApiError } from './ApiError'
-import { fakePreferences, fakeRandom, fakeSecureStore } from '../platform/stores'
+import { memoryPreferences, memorySecureStore, setStores } from '../platform/stores'
+import { fakeRandom } from '../platform/storesFake'
 
 const root = resolve(import.meta.dirname, '../../..')
 const STAFF = '3578010404900004'
@@ -63,11 +64,12 @@ beforeAll(async () => {
     body: JSON.stringify({ now: '2026-01-05T06:30:00+07:00' }),
   })
   expect(reset.status).toBe(200)
-  Api.attach(
-    { preferences: fakePreferences(), secure: fakeSecureStore(), random: fakeRandom([7]) },
-    undefined,
-    base,
-  )
+  setStores({
+    preferences: memoryPreferences(),
+    secure: memorySecureStore(),
+    random: fakeRandom([7]),
+  })
+  Api.restore(undefined, base)
 }, 30_000)
 
 afterAll(() => {

@@ -8,6 +8,19 @@ export const HEAD_LIMIT_MS = 30_000
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>
 
+const browserFetch: FetchFn = (url, init) => fetch(url, init)
+let currentFetch: FetchFn | undefined
+
+/** The fetch every request goes out through: the browser's unless another was set. */
+export function fetchPort(): FetchFn {
+  return currentFetch ?? browserFetch
+}
+
+/** Test seam: replaces the transport's fetch (undefined restores the browser's). */
+export function setFetch(fn: FetchFn | undefined): void {
+  currentFetch = fn
+}
+
 // Labels that WHATWG's TextDecoder quietly maps to windows-1252 although they name
 // ISO-8859-1 or ASCII; the server means the real thing, byte for byte.
 const cp1252Names = new Set(['windows-1252', 'cp1252', 'x-cp1252'])
