@@ -2,23 +2,14 @@
 // request go through here; the endpoint methods at the end are thin wrappers.
 import { ApiError } from './ApiError'
 import { IDEMPOTENCY_HEADER } from './idempotency'
-import type {
-  AttendanceKind,
-  AttendanceRecord,
-  DownloadResult,
-  Json,
-  JsonObject,
-  LeaveRecord,
-  LeaveTypeRecord,
-  ProfileOptions,
-  RosterEntry,
-  RostersResult,
-  ShiftRecord,
-  SwapOptions,
-  SwapRecord,
-  TodayRecord,
-  UserRecord,
-} from './records'
+import type { Json, JsonObject } from './read'
+import type { AttendanceKind, AttendanceRecord, TodayRecord } from './records/attendance'
+import type { LeaveRecord } from './records/leave'
+import type { LeaveTypeRecord } from './records/leaveType'
+import type { RosterEntry, RostersResult } from './records/roster'
+import type { ShiftRecord } from './records/shift'
+import type { SwapOptions, SwapRecord } from './records/swap'
+import type { ProfileOptions, UserRecord } from './records/user'
 import {
   baseName,
   decimalText,
@@ -38,6 +29,12 @@ import { openStores } from '../platform/openStores'
 import { setStores, stores, type Preferences, type StorePorts } from '../platform/stores'
 
 export type { FetchFn }
+
+/** An attachment's body bytes and its content type ("" when the header is missing). */
+export interface DownloadResult {
+  bytes: Uint8Array
+  contentType: string
+}
 
 /** A local file on the web: a File (or Blob with a name) from the camera, picker or capture. */
 export type LocalFile = Blob & { name?: string }

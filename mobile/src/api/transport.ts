@@ -1,6 +1,6 @@
 // Pieces of the server transport that need no state: body decoding, error texts, number texts.
 import { ApiError } from './ApiError'
-import type { Json } from './records'
+import type { Json } from './read'
 
 export const CONNECT_FAILED = 'Tidak dapat terhubung ke server.'
 /** The answer's head must arrive within this; reading the body has no limit of its own. */

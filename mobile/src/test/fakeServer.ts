@@ -10,7 +10,7 @@
 // a route keyed "*" answers every request that no other route matches instead.
 import { Api, type FetchFn } from '../api/Api'
 import { setFetch } from '../api/transport'
-import type { Json } from '../api/records'
+import type { Json } from '../api/read'
 import {
   memoryPreferences,
   memorySecureStore,
