@@ -1,20 +1,8 @@
 // Every screen through axe (no serious or critical violation), and the screens with cards at the
 // narrowest common phone width with names far longer than the demo's: nothing leaves its card,
 // nothing scrolls sideways, and every control is at least 48 px to the touch.
-import AxeBuilder from '@axe-core/playwright'
-import { expect, test } from '@playwright/test'
 import type { Locator, Page } from '@playwright/test'
-import { STAFF_NIK, SUPERVISOR_NIK, menu, resetServer, signIn } from './demo'
-
-async function noSeriousViolation(page: Page, screen: string) {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze()
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  expect(serious, screen).toEqual([])
-}
+import { SUPERVISOR, expect, menu, resetServer, signInOn, test } from './app'
 
 const heading = (page: Page, name: string) =>
   expect(page.getByRole('heading', { name, exact: true })).toBeVisible()
@@ -31,7 +19,7 @@ async function closeTop(page: Page) {
 
 /** Signs in as the supervisor and opens the approvals with their waiting cards. */
 async function openApprovals(page: Page) {
-  await signIn(page, SUPERVISOR_NIK)
+  await signInOn(page, SUPERVISOR.nik)
   await page
     .getByRole('region', { name: 'Persetujuan' })
     .getByRole('button', { name: 'Buka' })
@@ -45,70 +33,75 @@ test.beforeEach(async ({ request, page }) => {
   await page.goto('/')
 })
 
-test("a staff member's screens have no serious accessibility violation", async ({ page }) => {
+test("a staff member's screens have no serious accessibility violation", async ({
+  page,
+  signIn,
+  checkA11y,
+}) => {
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible()
-  await noSeriousViolation(page, 'login')
-  await signIn(page, STAFF_NIK)
+  await checkA11y('login')
+  await signIn()
   await heading(page, 'Jadwal 7 hari')
-  await noSeriousViolation(page, 'beranda')
+  await checkA11y('beranda')
 
   await menu(page).getByRole('button', { name: 'Riwayat' }).click()
   await expect(page.getByRole('button', { name: 'Bulan sebelumnya' }).first()).toBeVisible()
-  await noSeriousViolation(page, 'riwayat')
+  await checkA11y('riwayat')
 
   await menu(page).getByRole('button', { name: 'Profil' }).click()
   await expect(page.getByRole('button', { name: 'Ganti password' })).toBeVisible()
-  await noSeriousViolation(page, 'profil')
+  await checkA11y('profil')
   await page.getByRole('button', { name: 'Ubah data profil' }).click()
   await expect(page.getByRole('button', { name: 'Simpan' })).toBeVisible()
-  await noSeriousViolation(page, 'profile form')
+  await checkA11y('profile form')
   await closeTop(page)
   await page.getByRole('button', { name: 'Ganti password' }).click()
   await expect(page.getByRole('button', { name: 'Ganti Password' })).toBeVisible()
-  await noSeriousViolation(page, 'password form')
+  await checkA11y('password form')
   await closeTop(page)
 
   await menu(page).getByRole('button', { name: 'Jadwal' }).click()
   await heading(page, 'Jadwal Shift')
   // The month's days, past ones dimmed among them, must be on screen when axe looks.
   await expect(page.getByRole('listitem').first()).toBeVisible()
-  await noSeriousViolation(page, 'jadwal')
+  await checkA11y('jadwal')
   await back(page)
 
   await menu(page).getByRole('button', { name: 'Absen' }).click()
   await heading(page, 'Absen')
-  await noSeriousViolation(page, 'absen')
+  await checkA11y('absen')
   await back(page)
 
   await menu(page).getByRole('button', { name: 'Beranda' }).click()
   await page.getByRole('button', { name: /Izin & cuti/ }).click()
   await heading(page, 'Izin & Cuti')
   await expect(page.getByRole('article').first()).toBeVisible()
-  await noSeriousViolation(page, 'izin')
+  await checkA11y('izin')
   await page.getByRole('button', { name: 'Ajukan Izin / Cuti' }).click()
   await heading(page, 'Ajukan Izin / Cuti')
   await expect(page.getByRole('button', { name: 'Sakit', exact: true })).toBeVisible()
-  await noSeriousViolation(page, 'izin form')
+  await checkA11y('izin form')
   await back(page)
   await back(page)
 
   await menu(page).getByRole('button', { name: 'Jadwal' }).click()
   await page.getByRole('button', { name: 'Tukar', exact: true }).click()
   await heading(page, 'Tukar Jadwal')
-  await noSeriousViolation(page, 'tukar')
+  await checkA11y('tukar')
   await page.getByRole('button', { name: 'Ajukan tukar' }).click()
   await expect(page.getByRole('button', { name: 'Kirim ke rekan' })).toBeVisible()
-  await noSeriousViolation(page, 'swap form')
+  await checkA11y('swap form')
 })
 
 test("a supervisor's approvals and their note dialog have no serious violation", async ({
   page,
+  checkA11y,
 }) => {
   await openApprovals(page)
-  await noSeriousViolation(page, 'persetujuan')
+  await checkA11y('persetujuan')
   await page.getByRole('button', { name: 'Setujui' }).first().click()
   await expect(page.getByRole('dialog', { name: 'Setujui pengajuan?' })).toBeVisible()
-  await noSeriousViolation(page, 'note dialog')
+  await checkA11y('note dialog')
 })
 
 // Names of 40 letters without a break: every `name` the server sends (people, shifts, units).
@@ -167,9 +160,10 @@ test.describe('at 360 px with long names', () => {
 
   test("a staff member's cards keep their chips and every control is big enough", async ({
     page,
+    signIn,
   }) => {
     await longNames(page)
-    await signIn(page, STAFF_NIK)
+    await signIn()
     await heading(page, 'Jadwal 7 hari')
     await staysInside(page, 'beranda')
     await touchTargets(page.locator('body'), 'beranda')

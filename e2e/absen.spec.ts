@@ -1,14 +1,22 @@
 // Enrollment, a refused and a good check-in, and the check-out, on the fake camera and an
 // emulated GPS, against the stand-in server; its clock and the phone's are pinned to a Monday.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { fakeCameraArgs, poseImage } from './clips'
-import { STAFF, resetServer, signIn } from './demo'
-import config from './playwright.config'
+import {
+  HOSPITAL,
+  STAFF,
+  atHospital,
+  expect,
+  menu,
+  resetServer,
+  signInOn,
+  test,
+  withClip,
+} from './app'
+import { poseImage } from './clips'
 
-// The stand-in server's default hospital position and a point about 5 km away.
-const HOSPITAL = { latitude: -6.2088, longitude: 106.8456 }
+// A point about 5 km from the hospital.
 const ELSEWHERE = { latitude: -6.25, longitude: 106.8 }
 // A Monday: the demo staff member works the morning shift, has nothing recorded and no face.
 const DAY = '2026-01-05'
@@ -16,12 +24,7 @@ const MORNING = `${DAY}T06:40:00+07:00`
 
 // The clip blinks, turns each way and shows a smiling frontal face in every loop, so whichever
 // two challenges the run draws are passed for real; no random source is pinned.
-const base = config.use!.launchOptions!
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), ...fakeCameraArgs('attendance')] },
-  geolocation: HOSPITAL,
-  permissions: ['geolocation'],
-})
+test.use(atHospital('attendance'))
 
 const api = (path: string) => `/api/v1${path}`
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -79,12 +82,11 @@ async function watchChallenges(page: Page) {
   )
 }
 
-const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
-
 test('enrol, a check-in refused outside the hospital, a good one, and the check-out', async ({
   page,
   context,
   request,
+  signIn,
 }) => {
   test.setTimeout(300_000)
   const nik = await startMorning(request)
@@ -93,12 +95,12 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await watchChallenges(page)
 
   await page.goto('/')
-  await signIn(page, nik)
+  await signIn(nik)
   await expect(page.getByText(/Dari \d+ hari kerja/)).toBeVisible()
   const before = await presentDays(page)
 
   // Enrollment: three frontal stills, embedded in the browser.
-  await bar(page).getByRole('button', { name: 'Absen' }).click()
+  await menu(page).getByRole('button', { name: 'Absen' }).click()
   await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeVisible()
   await expect(page.getByText('Anda belum absen masuk.')).toBeVisible()
   await page.getByRole('button', { name: 'Daftarkan Wajah' }).click()
@@ -136,7 +138,7 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await expect(dialog.getByText('Absen pulang berhasil')).toBeVisible({ timeout: 120_000 })
   await dialog.getByRole('button', { name: 'OK' }).click()
   await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeHidden()
-  await bar(page).getByRole('button', { name: 'Absen' }).click()
+  await menu(page).getByRole('button', { name: 'Absen' }).click()
   await expect(page.getByText('Absensi hari ini sudah lengkap.')).toBeVisible()
 
   // Three runs, two challenges each, all drawn at random and passed on the clip.
@@ -171,10 +173,7 @@ test('a face swapped in for the photo after another did the challenges is refuse
   })
   expect(enrol.ok()).toBe(true)
 
-  const browser = await playwright.chromium.launch({
-    ...base,
-    args: [...(base.args ?? []), ...fakeCameraArgs('swap')],
-  })
+  const browser = await playwright.chromium.launch(withClip('swap'))
   try {
     const context = await browser.newContext({
       ...contextOptions,
@@ -185,8 +184,8 @@ test('a face swapped in for the photo after another did the challenges is refuse
     await context.clock.install({ time: new Date(MORNING) })
     const page = await context.newPage()
     await page.goto('/')
-    await signIn(page, nik)
-    await bar(page).getByRole('button', { name: 'Absen' }).click()
+    await signInOn(page, nik)
+    await menu(page).getByRole('button', { name: 'Absen' }).click()
     await page.getByRole('button', { name: 'Absen Masuk' }).click()
     await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
     await expect(page.getByText(RESTARTED)).toBeVisible({ timeout: 90_000 })

@@ -7,14 +7,15 @@
 // BENCH_APP_DIR uses an app already built for BENCH_PORT's origin (for a figure of another commit);
 // without BENCH_PORT a free port is taken.
 import { chromium, devices, type Page } from '@playwright/test'
-import { execFileSync, spawn, spawnSync } from 'node:child_process'
-import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fakeCameraArgs } from './clips'
-import { DEMO_STAFF_NIKS, PASSWORD } from './demo'
+import { DEMO_STAFF_NIKS, PASSWORD } from '../scripts/demoAccounts.mjs'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
-import { freePort, waitFor } from '../scripts/ensure.mjs'
+import { freePort } from '../scripts/ensure.mjs'
+import { buildApp, startStandIn } from '../scripts/launch.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = process.env.BENCH_PORT || String(await freePort())
@@ -30,18 +31,7 @@ const SLOW_3G = {
   downloadThroughput: (500e3 / 8) * 0.8,
   uploadThroughput: (500e3 / 8) * 0.8,
 }
-if (!process.env.BENCH_APP_DIR) {
-  const build = spawnSync(
-    'npm',
-    ['run', 'build', '-w', 'mobile', '--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VITE_API_BASE_URL: `${base}/api/v1` },
-    },
-  )
-  if (build.status !== 0) process.exit(build.status ?? 1)
-}
+if (!process.env.BENCH_APP_DIR) buildApp(outDir, base)
 
 const call = async (path: string, init: RequestInit = {}, token?: string) => {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
@@ -141,18 +131,8 @@ async function sensorStills(page: Page, token: string) {
   )
 }
 
-rmSync(dataDir, { recursive: true, force: true })
-const server = spawn(
-  process.execPath,
-  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
-  {
-    cwd: join(root, 'server'),
-    stdio: 'ignore',
-    env: { ...process.env, PORT: port, DATA_DIR: dataDir, APP_DIR: outDir, TEST_MODE: '1' },
-  },
-)
+const server = await startStandIn({ port, dataDir, env: { APP_DIR: outDir, TEST_MODE: '1' } })
 try {
-  await waitFor(`${base}/`)
   const { nik, token } = await worker()
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -236,6 +216,5 @@ try {
     await browser.close()
   }
 } finally {
-  server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
+  await server.stop()
 }

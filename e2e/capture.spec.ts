@@ -1,15 +1,12 @@
 // The capture screen of the built app on Chromium's fake camera, fed by clips of a fixture photo.
-import {
-  expect,
-  test,
-  type LaunchOptions,
-  type Page,
-  type PlaywrightTestOptions,
-  type PlaywrightWorkerArgs,
+import type {
+  LaunchOptions,
+  Page,
+  PlaywrightTestOptions,
+  PlaywrightWorkerArgs,
 } from '@playwright/test'
-import { fakeCameraArgs, type ClipName } from './clips'
+import { expect, test, withClip } from './app'
 import { askedOf, SPEECH_STUB } from './speechStub'
-import config from './playwright.config'
 
 interface Still {
   name: string
@@ -20,11 +17,6 @@ interface Still {
 }
 interface CaptureHooks {
   captureHooks: () => Promise<{ capture(run: unknown, measure?: boolean): Promise<Still[] | null> }>
-}
-
-const withClip = (name: ClipName) => {
-  const base = config.use!.launchOptions!
-  return { ...base, args: [...(base.args ?? []), ...fakeCameraArgs(name)] }
 }
 
 // A browser's fake camera plays one clip: the file's own browser gets the frontal one.

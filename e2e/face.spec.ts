@@ -1,9 +1,9 @@
 // The built app's face engine in Chromium gives the embedding that Node gives for the same photo.
-import { expect, test } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { expect, test } from './app'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const fixture = (name: string) => join(root, 'mobile/src/test/fixtures/faces', name)

@@ -1,15 +1,10 @@
 // Face enrollment on a phone that just installed the app (no service worker in control yet): on a
 // throttled line the capture screen waits for the face data before its steps, and a line cut at
 // "Tatap kamera" ends in the connection text rather than in silence.
-import { expect, test, type Page } from '@playwright/test'
-import { fakeCameraArgs } from './clips'
-import { STAFF_NIK, menu, resetServer, signIn } from './demo'
-import config from './playwright.config'
+import type { Page } from '@playwright/test'
+import { expect, menu, resetServer, signInOn, test, withClip } from './app'
 
-const base = config.use!.launchOptions!
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), ...fakeCameraArgs('frontal')] },
-})
+test.use({ launchOptions: withClip('frontal') })
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -18,7 +13,7 @@ async function openEnrollment(page: Page) {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await page.goto('/')
-  await signIn(page, STAFF_NIK)
+  await signInOn(page)
   await menu(page).getByRole('button', { name: 'Profil' }).click()
   return {
     errors,

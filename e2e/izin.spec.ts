@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { expect, test } from '@playwright/test'
-import { STAFF_NIK, apiToken, resetServer, signIn } from './demo'
+import { STAFF, apiToken, expect, resetServer, test } from './app'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/frame640.jpg', import.meta.url))
 
@@ -12,10 +11,10 @@ function today(): { label: string; short: string } {
   return { label, short: f({ day: 'numeric', month: 'short', year: 'numeric' }) }
 }
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ page, request, signIn }) => {
   await resetServer(request)
   await page.goto('/')
-  await signIn(page)
+  await signIn()
 })
 
 test('requests sick leave with a photo, opens the photo and cancels the request', async ({
@@ -23,7 +22,7 @@ test('requests sick leave with a photo, opens the photo and cancels the request'
   request,
 }) => {
   // A leave counts the working days of the roster: make today one, whatever day the run is on.
-  const headers = { authorization: `Bearer ${await apiToken(request, STAFF_NIK)}` }
+  const headers = { authorization: `Bearer ${await apiToken(request, STAFF.nik)}` }
   const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date())
   const month = await request.get(`/api/v1/rosters?month=${ymd.slice(0, 7)}`, { headers })
   const entry = (

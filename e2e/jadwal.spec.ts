@@ -1,19 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { resetServer, signIn } from './demo'
 import type { Page } from '@playwright/test'
-
-/** Year and month (1–12) of today in the hospital's time zone, moved by `n` months. */
-function monthFromNow(n: number): { y: number; m: number } {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: 'numeric',
-  }).formatToParts(new Date())
-  const y = Number(parts.find((p) => p.type === 'year')!.value)
-  const m = Number(parts.find((p) => p.type === 'month')!.value)
-  const d = new Date(Date.UTC(y, m - 1 + n, 1))
-  return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1 }
-}
+import { expect, hospitalMonth, menu, resetServer, test } from './app'
 
 /** "Senin, 1 Juni 2026", as the rows and the picker write a day. */
 function longDate(y: number, m: number, d: number): string {
@@ -24,23 +10,20 @@ function longDate(y: number, m: number, d: number): string {
 }
 
 async function openRoster(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Menu utama' })
-    .getByRole('button', { name: 'Jadwal' })
-    .click()
+  await menu(page).getByRole('button', { name: 'Jadwal' }).click()
   await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toBeVisible()
 }
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ page, request, signIn }) => {
   await resetServer(request)
   await page.goto('/')
-  await signIn(page)
+  await signIn()
 })
 
 test('plans the first week of next month, saves it and finds it after a reload', async ({
   page,
 }) => {
-  const { y, m } = monthFromNow(1)
+  const { y, m } = hospitalMonth(1)
   await openRoster(page)
   await page.getByRole('button', { name: 'Bulan berikutnya' }).click()
 
@@ -71,7 +54,7 @@ test('plans the first week of next month, saves it and finds it after a reload',
 })
 
 test('a locked month shows the lock banner and no day opens the picker', async ({ page }) => {
-  const { y, m } = monthFromNow(-1)
+  const { y, m } = hospitalMonth(-1)
   await openRoster(page)
   await expect(page.getByText('Ketuk tanggal untuk memilih shift', { exact: false })).toBeVisible()
   await page.getByRole('button', { name: 'Bulan sebelumnya' }).click()

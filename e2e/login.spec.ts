@@ -1,41 +1,31 @@
-import { expect, test } from '@playwright/test'
-import type { Page } from '@playwright/test'
-import { STAFF } from './demo'
-
-const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
-
-async function signIn(page: Page, nik = STAFF.nik, password = STAFF.password) {
-  await page.getByLabel('NIK').fill(nik)
-  await page.getByLabel('Password', { exact: true }).fill(password)
-  await page.getByRole('button', { name: 'Masuk' }).click()
-}
+import { STAFF, expect, menu, resetServer, submitLogin, test } from './app'
 
 test.beforeEach(async ({ page, request }) => {
-  expect((await request.post('/api/v1/__test__/reset')).ok()).toBe(true)
+  await resetServer(request)
   await page.goto('/')
 })
 
 test('signs in with a demo account and moves between the tabs', async ({ page }) => {
-  await signIn(page, `  ${STAFF.nik} `)
-  await expect(bar(page)).toBeVisible()
-  await expect(bar(page).getByRole('button', { name: 'Beranda' })).toHaveAttribute(
+  await submitLogin(page, `  ${STAFF.nik} `)
+  await expect(menu(page)).toBeVisible()
+  await expect(menu(page).getByRole('button', { name: 'Beranda' })).toHaveAttribute(
     'aria-current',
     'page',
   )
-  await bar(page).getByRole('button', { name: 'Riwayat' }).click()
-  await expect(bar(page).getByRole('button', { name: 'Riwayat' })).toHaveAttribute(
+  await menu(page).getByRole('button', { name: 'Riwayat' }).click()
+  await expect(menu(page).getByRole('button', { name: 'Riwayat' })).toHaveAttribute(
     'aria-current',
     'page',
   )
-  await bar(page).getByRole('button', { name: 'Profil' }).click()
-  await expect(bar(page).getByRole('button', { name: 'Profil' })).toHaveAttribute(
+  await menu(page).getByRole('button', { name: 'Profil' }).click()
+  await expect(menu(page).getByRole('button', { name: 'Profil' })).toHaveAttribute(
     'aria-current',
     'page',
   )
 })
 
 test("shows the server's message for a wrong password and keeps the input", async ({ page }) => {
-  await signIn(page, STAFF.nik, 'bukan-ini')
+  await submitLogin(page, STAFF.nik, 'bukan-ini')
   await expect(page.getByRole('alert')).toHaveText('NIK atau password salah.')
   await expect(page.getByLabel('NIK')).toHaveValue(STAFF.nik)
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeEnabled()
@@ -43,7 +33,7 @@ test("shows the server's message for a wrong password and keeps the input", asyn
 
 test('shows the connection text when the server cannot be reached', async ({ page }) => {
   await page.route('**/api/v1/login', (route) => route.abort('connectionrefused'))
-  await signIn(page)
+  await submitLogin(page)
   await expect(page.getByRole('alert')).toHaveText('Tidak dapat terhubung ke server.')
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeEnabled()
 })
@@ -51,19 +41,19 @@ test('shows the connection text when the server cannot be reached', async ({ pag
 test('works at another address of the server that serves it', async ({ page, baseURL }) => {
   // The tests reach the server at 127.0.0.1; a user may type localhost instead.
   await page.goto(baseURL!.replace('127.0.0.1', 'localhost'))
-  await signIn(page)
-  await expect(bar(page)).toBeVisible()
+  await submitLogin(page)
+  await expect(menu(page)).toBeVisible()
   expect(new URL(page.url()).hostname).toBe('localhost')
 })
 
 test('the browser back button closes a page opened above the shell', async ({ page }) => {
-  await signIn(page)
-  await bar(page).getByRole('button', { name: 'Riwayat' }).click()
-  await bar(page).getByRole('button', { name: 'Jadwal' }).click()
+  await submitLogin(page)
+  await menu(page).getByRole('button', { name: 'Riwayat' }).click()
+  await menu(page).getByRole('button', { name: 'Jadwal' }).click()
   await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toBeVisible()
   await page.goBack()
   await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toHaveCount(0)
-  await expect(bar(page).getByRole('button', { name: 'Riwayat' })).toHaveAttribute(
+  await expect(menu(page).getByRole('button', { name: 'Riwayat' })).toHaveAttribute(
     'aria-current',
     'page',
   )
@@ -74,9 +64,9 @@ test('a 401 on a pushed page lands on a fresh login page with empty fields', asy
   request,
 }) => {
   const answer = page.waitForResponse('**/api/v1/login')
-  await signIn(page)
+  await submitLogin(page)
   const { token } = (await (await answer).json()) as { token: string }
-  await bar(page).getByRole('button', { name: 'Jadwal' }).click()
+  await menu(page).getByRole('button', { name: 'Jadwal' }).click()
   await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toBeVisible()
   // The page itself, not only its title shown while its code arrives.
   await expect(page.getByRole('button', { name: 'Bulan berikutnya' })).toBeVisible()
@@ -93,8 +83,8 @@ test('a 401 on a pushed page lands on a fresh login page with empty fields', asy
   await expect(page.getByLabel('NIK')).toHaveValue('')
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('')
   // Signing in again starts the shell on its first tab.
-  await signIn(page)
-  await expect(bar(page).getByRole('button', { name: 'Beranda' })).toHaveAttribute(
+  await submitLogin(page)
+  await expect(menu(page).getByRole('button', { name: 'Beranda' })).toHaveAttribute(
     'aria-current',
     'page',
   )

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { resetServer, signIn } from './demo'
+import { expect, menu, resetServer, test } from './app'
 
 /** A JPEG of the given size drawn in the page, as a phone camera would hand it over. */
 async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
@@ -21,14 +20,11 @@ async function jpeg(page: Page, width: number, height: number): Promise<Buffer> 
   return Buffer.from(b64, 'base64')
 }
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ page, request, signIn }) => {
   await resetServer(request)
   await page.goto('/')
-  await signIn(page)
-  await page
-    .getByRole('navigation', { name: 'Menu utama' })
-    .getByRole('button', { name: 'Profil' })
-    .click()
+  await signIn()
+  await menu(page).getByRole('button', { name: 'Profil' }).click()
 })
 
 test('a picked photo is scaled to 1600 px wide and sent as JPEG', async ({ page }) => {

@@ -4,14 +4,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { chromium, expect, test } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import type { Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
-import { STAFF, signIn } from './demo'
+import { STAFF, expect, menu, resetServer, test } from './app'
 
 const appDir = join(import.meta.dirname, `.app-${process.env.E2E_PORT || '8787'}`)
-
-const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
 
 /** Waits until the worker is active and controls the page (a reload after the first install). */
 async function controlled(page: Page) {
@@ -35,7 +33,7 @@ const cachedUrls = (page: Page) =>
   })
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/api/v1/__test__/reset')).ok()).toBe(true)
+  await resetServer(request)
 })
 
 test('Chromium finds the app installable: manifest, icons and an active worker', async ({
@@ -89,29 +87,31 @@ test('opens offline to its login page, also on a deep path', async ({ page, cont
 
 test('keeps no API answer: offline after sign-in the dashboard shows the connection text', async ({
   page,
+  signIn,
   context,
 }) => {
   await page.goto('/')
   await controlled(page)
-  await signIn(page)
+  await signIn()
   await expect(page.getByText('Jadwal 7 hari')).toBeVisible()
   expect((await cachedUrls(page)).filter((u) => u.includes('/api/'))).toEqual([])
 
   await context.setOffline(true)
   await page.reload()
-  await expect(bar(page)).toBeVisible()
+  await expect(menu(page)).toBeVisible()
   await expect(page.getByText('Tidak dapat terhubung ke server.').first()).toBeVisible()
   expect((await cachedUrls(page)).filter((u) => u.includes('/api/'))).toEqual([])
 })
 
 test('fetches the face runtime and model after sign-in and serves them offline', async ({
   page,
+  signIn,
   context,
 }) => {
   await page.goto('/')
   await controlled(page)
   expect((await cachedUrls(page)).filter((u) => u.includes('/vendor/'))).toEqual([])
-  await signIn(page)
+  await signIn()
   await expect
     .poll(async () => (await cachedUrls(page)).filter((u) => /vendor\/|\.tflite$/.test(u)), {
       timeout: 30_000,
@@ -142,10 +142,11 @@ test('fetches the face runtime and model after sign-in and serves them offline',
 
 test('the attendance page shows the download of the face data until it is complete', async ({
   page,
+  signIn,
 }) => {
   await page.goto('/')
   await controlled(page)
-  await signIn(page)
+  await signIn()
   // A slow line, so the download is still running when the page opens.
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
@@ -155,7 +156,7 @@ test('the attendance page shows the download of the face data until it is comple
     downloadThroughput: 1_000_000,
     uploadThroughput: 1_000_000,
   })
-  await bar(page).getByRole('button', { name: 'Absen' }).click()
+  await menu(page).getByRole('button', { name: 'Absen' }).click()
   const line = page.getByRole('status').filter({ hasText: 'Mengunduh data pengenal wajah…' })
   await expect(line).toBeVisible()
   await expect(line).toContainText(/\d+% \(\d+,\d MB dari \d+,\d MB\)/)
@@ -200,6 +201,7 @@ test('offers a new version and loads it only when the user agrees', async ({ pag
 
 test('strict policy, isolation, and no secret in storage, URLs or the console', async ({
   page,
+  signIn,
 }) => {
   const urls: string[] = []
   const logs: string[] = []
@@ -221,12 +223,12 @@ test('strict policy, isolation, and no secret in storage, URLs or the console', 
   })
 
   const answer = page.waitForResponse('**/api/v1/login')
-  await signIn(page)
+  await signIn()
   const { token } = (await (await answer).json()) as { token: string }
   expect(token.length).toBeGreaterThan(8)
   await expect(page.getByText('Jadwal 7 hari')).toBeVisible()
-  await bar(page).getByRole('button', { name: 'Profil' }).click()
-  await bar(page).getByRole('button', { name: 'Jadwal' }).click()
+  await menu(page).getByRole('button', { name: 'Profil' }).click()
+  await menu(page).getByRole('button', { name: 'Jadwal' }).click()
   await expect(page.getByRole('heading', { name: 'Jadwal Shift' })).toBeVisible()
 
   const stored = await page.evaluate(() => ({

@@ -1,26 +1,19 @@
 // A check-in on a weak signal: the upload's answer lost after the server stored it, the request
 // lost before it arrived (the line cut at "Tatap kamera" on a fresh profile), and the resend's
-// time limit. The face is registered through the API with the embedding of the clip's photo.
+// time limit. The face is registered through the API with the embedding of the clip's photo; the
+// server's clock and the phone's are pinned to a Monday morning the demo staff member works.
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { fakeCameraArgs } from './clips'
-import { DEMO_STAFF_NIKS, apiToken, menu, resetServer, signIn } from './demo'
-import config from './playwright.config'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { STAFF, apiToken, atHospital, expect, menu, resetServer, signInOn, test } from './app'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const HOSPITAL = { latitude: -6.2088, longitude: 106.8456 }
-const base = config.use!.launchOptions!
-test.use({
-  launchOptions: { ...base, args: [...(base.args ?? []), ...fakeCameraArgs('attendance')] },
-  geolocation: HOSPITAL,
-  permissions: ['geolocation'],
-})
+test.use(atHospital('attendance'))
 
 const api = (path: string) => `/api/v1${path}`
-const hospitalToday = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date())
+// A Monday: the demo staff member works the morning shift and has nothing recorded yet.
+const MORNING = '2026-01-05T06:40:00+07:00'
 
 let clipFace: number[]
 test.beforeAll(() => {
@@ -33,21 +26,17 @@ test.beforeAll(() => {
   clipFace = JSON.parse(out) as number[]
 })
 
-/** The server at 06.40 today, and a morning-shift worker with the clip's face registered. */
-async function morningWorker(request: APIRequestContext): Promise<string> {
-  await resetServer(request, `${hospitalToday()}T06:40:00+07:00`)
-  for (const nik of DEMO_STAFF_NIKS) {
-    const headers = { Authorization: `Bearer ${await apiToken(request, nik)}` }
-    const today = await (await request.get(api('/attendance/today'), { headers })).json()
-    if (today.data.roster?.shift?.name !== 'Pagi' || today.data.attendance !== null) continue
-    const face = await request.post(api('/face'), {
-      headers,
-      data: { model: 'mobilefacenet', embeddings: [clipFace, clipFace] },
-    })
-    expect(face.ok()).toBe(true)
-    return nik
-  }
-  throw new Error('nobody of the demo data works the morning shift today')
+/** The server and the phone at 06.40 on the Monday; the staff member, with the clip's face. */
+async function morningWorker(page: Page, request: APIRequestContext): Promise<string> {
+  await resetServer(request, MORNING)
+  await page.clock.install({ time: new Date(MORNING) })
+  const headers = { Authorization: `Bearer ${await apiToken(request, STAFF.nik)}` }
+  const face = await request.post(api('/face'), {
+    headers,
+    data: { model: 'mobilefacenet', embeddings: [clipFace, clipFace] },
+  })
+  expect(face.ok()).toBe(true)
+  return STAFF.nik
 }
 
 /** Today's check-in time on the server, or null. */
@@ -60,7 +49,7 @@ async function checkedInAt(request: APIRequestContext, nik: string) {
 /** Signs in, opens the attendance page and starts the check-in. */
 async function startCheckIn(page: Page, nik: string) {
   await page.goto('/')
-  await signIn(page, nik)
+  await signInOn(page, nik)
   await menu(page).getByRole('button', { name: 'Absen' }).click()
   await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeVisible()
   await page.getByRole('button', { name: 'Absen Masuk', exact: true }).click()
@@ -95,7 +84,7 @@ test('a fresh phone that loses the line at "Tatap kamera" sends the same check-i
   request,
 }) => {
   test.setTimeout(240_000)
-  const nik = await morningWorker(request)
+  const nik = await morningWorker(page, request)
   const seen = watch(page)
   await startCheckIn(page, nik)
   await atFrontalStep(page)
@@ -121,7 +110,7 @@ test('an answer lost after the server stored the check-in: "Kirim ulang" shows i
   request,
 }) => {
   test.setTimeout(240_000)
-  const nik = await morningWorker(request)
+  const nik = await morningWorker(page, request)
   const seen = watch(page)
   let cut = true
   await page.route('**/api/v1/attendance/check-in', async (route) => {
@@ -150,8 +139,7 @@ test('two minutes after the lost upload "Kirim ulang" is no longer offered', asy
   request,
 }) => {
   test.setTimeout(240_000)
-  const nik = await morningWorker(request)
-  await page.clock.install()
+  const nik = await morningWorker(page, request)
   await page.route('**/api/v1/attendance/check-in', (route) => route.abort('internetdisconnected'))
   await startCheckIn(page, nik)
   await expect(page.getByRole('alert')).toHaveText(CONNECTION, { timeout: 60_000 })

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test'
-import { STAFF } from './demo'
+import type { Page, Route } from '@playwright/test'
+import { expect, resetServer, submitLogin, test } from './app'
 
 const loginPlace = (page: Page) => page.getByRole('button', { name: /^Masuk/ })
 const homePlace = (page: Page) => page.getByRole('button', { name: 'Absen', exact: true })
@@ -19,7 +19,7 @@ async function holdApi(page: Page) {
 }
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/api/v1/__test__/reset')).ok()).toBe(true)
+  await resetServer(request)
 })
 
 test('starts on the login page when no token is stored, without a request first', async ({
@@ -37,9 +37,7 @@ test('starts on the home shell when a token is stored, without a request first',
   page,
 }) => {
   await page.goto('/')
-  await page.getByLabel('NIK').fill(STAFF.nik)
-  await page.getByLabel('Password', { exact: true }).fill(STAFF.password)
-  await loginPlace(page).click()
+  await submitLogin(page)
   await expect(homePlace(page)).toBeVisible()
 
   // A restart: the token comes back from the secure store, the server is not asked first.
@@ -58,9 +56,7 @@ test('starts on the home shell when a token is stored, without a request first',
 
 test('keeps the token out of localStorage', async ({ page }) => {
   await page.goto('/')
-  await page.getByLabel('NIK').fill(STAFF.nik)
-  await page.getByLabel('Password', { exact: true }).fill(STAFF.password)
-  await loginPlace(page).click()
+  await submitLogin(page)
   await expect(homePlace(page)).toBeVisible()
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
   expect(Object.keys(JSON.parse(stored))).toEqual(['device_id'])

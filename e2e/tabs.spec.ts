@@ -1,22 +1,19 @@
-import { expect, test } from '@playwright/test'
-import { PASSWORD, SUPERVISOR_NIK, menu, resetServer, signIn } from './demo'
-
-// The IGD supervisor of the demo data: sees the approvals notice.
-const SUPERVISOR = { nik: SUPERVISOR_NIK, name: 'dr. Bambang Santoso' }
-
-const bar = menu
+import {
+  PASSWORD,
+  SUPERVISOR,
+  expect,
+  hospitalMonth,
+  menu,
+  resetServer,
+  submitLogin,
+  test,
+} from './app'
 
 /** The Indonesian month name of today in the hospital's time zone, moved by `n` months. */
 function monthName(n: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: 'numeric',
-  }).formatToParts(new Date())
-  const y = Number(parts.find((p) => p.type === 'year')!.value)
-  const m = Number(parts.find((p) => p.type === 'month')!.value)
+  const { y, m } = hospitalMonth(n)
   return new Intl.DateTimeFormat('id-ID', { month: 'long', timeZone: 'UTC' }).format(
-    new Date(Date.UTC(y, m - 1 + n, 1)),
+    new Date(Date.UTC(y, m - 1, 1)),
   )
 }
 
@@ -27,8 +24,9 @@ test.beforeEach(async ({ page, request }) => {
 
 test('the dashboard, the history a month back, a profile edit, a new password', async ({
   page,
+  signIn,
 }) => {
-  await signIn(page, SUPERVISOR.nik)
+  await signIn(SUPERVISOR.nik)
 
   // Beranda
   await expect(page.getByText(/^Selamat (pagi|siang|sore|malam),$/)).toBeVisible()
@@ -42,7 +40,7 @@ test('the dashboard, the history a month back, a profile edit, a new password', 
   await expect(approvals.getByRole('button', { name: 'Buka' })).toBeVisible()
 
   // Riwayat, one month back and forth
-  await bar(page).getByRole('button', { name: 'Riwayat' }).click()
+  await menu(page).getByRole('button', { name: 'Riwayat' }).click()
   await expect(page.getByRole('heading', { name: 'Riwayat' })).toBeVisible()
   const next = page.getByRole('button', { name: 'Bulan berikutnya' })
   await expect(next).toBeDisabled()
@@ -52,7 +50,7 @@ test('the dashboard, the history a month back, a profile edit, a new password', 
   await expect(page.getByRole('group', { name: 'Hadir' })).toBeVisible()
 
   // Profil: a new phone number shows in its row
-  await bar(page).getByRole('button', { name: 'Profil' }).click()
+  await menu(page).getByRole('button', { name: 'Profil' }).click()
   await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible()
   await page.getByRole('button', { name: 'Ubah data profil' }).click()
   const phone = page.getByRole('textbox', { name: 'Telepon' })
@@ -75,18 +73,16 @@ test('the dashboard, the history a month back, a profile edit, a new password', 
 
   await page.getByRole('button', { name: 'Keluar' }).click()
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible()
-  await page.getByLabel('NIK').fill(SUPERVISOR.nik)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Masuk' }).click()
+  await submitLogin(page, SUPERVISOR.nik, PASSWORD)
   await expect(page.getByRole('alert')).toHaveText('NIK atau password salah.')
   await page.getByLabel('Password', { exact: true }).fill('rahasia-baru-1')
   await page.getByRole('button', { name: 'Masuk' }).click()
   await expect(page.getByRole('heading', { name: SUPERVISOR.name })).toBeVisible()
 })
 
-test('signs out from the profile tab also without a connection', async ({ page }) => {
-  await signIn(page, SUPERVISOR.nik)
-  await bar(page).getByRole('button', { name: 'Profil' }).click()
+test('signs out from the profile tab also without a connection', async ({ page, signIn }) => {
+  await signIn(SUPERVISOR.nik)
+  await menu(page).getByRole('button', { name: 'Profil' }).click()
   await page.route('**/api/v1/logout', (route) => route.abort('internetdisconnected'))
   await page.getByRole('button', { name: 'Keluar' }).click()
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible()

@@ -1,17 +1,25 @@
-import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { IGD_COLLEAGUES, STAFF_NIK, SUPERVISOR_NIK, apiToken, resetServer, signIn } from './demo'
+import {
+  IGD_COLLEAGUES,
+  STAFF,
+  SUPERVISOR,
+  apiToken,
+  expect,
+  resetServer,
+  signInOn,
+  test,
+} from './app'
 
 // The IGD unit of the demo data: its supervisor and staff.
-const ANDI = STAFF_NIK
-const SUPERVISOR = SUPERVISOR_NIK
+const ANDI = STAFF.nik
+const BOSS = SUPERVISOR.nik
 const IGD = IGD_COLLEAGUES
 
 async function signedIn(browser: Browser, baseURL: string, nik: string): Promise<Page> {
   const context = await browser.newContext({ baseURL })
   const page = await context.newPage()
   await page.goto('/')
-  await signIn(page, nik)
+  await signInOn(page, nik)
   return page
 }
 
@@ -78,7 +86,7 @@ test('a swap asked, accepted and approved changes both rosters', async ({
   await expect(asked).toContainText('Menunggu atasan')
 
   // The supervisor approves it.
-  const boss = await signedIn(browser, baseURL!, SUPERVISOR)
+  const boss = await signedIn(browser, baseURL!, BOSS)
   await boss
     .getByRole('region', { name: 'Persetujuan' })
     .getByRole('button', { name: 'Buka' })
@@ -124,7 +132,7 @@ test('a leave approved with a note shows the note to the requester', async ({
   })
   expect(created.status()).toBe(201)
 
-  const boss = await signedIn(browser, baseURL!, SUPERVISOR)
+  const boss = await signedIn(browser, baseURL!, BOSS)
   await boss
     .getByRole('region', { name: 'Persetujuan' })
     .getByRole('button', { name: 'Buka' })

@@ -8,14 +8,15 @@
 //  - bench:flood: roster reads alone and under a flood of sign-ins;
 //  - bench:upload: the check-in's photo and its time to the result on Slow 3G;
 // BENCH_SKIP=face,live,run,checkin,flood,upload skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { get } from 'node:http'
 import { createRequire } from 'node:module'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
-import { freePort, root, waitFor } from './ensure.mjs'
+import { freePort, root } from './ensure.mjs'
+import { buildApp, startStandIn } from './launch.mjs'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
 import { STAFF } from './demoAccounts.mjs'
 
@@ -96,16 +97,7 @@ const appDir = join(root, '.cache/bench-app-nav')
 const dataDir = join(root, '.cache/bench-data-nav')
 mkdirSync(join(root, '.cache'), { recursive: true })
 console.log('\n$ npm run build -w mobile (production, for the navigation runs)')
-const build = spawnSync(
-  'npm',
-  ['run', 'build', '-w', 'mobile', '--', '--outDir', appDir, '--emptyOutDir', '--bypass-lock'],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_API_BASE_URL: `${base}/api/v1` },
-  },
-)
-if (build.status !== 0) process.exit(build.status ?? 1)
+buildApp(appDir, base)
 
 const files = (dir) =>
   readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -176,16 +168,6 @@ const faceFilesIn = (page) =>
 const gzOf = (paths) =>
   [...new Set(paths)].reduce((sum, p) => sum + gz(join(appDir, p.replace(/^\//, ''))), 0)
 
-rmSync(dataDir, { recursive: true, force: true })
-const server = spawn(
-  process.execPath,
-  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
-  {
-    cwd: join(root, 'server'),
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: appDir, TEST_MODE: '1' },
-  },
-)
 const results = { coldLogin: [], swLogin: [], signIn: [], signedInStart: [] }
 let loginJs = []
 let dashboardJs = []
@@ -203,8 +185,13 @@ const wire = (path) =>
     }).on('error', reject)
   })
 let faceWire = []
+const server = await startStandIn({
+  port,
+  dataDir,
+  env: { APP_DIR: appDir, TEST_MODE: '1' },
+  ready: '/api/v1/shifts',
+})
 try {
-  await waitFor(`${base}/api/v1/shifts`)
   // The face files this Chromium loads (every wasm feature, cross-origin isolated).
   const { faceAssetFiles } = await tsImport(
     '../mobile/src/platform/faceAssetFiles.ts',
@@ -266,7 +253,7 @@ try {
     await browser.close()
   }
 } finally {
-  server.kill('SIGTERM')
+  await server.stop()
 }
 
 // ---- the table -------------------------------------------------------------------------------

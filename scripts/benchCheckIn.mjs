@@ -9,13 +9,13 @@
 // the event loop.
 // RUNS rounds per level (default 20); BENCH_THREADS=1,2 the face check threads to try. A last
 // configuration sends a phone camera's full-size still (4000×3000, the frame scaled up), 3 rounds.
-import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { root, waitFor } from './ensure.mjs'
+import { freePort, root } from './ensure.mjs'
+import { startStandIn } from './launch.mjs'
 import { STAFF } from './demoAccounts.mjs'
 
 const RUNS = Number(process.env.RUNS || 20)
@@ -24,14 +24,6 @@ const PHOTO = join(root, 'e2e/fixtures/frame640.jpg')
 const MONDAY = '2026-01-05T07:05:00+07:00'
 const Database = createRequire(join(root, 'server/package.json'))('better-sqlite3')
 const jpeg = createRequire(join(root, 'mobile/package.json'))('jpeg-js')
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -78,20 +70,18 @@ async function bench(faceCheck, threads, bytes, rounds) {
   const base = `http://127.0.0.1:${port}/api/v1`
   const dataDir = mkdtempSync(join(tmpdir(), 'walunesa-bench-'))
   // One process (no tsx launcher in between), so /proc shows the server with its threads.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    stdio: 'ignore',
+  const server = await startStandIn({
+    port,
+    dataDir,
     env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
       TEST_MODE: '1',
       FACE_CHECK: faceCheck ? '1' : '0',
       FACE_CHECK_THREADS: String(threads),
     },
+    ready: '/api/v1/shifts',
+    oneProcess: true,
   })
   try {
-    await waitFor(`${base}/shifts`)
     const post = (path, body, token) =>
       fetch(`${base}${path}`, {
         method: 'POST',
@@ -164,9 +154,7 @@ async function bench(faceCheck, threads, bytes, rounds) {
     db.close()
     return { first, one, ten, others, idle, after: memory(server.pid) }
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => server.once('exit', r))
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.stop()
   }
 }
 

@@ -2,12 +2,12 @@
 // with random NIKs. Reads run for SECONDS alone, then for SECONDS under the flood; the flood's
 // client limit is lifted so that every attempt reaches the password hash (the worst case).
 // FLOOD_SERVER_DIR points at another server folder (an older checkout) to compare.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
-import { freePort, root, waitFor } from './ensure.mjs'
+import { freePort, root } from './ensure.mjs'
+import { startStandIn } from './launch.mjs'
 import { STAFF } from './demoAccounts.mjs'
 
 const SECONDS = Number(process.env.FLOOD_SECONDS || 5)
@@ -18,20 +18,6 @@ const serverDir = process.env.FLOOD_SERVER_DIR || join(root, 'server')
 const port = await freePort()
 const base = `http://127.0.0.1:${port}/api/v1`
 const dataDir = mkdtempSync(join(tmpdir(), 'walunesa-flood-'))
-const server = spawn(
-  process.execPath,
-  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
-  {
-    cwd: serverDir,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      LOGIN_CLIENT_MAX_FAILURES: '100000000',
-    },
-  },
-)
 
 /** READERS loops of GET /rosters (compressed, as a phone asks) for SECONDS: rate and p50. */
 async function reads(token) {
@@ -96,8 +82,14 @@ function flood() {
   }
 }
 
+const server = await startStandIn({
+  port,
+  dataDir,
+  serverDir,
+  env: { LOGIN_CLIENT_MAX_FAILURES: '100000000' },
+  ready: '/api/v1/shifts',
+})
 try {
-  await waitFor(`${base}/shifts`)
   const signIn = await fetch(`${base}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -124,7 +116,5 @@ try {
   )
   console.log(`  sign-in answers: ${(sent / (SECONDS + 0.5)) | 0} req/s (${answers})`)
 } finally {
-  server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
-  rmSync(dataDir, { recursive: true, force: true })
+  await server.stop()
 }

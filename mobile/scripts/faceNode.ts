@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { FaceEngine, faceImage } from '../src/face/FaceEngine'
 import { cropSquare, modelInput } from '../src/face/pixels'
+import { setFaceRuntime } from '../src/platform/faceRuntime'
 import { nodeFaceRuntime } from '../src/platform/faceRuntimeNode'
 
 const photo = (path: string) => new Blob([readFileSync(path)], { type: 'image/jpeg' })
@@ -29,7 +30,7 @@ async function bench(path: string, runs: number) {
   const [face] = await detector.detect(image)
   const { x0, y0, s } = cropSquare(face, image.width, image.height)
   const input = modelInput(faceImage(image, x0, y0, s), interpreter.inputShape[0])
-  FaceEngine.setRuntime(nodeFaceRuntime)
+  setFaceRuntime(nodeFaceRuntime)
   return {
     photo: `${image.width}×${image.height}`,
     inference: await time(runs, () => interpreter.run(input)),
@@ -41,7 +42,7 @@ async function bench(path: string, runs: number) {
 }
 
 async function main([command, ...args]: string[]) {
-  FaceEngine.setRuntime(nodeFaceRuntime)
+  setFaceRuntime(nodeFaceRuntime)
   if (command === 'embed') return FaceEngine.embedFile(photo(args[0]))
   if (command === 'bench') return bench(args[0], Number(args[1] ?? 20))
   if (command === 'similarity') {

@@ -1,5 +1,5 @@
 import { readFileSync, readdirSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const root = import.meta.dirname
@@ -10,6 +10,10 @@ function files(dir: string): string[] {
     return entry.isDirectory() ? files(path) : [relative(root, path)]
   })
 }
+
+// The top folder of src/ (or '..' for mobile/ itself) that a relative import of `file` reaches.
+const areaOf = (file: string, spec: string) =>
+  relative(root, join(root, dirname(file), spec)).split('/')[0]!
 
 // Module name as an import sees it: `./summary` matches summary.ts and Summary.tsx alike.
 const moduleOf = (file: string) => file.replace(/(\.test)?\.(ts|tsx)$/, '$1').toLowerCase()
@@ -52,11 +56,26 @@ describe('source layout', () => {
     const upward = files(join(root, layer))
       .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
       .flatMap((file) =>
-        [...readFileSync(join(root, file), 'utf8').matchAll(/from '\.\.\/([^/']+)/g)]
-          .filter(([, area]) => !allowed.has(area!))
-          .map(([spec]) => `${file}: ${spec}`),
+        [...readFileSync(join(root, file), 'utf8').matchAll(/from '(\.\.?\/[^']+)'/g)]
+          .filter(([, spec]) => !allowed.has(areaOf(file, spec!)))
+          .map(([, spec]) => `${file}: ${spec}`),
       )
     expect(upward).toEqual([])
+  })
+
+  // A record's members are read through its own module in api/records/, so the primitives that
+  // take a member apart stay inside api/.
+  it('reads record members only through the record modules', () => {
+    const primitives = /\b(field|fieldText|text|int|isTrue)\b/
+    const bypass = files(root)
+      .filter((f) => /\.tsx?$/.test(f) && !f.startsWith('api/'))
+      .flatMap((file) =>
+        [...readFileSync(join(root, file), 'utf8').matchAll(/import \{([^}]*)\} from '([^']+)'/g)]
+          .filter(([, , spec]) => areaOf(file, spec!) === 'api' && spec!.endsWith('/read'))
+          .filter(([, names]) => primitives.test(names!))
+          .map(([, names]) => `${file}: {${names}}`),
+      )
+    expect(bypass).toEqual([])
   })
 
   it("keeps the ports' fakes out of the app: only tests and test helpers import them", () => {

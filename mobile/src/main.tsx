@@ -72,7 +72,7 @@ if (import.meta.env.VITE_E2E_HOOKS === '1')
       ...(await import('./face/FaceEngine')),
       ...(await import('./face/stillReadings')),
       ...(await import('./face/pixels')),
-      ...(await import('./platform/faceRuntime')),
+      ...(await import('./platform/faceRuntimeBrowser')),
       ...(await import('./platform/liveDetector')),
       ...(await import('./capture/quality')),
     }),

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Json } from '../api/records'
+import type { Json } from '../api/read'
 import { useNav } from '../common/nav'
 import { FaceException } from '../face/FaceException'
 import { setLocationService } from '../platform/location'

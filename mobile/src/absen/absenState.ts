@@ -1,7 +1,26 @@
 // What the attendance page shows for a today record and a user record, judged on the server's
 // clock as it was sent (never the phone's); every member is read defensively.
-import type { AttendanceKind } from '../api/records'
-import { isTrue, isWorkingShift, obj, text } from '../api/records'
+import { obj } from '../api/read'
+import {
+  attendanceStatus,
+  checkInOpensAt,
+  checkOutOpensAt,
+  hasCheckIn,
+  hasCheckOut,
+  lateMinutes,
+  serverTime,
+  todayAttendance,
+  todayRosterShift,
+  type AttendanceKind,
+} from '../api/records/attendance'
+import {
+  isWorkingShift,
+  shiftCrossesMidnight,
+  shiftEnd,
+  shiftName,
+  shiftStart,
+} from '../api/records/shift'
+import { userFaceEnrolled } from '../api/records/user'
 import { parseTimestamp } from '../common/format'
 
 export interface AbsenView {
@@ -25,21 +44,20 @@ export function clockText(date: Date): string {
 }
 
 export function decide(today: unknown, me: unknown): AbsenView {
-  const day = obj(today)
-  const shift = obj(obj(day?.roster)?.shift)
-  const attendance = obj(day?.attendance)
+  const shift = obj(todayRosterShift(today))
+  const attendance = todayAttendance(today)
   const working = shift !== undefined && isWorkingShift(shift)
-  const enrolled = isTrue(obj(me)?.face_enrolled)
-  const inRecorded = attendance !== undefined && attendance.check_in_at != null
-  const outRecorded = attendance !== undefined && attendance.check_out_at != null
+  const enrolled = userFaceEnrolled(me)
+  const inRecorded = hasCheckIn(attendance)
+  const outRecorded = hasCheckOut(attendance)
 
   let kind: AttendanceKind | undefined
   if (working && !outRecorded) kind = inRecorded ? 'check-out' : 'check-in'
 
-  const serverNow = parseTimestamp(day?.server_time)
-  const checkInOpensAt = parseTimestamp(day?.check_in_opens_at)
-  const checkOutOpensAt = parseTimestamp(day?.check_out_opens_at)
-  const opensAt = kind === 'check-in' ? checkInOpensAt : checkOutOpensAt
+  const serverNow = parseTimestamp(serverTime(today))
+  const inOpensAt = parseTimestamp(checkInOpensAt(today))
+  const outOpensAt = parseTimestamp(checkOutOpensAt(today))
+  const opensAt = kind === 'check-in' ? inOpensAt : outOpensAt
   // An unreadable server time settles nothing here: the server still judges the attendance.
   const before = (a: Date | undefined, b: Date | undefined) =>
     a !== undefined && b !== undefined && a.getTime() < b.getTime()
@@ -47,8 +65,8 @@ export function decide(today: unknown, me: unknown): AbsenView {
   const inClosed =
     kind === 'check-in' &&
     serverNow !== undefined &&
-    checkOutOpensAt !== undefined &&
-    !before(serverNow, checkOutOpensAt)
+    outOpensAt !== undefined &&
+    !before(serverNow, outOpensAt)
 
   let sentence: string
   if (!working) sentence = 'Tidak ada jadwal kerja yang bisa diabsen sekarang.'
@@ -62,7 +80,7 @@ export function decide(today: unknown, me: unknown): AbsenView {
   else sentence = 'Anda belum absen masuk.'
 
   const view: AbsenView = {
-    shiftName: shift ? (text(shift.name) ?? '') : 'Belum ada jadwal',
+    shiftName: shift ? (shiftName(shift) ?? '') : 'Belum ada jadwal',
     sentence,
     working,
     enrolled,
@@ -70,8 +88,8 @@ export function decide(today: unknown, me: unknown): AbsenView {
     blocked: notYet || inClosed,
   }
   if (working) {
-    const night = isTrue(shift?.crosses_midnight) ? ' (+1 hari)' : ''
-    view.times = `${text(shift?.start_time) ?? ''} – ${text(shift?.end_time) ?? ''}${night}`
+    const night = shiftCrossesMidnight(shift) ? ' (+1 hari)' : ''
+    view.times = `${shiftStart(shift) ?? ''} – ${shiftEnd(shift) ?? ''}${night}`
   }
   return view
 }
@@ -82,9 +100,8 @@ export function resultTitle(kind: AttendanceKind): string {
 
 /** The result dialog's line for the server's attendance record. */
 export function resultText(answer: unknown): string {
-  const record = obj(answer)
-  if (record?.status !== 'terlambat') return 'Status: Hadir'
-  const minutes = record.late_minutes
+  if (attendanceStatus(answer) !== 'terlambat') return 'Status: Hadir'
+  const minutes = lateMinutes(answer)
   // The minutes as sent; nothing at all when they are missing.
   const shown = typeof minutes === 'number' || typeof minutes === 'string' ? String(minutes) : ''
   return `Status: Terlambat ${shown} menit`

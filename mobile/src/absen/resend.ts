@@ -2,8 +2,14 @@
 // liveness run or score. Today's record is read first: when the lost upload was recorded after
 // all, that record is the result, and nothing is sent.
 import { Api } from '../api/Api'
-import type { AttendanceKind, AttendanceRecord } from '../api/records'
-import { obj } from '../api/records'
+import { obj } from '../api/read'
+import {
+  hasCheckIn,
+  hasCheckOut,
+  todayAttendance,
+  type AttendanceKind,
+  type AttendanceRecord,
+} from '../api/records/attendance'
 import { failureText } from '../common/failure'
 import { SENDING, type RunContext } from './run'
 import { upload, type PendingSend } from './upload'
@@ -25,9 +31,9 @@ export function resendOpen(p: PendingSend | undefined, now: number): p is Pendin
 
 /** Today's attendance record when it already holds this kind's time. */
 export function recordedToday(today: unknown, kind: AttendanceKind): AttendanceRecord | undefined {
-  const attendance = obj<AttendanceRecord>(obj(today)?.attendance)
-  const at = kind === 'check-in' ? attendance?.check_in_at : attendance?.check_out_at
-  return at !== undefined && at !== null ? attendance : undefined
+  const attendance = obj<AttendanceRecord>(todayAttendance(today))
+  const recorded = kind === 'check-in' ? hasCheckIn(attendance) : hasCheckOut(attendance)
+  return recorded ? attendance : undefined
 }
 
 export async function resend(p: PendingSend, ctx: RunContext): Promise<void> {

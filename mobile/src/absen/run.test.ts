@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AttendanceKind } from '../api/records'
+import type { AttendanceKind } from '../api/records/attendance'
 import {
   BlinkChallenge,
   FrontChallenge,

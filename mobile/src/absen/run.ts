@@ -3,7 +3,7 @@
 // is known, and nothing is written there before the upload.
 import { Api } from '../api/Api'
 import { ApiError } from '../api/ApiError'
-import type { AttendanceKind, AttendanceRecord } from '../api/records'
+import type { AttendanceKind, AttendanceRecord } from '../api/records/attendance'
 import type { CaptureStep } from '../capture/challenges'
 import { attendanceSteps } from '../capture/challenges'
 import type { GeoPosition, LocationPort } from '../platform/location'

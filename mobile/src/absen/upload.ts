@@ -3,7 +3,7 @@
 import { Api } from '../api/Api'
 import { ApiError } from '../api/ApiError'
 import { newIdempotencyKey } from '../api/idempotency'
-import type { AttendanceKind, AttendanceRecord } from '../api/records'
+import type { AttendanceKind, AttendanceRecord } from '../api/records/attendance'
 
 /** How long after the first lost upload the same one may be sent again. */
 export const RESEND_WINDOW_MS = 2 * 60_000

@@ -8,7 +8,11 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { Api } from './Api'
 import { ApiError } from './ApiError'
-import { fakePreferences, fakeRandom, fakeSecureStore } from '../platform/stores'
+import { checkInAt, todayAttendance, todayRoster, todayRosterShift } from './records/attendance'
+import { rosterDate } from './records/roster'
+import { shiftName } from './records/shift'
+import { memoryPreferences, memorySecureStore, setStores } from '../platform/stores'
+import { fakeRandom } from '../platform/storesFake'
 
 const root = resolve(import.meta.dirname, '../../..')
 const STAFF = '3578010404900004'
@@ -63,11 +67,12 @@ beforeAll(async () => {
     body: JSON.stringify({ now: '2026-01-05T06:30:00+07:00' }),
   })
   expect(reset.status).toBe(200)
-  Api.attach(
-    { preferences: fakePreferences(), secure: fakeSecureStore(), random: fakeRandom([7]) },
-    undefined,
-    base,
-  )
+  setStores({
+    preferences: memoryPreferences(),
+    secure: memorySecureStore(),
+    random: fakeRandom([7]),
+  })
+  Api.restore(undefined, base)
 }, 30_000)
 
 afterAll(() => {
@@ -88,8 +93,8 @@ it('signs in, reads today and checks in', async () => {
   expect(Api.token).toMatch(/^[0-9a-f]{64}$/)
 
   const today = await Api.today()
-  expect(today.roster?.date).toBe('2026-01-05')
-  expect(today.roster?.shift?.name).toBe('Pagi')
+  expect(rosterDate(todayRoster(today))).toBe('2026-01-05')
+  expect(shiftName(todayRosterShift(today))).toBe('Pagi')
   expect(today.check_in_opens_at).toBe('2026-01-05T06:00:00+07:00')
 
   // The server takes only embeddings as long as the model's (192), with a whole number inside.
@@ -106,5 +111,5 @@ it('signs in, reads today and checks in', async () => {
 
   const record = await Api.attendance('check-in', photo, -6.2088, 106.8456, 0.93)
   expect(record).toMatchObject({ work_date: '2026-01-05', status: 'hadir' })
-  expect((await Api.today()).attendance?.check_in_at).toMatch(/^2026-01-05T06:3\d:\d\d\+07:00$/)
+  expect(checkInAt(todayAttendance(await Api.today()))).toMatch(/^2026-01-05T06:3\d:\d\d\+07:00$/)
 })

@@ -2,23 +2,14 @@
 // request go through here; the endpoint methods at the end are thin wrappers.
 import { ApiError } from './ApiError'
 import { IDEMPOTENCY_HEADER } from './idempotency'
-import type {
-  AttendanceKind,
-  AttendanceRecord,
-  DownloadResult,
-  Json,
-  JsonObject,
-  LeaveRecord,
-  LeaveTypeRecord,
-  ProfileOptions,
-  RosterEntry,
-  RostersResult,
-  ShiftRecord,
-  SwapOptions,
-  SwapRecord,
-  TodayRecord,
-  UserRecord,
-} from './records'
+import type { Json, JsonObject } from './read'
+import type { AttendanceKind, AttendanceRecord, TodayRecord } from './records/attendance'
+import type { LeaveRecord } from './records/leave'
+import type { LeaveTypeRecord } from './records/leaveType'
+import type { RosterEntry, RostersResult } from './records/roster'
+import type { ShiftRecord } from './records/shift'
+import type { SwapOptions, SwapRecord } from './records/swap'
+import type { ProfileOptions, UserRecord } from './records/user'
 import {
   baseName,
   decimalText,
@@ -26,6 +17,7 @@ import {
   entriesOf,
   errorMessage,
   fetchHead,
+  fetchPort,
   MalformedAnswer,
   member,
   parseAnswer,
@@ -34,9 +26,15 @@ import {
   type FetchFn,
 } from './transport'
 import { openStores } from '../platform/openStores'
-import type { Preferences, StorePorts } from '../platform/stores'
+import { setStores, stores, type Preferences, type StorePorts } from '../platform/stores'
 
 export type { FetchFn }
+
+/** An attachment's body bytes and its content type ("" when the header is missing). */
+export interface DownloadResult {
+  bytes: Uint8Array
+  contentType: string
+}
 
 /** A local file on the web: a File (or Blob with a name) from the camera, picker or capture. */
 export type LocalFile = Blob & { name?: string }
@@ -69,19 +67,13 @@ function envBaseUrl(): string {
   return resolveBaseUrl(import.meta.env?.VITE_API_BASE_URL ?? '')
 }
 
-function defaultFetch(url: string, init: RequestInit): Promise<Response> {
-  return fetch(url, init)
-}
-
 function data<T>(answer: Json | undefined): T {
   return member<T>(answer, 'data')
 }
 
 export class Api {
   private static token_: string | undefined
-  private static ports: StorePorts | undefined
   private static base = envBaseUrl()
-  private static fetchFn: FetchFn = defaultFetch
 
   // ---- transport -------------------------------------------------------------------------
 
@@ -96,19 +88,14 @@ export class Api {
       console.error('Presensi: the stored sign-in cannot be read; starting signed out.', err)
       ports.secure.remove(TOKEN).catch(() => {})
     }
-    Api.attach(ports, token, setup.baseUrl)
+    setStores(ports)
+    Api.restore(token, setup.baseUrl)
   }
 
-  /** Test seam: stores and token without opening anything. */
-  static attach(ports: StorePorts, token?: string, baseUrl?: string): void {
-    Api.ports = ports
+  /** The session `init` ends with, on the stores set: signed in while `token` is given. */
+  static restore(token?: string, baseUrl?: string): void {
     Api.token_ = token
     if (baseUrl !== undefined) Api.base = baseUrl.replace(/\/+$/, '')
-  }
-
-  /** Test seam: replaces the transport's fetch (absent restores the platform's). */
-  static useFetch(fn?: FetchFn): void {
-    Api.fetchFn = fn ?? defaultFetch
   }
 
   static get baseUrl(): string {
@@ -122,7 +109,7 @@ export class Api {
 
   /** The preferences store, once `init` has opened it. */
   static get preferences(): Preferences | undefined {
-    return Api.ports?.preferences
+    return stores()?.preferences
   }
 
   static get deviceId(): string {
@@ -137,8 +124,9 @@ export class Api {
   }
 
   private static stores(): StorePorts {
-    if (!Api.ports) throw new Error('Api.init has not finished')
-    return Api.ports
+    const ports = stores()
+    if (!ports) throw new Error('Api.init has not finished')
+    return ports
   }
 
   static async send(method: 'GET' | 'POST' | 'PUT', path: string, body?: JsonObject) {
@@ -174,7 +162,7 @@ export class Api {
     const headers: Record<string, string> = { ...req.headers, Accept: 'application/json' }
     const sent = Api.token_
     if (sent !== undefined) headers.Authorization = `Bearer ${sent}`
-    const res = await fetchHead(Api.fetchFn, Api.base + req.path, {
+    const res = await fetchHead(fetchPort(), Api.base + req.path, {
       method: req.method,
       headers,
       body: req.body,
@@ -222,7 +210,7 @@ export class Api {
   static async download(path: string): Promise<DownloadResult> {
     const headers: Record<string, string> = {}
     if (Api.token_ !== undefined) headers.Authorization = `Bearer ${Api.token_}`
-    const res = await fetchHead(Api.fetchFn, `${Api.base}/${path}`, { method: 'GET', headers })
+    const res = await fetchHead(fetchPort(), `${Api.base}/${path}`, { method: 'GET', headers })
     const bytes = await readBody(res)
     if (res.status === 404) throw new ApiError('Lampiran tidak ditemukan.', 404)
     if (res.status >= 400) throw new ApiError(`Gagal memuat lampiran (${res.status}).`, res.status)

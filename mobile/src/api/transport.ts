@@ -1,12 +1,25 @@
 // Pieces of the server transport that need no state: body decoding, error texts, number texts.
 import { ApiError } from './ApiError'
-import type { Json } from './records'
+import type { Json } from './read'
 
 export const CONNECT_FAILED = 'Tidak dapat terhubung ke server.'
 /** The answer's head must arrive within this; reading the body has no limit of its own. */
 export const HEAD_LIMIT_MS = 30_000
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>
+
+const browserFetch: FetchFn = (url, init) => fetch(url, init)
+let currentFetch: FetchFn | undefined
+
+/** The fetch every request goes out through: the browser's unless another was set. */
+export function fetchPort(): FetchFn {
+  return currentFetch ?? browserFetch
+}
+
+/** Test seam: replaces the transport's fetch (undefined restores the browser's). */
+export function setFetch(fn: FetchFn | undefined): void {
+  currentFetch = fn
+}
 
 // Labels that WHATWG's TextDecoder quietly maps to windows-1252 although they name
 // ISO-8859-1 or ASCII; the server means the real thing, byte for byte.

@@ -28,11 +28,12 @@ import { FakeGuidance } from '../platform/guidanceFake'
 import { setOrientation } from '../platform/orientation'
 import { FakeOrientation } from '../platform/orientationFake'
 import {
-  fakePreferences,
-  fakeRandom,
-  fakeSecureStore,
-  type FakePreferences,
+  memoryPreferences,
+  memorySecureStore,
+  setStores,
+  type MemoryPreferences,
 } from '../platform/stores'
+import { fakeRandom } from '../platform/storesFake'
 import { renderPage } from '../test/renderPage'
 
 const FRONT: FaceReading = { yaw: 0, pitch: 0, leftEyeOpen: 0.9, rightEyeOpen: 0.9, smiling: 0.1 }
@@ -392,7 +393,7 @@ describe('one face from the first challenge to the still', () => {
 
 describe('FaceCaptureScreen guidance', () => {
   let guide: FakeGuidance
-  let prefs: FakePreferences
+  let prefs: MemoryPreferences
   const STEP = `vibrate: ${STEP_DONE_BUZZ.join(' ')}`
   const END = `vibrate: ${RUN_DONE_BUZZ.join(' ')}`
   const CLOSED = { ...FRONT, leftEyeOpen: 0.1, rightEyeOpen: 0.1 }
@@ -416,9 +417,10 @@ describe('FaceCaptureScreen guidance', () => {
 
   beforeEach(() => {
     guide = new FakeGuidance()
-    prefs = fakePreferences()
+    prefs = memoryPreferences()
     setGuidance(guide)
-    Api.attach({ preferences: prefs, secure: fakeSecureStore(), random: fakeRandom() })
+    setStores({ preferences: prefs, secure: memorySecureStore(), random: fakeRandom() })
+    Api.restore()
   })
   afterEach(() => setGuidance(undefined))
 
@@ -464,8 +466,9 @@ describe('FaceCaptureScreen guidance', () => {
     ['the voice was turned off', true, { [VOICE_KEY]: 'off' }, true],
   ])('says nothing when %s, and still buzzes', async (_, hasVoice, stored, button) => {
     guide.hasVoice = hasVoice
-    prefs = fakePreferences(stored)
-    Api.attach({ preferences: prefs, secure: fakeSecureStore(), random: fakeRandom() })
+    prefs = memoryPreferences(stored)
+    setStores({ preferences: prefs, secure: memorySecureStore(), random: fakeRandom() })
+    Api.restore()
     await open(checkIn())
     expect(speaker() !== null).toBe(button)
     await passCheckIn()

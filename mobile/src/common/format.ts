@@ -1,7 +1,7 @@
 // Formatters, shift colours and the attendance status vocabulary shared by the dashboard,
-// the history and the swap screens. Records are read with api/records.ts; every formatter here
+// the history and the swap screens. Records are read with their api/records/ modules; every formatter here
 // tolerates a missing or mistyped value instead of throwing.
-import { fieldText, isWorkingShift } from '../api/records'
+import { isWorkingShift, shiftStart } from '../api/records/shift'
 import { colors } from '../theme'
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -97,7 +97,7 @@ export const monthLong = (date: Date) => part(date, { month: 'long' })
 /** The colour that marks a shift by the hour it starts. */
 export function shiftColor(shift: unknown): string {
   if (!isWorkingShift(shift)) return colors.lightGrey
-  const hour = Number.parseInt((fieldText(shift, 'start_time') ?? '').slice(0, 2), 10)
+  const hour = Number.parseInt((shiftStart(shift) ?? '').slice(0, 2), 10)
   // A working shift without a readable start time gets the neutral colour.
   if (!Number.isInteger(hour) || hour < 0 || hour > 23) return colors.lightGrey
   if (hour <= 11) return colors.accent

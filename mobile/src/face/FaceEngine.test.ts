@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import jpeg from 'jpeg-js'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { setFaceRuntime } from '../platform/faceRuntime'
 import { nodeFaceRuntime } from '../platform/faceRuntimeNode'
 import type { RgbaImage } from '../platform/image'
 import type { FaceBox } from '../platform/stillDetector'
@@ -47,7 +48,7 @@ describe('FaceEngine with the real detector and model', { timeout: 60_000 }, () 
   let astronaut: number[]
 
   beforeAll(async () => {
-    FaceEngine.setRuntime(nodeFaceRuntime)
+    setFaceRuntime(nodeFaceRuntime)
     astronaut = await FaceEngine.embedFile(photo('astronaut.jpg'))
   }, 60_000)
 
@@ -100,7 +101,7 @@ describe('FaceEngine on boxes a detector reports', { timeout: 60_000 }, () => {
   // A plain 1000 × 1000 grey photo; the fake detector says where the faces are.
   const grey = encode({ width: 1000, height: 1000, data: new Uint8Array(4e6).fill(128) })
   const withBoxes = (boxes: FaceBox[]) =>
-    FaceEngine.setRuntime({
+    setFaceRuntime({
       ...nodeFaceRuntime,
       createDetector: async () => ({ detect: async () => boxes }),
     })
@@ -144,7 +145,7 @@ describe('FaceEngine on a still the capture screen has just seen', { timeout: 60
   let detections = 0
   const withDetector = () => {
     detections = 0
-    FaceEngine.setRuntime({
+    setFaceRuntime({
       ...nodeFaceRuntime,
       createDetector: async () => ({
         detect: async () => (detections++, [detected]),
@@ -197,7 +198,7 @@ describe('FaceEngine turning a tilted face upright', { timeout: 60_000 }, () => 
     return encode({ width: w, height: h, data: out })
   }
   const embedWith = async (on: boolean, file: Blob) => {
-    FaceEngine.setRuntime(nodeFaceRuntime)
+    setFaceRuntime(nodeFaceRuntime)
     FaceEngine.rollCorrection = on
     try {
       return await FaceEngine.embedFile(file)
@@ -226,7 +227,7 @@ describe('FaceEngine on a model of another shape', () => {
 
   it('feeds N copies of the face and normalises row 0 of the output, D values long', async () => {
     const inputs: Float32Array[] = []
-    FaceEngine.setRuntime({
+    setFaceRuntime({
       ...nodeFaceRuntime,
       createDetector: async () => detector,
       createInterpreter: async () => ({
@@ -247,7 +248,7 @@ describe('FaceEngine on a model of another shape', () => {
 
   it('passes on a failing model load and tries again on the next call', async () => {
     let loads = 0
-    FaceEngine.setRuntime({
+    setFaceRuntime({
       ...nodeFaceRuntime,
       createDetector: async () => detector,
       createInterpreter: async () => {

@@ -1,8 +1,9 @@
 // Turns a still photo with one face into a face embedding, and scores two embeddings.
 // The detector and the model are heavy: each is made on first use and kept for the process.
 import type { RgbaImage } from '../platform/image'
-import type { FaceRuntime } from '../platform/faceRuntime'
-import type { FaceBox } from '../platform/stillDetector'
+import { faceRuntime, type FaceRuntime } from '../platform/faceRuntime'
+import type { FaceInterpreter } from '../platform/interpreter'
+import type { FaceBox, StillDetector } from '../platform/stillDetector'
 import { FaceException } from './FaceException'
 import { stillReading } from './stillReadings'
 import {
@@ -36,46 +37,54 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
     }))
 }
 
-const browserRuntime = () => import('../platform/faceRuntime').then((m) => m.browserFaceRuntime)
+/** What is made on one runtime: its detector, its model, and the embeddings of its stills. */
+interface Made {
+  runtime: FaceRuntime
+  detector: () => Promise<StillDetector>
+  interpreter: () => Promise<FaceInterpreter>
+  // The run checks the still against the challenge frames and then scores the same still: one
+  // embedding serves both.
+  embedded: WeakMap<Blob, Promise<number[]>>
+}
+let made: Made | undefined
+
+/** The objects of the runtime in use; a runtime chosen since starts afresh. */
+function onRuntime(): Made {
+  const runtime = faceRuntime()
+  if (made?.runtime !== runtime)
+    made = {
+      runtime,
+      detector: once(() => runtime.createDetector()),
+      interpreter: once(() => runtime.createInterpreter()),
+      embedded: new WeakMap(),
+    }
+  return made
+}
 
 export class FaceEngine {
-  private static runtime = once(browserRuntime)
-  private static detector = once(async () => (await FaceEngine.runtime()).createDetector())
-  private static interpreter = once(async () => (await FaceEngine.runtime()).createInterpreter())
   /** Whether a tilted face is turned upright by its eye line before the crop (eval:face). */
   static rollCorrection = true
 
-  /** Chooses the platform (tests and benchmarks use Node's); forgets objects made on the old one. */
-  static setRuntime(runtime: FaceRuntime): void {
-    FaceEngine.runtime = once(async () => runtime)
-    FaceEngine.detector = once(async () => (await FaceEngine.runtime()).createDetector())
-    FaceEngine.interpreter = once(async () => (await FaceEngine.runtime()).createInterpreter())
-    FaceEngine.embedded = new WeakMap()
-  }
-
-  // The run checks the still against the challenge frames and then scores the same still: one
-  // embedding serves both.
-  private static embedded = new WeakMap<Blob, Promise<number[]>>()
   /** Loads the detector and the model now, so a check-in needs the network for nothing more. */
   static async prepare(): Promise<void> {
-    await Promise.all([FaceEngine.detector(), FaceEngine.interpreter()])
+    const { detector, interpreter } = onRuntime()
+    await Promise.all([detector(), interpreter()])
   }
 
   /** The embedding of the one face in a JPEG photo (the camera's still). */
   static embedFile(file: Blob): Promise<number[]> {
-    let done = FaceEngine.embedded.get(file)
+    const { runtime, embedded } = onRuntime()
+    let done = embedded.get(file)
     if (!done) {
-      done = FaceEngine.runtime()
-        .then(({ images }) => images.decodeJpeg(file))
-        .then((image) => {
-          // The capture screen saw the one face in the frame the still was taken from.
-          const reading = stillReading(file, image.width, image.height)
-          return FaceEngine.embedImage(image, reading && [reading.face])
-        })
-      FaceEngine.embedded.set(file, done)
+      done = runtime.images.decodeJpeg(file).then((image) => {
+        // The capture screen saw the one face in the frame the still was taken from.
+        const reading = stillReading(file, image.width, image.height)
+        return FaceEngine.embedImage(image, reading && [reading.face])
+      })
+      embedded.set(file, done)
       // A face problem is the photo's for good; a runtime failure may pass, so it is tried again.
       done.catch((e: unknown) => {
-        if (!(e instanceof FaceException)) FaceEngine.embedded.delete(file)
+        if (!(e instanceof FaceException)) embedded.delete(file)
       })
     }
     return done
@@ -83,7 +92,7 @@ export class FaceEngine {
 
   /** The embedding of the one face in upright pixels (a photo, or a frame of the camera). */
   static async embedImage(image: RgbaImage, seen?: FaceBox[]): Promise<number[]> {
-    const found = seen ?? (await (await FaceEngine.detector()).detect(image))
+    const found = seen ?? (await (await onRuntime().detector()).detect(image))
     const faces = found.filter((f) => !f.tooSmall)
     // A face that is there but tiny needs the camera closer, not more light.
     if (faces.length === 0) throw new FaceException(found.length ? TOO_FAR : NO_FACE)
@@ -99,7 +108,7 @@ export class FaceEngine {
   }
 
   private static async run(face: RgbImage): Promise<number[]> {
-    const interpreter = await FaceEngine.interpreter()
+    const interpreter = await onRuntime().interpreter()
     const [n] = interpreter.inputShape
     const [, d] = interpreter.outputShape
     const output = await interpreter.run(modelInput(face, n))

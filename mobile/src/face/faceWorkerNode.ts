@@ -1,6 +1,7 @@
 // The face engine in a Node worker thread, for the server's own check of a check-in still: the
 // same detector, crop and model as the app, the still scored against the enrolled embeddings.
 import { parentPort } from 'node:worker_threads'
+import { setFaceRuntime } from '../platform/faceRuntime'
 import { nodeFaceRuntime } from '../platform/faceRuntimeNode'
 import { FaceEngine } from './FaceEngine'
 import { FaceException } from './FaceException'
@@ -10,7 +11,7 @@ import { l2normalise } from './pixels'
 /** A photo the decoder refused: told apart from a failing model, which is the server's fault. */
 class UnreadablePhoto extends Error {}
 
-FaceEngine.setRuntime({
+setFaceRuntime({
   ...nodeFaceRuntime,
   images: {
     decodeJpeg: (file) =>

@@ -2,13 +2,13 @@
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { chip } from './chip'
-import { field, fieldText } from '../api/records'
+import { attendanceDate, attendanceShift, attendanceStatus } from '../api/records/attendance'
 import { monthShort, parseDate, shiftColor } from '../common/format'
 import { rowText, rowTitle } from './riwayat'
 import { colors } from '../theme'
 
 export function AttendanceTile({ record, divider }: { record: unknown; divider: boolean }) {
-  const raw = fieldText(record, 'work_date')
+  const raw = attendanceDate(record)
   const date = parseDate(raw)
   return (
     <Box
@@ -47,7 +47,7 @@ export function AttendanceTile({ record, divider }: { record: unknown; divider: 
               height: 8,
               borderRadius: '50%',
               flexShrink: 0,
-              bgcolor: shiftColor(field(record, 'shift')),
+              bgcolor: shiftColor(attendanceShift(record)),
             }}
           />
           <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
@@ -62,7 +62,7 @@ export function AttendanceTile({ record, divider }: { record: unknown; divider: 
           {rowText(record)}
         </Typography>
       </Box>
-      {chip(field(record, 'status'))}
+      {chip(attendanceStatus(record))}
     </Box>
   )
 }

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react'
 import { afterEach, expect, it, vi } from 'vitest'
 import { ApiError } from '../api/ApiError'
-import type { UserRecord } from '../api/records'
+import type { UserRecord } from '../api/records/user'
 import { fakeServer, reply } from '../test/fakeServer'
 import type { Routes } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'

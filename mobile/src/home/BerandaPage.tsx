@@ -11,7 +11,9 @@ import Checklist from '@mui/icons-material/Checklist'
 import Shield from '@mui/icons-material/Shield'
 import SwapHoriz from '@mui/icons-material/SwapHoriz'
 import { Api } from '../api/Api'
-import type { AttendanceRecord, SwapRecord, TodayRecord, UserRecord } from '../api/records'
+import type { AttendanceRecord, TodayRecord } from '../api/records/attendance'
+import { swapId, type SwapRecord } from '../api/records/swap'
+import { userId, userName, userPhotoUrl, userUnit, type UserRecord } from '../api/records/user'
 import { Async } from '../common/Async'
 import { Avatar } from '../common/Avatar'
 import { BigAction } from '../common/BigAction'
@@ -35,7 +37,6 @@ import {
   swapSentence,
   waitingSwaps,
 } from './beranda'
-import { field, fieldText } from '../api/records'
 import { ym } from '../common/format'
 import { TOUCH, colors, onDark } from '../theme'
 
@@ -79,13 +80,13 @@ export async function loadDashboard(user: Promise<UserRecord>): Promise<Dashboar
     me,
     month: list(month),
     rosters: rosterMap(list(rosters.entries), list(further?.entries)),
-    swaps: waitingSwaps(list(swaps), field(me, 'id')) as SwapRecord[],
+    swaps: waitingSwaps(list(swaps), userId(me)) as SwapRecord[],
     today,
   }
 }
 
 export function Greeting({ me }: { me: unknown }) {
-  const unit = fieldText(me, 'unit')
+  const unit = userUnit(me)
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -93,7 +94,7 @@ export function Greeting({ me }: { me: unknown }) {
           Selamat {greetingWord(new Date())},
         </Typography>
         <Typography noWrap component="h1" sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.2 }}>
-          {fieldText(me, 'name') ?? ''}
+          {userName(me) ?? ''}
         </Typography>
         {unit && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.secondary }}>
@@ -104,7 +105,7 @@ export function Greeting({ me }: { me: unknown }) {
           </Box>
         )}
       </Box>
-      <Avatar photoUrl={fieldText(me, 'photo_url')} radius={22} />
+      <Avatar photoUrl={userPhotoUrl(me)} radius={22} />
     </Box>
   )
 }
@@ -271,7 +272,7 @@ function Column({
       <Week rosters={rosters} onRoster={() => open(<JadwalPage onSignOut={onSignOut} />)} />
       {swaps.map((swap, i) => (
         <Notice
-          key={`${String(field(swap, 'id'))}-${i}`}
+          key={`${swapId(swap)}-${i}`}
           icon={<SwapHoriz />}
           title="Permintaan tukar jadwal"
           body={swapSentence(swap)}

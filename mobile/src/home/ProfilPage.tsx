@@ -14,8 +14,18 @@ import SupervisorAccount from '@mui/icons-material/SupervisorAccount'
 import Verified from '@mui/icons-material/Verified'
 import Logout from '@mui/icons-material/Logout'
 import { Api } from '../api/Api'
-import type { UserRecord } from '../api/records'
-import { isTrue, field, fieldText } from '../api/records'
+import {
+  userEmail,
+  userFaceEnrolled,
+  userName,
+  userNik,
+  userPhone,
+  userPhotoUrl,
+  userPosition,
+  userSupervisor,
+  userUnit,
+  type UserRecord,
+} from '../api/records/user'
 import { Async } from '../common/Async'
 import { Avatar } from '../common/Avatar'
 import type { SignOut } from '../common/load'
@@ -26,14 +36,14 @@ import { birth } from './profil'
 import { colors, onDark } from '../theme'
 
 export function ProfilCard({ me }: { me: unknown }) {
-  const position = fieldText(me, 'position')
-  const unit = fieldText(me, 'unit')
-  const enrolled = isTrue(field(me, 'face_enrolled'))
+  const position = userPosition(me)
+  const unit = userUnit(me)
+  const enrolled = userFaceEnrolled(me)
   return (
     <Box sx={{ ...darkCard, p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ p: '3px', borderRadius: '50%', border: `2px solid ${colors.accent}` }}>
-          <Avatar photoUrl={fieldText(me, 'photo_url')} radius={32} />
+          <Avatar photoUrl={userPhotoUrl(me)} radius={32} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography
@@ -47,7 +57,7 @@ export function ProfilCard({ me }: { me: unknown }) {
               overflow: 'hidden',
             }}
           >
-            {fieldText(me, 'name') ?? ''}
+            {userName(me) ?? ''}
           </Typography>
           {position && (
             <Typography variant="body2" sx={{ color: onDark.soft }}>
@@ -184,16 +194,12 @@ export function ProfilPage({ user, onSignOut, reloadMe }: ProfilPageProps) {
                     py: 0.5,
                   }}
                 >
-                  <Row icon={<Badge />} label="NIK" value={fieldText(me, 'nik')} />
+                  <Row icon={<Badge />} label="NIK" value={userNik(me)} />
                   <Row icon={<Cake />} label="Tempat, tgl lahir" value={birth(me)} />
-                  <Row icon={<Apartment />} label="Unit" value={fieldText(me, 'unit')} />
-                  <Row
-                    icon={<SupervisorAccount />}
-                    label="Atasan"
-                    value={fieldText(me, 'supervisor')}
-                  />
-                  <Row icon={<MailOutline />} label="Email" value={fieldText(me, 'email')} />
-                  <Row icon={<Phone />} label="Telepon" value={fieldText(me, 'phone')} last />
+                  <Row icon={<Apartment />} label="Unit" value={userUnit(me)} />
+                  <Row icon={<SupervisorAccount />} label="Atasan" value={userSupervisor(me)} />
+                  <Row icon={<MailOutline />} label="Email" value={userEmail(me)} />
+                  <Row icon={<Phone />} label="Telepon" value={userPhone(me)} last />
                 </Box>
               </Box>
               <Box>

@@ -6,7 +6,8 @@ import Person from '@mui/icons-material/Person'
 import InfoOutlined from '@mui/icons-material/InfoOutlined'
 import { DarkChip } from '../common/views'
 import { colors, onDark, darkCardGradient } from '../theme'
-import { isWorkingShift, fieldText } from '../api/records'
+import { isWorkingShift, shiftName } from '../api/records/shift'
+import { userSupervisor, userUnit } from '../api/records/user'
 import { hm, monthShort, weekdayShort } from '../common/format'
 import { cardDate, cardInfo, shiftLength, todayShift } from './shiftCardInfo'
 
@@ -22,11 +23,11 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
   const card = cardInfo(today)
   const date = cardDate(today, new Date())
   const header = `SHIFT HARI INI · ${weekdayShort(date)} ${date.getDate()} ${monthShort(date)}`
-  const name = fieldText(shift, 'name') ?? ''
+  const name = shiftName(shift) ?? ''
   const title = !shift ? 'Tidak ada jadwal' : working ? `Shift ${name}` : name
   const length = working ? shiftLength(shift) : undefined
-  const unit = fieldText(me, 'unit')
-  const supervisor = fieldText(me, 'supervisor')
+  const unit = userUnit(me)
+  const supervisor = userSupervisor(me)
   return (
     <Box sx={{ ...darkCard, p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

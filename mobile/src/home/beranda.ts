@@ -1,4 +1,20 @@
-import { field, isWorkingShift, fieldText } from '../api/records'
+import {
+  hasCheckIn,
+  hasCheckOut,
+  todayAttendance,
+  todayRosterShift,
+} from '../api/records/attendance'
+import { rosterDate, rosterShift } from '../api/records/roster'
+import { isWorkingShift } from '../api/records/shift'
+import {
+  swapPartner,
+  swapPartnerDate,
+  swapRequester,
+  swapRequesterDate,
+  swapRequesterShift,
+  swapStatus,
+} from '../api/records/swap'
+import { personId, personName, userRole } from '../api/records/user'
 import { parseDate, weekdayDayMonth } from '../common/format'
 import { shiftLabel } from '../common/shiftLabel'
 
@@ -26,21 +42,21 @@ export function rosterMap(...lists: readonly unknown[][]): Map<string, unknown> 
   const map = new Map<string, unknown>()
   for (const entries of lists) {
     for (const entry of entries) {
-      const date = fieldText(entry, 'date')
+      const date = rosterDate(entry)
       if (date === undefined) continue
-      map.set(date, field(entry, 'shift') ?? null)
+      map.set(date, rosterShift(entry) ?? null)
     }
   }
   return map
 }
 
 /** Swaps that wait for this user's answer, in the order received. */
-export function waitingSwaps(swaps: readonly unknown[], meId: unknown): unknown[] {
+export function waitingSwaps(swaps: readonly unknown[], meId: number | undefined): unknown[] {
   return swaps.filter(
     (swap) =>
-      field(swap, 'status') === 'pending_partner' &&
-      meId != null &&
-      field(field(swap, 'partner'), 'id') === meId,
+      swapStatus(swap) === 'pending_partner' &&
+      meId !== undefined &&
+      personId(swapPartner(swap)) === meId,
   )
 }
 
@@ -52,22 +68,22 @@ const dateText = (value: unknown) => {
 
 export function swapSentence(swap: unknown): string {
   return (
-    `${fieldText(field(swap, 'requester'), 'name') ?? ''} ingin Anda bekerja ` +
-    `${shiftLabel(field(swap, 'requester_shift'))} pada ${dateText(field(swap, 'requester_date'))}` +
-    `; sebagai gantinya ia bekerja di shift Anda pada ${dateText(field(swap, 'partner_date'))}.`
+    `${personName(swapRequester(swap))} ingin Anda bekerja ` +
+    `${shiftLabel(swapRequesterShift(swap))} pada ${dateText(swapRequesterDate(swap))}` +
+    `; sebagai gantinya ia bekerja di shift Anda pada ${dateText(swapPartnerDate(swap))}.`
   )
 }
 
 /** The dashboard's attendance action label, or absent when no action is offered. */
 export function actionLabel(today: unknown): 'Absen Masuk' | 'Absen Pulang' | undefined {
-  if (!isWorkingShift(field(field(today, 'roster'), 'shift'))) return undefined
-  const attendance = field(today, 'attendance')
-  if (field(attendance, 'check_out_at') != null) return undefined
-  return field(attendance, 'check_in_at') == null ? 'Absen Masuk' : 'Absen Pulang'
+  if (!isWorkingShift(todayRosterShift(today))) return undefined
+  const attendance = todayAttendance(today)
+  if (hasCheckOut(attendance)) return undefined
+  return hasCheckIn(attendance) ? 'Absen Pulang' : 'Absen Masuk'
 }
 
 export const showsApprovals = (me: unknown) => {
-  const role = field(me, 'role')
+  const role = userRole(me)
   return role === 'atasan' || role === 'admin'
 }
 

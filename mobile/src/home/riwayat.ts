@@ -1,4 +1,5 @@
-import { field, isWorkingShift, fieldText } from '../api/records'
+import { attendanceShift, attendanceStatus, checkInAt, checkOutAt } from '../api/records/attendance'
+import { isWorkingShift, shiftName } from '../api/records/shift'
 import { time } from '../common/format'
 import { LEAVE, PRESENT } from './summaryFigures'
 
@@ -12,7 +13,7 @@ export interface Counts {
 export function counts(records: readonly unknown[]): Counts {
   const result: Counts = { hadir: 0, terlambat: 0, izin: 0, alpa: 0 }
   for (const record of records) {
-    const value = field(record, 'status')
+    const value = attendanceStatus(record)
     if (typeof value !== 'string') continue
     if (PRESENT.includes(value)) result.hadir++
     if (value === 'terlambat') result.terlambat++
@@ -33,17 +34,17 @@ export function firstOfMonth(date: Date): Date {
 
 /** Second line of a history row, by status. */
 export function rowText(record: unknown): string {
-  const value = field(record, 'status')
+  const value = attendanceStatus(record)
   if (value === 'libur' || value === 'lepas_jaga') return 'Tidak ada jadwal kerja'
   if (value === 'alpa') return 'Tidak ada absen masuk'
   if (typeof value === 'string' && LEAVE.includes(value)) return 'Pengajuan disetujui'
-  return `Masuk ${time(field(record, 'check_in_at'))} · Pulang ${time(field(record, 'check_out_at'))}`
+  return `Masuk ${time(checkInAt(record))} · Pulang ${time(checkOutAt(record))}`
 }
 
 /** Title of a history row: "Shift Pagi", a day off's own name, or "-". */
 export function rowTitle(record: unknown): string {
-  const shift = field(record, 'shift')
-  const name = fieldText(shift, 'name')
+  const shift = attendanceShift(record)
+  const name = shiftName(shift)
   if (!name) return '-'
   return isWorkingShift(shift) ? `Shift ${name}` : name
 }

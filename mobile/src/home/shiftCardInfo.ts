@@ -1,4 +1,24 @@
-import { field, isWorkingShift, fieldText } from '../api/records'
+import {
+  attendanceStatus,
+  checkInAt,
+  checkInOpensAt,
+  checkOutAt,
+  hasCheckIn,
+  hasCheckOut,
+  checkOutOpensAt,
+  todayAttendance,
+  todayRoster,
+  todayRosterShift,
+} from '../api/records/attendance'
+import { rosterDate } from '../api/records/roster'
+import {
+  isWorkingShift,
+  shiftCrossesMidnight,
+  shiftEnd,
+  shiftLateTolerance,
+  shiftName,
+  shiftStart,
+} from '../api/records/shift'
 import { parseDate, status, time, ymd } from '../common/format'
 import { colors, onDark } from '../theme'
 
@@ -14,7 +34,7 @@ export interface CardInfo {
 
 /** Today's shift: the roster entry's shift, or nothing. */
 export function todayShift(today: unknown): Record<string, unknown> | undefined {
-  const shift = field(field(today, 'roster'), 'shift')
+  const shift = todayRosterShift(today)
   return shift !== null && typeof shift === 'object'
     ? (shift as Record<string, unknown>)
     : undefined
@@ -29,28 +49,28 @@ export function cardInfo(today: unknown): CardInfo {
     }
   }
   if (!isWorkingShift(shift)) {
-    const name = fieldText(shift, 'name') ?? ''
+    const name = shiftName(shift) ?? ''
     return { state: 'off', info: [{ text: `Hari ini ${name}. Selamat beristirahat.` }] }
   }
-  const attendance = field(today, 'attendance')
-  const checkIn = field(attendance, 'check_in_at')
-  const checkOut = field(attendance, 'check_out_at')
-  if (checkIn == null) {
-    const tolerance = field(shift, 'late_tolerance_min')
+  const attendance = todayAttendance(today)
+  const checkIn = checkInAt(attendance)
+  const checkOut = checkOutAt(attendance)
+  if (!hasCheckIn(attendance)) {
+    const tolerance = shiftLateTolerance(shift)
     return {
       state: 'before',
       pill: { label: 'Belum absen', color: colors.accent },
       info: [
         { text: 'Absen masuk dibuka mulai ' },
-        { text: time(field(today, 'check_in_opens_at')), bold: true },
+        { text: time(checkInOpensAt(today)), bold: true },
         // Without a tolerance from the server the sentence stops at the opening time.
-        typeof tolerance === 'number'
+        tolerance !== undefined
           ? { text: `. Toleransi terlambat ${tolerance} menit.` }
           : { text: '.' },
       ],
     }
   }
-  if (checkOut == null) {
+  if (!hasCheckOut(attendance)) {
     return {
       state: 'duty',
       pill: { label: 'Sedang bertugas', color: colors.ring },
@@ -58,14 +78,14 @@ export function cardInfo(today: unknown): CardInfo {
         { text: 'Masuk ' },
         { text: time(checkIn), bold: true },
         { text: '. Absen pulang dibuka mulai ' },
-        { text: time(field(today, 'check_out_opens_at')), bold: true },
+        { text: time(checkOutOpensAt(today)), bold: true },
         { text: '.' },
       ],
     }
   }
   return {
     state: 'done',
-    pill: { label: status(field(attendance, 'status')).label, color: onDark.soft },
+    pill: { label: status(attendanceStatus(attendance)).label, color: onDark.soft },
     info: [
       { text: 'Absensi lengkap. Masuk ' },
       { text: time(checkIn), bold: true },
@@ -78,22 +98,22 @@ export function cardInfo(today: unknown): CardInfo {
 
 /** The card's date: today's roster date, else the phone's date; a malformed one falls back too. */
 export function cardDate(today: unknown, now: Date): Date {
-  return parseDate(fieldText(field(today, 'roster'), 'date') ?? ymd(now)) ?? now
+  return parseDate(rosterDate(todayRoster(today)) ?? ymd(now)) ?? now
 }
 
-function minutesOf(value: unknown): number | undefined {
-  if (typeof value !== 'string') return undefined
+function minutesOf(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined
   const m = /^(\d{2}):(\d{2})/.exec(value)
   return m ? +m[1] * 60 + +m[2] : undefined
 }
 
 /** "10 jam · selesai besok", "7 jam 30 mnt"; absent when the shift has no readable times. */
 export function shiftLength(shift: unknown): string | undefined {
-  const start = minutesOf(field(shift, 'start_time'))
-  const end = minutesOf(field(shift, 'end_time'))
+  const start = minutesOf(shiftStart(shift))
+  const end = minutesOf(shiftEnd(shift))
   if (start === undefined || end === undefined) return undefined
   const length = (end - start + 1440) % 1440
   const minutes = length % 60
   const base = `${Math.floor(length / 60)} jam${minutes > 0 ? ` ${minutes} mnt` : ''}`
-  return field(shift, 'crosses_midnight') === true ? `${base} · selesai besok` : base
+  return shiftCrossesMidnight(shift) ? `${base} · selesai besok` : base
 }

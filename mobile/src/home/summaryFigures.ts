@@ -1,12 +1,12 @@
-import { field, isWorkingShift } from '../api/records'
+import { attendanceStatus, checkInAt, checkOutAt, lateMinutes } from '../api/records/attendance'
+import { isWorkingShift } from '../api/records/shift'
 import { parseTimestamp, ym, ymd } from '../common/format'
 
 export const PRESENT = ['hadir', 'terlambat']
 export const LEAVE = ['izin', 'cuti', 'sakit', 'dinas']
 
-const statusOf = (record: unknown) => field(record, 'status')
 const isIn = (group: readonly string[]) => (record: unknown) => {
-  const value = statusOf(record)
+  const value = attendanceStatus(record)
   return typeof value === 'string' && group.includes(value)
 }
 
@@ -43,15 +43,15 @@ export function figures(
     if (date.startsWith(monthText) && date <= dayText && isWorkingShift(shift)) workDays++
   }
   const lateRecords = month.filter(isIn(['terlambat']))
-  const lateMinutes = lateRecords.reduce<number>((sum, record) => {
-    const minutes = field(record, 'late_minutes')
+  const late = lateRecords.reduce<number>((sum, record) => {
+    const minutes = lateMinutes(record)
     return sum + (typeof minutes === 'number' && Number.isFinite(minutes) ? minutes : 0)
   }, 0)
   let totalMinutes = 0
   let finished = 0
   for (const record of month) {
-    const checkIn = parseTimestamp(field(record, 'check_in_at'))
-    const checkOut = parseTimestamp(field(record, 'check_out_at'))
+    const checkIn = parseTimestamp(checkInAt(record))
+    const checkOut = parseTimestamp(checkOutAt(record))
     if (!checkIn || !checkOut) continue
     totalMinutes += Math.trunc((checkOut.getTime() - checkIn.getTime()) / 60000)
     finished++
@@ -60,7 +60,7 @@ export function figures(
     workDays,
     present: month.filter(isIn(PRESENT)).length,
     late: lateRecords.length,
-    lateMinutes,
+    lateMinutes: late,
     totalMinutes,
     finished,
     hours: Math.trunc(totalMinutes / 60),

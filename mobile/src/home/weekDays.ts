@@ -1,4 +1,4 @@
-import { field, isWorkingShift, fieldText } from '../api/records'
+import { isWorkingShift, shiftCode, shiftEnd, shiftName, shiftStart } from '../api/records/shift'
 import { dayMonthShort, hm, shiftColor, ymd } from '../common/format'
 
 /** Today and the six calendar days after it, each at local midnight. */
@@ -18,9 +18,9 @@ export function shiftOn(rosters: ReadonlyMap<string, unknown>, day: Date): objec
 /** Day cell label: "–" without a shift, the name when it is short, else the code. */
 export function dayLabel(shift: unknown): string {
   if (shift === null || typeof shift !== 'object') return '–'
-  const name = fieldText(shift, 'name')
+  const name = shiftName(shift)
   if (name !== undefined && name.length <= 6) return name
-  return fieldText(shift, 'code') ?? name ?? '–'
+  return shiftCode(shift) ?? name ?? '–'
 }
 
 /** The range button: "28 Feb – 6 Mar  ›". */
@@ -39,11 +39,11 @@ export function legend(shifts: readonly unknown[]): LegendEntry[] {
   const entries: LegendEntry[] = []
   for (const shift of shifts) {
     if (shift === null || typeof shift !== 'object') continue
-    const name = fieldText(shift, 'name') ?? ''
+    const name = shiftName(shift) ?? ''
     if (seen.has(name)) continue
     seen.add(name)
     const label = isWorkingShift(shift)
-      ? `${name} ${hm(field(shift, 'start_time')).slice(0, 2)}–${hm(field(shift, 'end_time')).slice(0, 2)}`
+      ? `${name} ${hm(shiftStart(shift)).slice(0, 2)}–${hm(shiftEnd(shift)).slice(0, 2)}`
       : name
     entries.push({ color: shiftColor(shift), text: label })
   }

@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import { act, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { JsonObject } from '../api/records'
+import type { JsonObject } from '../api/read'
 import { useNav } from '../common/nav'
 import { fakeServer, reply, type Handler } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'

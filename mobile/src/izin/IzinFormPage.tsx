@@ -14,7 +14,12 @@ import CheckCircle from '@mui/icons-material/CheckCircle'
 import DateRange from '@mui/icons-material/DateRange'
 import Place from '@mui/icons-material/Place'
 import { Api } from '../api/Api'
-import { type LeaveTypeRecord, int, list, obj, text } from '../api/records'
+import {
+  leaveTypeId,
+  leaveTypeName,
+  leaveTypeRecords,
+  type LeaveTypeRecord,
+} from '../api/records/leaveType'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
 import { load, type SignOut } from '../common/load'
@@ -93,7 +98,7 @@ export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
           retry={types.reload}
           builder={(data) => {
             // A type without an id could be neither told apart from another nor sent.
-            const kinds = list<LeaveTypeRecord>(data).filter((t) => int(obj(t)?.id) !== undefined)
+            const kinds = leaveTypeRecords(data)
             return (
               <Stack sx={{ gap: 2.5 }}>
                 <Box>
@@ -102,11 +107,11 @@ export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
                   </Typography>
                   <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                     {kinds.map((kind, i) => {
-                      const selected = type !== undefined && kind.id === type.id
+                      const selected = type !== undefined && leaveTypeId(kind) === leaveTypeId(type)
                       return (
                         <Chip
-                          key={typeof kind.id === 'number' ? kind.id : `i${i}`}
-                          label={text(kind.name) ?? ''}
+                          key={leaveTypeId(kind) ?? `i${i}`}
+                          label={leaveTypeName(kind) ?? ''}
                           aria-pressed={selected}
                           color={selected ? 'primary' : 'default'}
                           variant={selected ? 'filled' : 'outlined'}

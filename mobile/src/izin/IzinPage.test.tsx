@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
-import type { Json, JsonObject } from '../api/records'
+import type { Json, JsonObject } from '../api/read'
 import { fakeServer, reply } from '../test/fakeServer'
 import { chipText } from '../common/views'
 import { renderPage } from '../test/renderPage'

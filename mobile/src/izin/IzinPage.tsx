@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack'
 import Typography from '@mui/material/Typography'
 import Add from '@mui/icons-material/Add'
 import { Api } from '../api/Api'
-import { type LeaveRecord, int, list, obj } from '../api/records'
+import { leaveId, leaveRecords, leaveStatusValue } from '../api/records/leave'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
 import { load, type SignOut } from '../common/load'
@@ -59,7 +59,7 @@ export function IzinPage({ onSignOut }: { onSignOut: SignOut }) {
               retry={reload}
               builder={(data) => {
                 // A malformed item is left out rather than taking the whole list down.
-                const records = list<LeaveRecord>(data).filter((r) => obj(r) !== undefined)
+                const records = leaveRecords(data)
                 if (records.length === 0)
                   return (
                     <Card2>
@@ -71,14 +71,14 @@ export function IzinPage({ onSignOut }: { onSignOut: SignOut }) {
                 return (
                   <Stack sx={{ gap: 1.5 }}>
                     {records.map((leave, i) => {
-                      const id = int(leave.id)
+                      const id = leaveId(leave)
                       return (
                         <LeaveCard
                           key={id ?? `i${i}`}
                           leave={leave}
                           attachmentPrefix="leaves"
                           action={
-                            leave.status === 'pending' && id !== undefined ? (
+                            leaveStatusValue(leave) === 'pending' && id !== undefined ? (
                               <Button
                                 variant="outlined"
                                 color="error"

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react'
 import { expect, it } from 'vitest'
-import type { LeaveRecord } from '../api/records'
+import type { LeaveRecord } from '../api/records/leave'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { LeaveCard } from './LeaveCard'

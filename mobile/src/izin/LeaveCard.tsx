@@ -4,7 +4,13 @@ import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import Typography from '@mui/material/Typography'
 import AttachFile from '@mui/icons-material/AttachFile'
-import { type LeaveRecord, isTrue, obj, text } from '../api/records'
+import {
+  leaveEmployee,
+  leaveHasAttachment,
+  leaveKind,
+  leaveStatusValue,
+  type LeaveRecord,
+} from '../api/records/leave'
 import { useNav } from '../common/nav'
 import { Card2, StatusChip } from '../common/views'
 import { TOUCH } from '../theme'
@@ -21,9 +27,9 @@ export interface LeaveCardProps {
 
 export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveCardProps) {
   const nav = useNav()
-  const look = leaveStatus(leave.status)
-  const typeName = text(obj(leave.type)?.name) ?? ''
-  const employee = text(obj(leave.employee)?.name)
+  const look = leaveStatus(leaveStatusValue(leave))
+  const typeName = leaveKind(leave) ?? ''
+  const employee = leaveEmployee(leave)
   const details = detailsLine(leave)
   const note = noteLine(leave)
   const secondary = { fontSize: 14, color: 'text.secondary', mt: 0.5 } as const
@@ -40,7 +46,7 @@ export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveC
         {employee && <Typography sx={{ fontSize: 14, mt: 0.5 }}>{employee}</Typography>}
         <Typography sx={secondary}>{periodLine(leave)}</Typography>
         {details !== '' && <Typography sx={secondary}>{details}</Typography>}
-        {isTrue(leave.has_attachment) && (
+        {leaveHasAttachment(leave) && (
           <ButtonBase
             onClick={() =>
               void nav.open(<AttachmentPage path={attachmentPath(attachmentPrefix, leave.id)} />)

@@ -1,4 +1,19 @@
 // What the leave screens show and send, kept apart from the views so it can be tested plainly.
+import {
+  leaveDays,
+  leaveDecisionNote,
+  leaveDestination,
+  leaveEndDate,
+  leaveReason,
+  leaveStartDate,
+  type LeaveRecord,
+} from '../api/records/leave'
+import {
+  leaveTypeCode,
+  leaveTypeId,
+  leaveTypeNeedsAttachment,
+  type LeaveTypeRecord,
+} from '../api/records/leaveType'
 import type { StatusLook } from '../common/format'
 import { colors } from '../theme'
 
@@ -46,36 +61,28 @@ export function daysText(days: unknown): string | undefined {
   return Number.isInteger(days) ? String(days) : days.toFixed(1)
 }
 
-export type LeaveLike = {
-  start_date?: unknown
-  end_date?: unknown
-  days?: unknown
-  destination?: unknown
-  reason?: unknown
-  decision_note?: unknown
-}
-
 /** "5 Jan 2026 – 7 Jan 2026 · 3 hari"; a one-day request shows its date once. */
-export function periodLine(leave: LeaveLike): string {
-  let line = shown(leave.start_date)
-  if (leave.end_date !== leave.start_date) {
-    const end = shown(leave.end_date)
+export function periodLine(leave: LeaveRecord): string {
+  const start = leaveStartDate(leave)
+  let line = shown(start)
+  if (leaveEndDate(leave) !== start) {
+    const end = shown(leaveEndDate(leave))
     if (end) line += ` – ${end}`
   }
-  const days = daysText(leave.days)
+  const days = daysText(leaveDays(leave))
   return days === undefined ? line : `${line} · ${days} hari`
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 /** Destination and reason, whichever are set, joined by " • "; empty when neither is. */
-export function detailsLine(leave: LeaveLike): string {
-  return [text(leave.destination), text(leave.reason)].filter((s) => s !== '').join(' • ')
+export function detailsLine(leave: LeaveRecord): string {
+  return [leaveDestination(leave) ?? '', leaveReason(leave) ?? '']
+    .filter((s) => s !== '')
+    .join(' • ')
 }
 
 /** "Catatan: …" when the approver left a note, else undefined. */
-export function noteLine(leave: LeaveLike): string | undefined {
-  const note = text(leave.decision_note)
+export function noteLine(leave: LeaveRecord): string | undefined {
+  const note = leaveDecisionNote(leave) ?? ''
   return note === '' ? undefined : `Catatan: ${note}`
 }
 
@@ -109,31 +116,25 @@ export function pickerBounds(now: Date): { first: Date; last: Date } {
   return { first: addDays(now, -30), last: addDays(now, 365) }
 }
 
-export type LeaveTypeLike = {
-  id?: unknown
-  code?: unknown
-  name?: unknown
-  need_attachment?: unknown
-}
+export const isDinas = (type: LeaveTypeRecord | undefined): boolean =>
+  leaveTypeCode(type) === 'dinas'
 
-export const isDinas = (type: LeaveTypeLike | undefined): boolean => type?.code === 'dinas'
-
-export function attachmentLabel(type: LeaveTypeLike | undefined, chosen: boolean): string {
+export function attachmentLabel(type: LeaveTypeRecord | undefined, chosen: boolean): string {
   if (chosen) return 'Lampiran dipilih · ketuk untuk ganti'
-  return type?.need_attachment === true ? 'Lampirkan foto (wajib)' : 'Lampirkan foto'
+  return leaveTypeNeedsAttachment(type) ? 'Lampirkan foto (wajib)' : 'Lampirkan foto'
 }
 
 export const MISSING_CHOICE = 'Pilih jenis pengajuan dan tanggal.'
 
 /** The multipart text fields of a new request, in the order they are sent. */
 export function leaveFields(
-  type: LeaveTypeLike,
+  type: LeaveTypeRecord,
   period: Period,
   reason: string,
   destination: string,
 ): Record<string, string> {
   const fields: Record<string, string> = {
-    leave_type_id: String(type.id),
+    leave_type_id: String(leaveTypeId(type)),
     start_date: dateKey(period.start),
     end_date: dateKey(period.end),
   }

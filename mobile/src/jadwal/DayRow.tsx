@@ -3,8 +3,7 @@ import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import Typography from '@mui/material/Typography'
 import EditCalendar from '@mui/icons-material/EditCalendar'
-import type { ShiftRecord } from '../api/records'
-import { textOr } from '../api/records'
+import { shiftName, type KeyedShift } from '../api/records/shift'
 import { weekdayShort } from '../common/format'
 import { colors } from '../theme'
 import { timeLine } from './editable'
@@ -20,13 +19,13 @@ export function DayRow({
   onPick,
 }: {
   day: Date
-  shift: ShiftRecord | undefined
+  shift: KeyedShift | undefined
   unsaved: boolean
   editable: boolean
   onPick: () => void
 }) {
   const line = timeLine(shift)
-  const name = shift ? textOr(shift.name) : 'Belum diatur'
+  const name = shift ? (shiftName(shift) ?? '') : 'Belum diatur'
   // Screen readers hear the whole row at once: date, shift, times and the unsaved mark.
   const label = [longDate(day), name, line, unsaved ? 'Belum disimpan' : undefined]
     .filter(Boolean)

@@ -1,7 +1,7 @@
 import { useEffect } from 'react'
 import { act, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Json } from '../api/records'
+import type { Json } from '../api/read'
 import { useNav } from '../common/nav'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'

@@ -12,8 +12,9 @@ import Save from '@mui/icons-material/Save'
 import SwapHoriz from '@mui/icons-material/SwapHoriz'
 import { Api } from '../api/Api'
 import { ApiError } from '../api/ApiError'
-import type { RosterEntry, ShiftRecord } from '../api/records'
-import { int, list, obj, text } from '../api/records'
+import { list } from '../api/read'
+import { rosterDate, rosterShift, type RosterEntry } from '../api/records/roster'
+import { keyedShift, type KeyedShift } from '../api/records/shift'
 import { load } from '../common/load'
 import { useStore } from '../common/useStore'
 import type { SignOut } from '../common/load'
@@ -36,17 +37,12 @@ const hint =
   'Ketuk tanggal untuk memilih shift, lalu tekan Simpan. Tanggal hari ini dan sebelumnya tidak bisa diubah.'
 const lockText = 'Jadwal bulan ini dikunci admin. Hubungi admin untuk perubahan jadwal.'
 
-/** A shift record we can key by id; anything else from the server is left out. */
-function asShift(value: unknown): ShiftRecord | undefined {
-  const shift = obj<ShiftRecord>(value)
-  return shift && int(shift.id) !== undefined ? shift : undefined
-}
-
-function savedFrom(entries: readonly RosterEntry[]): Map<string, ShiftRecord> {
-  const saved = new Map<string, ShiftRecord>()
+// A shift we cannot key by id is left out, like anything else malformed from the server.
+function savedFrom(entries: readonly RosterEntry[]): Map<string, KeyedShift> {
+  const saved = new Map<string, KeyedShift>()
   for (const entry of entries) {
-    const date = text(obj(entry)?.date)
-    const shift = asShift(obj(entry)?.shift)
+    const date = rosterDate(entry)
+    const shift = keyedShift(rosterShift(entry))
     if (date && shift) saved.set(date, shift)
   }
   return saved
@@ -75,7 +71,7 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
       const rosters = await load(Api.rosters(ym(month)), signOut)
       const catalogue =
         get().catalogue ??
-        list((await load(Api.shifts(), signOut)) as unknown).flatMap((v) => asShift(v) ?? [])
+        list((await load(Api.shifts(), signOut)) as unknown).flatMap((v) => keyedShift(v) ?? [])
       if (!shown()) return
       // The catalogue is the same for every month, so even an outdated answer may supply it.
       dispatch({ type: 'catalogue', catalogue })

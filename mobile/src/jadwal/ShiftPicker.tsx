@@ -6,8 +6,7 @@ import ListItemText from '@mui/material/ListItemText'
 import Typography from '@mui/material/Typography'
 import Check from '@mui/icons-material/Check'
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined'
-import type { ShiftRecord } from '../api/records'
-import { textOr } from '../api/records'
+import { shiftName, type KeyedShift } from '../api/records/shift'
 import { weekdayDayMonth } from '../common/format'
 import { colors } from '../theme'
 import { timeLine } from './editable'
@@ -25,8 +24,8 @@ export function ShiftPicker({
   close,
 }: {
   day: Date
-  catalogue: readonly ShiftRecord[]
-  current: ShiftRecord | undefined
+  catalogue: readonly KeyedShift[]
+  current: KeyedShift | undefined
   close: (choice?: Choice) => void
 }) {
   return (
@@ -45,7 +44,7 @@ export function ShiftPicker({
               sx={{ borderRadius: '14px' }}
             >
               <ListItemText
-                primary={textOr(shift.name)}
+                primary={shiftName(shift) ?? ''}
                 secondary={timeLine(shift)}
                 slotProps={{ primary: { sx: { fontWeight: 700 } } }}
               />

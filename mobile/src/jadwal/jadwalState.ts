@@ -1,14 +1,14 @@
 // The roster editor's state and every change to it, as one reducer: the page dispatches, the
 // rules of picking and saving stay in editable.ts.
-import type { ShiftRecord } from '../api/records'
+import type { KeyedShift } from '../api/records/shift'
 import { addMonths, monthStart, pick, settleFailed, settleSaved, type Pending } from './editable'
 
 export interface JadwalPageState {
   month: Date
-  saved: ReadonlyMap<string, ShiftRecord>
+  saved: ReadonlyMap<string, KeyedShift>
   /** The month ("yyyy-MM") whose days `saved` holds; absent before the first answer. */
   savedMonth?: string
-  catalogue?: readonly ShiftRecord[]
+  catalogue?: readonly KeyedShift[]
   pending: Pending
   loading: boolean
   saving: boolean
@@ -20,10 +20,10 @@ export interface JadwalPageState {
 export type JadwalAction =
   | { type: 'month'; by: number }
   | { type: 'loading' }
-  | { type: 'catalogue'; catalogue: readonly ShiftRecord[] }
+  | { type: 'catalogue'; catalogue: readonly KeyedShift[] }
   | {
       type: 'loaded'
-      saved: ReadonlyMap<string, ShiftRecord>
+      saved: ReadonlyMap<string, KeyedShift>
       savedMonth: string
       locked: boolean
       todayOpen: boolean

@@ -9,8 +9,7 @@ import Face from '@mui/icons-material/Face'
 import Lock from '@mui/icons-material/Lock'
 import PhotoCamera from '@mui/icons-material/PhotoCamera'
 import { Api } from '../api/Api'
-import type { UserRecord } from '../api/records'
-import { isTrue } from '../api/records'
+import { userFaceEnrolled, type UserRecord } from '../api/records/user'
 import { FaceReadyLine } from '../common/FaceReady'
 import type { SignOut } from '../common/load'
 import { toast, toastFailure, useNav, useShown } from '../common/nav'
@@ -75,7 +74,7 @@ export interface PengaturanCardProps {
 export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps) {
   const nav = useNav()
   const shown = useShown()
-  const enrolled = isTrue(me.face_enrolled)
+  const enrolled = userFaceEnrolled(me)
 
   const editProfile = async () => {
     const ok = await showSheet<boolean>(nav, <ProfilForm user={me} onSignOut={onSignOut} />)

@@ -12,7 +12,14 @@ import Phone from '@mui/icons-material/Phone'
 import Place from '@mui/icons-material/Place'
 import SupervisorAccount from '@mui/icons-material/SupervisorAccount'
 import { Api } from '../api/Api'
-import type { ProfileOptions, UserRecord } from '../api/records'
+import {
+  optionSupervisors,
+  optionUnits,
+  userSupervisorId,
+  userUnitId,
+  type ProfileOptions,
+  type UserRecord,
+} from '../api/records/user'
 import { Async } from '../common/Async'
 import { useSubmitting } from '../common/Submitting'
 import { useResource } from '../common/useResource'
@@ -20,7 +27,6 @@ import { load } from '../common/load'
 import type { SignOut } from '../common/load'
 import { useNav, usePage } from '../common/nav'
 import { FormError, SubmitButton } from '../common/views'
-import { field } from '../api/records'
 import { dayMonthYear, parseDate } from '../common/format'
 import { BirthDateDialog } from './BirthDateDialog'
 import {
@@ -31,8 +37,6 @@ import {
   shownChoice,
   supervisorLabel,
   unitLabel,
-  userSupervisorId,
-  userUnitId,
 } from './profilFields'
 import type { ProfilFormFields } from './profilFields'
 
@@ -102,8 +106,8 @@ function Fields({
   const { busy, error, submit } = useSubmitting()
   const [fields, setFields] = useState<ProfilFormFields>(() => initialFields(user))
   // Taken once, when the options are first shown; later the user's choices stay.
-  const [unitId, setUnitId] = useState(() => userUnitId(user))
-  const [supervisorId, setSupervisorId] = useState(() => userSupervisorId(user))
+  const [unitId, setUnitId] = useState(() => userUnitId(user) ?? null)
+  const [supervisorId, setSupervisorId] = useState(() => userSupervisorId(user) ?? null)
   const set = (key: keyof ProfilFormFields) => (value: string) =>
     setFields((f) => ({ ...f, [key]: value }))
   const birthDate = parseDate(fields.birthDate)
@@ -179,7 +183,7 @@ function Fields({
         'Unit',
         <Apartment fontSize="small" />,
         unitId,
-        field(options, 'units'),
+        optionUnits(options),
         unitLabel,
         setUnitId,
       )}
@@ -187,7 +191,7 @@ function Fields({
         'Atasan',
         <SupervisorAccount fontSize="small" />,
         supervisorId,
-        field(options, 'supervisors'),
+        optionSupervisors(options),
         supervisorLabel,
         setSupervisorId,
       )}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import type { UserRecord } from '../api/records'
+import type { UserRecord } from '../api/records/user'
 import { ProfilPage } from '../home/ProfilPage'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'

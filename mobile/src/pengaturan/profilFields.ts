@@ -1,4 +1,13 @@
-import { field, fieldText } from '../api/records'
+import { recordId } from '../api/read'
+import { unitName } from '../api/records/unit'
+import {
+  personName,
+  personPosition,
+  userBirthDate,
+  userBirthPlace,
+  userEmail,
+  userPhone,
+} from '../api/records/user'
 import { ymd } from '../common/format'
 
 export const NOT_SET = '— Tidak diisi —'
@@ -12,31 +21,27 @@ export interface ProfilFormFields {
 
 export function initialFields(user: unknown): ProfilFormFields {
   return {
-    phone: fieldText(user, 'phone') ?? '',
-    email: fieldText(user, 'email') ?? '',
-    birthPlace: fieldText(user, 'birth_place') ?? '',
-    birthDate: fieldText(user, 'birth_date'),
+    phone: userPhone(user) ?? '',
+    email: userEmail(user) ?? '',
+    birthPlace: userBirthPlace(user) ?? '',
+    birthDate: userBirthDate(user),
   }
 }
-
-const intOrNull = (value: unknown) => (Number.isInteger(value) ? (value as number) : null)
-
-export const userUnitId = (user: unknown) => intOrNull(field(user, 'unit_id'))
-export const userSupervisorId = (user: unknown) => intOrNull(field(user, 'supervisor_id'))
 
 export interface ChoiceEntry {
   value: number | null
   label: string
 }
 
-/** "— Tidak diisi —" first, then one entry per element with an integer id. */
+/** "— Tidak diisi —" first, then one entry per unit or person with a whole-number id. */
 export function choiceEntries(list: unknown, label: (element: unknown) => string): ChoiceEntry[] {
   const elements = Array.isArray(list) ? list : []
   return [
     { value: null, label: NOT_SET },
-    ...elements
-      .filter((element) => Number.isInteger(field(element, 'id')))
-      .map((element) => ({ value: field(element, 'id') as number, label: label(element) })),
+    ...elements.flatMap((element) => {
+      const id = recordId(element)
+      return id === undefined ? [] : [{ value: id, label: label(element) }]
+    }),
   ]
 }
 
@@ -45,10 +50,10 @@ export function shownChoice(entries: readonly ChoiceEntry[], id: number | null):
   return entries.some((entry) => entry.value === id) ? id : null
 }
 
-export const unitLabel = (unit: unknown) => fieldText(unit, 'name') ?? ''
+export const unitLabel = (unit: unknown) => unitName(unit) ?? ''
 export function supervisorLabel(person: unknown): string {
-  const position = fieldText(person, 'position')
-  return `${fieldText(person, 'name') ?? ''}${position ? ` · ${position}` : ''}`
+  const position = personPosition(person)
+  return `${personName(person)}${position ? ` · ${position}` : ''}`
 }
 
 export interface ProfileBody {

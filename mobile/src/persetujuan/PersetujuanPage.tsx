@@ -3,7 +3,8 @@ import Box from '@mui/material/Box'
 import Stack from '@mui/material/Stack'
 import Typography from '@mui/material/Typography'
 import { Api } from '../api/Api'
-import { type LeaveRecord, type SwapRecord, int, list, obj } from '../api/records'
+import { leaveId, leaveRecords, type LeaveRecord } from '../api/records/leave'
+import { swapId, swapRecords, type SwapRecord } from '../api/records/swap'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
 import { load, waitAll, type SignOut } from '../common/load'
@@ -42,8 +43,7 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
     })
 
   // Without a whole-number id there is nothing to decide on: the item is shown without buttons.
-  const actionFor = (kind: string, operation: Decide, rawId: unknown) => {
-    const id = int(rawId)
+  const actionFor = (kind: string, operation: Decide, id: number | undefined) => {
     if (id === undefined) return undefined
     const of = `${kind}${id}`
     return decisionRow(
@@ -56,8 +56,8 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
 
   const build = ([leaveData, swapData]: Data) => {
     // A malformed item is left out rather than taking the whole list down.
-    const leaves = list<LeaveRecord>(leaveData).filter((r) => obj(r) !== undefined)
-    const swaps = list<SwapRecord>(swapData).filter((r) => obj(r) !== undefined)
+    const leaves = leaveRecords(leaveData)
+    const swaps = swapRecords(swapData)
     if (leaves.length === 0 && swaps.length === 0)
       return (
         <Card2>
@@ -74,10 +74,10 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
             <Stack sx={{ gap: 1.5 }}>
               {leaves.map((l, i) => (
                 <LeaveCard
-                  key={int(l.id) ?? `l${i}`}
+                  key={leaveId(l) ?? `l${i}`}
                   leave={l}
                   attachmentPrefix="approvals/leaves"
-                  action={actionFor('izin', Api.decide, l.id)}
+                  action={actionFor('izin', Api.decide, leaveId(l))}
                 />
               ))}
             </Stack>
@@ -89,9 +89,9 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
             <Stack sx={{ gap: 1.5 }}>
               {swaps.map((s, i) => (
                 <SwapCard
-                  key={int(s.id) ?? `s${i}`}
+                  key={swapId(s) ?? `s${i}`}
                   swap={s}
-                  action={actionFor('tukar', Api.decideSwap, s.id)}
+                  action={actionFor('tukar', Api.decideSwap, swapId(s))}
                 />
               ))}
             </Stack>

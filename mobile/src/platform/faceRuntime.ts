@@ -1,8 +1,8 @@
-// What the face engine needs from the platform, and the browser's set of it.
-import { browserImages, type ImageLibrary } from './image'
+// What the face engine needs from the platform. The browser's set is loaded on first use, so
+// neither the detector nor the model code is fetched before a face is needed.
+import type { ImageLibrary } from './image'
 import type { FaceInterpreter } from './interpreter'
-import { loadFaceModel } from './faceModel'
-import { createStillDetector, type StillDetector } from './stillDetector'
+import type { StillDetector } from './stillDetector'
 
 export interface FaceRuntime {
   images: ImageLibrary
@@ -10,8 +10,22 @@ export interface FaceRuntime {
   createInterpreter(): Promise<FaceInterpreter>
 }
 
-export const browserFaceRuntime: FaceRuntime = {
-  images: browserImages,
-  createDetector: () => createStillDetector(),
-  createInterpreter: loadFaceModel,
+const browser = () => import('./faceRuntimeBrowser').then((m) => m.browserFaceRuntime)
+
+/** The browser's set, standing in for it until its code has arrived. */
+const browserLater: FaceRuntime = {
+  images: { decodeJpeg: async (file) => (await browser()).images.decodeJpeg(file) },
+  createDetector: async () => (await browser()).createDetector(),
+  createInterpreter: async () => (await browser()).createInterpreter(),
+}
+
+let current: FaceRuntime | undefined
+
+export function faceRuntime(): FaceRuntime {
+  return current ?? browserLater
+}
+
+/** Chooses the platform (tests and benchmarks use Node's); undefined restores the browser's. */
+export function setFaceRuntime(runtime: FaceRuntime | undefined): void {
+  current = runtime
 }

@@ -4,7 +4,7 @@
 import { openPreferences } from './preferences'
 import { browserRandom } from './random'
 import { openSecureStore } from './secureStore'
-import { fakePreferences, fakeSecureStore, type StorePorts } from './stores'
+import { memoryPreferences, memorySecureStore, type StorePorts } from './stores'
 
 async function orMemory<T>(what: string, open: () => Promise<T>, memory: () => T): Promise<T> {
   try {
@@ -20,12 +20,12 @@ export async function openStores(): Promise<StorePorts> {
     orMemory(
       'preferences store',
       () => openPreferences(),
-      () => fakePreferences(),
+      () => memoryPreferences(),
     ),
     orMemory(
       'secure credential store',
       () => openSecureStore(),
-      () => fakeSecureStore(),
+      () => memorySecureStore(),
     ),
   ])
   return { preferences, secure, random: browserRandom }

@@ -1,5 +1,5 @@
-// The ports Api keeps its two values behind, and in-memory stand-ins for tests and for a
-// browser whose storage cannot be opened.
+// The ports Api keeps its two values behind, and in-memory stand-ins for a browser whose
+// storage cannot be opened (tests use them too).
 
 /** Plain key-value preferences; reads are synchronous, writes settle later. */
 export interface Preferences {
@@ -25,10 +25,21 @@ export interface StorePorts {
   random: RandomSource
 }
 
-export type FakePreferences = Preferences & { values: Map<string, string> }
-export type FakeSecureStore = SecureStore & { values: Map<string, string> }
+let current: StorePorts | undefined
 
-export function fakePreferences(initial: Record<string, string> = {}): FakePreferences {
+/** The stores `Api.init` opened (or a test set); undefined before. */
+export function stores(): StorePorts | undefined {
+  return current
+}
+
+export function setStores(ports: StorePorts | undefined): void {
+  current = ports
+}
+
+export type MemoryPreferences = Preferences & { values: Map<string, string> }
+export type MemorySecureStore = SecureStore & { values: Map<string, string> }
+
+export function memoryPreferences(initial: Record<string, string> = {}): MemoryPreferences {
   const values = new Map(Object.entries(initial))
   return {
     values,
@@ -37,24 +48,12 @@ export function fakePreferences(initial: Record<string, string> = {}): FakePrefe
   }
 }
 
-export function fakeSecureStore(initial: Record<string, string> = {}): FakeSecureStore {
+export function memorySecureStore(initial: Record<string, string> = {}): MemorySecureStore {
   const values = new Map(Object.entries(initial))
   return {
     values,
     read: async (key) => values.get(key),
     write: async (key, value) => void values.set(key, value),
     remove: async (key) => void values.delete(key),
-  }
-}
-
-/** Hands out the given bytes in turn (repeating them), so drawn ids are predictable. */
-export function fakeRandom(bytes: readonly number[] = [0]): RandomSource {
-  let next = 0
-  return {
-    bytes(count) {
-      const out = new Uint8Array(count)
-      for (let i = 0; i < count; i++) out[i] = bytes[next++ % bytes.length]
-      return out
-    },
   }
 }

@@ -9,14 +9,16 @@
 // 404 with a message naming the request, so a wrong path shows up in the test's failure;
 // a route keyed "*" answers every request that no other route matches instead.
 import { Api, type FetchFn } from '../api/Api'
-import type { Json } from '../api/records'
+import { setFetch } from '../api/transport'
+import type { Json } from '../api/read'
 import {
-  fakePreferences,
-  fakeRandom,
-  fakeSecureStore,
-  type FakePreferences,
-  type FakeSecureStore,
+  memoryPreferences,
+  memorySecureStore,
+  setStores,
+  type MemoryPreferences,
+  type MemorySecureStore,
 } from '../platform/stores'
+import { fakeRandom } from '../platform/storesFake'
 
 export interface FormPart {
   name: string
@@ -56,8 +58,8 @@ export interface FakeServer {
   find(route: string): FakeRequest[]
   /** Adds or replaces routes while the test runs. */
   route(routes: Routes): void
-  preferences: FakePreferences
-  secure: FakeSecureStore
+  preferences: MemoryPreferences
+  secure: MemorySecureStore
 }
 
 /** An answer with another status, JSON body (absent = empty body) and headers. */
@@ -93,10 +95,11 @@ async function readForm(form: FormData): Promise<FormPart[]> {
 export function fakeServer(routes: Routes = {}, options: FakeServerOptions = {}): FakeServer {
   const table: Routes = { ...routes }
   const requests: FakeRequest[] = []
-  const preferences = fakePreferences(options.preferences)
+  const preferences = memoryPreferences(options.preferences)
   const token = options.token === undefined ? 'test-token' : (options.token ?? undefined)
-  const secure = fakeSecureStore(token ? { token } : {})
-  Api.attach({ preferences, secure, random: fakeRandom([0xa7, 0x3c, 0x05]) }, token)
+  const secure = memorySecureStore(token ? { token } : {})
+  setStores({ preferences, secure, random: fakeRandom([0xa7, 0x3c, 0x05]) })
+  Api.restore(token)
 
   const fetchFn: FetchFn = async (url, init) => {
     const base = Api.baseUrl
@@ -119,8 +122,7 @@ export function fakeServer(routes: Routes = {}, options: FakeServerOptions = {})
     const answer = typeof route === 'function' ? await route(req) : route
     return answer instanceof Response ? answer : reply(200, answer)
   }
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- Api's test seam, not a React hook
-  Api.useFetch(fetchFn)
+  setFetch(fetchFn)
 
   return {
     requests,

@@ -2,13 +2,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Api } from '../api/Api'
+import { setFetch } from '../api/transport'
 import {
-  fakePreferences,
-  fakeRandom,
-  fakeSecureStore,
-  type FakePreferences,
-  type FakeSecureStore,
+  memoryPreferences,
+  memorySecureStore,
+  setStores,
+  type MemoryPreferences,
+  type MemorySecureStore,
 } from '../platform/stores'
+import { fakeRandom } from '../platform/storesFake'
 
 export interface Seen {
   method: string
@@ -68,20 +70,17 @@ export async function startServer(): Promise<TestServer> {
 }
 
 export interface Signed {
-  preferences: FakePreferences
-  secure: FakeSecureStore
+  preferences: MemoryPreferences
+  secure: MemorySecureStore
 }
 
 /** Points Api at the server with fresh fake stores; a token makes it signed in. */
 export function useServer(server: TestServer, token?: string): Signed {
-  const preferences = fakePreferences()
-  const secure = fakeSecureStore(token ? { token } : {})
-  Api.attach(
-    { preferences, secure, random: fakeRandom([0x0f, 0xa0, 0x7c, 0x31]) },
-    token,
-    server.base,
-  )
-  Api.useFetch()
+  const preferences = memoryPreferences()
+  const secure = memorySecureStore(token ? { token } : {})
+  setStores({ preferences, secure, random: fakeRandom([0x0f, 0xa0, 0x7c, 0x31]) })
+  Api.restore(token, server.base)
+  setFetch(undefined)
   return { preferences, secure }
 }
 

@@ -3,10 +3,22 @@ import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import EventOutlined from '@mui/icons-material/EventOutlined'
-import { type SwapRecord, text } from '../api/records'
+import {
+  swapDecisionNote,
+  swapNote,
+  swapPartner,
+  swapPartnerDate,
+  swapPartnerShift,
+  swapRequester,
+  swapRequesterDate,
+  swapRequesterShift,
+  swapStatus,
+  type SwapRecord,
+} from '../api/records/swap'
+import { personName } from '../api/records/user'
 import { BusyButton, Card2, StatusChip } from '../common/views'
 import { shiftLabel } from '../common/shiftLabel'
-import { date, personName, status } from './swap'
+import { date, status } from './swap'
 import { colors } from '../theme'
 
 /** Which of a row's buttons is on its way: the others wait, the busy one shows a spinner. */
@@ -72,20 +84,19 @@ function Leg({ day, shift, worker }: { day: unknown; shift: unknown; worker: str
   )
 }
 
-function Line({ label, value }: { label: string; value: unknown }) {
-  const t = text(value)
-  if (!t) return null
+function Line({ label, value }: { label: string; value: string | undefined }) {
+  if (!value) return null
   return (
     <Typography sx={{ fontSize: 14, mt: 1 }}>
-      {label}: {t}
+      {label}: {value}
     </Typography>
   )
 }
 
 export function SwapCard({ swap, action }: { swap: SwapRecord; action?: ReactNode }) {
-  const look = status(swap.status)
-  const requester = personName(swap.requester)
-  const partner = personName(swap.partner)
+  const look = status(swapStatus(swap))
+  const requester = personName(swapRequester(swap))
+  const partner = personName(swapPartner(swap))
   return (
     <Card2>
       <Box component="article" aria-label={`${requester} ⇄ ${partner}`}>
@@ -96,11 +107,11 @@ export function SwapCard({ swap, action }: { swap: SwapRecord; action?: ReactNod
           <StatusChip label={look.label} color={look.color} />
         </Box>
         <Box sx={{ display: 'grid', gap: 1 }}>
-          <Leg day={swap.requester_date} shift={swap.requester_shift} worker={partner} />
-          <Leg day={swap.partner_date} shift={swap.partner_shift} worker={requester} />
+          <Leg day={swapRequesterDate(swap)} shift={swapRequesterShift(swap)} worker={partner} />
+          <Leg day={swapPartnerDate(swap)} shift={swapPartnerShift(swap)} worker={requester} />
         </Box>
-        <Line label="Alasan" value={swap.note} />
-        <Line label="Catatan atasan" value={swap.decision_note} />
+        <Line label="Alasan" value={swapNote(swap)} />
+        <Line label="Catatan atasan" value={swapDecisionNote(swap)} />
         {action && <Box sx={{ mt: 2 }}>{action}</Box>}
       </Box>
     </Card2>

@@ -6,7 +6,10 @@ import MenuItem from '@mui/material/MenuItem'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import { Api } from '../api/Api'
-import { type SwapOptions, int, list, obj, text } from '../api/records'
+import { obj } from '../api/read'
+import { rosterDate, rosterShift } from '../api/records/roster'
+import { swapOptionsColleagues, swapOptionsMine, type SwapOptions } from '../api/records/swap'
+import { personId, personName, personRosters } from '../api/records/user'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
 import { load, type SignOut } from '../common/load'
@@ -22,18 +25,14 @@ const NOTE_MAX = 255
 /** The options as the form can use them: items with a date text, colleagues with an id. */
 function readOptions(options: SwapOptions) {
   const item = (v: unknown): RosterItem | undefined => {
-    const o = obj<{ date?: unknown; shift?: unknown }>(v)
-    const date = text(o?.date)
-    return o && date !== undefined ? { date, shift: obj(o.shift) ?? null } : undefined
+    const date = rosterDate(v)
+    return date !== undefined ? { date, shift: obj(rosterShift(v)) ?? null } : undefined
   }
-  const items = (v: unknown) => list(v).flatMap((i) => item(i) ?? [])
-  const mine = items(obj(options)?.mine)
-  const colleagues = list(obj(options)?.colleagues).flatMap((v): Colleague[] => {
-    const c = obj<{ id?: unknown; name?: unknown; rosters?: unknown }>(v)
-    const id = int(c?.id)
-    return c && id !== undefined
-      ? [{ id, name: text(c.name) ?? '', rosters: items(c.rosters) }]
-      : []
+  const items = (v: readonly unknown[]) => v.flatMap((i) => item(i) ?? [])
+  const mine = items(swapOptionsMine(options))
+  const colleagues = swapOptionsColleagues(options).flatMap((c): Colleague[] => {
+    const id = personId(c)
+    return id !== undefined ? [{ id, name: personName(c), rosters: items(personRosters(c)) }] : []
   })
   return { mine, colleagues }
 }

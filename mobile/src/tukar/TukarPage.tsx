@@ -5,7 +5,8 @@ import Stack from '@mui/material/Stack'
 import Typography from '@mui/material/Typography'
 import SwapHoriz from '@mui/icons-material/SwapHoriz'
 import { Api } from '../api/Api'
-import { type SwapRecord, type UserRecord, int, list, obj } from '../api/records'
+import { swapId, swapRecords, type SwapRecord } from '../api/records/swap'
+import { userId, type UserRecord } from '../api/records/user'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
 import { load, waitAll, type SignOut } from '../common/load'
@@ -50,9 +51,9 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
   }
 
   const build = ([me, swaps]: Data) => {
-    const userId = int(obj(me)?.id)
+    const myId = userId(me)
     // A malformed item is left out rather than taking the whole list down.
-    const records = list<SwapRecord>(swaps).filter((s) => obj(s) !== undefined)
+    const records = swapRecords(swaps)
     if (records.length === 0)
       return (
         <Card2>
@@ -64,7 +65,7 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
           </Box>
         </Card2>
       )
-    const { toAnswer, others } = groupSwaps(records, userId)
+    const { toAnswer, others } = groupSwaps(records, myId)
     return (
       <>
         {toAnswer.length > 0 && (
@@ -72,7 +73,7 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
             <Section title="Perlu tanggapan Anda" />
             <Stack sx={{ gap: 1.5 }}>
               {toAnswer.map((s, i) => {
-                const id = int(s.id)
+                const id = swapId(s)
                 return (
                   <SwapCard
                     key={id ?? `a${i}`}
@@ -108,13 +109,13 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
             <Section title="Riwayat pengajuan" />
             <Stack sx={{ gap: 1.5 }}>
               {others.map((s, i) => {
-                const id = int(s.id)
+                const id = swapId(s)
                 return (
                   <SwapCard
                     key={id ?? `o${i}`}
                     swap={s}
                     action={
-                      canCancel(s, userId) && id !== undefined ? (
+                      canCancel(s, myId) && id !== undefined ? (
                         <BusyButton
                           variant="outlined"
                           fullWidth

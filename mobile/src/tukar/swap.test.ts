@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SwapRecord } from '../api/records'
+import type { SwapRecord } from '../api/records/swap'
 import { canCancel, date, groupSwaps, status, summary } from './swap'
 
 const pagi = { id: 1, name: 'Pagi', type: 'kerja', start_time: '07:00', end_time: '14:00' }

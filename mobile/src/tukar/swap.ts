@@ -1,5 +1,6 @@
 // The swap status vocabulary and the texts the swap screens build from a swap record.
-import { type SwapRecord, int, obj, text } from '../api/records'
+import { swapPartner, swapRequester, swapStatus, type SwapRecord } from '../api/records/swap'
+import { personId } from '../api/records/user'
 import { dayMonthShort, parseDate, weekdayShort, type StatusLook } from '../common/format'
 import { shiftLabel } from '../common/shiftLabel'
 import { colors } from '../theme'
@@ -35,25 +36,20 @@ export function itemLabel(item: { date?: unknown; shift?: unknown }): string {
   return `${date(item.date)} · ${shiftLabel(item.shift)}`
 }
 
-const personId = (person: unknown) => int(obj<{ id?: unknown }>(person)?.id)
 // Without a user id nobody is "me": a missing id must not match another missing id.
 const isMe = (person: unknown, userId: number | undefined) =>
   userId !== undefined && personId(person) === userId
-export const personName = (person: unknown) => text(obj<{ name?: unknown }>(person)?.name) ?? ''
 
 /** Waiting for my answer as the partner, and everything else, each in the server's order. */
 export function groupSwaps(swaps: SwapRecord[], userId: number | undefined) {
-  const mine = (s: SwapRecord) => s.status === 'pending_partner' && isMe(s.partner, userId)
+  const mine = (s: SwapRecord) =>
+    swapStatus(s) === 'pending_partner' && isMe(swapPartner(s), userId)
   return { toAnswer: swaps.filter(mine), others: swaps.filter((s) => !mine(s)) }
 }
 
 /** Only the requester withdraws, and only while the swap is still pending. */
 export function canCancel(swap: SwapRecord, userId: number | undefined): boolean {
-  return (
-    isMe(swap.requester, userId) &&
-    typeof swap.status === 'string' &&
-    swap.status.startsWith('pending')
-  )
+  return isMe(swapRequester(swap), userId) && (swapStatus(swap) ?? '').startsWith('pending')
 }
 
 /** Who works which duty after the swap, for the form's summary panel. */

@@ -1,0 +1,44 @@
+// An attendance record, and the today record the attendance screens start from.
+import { field, fieldText } from '../read'
+
+export type AttendanceKind = 'check-in' | 'check-out'
+
+export interface AttendanceRecord {
+  work_date?: unknown
+  /** hadir, terlambat, alpa, izin, cuti, sakit, dinas, libur or lepas_jaga; others can arrive. */
+  status?: unknown
+  check_in_at?: unknown
+  check_out_at?: unknown
+  late_minutes?: unknown
+  shift?: unknown
+}
+
+export const attendanceDate = (record: unknown) => fieldText(record, 'work_date')
+/** The status as it came: the status look shows an unknown one as its text. */
+export const attendanceStatus = (record: unknown) => field(record, 'status')
+export const checkInAt = (record: unknown) => fieldText(record, 'check_in_at')
+export const checkOutAt = (record: unknown) => fieldText(record, 'check_out_at')
+/** Whether a check-in is recorded: any value but null or absent counts. */
+export const hasCheckIn = (record: unknown) => field(record, 'check_in_at') != null
+export const hasCheckOut = (record: unknown) => field(record, 'check_out_at') != null
+/** The minutes late as they came (a number, or text from an older server). */
+export const lateMinutes = (record: unknown) => field(record, 'late_minutes')
+export const attendanceShift = (record: unknown) => field(record, 'shift')
+
+export interface TodayRecord {
+  /** A roster entry, or null. */
+  roster?: unknown
+  /** An attendance record, or null before the check-in. */
+  attendance?: unknown
+  server_time?: unknown
+  check_in_opens_at?: unknown
+  check_out_opens_at?: unknown
+}
+
+export const todayRoster = (today: unknown) => field(today, 'roster')
+export const todayAttendance = (today: unknown) => field(today, 'attendance')
+/** The shift of today's roster entry, as it came. */
+export const todayRosterShift = (today: unknown) => field(todayRoster(today), 'shift')
+export const serverTime = (today: unknown) => fieldText(today, 'server_time')
+export const checkInOpensAt = (today: unknown) => fieldText(today, 'check_in_opens_at')
+export const checkOutOpensAt = (today: unknown) => fieldText(today, 'check_out_opens_at')

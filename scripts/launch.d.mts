@@ -1,0 +1,11 @@
+/** Builds the app into `outDir` for the server at `base`; a failed build ends the bench. */
+export declare function buildApp(outDir: string, base: string, env?: NodeJS.ProcessEnv): void
+/** Starts the stand-in server on a fresh data folder and waits until `ready` answers. */
+export declare function startStandIn(options: {
+  port: number | string
+  dataDir: string
+  env?: NodeJS.ProcessEnv
+  serverDir?: string
+  ready?: string
+  oneProcess?: boolean
+}): Promise<{ pid: number | undefined; stop(): Promise<void> }>
