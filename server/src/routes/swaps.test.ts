@@ -71,6 +71,23 @@ describe('a new swap', () => {
     expect(names).not.toContain('Andi Pratama')
   })
 
+  it('offers no colleague day on a date whose own shift an open swap already holds', async () => {
+    const a = await s.login(STAFF)
+    const { mine, colleague, theirs } = await sameDayPick(a)
+    const others = (o: Options) =>
+      o.colleagues.filter(
+        (c) => c.id !== colleague.id && c.rosters.some((r) => r.date === mine.date),
+      )
+    expect(others(await options(a)).length).toBeGreaterThan(0)
+    const body = { requester_date: mine.date, partner_id: colleague.id, partner_date: theirs.date }
+    expect((await post(a, body)).statusCode).toBe(201)
+
+    // Taking such a day would leave me two duties on it; the server would refuse it.
+    const after = await options(a)
+    expect(after.mine.map((m) => m.date)).not.toContain(mine.date)
+    expect(others(after)).toEqual([])
+  })
+
   it('goes from request to acceptance to approval and exchanges both roster days', async () => {
     const a = await s.login(STAFF)
     const { mine, colleague, theirs } = await sameDayPick(a)

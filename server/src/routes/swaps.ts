@@ -67,15 +67,21 @@ const swapRoutes: RouteModule = (api, ctx) => {
     const me = currentUser(request)
     const { from, to } = swapRange(ctx)
     const mineBusy = busyDays(ctx, me.id)
+    const myDays = workingDays(ctx, me.id, from, to)
+    // A day whose own shift an open swap holds is neither offered nor free: a colleague's shift on
+    // it would be a second duty that day.
+    const held = new Set(myDays.filter((e) => mineBusy.has(e.date)).map((e) => e.date))
     return {
       data: {
-        mine: workingDays(ctx, me.id, from, to).filter((e) => !mineBusy.has(e.date)),
+        mine: myDays.filter((e) => !mineBusy.has(e.date)),
         colleagues: colleagues(ctx, me).map((c) => {
           const busy = busyDays(ctx, c.id)
           return {
             id: c.id,
             name: c.name,
-            rosters: workingDays(ctx, c.id, from, to).filter((e) => !busy.has(e.date)),
+            rosters: workingDays(ctx, c.id, from, to).filter(
+              (e) => !busy.has(e.date) && !held.has(e.date),
+            ),
           }
         }),
       },
