@@ -87,13 +87,16 @@ describe('IzinPage', () => {
     expect(await screen.findByText('7')).toBeInTheDocument()
   })
 
-  it('offers no cancel on a pending request without a whole-number id', async () => {
+  it('offers no cancel nor attachment on a pending request without a whole-number id', async () => {
     const { server } = setup([
-      { ...leave(1, { status: 'pending' }), id: null },
+      { ...leave(1, { status: 'pending', has_attachment: true }), id: null },
       leave(2, { status: 'pending', type: { name: 'Cuti' } }),
     ])
     expect(await screen.findByRole('article', { name: 'Cuti' })).toBeInTheDocument()
     expect(within(card('Izin')).queryByRole('button', { name: 'Batalkan' })).not.toBeInTheDocument()
+    expect(
+      within(card('Izin')).queryByRole('button', { name: 'Lihat lampiran' }),
+    ).not.toBeInTheDocument()
     expect(within(card('Cuti')).getByRole('button', { name: 'Batalkan' })).toBeInTheDocument()
     expect(server.requests.filter((r) => r.method === 'POST')).toEqual([])
   })

@@ -32,6 +32,7 @@ export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveC
   const employee = leaveEmployee(leave)
   const details = detailsLine(leave)
   const note = noteLine(leave)
+  const attachment = leaveHasAttachment(leave) ? attachmentPath(attachmentPrefix, leave) : undefined
   const secondary = { fontSize: 14, color: 'text.secondary', mt: 0.5 } as const
 
   return (
@@ -46,11 +47,9 @@ export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveC
         {employee && <Typography sx={{ fontSize: 14, mt: 0.5 }}>{employee}</Typography>}
         <Typography sx={secondary}>{periodLine(leave)}</Typography>
         {details !== '' && <Typography sx={secondary}>{details}</Typography>}
-        {leaveHasAttachment(leave) && (
+        {attachment && (
           <ButtonBase
-            onClick={() =>
-              void nav.open(<AttachmentPage path={attachmentPath(attachmentPrefix, leave.id)} />)
-            }
+            onClick={() => void nav.open(<AttachmentPage path={attachment} />)}
             sx={{
               mt: 1,
               gap: 0.75,

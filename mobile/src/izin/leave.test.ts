@@ -62,9 +62,11 @@ describe('detailsLine and noteLine', () => {
   })
 })
 
-it('builds the attachment path for both lists', () => {
-  expect(attachmentPath('leaves', 17)).toBe('leaves/17/attachment')
-  expect(attachmentPath('approvals/leaves', 3)).toBe('approvals/leaves/3/attachment')
+it('builds the attachment path for both lists, and none without a whole-number id', () => {
+  expect(attachmentPath('leaves', { id: 17 })).toBe('leaves/17/attachment')
+  expect(attachmentPath('approvals/leaves', { id: 3 })).toBe('approvals/leaves/3/attachment')
+  for (const id of [undefined, null, '7', 1.5])
+    expect(attachmentPath('leaves', { id })).toBeUndefined()
 })
 
 describe('the request form', () => {

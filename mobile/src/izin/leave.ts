@@ -4,6 +4,7 @@ import {
   leaveDecisionNote,
   leaveDestination,
   leaveEndDate,
+  leaveId,
   leaveReason,
   leaveStartDate,
   type LeaveRecord,
@@ -86,9 +87,14 @@ export function noteLine(leave: LeaveRecord): string | undefined {
   return note === '' ? undefined : `Catatan: ${note}`
 }
 
-/** Relative to the API root, without a leading slash: "leaves/17/attachment". */
-export const attachmentPath = (prefix: string, id: unknown): string =>
-  `${prefix}/${String(id)}/attachment`
+/**
+ * Relative to the API root, without a leading slash: "leaves/17/attachment"; none for a leave
+ * without a whole-number id, which has no address to open.
+ */
+export function attachmentPath(prefix: string, leave: unknown): string | undefined {
+  const id = leaveId(leave)
+  return id === undefined ? undefined : `${prefix}/${id}/attachment`
+}
 
 // ---- the request form ----
 
