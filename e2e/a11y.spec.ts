@@ -2,7 +2,11 @@
 // narrowest common phone width with names far longer than the demo's: nothing leaves its card,
 // nothing scrolls sideways, and every control is at least 48 px to the touch.
 import type { Locator, Page } from '@playwright/test'
-import { SUPERVISOR, expect, menu, resetServer, signInOn, test } from './app'
+import { SUPERVISOR, expect, menu, resetAt, signInOn, test } from './app'
+
+// A Monday morning in mid-month: the roster shows past days beside coming ones, and the demo's
+// requests waiting for the supervisor lie ahead.
+const NOW = '2026-01-12T08:00:00+07:00'
 
 const heading = (page: Page, name: string) =>
   expect(page.getByRole('heading', { name, exact: true })).toBeVisible()
@@ -29,7 +33,7 @@ async function openApprovals(page: Page) {
 }
 
 test.beforeEach(async ({ request, page }) => {
-  await resetServer(request)
+  await resetAt(request, NOW, page)
   await page.goto('/')
 })
 

@@ -4,12 +4,15 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import {
+  type HasClock,
   HOSPITAL,
+  MONDAY_MORNING,
   STAFF,
+  hospitalDate,
   atHospital,
   expect,
   menu,
-  resetServer,
+  resetAt,
   signInOn,
   test,
   withClip,
@@ -18,9 +21,8 @@ import { poseImage } from './clips'
 
 // A point about 5 km from the hospital.
 const ELSEWHERE = { latitude: -6.25, longitude: 106.8 }
-// A Monday: the demo staff member works the morning shift, has nothing recorded and no face.
-const DAY = '2026-01-05'
-const MORNING = `${DAY}T06:40:00+07:00`
+// The Monday the clocks are pinned to; the staff member has no face registered yet.
+const DAY = hospitalDate(MONDAY_MORNING)
 
 // The clip blinks, turns each way and shows a smiling frontal face in every loop, so whichever
 // two challenges the run draws are passed for real; no random source is pinned.
@@ -45,9 +47,9 @@ async function setClock(request: APIRequestContext, now: string) {
   expect((await request.post(api('/__test__/clock'), { data: { now } })).ok()).toBe(true)
 }
 
-/** The demo data reset to the Monday morning; the staff member's NIK. */
-async function startMorning(request: APIRequestContext): Promise<string> {
-  await resetServer(request, MORNING)
+/** The demo data reset to the Monday morning, each phone's clock with it; the staff member's NIK. */
+async function startMorning(request: APIRequestContext, ...phones: HasClock[]): Promise<string> {
+  await resetAt(request, MONDAY_MORNING, ...phones)
   return STAFF.nik
 }
 
@@ -89,9 +91,8 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   signIn,
 }) => {
   test.setTimeout(300_000)
-  const nik = await startMorning(request)
   // The phone's clock runs from the same morning, so the dashboard shows the server's month.
-  await page.clock.install({ time: new Date(MORNING) })
+  const nik = await startMorning(request, page)
   await watchChallenges(page)
 
   await page.goto('/')
@@ -160,20 +161,8 @@ test('a face swapped in for the photo after another did the challenges is refuse
   request,
 }) => {
   test.setTimeout(180_000)
-  const nik = await startMorning(request)
-  // The person shown for the photo is the one enrolled: only the run itself can tell the swap.
-  const login = await request.post(api('/login'), {
-    data: { nik, password: STAFF.password, device_id: 'e2e' },
-  })
-  const headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` }
-  const enrolled = nodeEmbedding(poseImage('other'))
-  const enrol = await request.post(api('/face'), {
-    headers,
-    data: { model: 'mobilefacenet', embeddings: [enrolled, enrolled] },
-  })
-  expect(enrol.ok()).toBe(true)
-
   const browser = await playwright.chromium.launch(withClip('swap'))
+  let headers: Record<string, string> = {}
   try {
     const context = await browser.newContext({
       ...contextOptions,
@@ -181,7 +170,19 @@ test('a face swapped in for the photo after another did the challenges is refuse
       geolocation: HOSPITAL,
       permissions: ['geolocation'],
     })
-    await context.clock.install({ time: new Date(MORNING) })
+    const nik = await startMorning(request, context)
+    // The person shown for the photo is the one enrolled: only the run itself can tell the swap.
+    const login = await request.post(api('/login'), {
+      data: { nik, password: STAFF.password, device_id: 'e2e' },
+    })
+    headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` }
+    const enrolled = nodeEmbedding(poseImage('other'))
+    const enrol = await request.post(api('/face'), {
+      headers,
+      data: { model: 'mobilefacenet', embeddings: [enrolled, enrolled] },
+    })
+    expect(enrol.ok()).toBe(true)
+
     const page = await context.newPage()
     await page.goto('/')
     await signInOn(page, nik)

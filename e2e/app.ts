@@ -2,7 +2,7 @@
 // spec writes its own copy of them.
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect } from '@playwright/test'
-import type { APIRequestContext, LaunchOptions, Page } from '@playwright/test'
+import type { APIRequestContext, BrowserContext, LaunchOptions, Page } from '@playwright/test'
 import {
   DEMO_STAFF_NIKS,
   IGD_COLLEAGUES,
@@ -31,18 +31,46 @@ export const atHospital = (clip: ClipName) => ({
   permissions: ['geolocation'],
 })
 
-/** Year and month (1–12) of today in the hospital's time zone, moved by `n` months. */
-export function hospitalMonth(n: number): { y: number; m: number } {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: 'numeric',
-  }).formatToParts(new Date())
-  const y = Number(parts.find((p) => p.type === 'year')!.value)
-  const m = Number(parts.find((p) => p.type === 'month')!.value)
+const HOSPITAL_ZONE = 'Asia/Jakarta'
+
+/** 06.40 on a Monday: the demo staff member works the morning shift from 07.00 and has nothing
+ * recorded that day yet. */
+export const MONDAY_MORNING = '2026-01-05T06:40:00+07:00'
+
+/** "yyyy-MM-dd" of the instant `at` on the hospital's calendar, moved by `days`. */
+export function hospitalDate(at: string, days = 0): string {
+  const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: HOSPITAL_ZONE }).format(new Date(at))
+  const d = new Date(`${ymd}T00:00:00Z`)
+  d.setUTCDate(d.getUTCDate() + days)
+  return d.toISOString().slice(0, 10)
+}
+
+/** Year and month (1–12) of the instant `at` on the hospital's calendar, moved by `n` months. */
+export function hospitalMonth(at: string, n = 0): { y: number; m: number } {
+  const [y, m] = hospitalDate(at).split('-').map(Number)
   const d = new Date(Date.UTC(y, m - 1 + n, 1))
   return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1 }
 }
+
+const calendarText = (date: string, o: Intl.DateTimeFormatOptions) =>
+  new Intl.DateTimeFormat('id-ID', { timeZone: 'UTC', ...o }).format(new Date(`${date}T00:00:00Z`))
+
+/** "Senin, 5 Januari 2026": a date as the roster rows and the date picker name it. */
+export function longDate(date: string): string {
+  const f = (o: Intl.DateTimeFormatOptions) => calendarText(date, o)
+  return `${f({ weekday: 'long' })}, ${f({ day: 'numeric' })} ${f({ month: 'long' })} ${f({ year: 'numeric' })}`
+}
+
+/** "5 Jan 2026": a date as the leave cards write it. */
+export const shortDate = (date: string) =>
+  calendarText(date, { day: 'numeric', month: 'short', year: 'numeric' })
+
+/** "Januari": the name of a month (1–12). */
+export const monthName = ({ y, m }: { y: number; m: number }) =>
+  calendarText(`${y}-${String(m).padStart(2, '0')}-01`, { month: 'long' })
+
+/** A page or a browser context: whatever carries a clock to install. */
+export type HasClock = Pick<Page | BrowserContext, 'clock'>
 
 export const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' })
 
@@ -70,11 +98,24 @@ export async function checkA11yOn(page: Page, screen: string) {
   expect(serious, screen).toEqual([])
 }
 
-/** A fresh demo database (around `now` when given). */
+/** A fresh demo database around `now`, or around the real time when none is given (a clock an
+ * earlier test pinned is let go, so the server and an unpinned phone agree on the day). */
 export async function resetServer(request: APIRequestContext, now?: string) {
-  const res = await request.post('/api/v1/__test__/reset', { data: now ? { now } : {} })
+  const res = await request.post('/api/v1/__test__/reset', { data: { now: now ?? null } })
   expect(res.ok()).toBe(true)
 }
+
+/** The demo database laid out around `now` and each phone's clock (a page's or a context's)
+ * started at the same moment: the server and the phone agree on the day, whatever the date the
+ * test runs on. Call it before the phone opens the app. */
+export async function resetAt(request: APIRequestContext, now: string, ...phones: HasClock[]) {
+  await resetServer(request, now)
+  for (const phone of phones) await pinPhone(phone, now)
+}
+
+/** The phone's clock started at `now` (before it opens the app); it runs on from there. */
+export const pinPhone = (phone: HasClock, now: string) =>
+  phone.clock.install({ time: new Date(now) })
 
 /** A token of the demo account, for setting up state through the API. */
 export async function apiToken(request: APIRequestContext, nik: string): Promise<string> {

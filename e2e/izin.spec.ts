@@ -1,18 +1,22 @@
 import { fileURLToPath } from 'node:url'
-import { STAFF, apiToken, expect, resetServer, test } from './app'
+import {
+  MONDAY_MORNING,
+  STAFF,
+  apiToken,
+  expect,
+  hospitalDate,
+  longDate,
+  resetAt,
+  shortDate,
+  test,
+} from './app'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/frame640.jpg', import.meta.url))
-
-/** Today in the hospital's time zone as the picker names a day: "Senin, 21 Desember 2026". */
-function today(): { label: string; short: string } {
-  const f = (o: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat('id-ID', { timeZone: 'Asia/Jakarta', ...o }).format(new Date())
-  const label = `${f({ weekday: 'long' })}, ${f({ day: 'numeric' })} ${f({ month: 'long' })} ${f({ year: 'numeric' })}`
-  return { label, short: f({ day: 'numeric', month: 'short', year: 'numeric' }) }
-}
+// The request is for the day the server and the phone are pinned to.
+const TODAY = hospitalDate(MONDAY_MORNING)
 
 test.beforeEach(async ({ page, request, signIn }) => {
-  await resetServer(request)
+  await resetAt(request, MONDAY_MORNING, page)
   await page.goto('/')
   await signIn()
 })
@@ -21,20 +25,13 @@ test('requests sick leave with a photo, opens the photo and cancels the request'
   page,
   request,
 }) => {
-  // A leave counts the working days of the roster: make today one, whatever day the run is on.
+  // A leave counts the working days of the roster: the pinned Monday is one.
   const headers = { authorization: `Bearer ${await apiToken(request, STAFF.nik)}` }
-  const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date())
-  const month = await request.get(`/api/v1/rosters?month=${ymd.slice(0, 7)}`, { headers })
+  const month = await request.get(`/api/v1/rosters?month=${TODAY.slice(0, 7)}`, { headers })
   const entry = (
     (await month.json()).data as { date: string; shift: { type: string } | null }[]
-  ).find((e) => e.date === ymd)
-  if (entry?.shift?.type !== 'kerja') {
-    const put = await request.put('/api/v1/rosters', {
-      headers,
-      data: { entries: [{ date: ymd, shift_id: 1 }] },
-    })
-    expect(put.ok()).toBe(true)
-  }
+  ).find((e) => e.date === TODAY)
+  expect(entry?.shift?.type).toBe('kerja')
 
   await page.getByRole('button', { name: /Izin & cuti/ }).click()
   await expect(page.getByRole('heading', { name: 'Izin & Cuti' })).toBeVisible()
@@ -43,7 +40,7 @@ test('requests sick leave with a photo, opens the photo and cancels the request'
   await expect(page.getByRole('heading', { name: 'Ajukan Izin / Cuti' })).toBeVisible()
   await page.getByRole('button', { name: 'Sakit', exact: true }).click()
 
-  const day = today()
+  const day = { label: longDate(TODAY), short: shortDate(TODAY) }
   await page.getByRole('button', { name: /^Tanggal/ }).click()
   const picker = page.getByRole('dialog')
   await picker.getByRole('button', { name: day.label }).click()

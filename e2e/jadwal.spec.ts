@@ -1,12 +1,14 @@
 import type { Page } from '@playwright/test'
-import { expect, hospitalMonth, menu, resetServer, test } from './app'
+import { expect, hospitalMonth, longDate, menu, resetAt, test } from './app'
 
-/** "Senin, 1 Juni 2026", as the rows and the picker write a day. */
-function longDate(y: number, m: number, d: number): string {
-  const date = new Date(Date.UTC(y, m - 1, d))
-  const f = (o: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat('id-ID', { timeZone: 'UTC', ...o }).format(date)
-  return `${f({ weekday: 'long' })}, ${d} ${f({ month: 'long' })} ${y}`
+// The last day of January: the next month starts tomorrow and is shorter (31 January moved on by
+// a month overflows into March), and the month before is last year's.
+const NOW = '2026-01-31T10:00:00+07:00'
+
+/** "Senin, 1 Juni 2026" of a day of the month `n` months from the pinned one. */
+function dayOf(n: number, d: number): string {
+  const { y, m } = hospitalMonth(NOW, n)
+  return longDate(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`)
 }
 
 async function openRoster(page: Page) {
@@ -15,7 +17,7 @@ async function openRoster(page: Page) {
 }
 
 test.beforeEach(async ({ page, request, signIn }) => {
-  await resetServer(request)
+  await resetAt(request, NOW, page)
   await page.goto('/')
   await signIn()
 })
@@ -23,13 +25,12 @@ test.beforeEach(async ({ page, request, signIn }) => {
 test('plans the first week of next month, saves it and finds it after a reload', async ({
   page,
 }) => {
-  const { y, m } = hospitalMonth(1)
   await openRoster(page)
   await page.getByRole('button', { name: 'Bulan berikutnya' }).click()
 
   const planned: string[] = []
   for (let d = 1; d <= 7; d++) {
-    const day = longDate(y, m, d)
+    const day = dayOf(1, d)
     const row = page.getByRole('button', { name: new RegExp(`^${day}(,|$)`) })
     const now = (await row.getAttribute('aria-label')) ?? ''
     const shift = now.startsWith(`${day}, Pagi`) ? 'Siang' : 'Pagi'
@@ -47,24 +48,24 @@ test('plans the first week of next month, saves it and finds it after a reload',
   await openRoster(page)
   await page.getByRole('button', { name: 'Bulan berikutnya' }).click()
   for (const [i, text] of planned.entries()) {
-    const day = longDate(y, m, i + 1)
+    const day = dayOf(1, i + 1)
     const row = page.getByRole('button', { name: new RegExp(`^${day}(,|$)`) })
     await expect(row).toHaveAccessibleName(new RegExp(`^${text}, \\d\\d:\\d\\d – \\d\\d:\\d\\d$`))
   }
 })
 
 test('a locked month shows the lock banner and no day opens the picker', async ({ page }) => {
-  const { y, m } = hospitalMonth(-1)
+  const { y } = hospitalMonth(NOW, -1)
   await openRoster(page)
   await expect(page.getByText('Ketuk tanggal untuk memilih shift', { exact: false })).toBeVisible()
   await page.getByRole('button', { name: 'Bulan sebelumnya' }).click()
   await expect(
     page.getByText('Jadwal bulan ini dikunci admin. Hubungi admin untuk perubahan jadwal.'),
   ).toBeVisible()
-  const first = page.getByRole('listitem', { name: new RegExp(`^${longDate(y, m, 1)}`) })
+  const first = page.getByRole('listitem', { name: new RegExp(`^${dayOf(-1, 1)}`) })
   await expect(first).toBeVisible()
   await expect(page.getByRole('button', { name: new RegExp(`\\d+ \\S+ ${y}`) })).toHaveCount(0)
   await first.click()
   await expect(page.getByRole('button', { name: 'Kosongkan' })).toHaveCount(0)
-  await expect(page.getByRole('heading', { name: longDate(y, m, 1) })).toHaveCount(0)
+  await expect(page.getByRole('heading', { name: dayOf(-1, 1) })).toHaveCount(0)
 })

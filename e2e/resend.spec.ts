@@ -6,14 +6,22 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { STAFF, apiToken, atHospital, expect, menu, resetServer, signInOn, test } from './app'
+import {
+  MONDAY_MORNING,
+  STAFF,
+  apiToken,
+  atHospital,
+  expect,
+  menu,
+  resetAt,
+  signInOn,
+  test,
+} from './app'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 test.use(atHospital('attendance'))
 
 const api = (path: string) => `/api/v1${path}`
-// A Monday: the demo staff member works the morning shift and has nothing recorded yet.
-const MORNING = '2026-01-05T06:40:00+07:00'
 
 let clipFace: number[]
 test.beforeAll(() => {
@@ -28,8 +36,7 @@ test.beforeAll(() => {
 
 /** The server and the phone at 06.40 on the Monday; the staff member, with the clip's face. */
 async function morningWorker(page: Page, request: APIRequestContext): Promise<string> {
-  await resetServer(request, MORNING)
-  await page.clock.install({ time: new Date(MORNING) })
+  await resetAt(request, MONDAY_MORNING, page)
   const headers = { Authorization: `Bearer ${await apiToken(request, STAFF.nik)}` }
   const face = await request.post(api('/face'), {
     headers,

@@ -4,21 +4,18 @@ import {
   expect,
   hospitalMonth,
   menu,
-  resetServer,
+  monthName,
+  resetAt,
   submitLogin,
   test,
 } from './app'
 
-/** The Indonesian month name of today in the hospital's time zone, moved by `n` months. */
-function monthName(n: number): string {
-  const { y, m } = hospitalMonth(n)
-  return new Intl.DateTimeFormat('id-ID', { month: 'long', timeZone: 'UTC' }).format(
-    new Date(Date.UTC(y, m - 1, 1)),
-  )
-}
+// 08.30 on the last day of March: the week on the dashboard runs into April, and the month before
+// is February (31 March moved back by a month overflows into March again).
+const NOW = '2026-03-31T08:30:00+07:00'
 
 test.beforeEach(async ({ page, request }) => {
-  await resetServer(request)
+  await resetAt(request, NOW, page)
   await page.goto('/')
 })
 
@@ -29,10 +26,12 @@ test('the dashboard, the history a month back, a profile edit, a new password', 
   await signIn(SUPERVISOR.nik)
 
   // Beranda
-  await expect(page.getByText(/^Selamat (pagi|siang|sore|malam),$/)).toBeVisible()
+  await expect(page.getByText('Selamat pagi,', { exact: true })).toBeVisible()
   await expect(page.getByRole('heading', { name: SUPERVISOR.name })).toBeVisible()
   await expect(page.getByText(/^SHIFT HARI INI · /)).toBeVisible()
-  await expect(page.getByRole('heading', { name: `Ringkasan ${monthName(0)}` })).toBeVisible()
+  await expect(
+    page.getByRole('heading', { name: `Ringkasan ${monthName(hospitalMonth(NOW))}` }),
+  ).toBeVisible()
   await expect(page.getByRole('heading', { name: 'Jadwal 7 hari' })).toBeVisible()
   await expect(page.getByTestId('day')).toHaveCount(7)
   const approvals = page.getByRole('region', { name: 'Persetujuan' })
@@ -45,7 +44,7 @@ test('the dashboard, the history a month back, a profile edit, a new password', 
   const next = page.getByRole('button', { name: 'Bulan berikutnya' })
   await expect(next).toBeDisabled()
   await page.getByRole('button', { name: 'Bulan sebelumnya' }).click()
-  await expect(page.getByText(monthName(-1), { exact: true })).toBeVisible()
+  await expect(page.getByText(monthName(hospitalMonth(NOW, -1)), { exact: true })).toBeVisible()
   await expect(next).toBeEnabled()
   await expect(page.getByRole('group', { name: 'Hadir' })).toBeVisible()
 

@@ -5,7 +5,9 @@ import {
   SUPERVISOR,
   apiToken,
   expect,
-  resetServer,
+  hospitalDate,
+  pinPhone,
+  resetAt,
   signInOn,
   test,
 } from './app'
@@ -14,9 +16,13 @@ import {
 const ANDI = STAFF.nik
 const BOSS = SUPERVISOR.nik
 const IGD = IGD_COLLEAGUES
+// A Monday morning in the second half of December: the days a swap may take run into the next
+// year, and the demo's open swaps already hold some of Andi's days.
+const NOW = '2026-12-21T08:00:00+07:00'
 
 async function signedIn(browser: Browser, baseURL: string, nik: string): Promise<Page> {
   const context = await browser.newContext({ baseURL })
+  await pinPhone(context, NOW)
   const page = await context.newPage()
   await page.goto('/')
   await signInOn(page, nik)
@@ -32,7 +38,7 @@ async function shiftOn(request: APIRequestContext, nik: string, date: string) {
 }
 
 test.beforeEach(async ({ request }) => {
-  await resetServer(request)
+  await resetAt(request, NOW)
 })
 
 test('a swap asked, accepted and approved changes both rosters', async ({
@@ -120,7 +126,7 @@ test('a leave approved with a note shows the note to the requester', async ({
   const auth = { Authorization: `Bearer ${await apiToken(request, ANDI)}` }
   const types = (await (await request.get('/api/v1/leave-types', { headers: auth })).json())
     .data as { id: number; code: string }[]
-  const day = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10)
+  const day = hospitalDate(NOW, 3)
   const created = await request.post('/api/v1/leaves', {
     headers: auth,
     multipart: {
