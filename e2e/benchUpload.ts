@@ -7,7 +7,6 @@
 // BENCH_APP_DIR uses an app already built for BENCH_PORT's origin (for a figure of another commit);
 // without BENCH_PORT a free port is taken.
 import { chromium, devices, type Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,7 +14,7 @@ import { fakeCameraArgs } from './clips'
 import { DEMO_STAFF_NIKS, PASSWORD } from '../scripts/demoAccounts.mjs'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { freePort } from '../scripts/ensure.mjs'
-import { buildApp, startStandIn } from '../scripts/launch.mjs'
+import { buildApp, nodeEmbedding, startStandIn } from '../scripts/launch.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = process.env.BENCH_PORT || String(await freePort())
@@ -50,17 +49,7 @@ async function worker(): Promise<{ nik: string; token: string }> {
     method: 'POST',
     body: JSON.stringify({ now: `${day}T06:40:00+07:00` }),
   })
-  const embedding = JSON.parse(
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', PHOTO],
-      {
-        cwd: root,
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      },
-    ),
-  ) as number[]
+  const embedding = nodeEmbedding(PHOTO)
   for (const nik of DEMO_STAFF_NIKS) {
     const body = JSON.stringify({ nik, password: PASSWORD, device_id: 'bench' })
     const { token } = await call('/login', { method: 'POST', body })

@@ -9,13 +9,12 @@
 // the event loop.
 // RUNS rounds per level (default 20); BENCH_THREADS=1,2 the face check threads to try. A last
 // configuration sends a phone camera's full-size still (4000×3000, the frame scaled up), 3 rounds.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freePort, root } from './ensure.mjs'
-import { startStandIn } from './launch.mjs'
+import { nodeEmbedding, startStandIn } from './launch.mjs'
 import { STAFF } from './demoAccounts.mjs'
 
 const RUNS = Number(process.env.RUNS || 20)
@@ -39,17 +38,7 @@ function memory(pid) {
   return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) }
 }
 
-const embedding = JSON.parse(
-  execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', PHOTO],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    },
-  ),
-)
+const embedding = nodeEmbedding(PHOTO)
 const frame = readFileSync(PHOTO)
 
 /** The frame scaled up (nearest pixel) to a phone camera's full-size still. */

@@ -10,6 +10,7 @@ import { createRequire } from 'node:module'
 import { extname, join, normalize, sep } from 'node:path'
 import { tsImport } from 'tsx/esm/api'
 import { root, run } from './ensure.mjs'
+import { nodeEmbedding } from './launch.mjs'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
 
 const RUNS = Number(process.env.RUNS || 20)
@@ -149,18 +150,6 @@ const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: chromiumArgs,
 })
-const nodeEmbedding = (photo) =>
-  JSON.parse(
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', photo],
-      {
-        cwd: root,
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      },
-    ),
-  )
 const expected = PHOTOS.map((p) => nodeEmbedding(join(fixtures, p)))
 
 console.log(`\nFace engine benchmark, ${RUNS} runs each (after one warm-up)`)

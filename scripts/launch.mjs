@@ -1,6 +1,6 @@
 // The app built for a server's origin and the stand-in server started on its own data: what every
 // bench starts with. The server runs under tsx directly (not through npm), so a stop reaches it.
-import { spawn, spawnSync } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
@@ -15,6 +15,16 @@ function portFree(port) {
       .once('error', () => reject(new Error(`port ${port} is taken: choose another BENCH_PORT`)))
       .listen(Number(port), '127.0.0.1', () => probe.close(() => resolve()))
   })
+}
+
+/** The face engine's embedding of the one face in a photo, worked out in Node as the server would. */
+export function nodeEmbedding(photo) {
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', photo],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+  )
+  return JSON.parse(out)
 }
 
 /** Builds the app into `outDir` for the server at `base`; a failed build ends the bench. */
