@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { embedding, testServer, type TestServer } from './test/harness'
+import { testServer, type TestServer } from './test/harness'
 
 describe('the built app on the same origin', () => {
   let s: TestServer
@@ -92,11 +92,7 @@ describe('test mode', () => {
 
   it('resets to a fresh seed laid out around the given moment', async () => {
     const token = await s.login()
-    await s.call(token, {
-      method: 'POST',
-      url: '/api/v1/face',
-      payload: { model: 'mobilefacenet', embeddings: [embedding(1), embedding(2)] },
-    })
+    await s.enroll(token)
     const res = await post('reset', { now: '2026-03-02T06:30:00+07:00' })
     expect(res.statusCode).toBe(200)
     // Old sessions are gone with the old data.

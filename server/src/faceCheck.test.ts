@@ -108,12 +108,7 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
   beforeEach(async () => {
     await s.at('2026-01-05T07:05:00+07:00')
     token = await s.login()
-    const res = await s.call(token, {
-      method: 'POST',
-      url: '/api/v1/face',
-      payload: { model: 'mobilefacenet', embeddings: enrolled },
-    })
-    expect(res.statusCode).toBe(200)
+    expect((await s.enroll(token, enrolled)).statusCode).toBe(200)
   })
 
   const send = (kind: 'check-in' | 'check-out', photo: Buffer, score: string) =>
@@ -197,11 +192,7 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
     })
     try {
       const t = await fresh.login()
-      await fresh.call(t, {
-        method: 'POST',
-        url: '/api/v1/face',
-        payload: { model: 'mobilefacenet', embeddings: enrolled },
-      })
+      await fresh.enroll(t, enrolled)
       const res = await fresh.call(t, {
         method: 'POST',
         url: '/api/v1/attendance/check-in',
@@ -236,14 +227,7 @@ describe('with the face check off', () => {
     const s = await testServer({ now: '2026-01-05T07:05:00+07:00', settings: { faceCheck: false } })
     try {
       const token = await s.login()
-      await s.call(token, {
-        method: 'POST',
-        url: '/api/v1/face',
-        payload: {
-          model: 'mobilefacenet',
-          embeddings: [Array(192).fill(0.072), Array(192).fill(0.072)],
-        },
-      })
+      await s.enroll(token, [Array(192).fill(0.072), Array(192).fill(0.072)])
       const res = await s.call(token, {
         method: 'POST',
         url: '/api/v1/attendance/check-in',

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ATASAN, embedding, jpeg, multipart, testServer, type TestServer } from './test/harness'
+import { ATASAN, jpeg, multipart, testServer, type TestServer } from './test/harness'
 
 // The demo staff member works Pagi on Mondays; 2026-01-05 is a Monday.
 const FIELDS = { lat: '-6.2088', lng: '106.8456', face_score: '0.91' }
@@ -12,15 +12,7 @@ afterEach(() => s?.close())
 
 async function enrolled(nik?: string) {
   const token = await s.login(nik)
-  const res = await s.call(token, {
-    method: 'POST',
-    url: '/api/v1/face',
-    payload: {
-      model: 'mobilefacenet',
-      embeddings: [embedding(1), embedding(2)],
-    },
-  })
-  expect(res.statusCode).toBe(200)
+  expect((await s.enroll(token)).statusCode).toBe(200)
   return token
 }
 

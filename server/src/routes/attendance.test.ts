@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { embedding, jpeg, multipart, testServer, type TestServer } from '../test/harness'
+import { jpeg, multipart, testServer, type TestServer } from '../test/harness'
 
 // The demo staff member works Pagi on Mondays and Malam on Fridays; 2026-01-05 is a Monday.
 const HERE = { lat: '-6.2088', lng: '106.8456' }
@@ -12,17 +12,7 @@ afterEach(() => s?.close())
 async function setup(now: string, enrolled = true) {
   s = await testServer({ now })
   const token = await s.login()
-  if (enrolled) {
-    const res = await s.call(token, {
-      method: 'POST',
-      url: '/api/v1/face',
-      payload: {
-        model: 'mobilefacenet',
-        embeddings: [embedding(1), embedding(2)],
-      },
-    })
-    expect(res.statusCode).toBe(200)
-  }
+  if (enrolled) expect((await s.enroll(token)).statusCode).toBe(200)
   return token
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { embedding, jpeg, multipart, testServer, type TestServer } from '../test/harness'
+import { jpeg, multipart, testServer, type TestServer } from '../test/harness'
 
 // 2026-01-05 is a Monday; the demo staff member works Pagi 07:00 that day. December is locked.
 let s: TestServer
@@ -122,12 +122,7 @@ describe('roster save', () => {
 
   it('refuses today once it has a check-in, also before its shift starts', async () => {
     s.ctx.clock.set(new Date('2026-01-05T06:20:00+07:00'))
-    const enrolled = await s.call(token, {
-      method: 'POST',
-      url: '/api/v1/face',
-      payload: { model: 'mobilefacenet', embeddings: [embedding(1), embedding(2)] },
-    })
-    expect(enrolled.statusCode).toBe(200)
+    expect((await s.enroll(token)).statusCode).toBe(200)
     const checkIn = await s.call(token, {
       method: 'POST',
       url: '/api/v1/attendance/check-in',

@@ -18,6 +18,8 @@ export interface TestServer extends BuiltApp {
   login(nik?: string, password?: string): Promise<string>
   /** A request with the token's Authorization header. */
   call(token: string | null, opts: InjectOptions): Promise<LightMyRequestResponse>
+  /** Enrolls the token's face (two embeddings by default) and returns the answer. */
+  enroll(token: string, embeddings?: number[][]): Promise<LightMyRequestResponse>
   /** Re-seeds around the pinned moment. */
   at(now: string | Date): Promise<void>
   close(): Promise<void>
@@ -60,6 +62,12 @@ export async function testServer(
       if (res.statusCode !== 200) throw new Error(`login ${nik}: ${res.statusCode} ${res.body}`)
       return res.json().token as string
     },
+    enroll: (token, embeddings = [embedding(1), embedding(2)]) =>
+      call(token, {
+        method: 'POST',
+        url: '/api/v1/face',
+        payload: { model: 'mobilefacenet', embeddings },
+      }),
     async at(now) {
       built.ctx.clock.set(new Date(now))
       await seed(built.ctx)
