@@ -107,7 +107,7 @@ export const detectionCount = (): number => detections
 
 /**
  * Runs the library on one picture and numbers the run. Every instance shares the library's module
- * state, the face boxes a tracked frame reuses among it, so a caller that tracks checks by the
+ * state, among it the face boxes a followed frame reuses, so a caller that follows checks by the
  * number that nobody else ran in between.
  */
 export async function detectFaces(

@@ -236,7 +236,7 @@ describe('the live detector on Human', () => {
     const following = () => humanLiveDetector(human, { now: () => clock })
 
     beforeAll(async () => {
-      // The library compares a tracked frame with the one before: give it one to compare with.
+      // The library compares a followed frame with the one before: give it one to compare with.
       const d = following()
       await d.process(one())
       await d.process(one())
