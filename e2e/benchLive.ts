@@ -34,7 +34,7 @@ interface Hooks {
     benchLive(
       seconds: number,
       warmup: number,
-      o: { threads: boolean; reads: { eyes: boolean; smile: boolean } },
+      o: { threads: boolean; kind: 'blink' | 'smile' | 'turn' },
     ): Promise<LiveFigures>
     benchRuns(n: number, checked: boolean): Promise<RunFigures>
   }>
@@ -51,11 +51,11 @@ const quantile = (sorted: number[], q: number) =>
 const measure = <T>(inPage: (page: Page) => Promise<T>): Promise<T> =>
   withStandIn(port, {}, (base) => withCapturePage(base, clip, inPage))
 
-const live = (threads: boolean, reads: { eyes: boolean; smile: boolean }) => (page: Page) =>
+const live = (threads: boolean, kind: 'blink' | 'smile' | 'turn') => (page: Page) =>
   page.evaluate(
-    async ([s, threads, reads]) =>
-      (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads, reads }),
-    [seconds, threads, reads] as const,
+    async ([s, threads, kind]) =>
+      (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads, kind }),
+    [seconds, threads, kind] as const,
   )
 const timedRuns = (page: Page) =>
   page.evaluate(async (n) => {
@@ -83,15 +83,15 @@ console.log(`live capture on the fake camera (${clip} clip), ${seconds} s after 
 // Each kind of step has the frames read for what it looks at: the eyes (iris model) in a blink
 // or frontal step, the smile (expression model) in a smile step, neither in a turn step.
 const kinds = [
-  ['blink/frontal', { eyes: true, smile: false }],
-  ['smile', { eyes: false, smile: true }],
-  ['turn', { eyes: false, smile: false }],
+  ['blink/frontal', 'blink'],
+  ['smile', 'smile'],
+  ['turn', 'turn'],
 ] as const
-for (const [name, threads, reads] of [
-  ...kinds.map(([kind, reads]) => [`threaded, ${kind} step`, true, reads] as const),
-  ...kinds.map(([kind, reads]) => [`one thread, ${kind} step`, false, reads] as const),
+for (const [name, threads, kind] of [
+  ...kinds.map(([label, kind]) => [`threaded, ${label} step`, true, kind] as const),
+  ...kinds.map(([label, kind]) => [`one thread, ${label} step`, false, kind] as const),
 ]) {
-  const f = await measure(live(threads, reads))
+  const f = await measure(live(threads, kind))
   const ms = [...f.detectorMs].sort((a, b) => a - b)
   const mean = ms.reduce((a, b) => a + b, 0) / ms.length
   const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)` : 'single thread'

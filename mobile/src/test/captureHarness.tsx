@@ -30,7 +30,7 @@ import {
 } from '../platform/liveDetector'
 import { appTheme } from '../theme'
 
-export type Run = 'enrollment' | 'attendance' | 'front' | Array<'blink' | 'smile' | 'turn'>
+export type Run = 'enrollment' | 'attendance' | 'front' | ChallengeKind[]
 
 export interface Still {
   name: string
@@ -42,18 +42,21 @@ export interface Still {
   roll?: number | null
 }
 
+type ChallengeKind = 'blink' | 'smile' | 'turn'
+
+const challengeOf: Record<ChallengeKind, () => Challenge> = {
+  blink: () => new BlinkChallenge(),
+  smile: () => new SmileChallenge(),
+  turn: () => new TurnChallenge(),
+}
+
 function stepsOf(run: Run): CaptureStep[] {
   if (run === 'enrollment') return enrollmentSteps()
   if (run === 'attendance') return attendanceSteps()
   if (run === 'front') return [new CaptureStep(new FrontChallenge('Tatap kamera'), true)]
   // Named challenges, then the frontal still: a check-in with a chosen pair.
-  const make = {
-    blink: () => new BlinkChallenge(),
-    smile: () => new SmileChallenge(),
-    turn: () => new TurnChallenge(),
-  }
   return [
-    ...run.map((name) => new CaptureStep(make[name](), false)),
+    ...run.map((name) => new CaptureStep(challengeOf[name](), false)),
     new CaptureStep(new FrontChallenge('Tatap kamera'), true),
   ]
 }
@@ -187,16 +190,14 @@ class Endless extends Challenge {
 
 /**
  * Runs the screen on a step that never completes and times the live detector per frame, reading
- * the frames as a step of the kind `reads` names does.
+ * the frames as a step of the given kind does (a frontal step when none is named).
  */
 export async function benchLive(
   seconds: number,
   warmupSeconds = 2,
-  {
-    threads: allowThreads = true,
-    reads = new FrontChallenge('').reads,
-  }: { threads?: boolean; reads?: LiveOptions } = {},
+  { threads: allowThreads = true, kind }: { threads?: boolean; kind?: ChallengeKind } = {},
 ): Promise<LiveFigures> {
+  const reads = (kind ? challengeOf[kind]() : new FrontChallenge('')).reads
   const times: number[] = []
   const readings: LiveFigures['readings'] = []
   let cameraFrames = 0
