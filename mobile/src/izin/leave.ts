@@ -65,10 +65,11 @@ export function daysText(days: unknown): string | undefined {
 /** "5 Jan 2026 – 7 Jan 2026 · 3 hari"; a one-day request shows its date once. */
 export function periodLine(leave: LeaveRecord): string {
   const start = leaveStartDate(leave)
+  const end = leaveEndDate(leave)
   let line = shown(start)
-  if (leaveEndDate(leave) !== start) {
-    const end = shown(leaveEndDate(leave))
-    if (end) line += ` – ${end}`
+  if (end !== start) {
+    const until = shown(end)
+    if (until) line += ` – ${until}`
   }
   const days = daysText(leaveDays(leave))
   return days === undefined ? line : `${line} · ${days} hari`
