@@ -1,7 +1,16 @@
+import { execFileSync } from 'node:child_process'
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
-const port = process.env.E2E_PORT || '8787'
+// A free port chosen once by the runner; its workers and the web server inherit it through the
+// environment, so two clones can test side by side.
+process.env.E2E_PORT ||= execFileSync(process.execPath, [
+  '-e',
+  "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+])
+  .toString()
+  .trim()
+const port = process.env.E2E_PORT
 export const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { STAFF, expect, menu, resetServer, test } from './app'
 
-const appDir = join(import.meta.dirname, `.app-${process.env.E2E_PORT || '8787'}`)
+const appDir = join(import.meta.dirname, `.app-${process.env.E2E_PORT}`)
 
 /** Waits until the worker is active and controls the page (a reload after the first install). */
 async function controlled(page: Page) {

@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { root, run, startServer } from './ensure.mjs'
 
-const port = process.env.E2E_PORT || '8787'
+const port = process.env.E2E_PORT
 const outDir = join(root, `e2e/.app-${port}`)
 run(`npm run build -w mobile -- --outDir ${outDir} --emptyOutDir`, {
   env: {

@@ -1,4 +1,4 @@
-import { connect } from 'node:net'
+import { connect, type AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { STAFF, embedding, jpeg, multipart, testServer, type TestServer } from './test/harness'
 
@@ -134,9 +134,10 @@ describe('answers a client can not steer', () => {
 describe('a stalled request body', () => {
   it('has its connection closed after the idle time', async () => {
     s = await testServer({ settings: { connectionIdleS: 0.3 } })
-    await s.app.listen({ port: 8732, host: '127.0.0.1' })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
     const closed = await new Promise<boolean>((resolve) => {
-      const socket = connect(8732, '127.0.0.1', () => {
+      const socket = connect(port, '127.0.0.1', () => {
         socket.write(
           'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
             'Content-Length: 100\r\n\r\n{"nik":',
