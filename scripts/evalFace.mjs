@@ -5,7 +5,9 @@
 // false rejects at the server's MIN_FACE_SCORE, the equal-error rate, and one row per spoiling:
 // what the capture screen's quality gate says of the probe, and the false rejects before the gate
 // (every probe embedded and sent) and after it (only probes the gate lets through as stills).
-// EVAL_PEOPLE=n takes the first n people only; EVAL_ROLL=1 turns tilted faces upright first.
+// Each pipeline runs on its own page: the box crop the app used before, the five-point alignment,
+// and the alignment with the mirror-image mean (an experiment). EVAL_PEOPLE=n takes the first n
+// people only; EVAL_VARIANTS=box,aligned,mirror picks the pipelines.
 import { readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { extname, join, normalize, sep } from 'node:path'
@@ -16,11 +18,16 @@ const dir = join(root, 'mobile/src/test/fixtures/faces-eval')
 const appDir = join(root, '.cache/eval-app')
 const { chromium } = createRequire(join(root, 'e2e/package.json'))('@playwright/test')
 const settings = readFileSync(join(root, 'server/src/settings.ts'), 'utf8')
-const MIN_FACE_SCORE = Number(/'MIN_FACE_SCORE',\s*([\d.]+)/.exec(settings)[1])
+const minimum = (name) => Number(new RegExp(`'${name}',\\s*([\\d.]+)`).exec(settings)[1])
+const VARIANTS = {
+  box: { pipeline: 'mobilefacenet', mirror: false, min: minimum('MIN_FACE_SCORE_BOX_CROP') },
+  aligned: { pipeline: 'mobilefacenet-aligned', mirror: false, min: minimum('MIN_FACE_SCORE') },
+  mirror: { pipeline: 'mobilefacenet-aligned', mirror: true, min: minimum('MIN_FACE_SCORE') },
+}
 const people = [...new Set(readdirSync(dir).flatMap((f) => /^(\d+)_n\.jpg$/.exec(f)?.[1] ?? []))]
   .sort()
   .slice(0, Number(process.env.EVAL_PEOPLE || 1e9))
-const modes = process.env.EVAL_ROLL === undefined ? [false, true] : [process.env.EVAL_ROLL === '1']
+const variants = (process.env.EVAL_VARIANTS || 'box,aligned,mirror').split(',')
 
 /** The spoilings of a probe, drawn on a canvas in the page (see `spoil`). */
 const ROWS = [
@@ -35,20 +42,23 @@ const ROWS = [
   ['blur σ 4', { blur: 4 }],
   ['too close (×1.8)', { zoom: 1.8 }],
   ['cut at the edge', { shift: 0.38 }],
+  // Another camera's framing: the photo padded to 16:9 at the same scale.
+  ['padded to 16:9', { pad: 16 / 9 }],
 ]
 
 // Runs in the page: embeds every photo and probe, and asks the live detector and the gate.
-async function pageEval({ photos, rows, rollCorrection }) {
+async function pageEval({ photos, rows, pipeline, mirror }) {
   const h = await window.faceHooks()
-  h.FaceEngine.rollCorrection = rollCorrection
+  h.FaceEngine.mirrorMean = mirror
   const live = h.createLiveDetector()
   const load = async (bytes) => createImageBitmap(new Blob([new Uint8Array(bytes)]))
   // A seeded generator, so every run spoils the photos alike.
   let seed = 1
   const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
   const gauss = () => Math.sqrt(-2 * Math.log(rand() || 1e-9)) * Math.cos(2 * Math.PI * rand())
-  function spoil(bitmap, { tilt = 0, dark = 1, noise = 0, blur = 0, zoom = 1, shift = 0 }) {
-    const { width: w, height: hh } = bitmap
+  function spoil(bitmap, { tilt = 0, dark = 1, noise = 0, blur = 0, zoom = 1, shift = 0, pad }) {
+    const hh = bitmap.height
+    const w = pad ? Math.round(hh * pad) : bitmap.width
     const canvas = new OffscreenCanvas(w, hh)
     const ctx = canvas.getContext('2d', { willReadFrequently: true })
     ctx.fillStyle = '#808080'
@@ -57,7 +67,7 @@ async function pageEval({ photos, rows, rollCorrection }) {
     ctx.translate(w / 2 - shift * w, hh / 2)
     ctx.rotate((tilt * Math.PI) / 180)
     ctx.scale(zoom, zoom)
-    ctx.drawImage(bitmap, -w / 2, -hh / 2)
+    ctx.drawImage(bitmap, -bitmap.width / 2, -hh / 2)
     const data = ctx.getImageData(0, 0, w, hh)
     if (dark !== 1 || noise) {
       const d = data.data
@@ -83,7 +93,7 @@ async function pageEval({ photos, rows, rollCorrection }) {
     const gate =
       faces.length === 0 ? 'no face' : faces.length > 1 ? 'many faces' : h.qualityFault(f)
     const file = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
-    const embedding = await h.FaceEngine.embedFile(file).catch((e) => e.message)
+    const embedding = await h.FaceEngine.embedFile(file, pipeline).catch((e) => e.message)
     const r = (v) => (v === undefined ? null : Math.round(v * 100) / 100)
     return {
       gate: gate ?? null,
@@ -97,7 +107,7 @@ async function pageEval({ photos, rows, rollCorrection }) {
   }
   const enrolled = []
   for (const p of photos) {
-    const e = await h.FaceEngine.embedFile(new Blob([new Uint8Array(p.neutral)]))
+    const e = await h.FaceEngine.embedFile(new Blob([new Uint8Array(p.neutral)]), pipeline)
     enrolled.push(e)
   }
   const out = []
@@ -150,9 +160,10 @@ function histogram(label, xs) {
   }
 }
 
-function report(rows, rollCorrection) {
+function report(rows, name) {
+  const { pipeline, mirror, min: MIN_FACE_SCORE } = VARIANTS[name]
   console.log(
-    `\n=== roll correction ${rollCorrection ? 'on' : 'off'}; ${people.length} people; MIN_FACE_SCORE ${MIN_FACE_SCORE} ===`,
+    `\n=== ${pipeline}${mirror ? ' + mirror mean' : ''}; ${people.length} people; minimum score ${MIN_FACE_SCORE} ===`,
   )
   const base = rows[0].results
   const genuine = base.flatMap((r, i) => (r.scores ? [r.scores[i]] : []))
@@ -171,6 +182,11 @@ function report(rows, rollCorrection) {
   )
   console.log(
     `EER ${((100 * (eer.far + eer.frr)) / 2).toFixed(1)} % at threshold ${eer.t.toFixed(3)}`,
+  )
+  console.log(
+    `By threshold (false accepts / false rejects): ${[0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.75]
+      .map((t) => `${t}: ${pct(far(t) * impostor.length, impostor.length)} / ${pct(frr(t) * genuine.length, genuine.length)}`)
+      .join('; ')}`,
   )
   console.log(
     `\nrow                 | gate refuses (why)                 | genuine score median [min–max] | FRR before | FRR after | probe ms`,
@@ -231,7 +247,8 @@ try {
     neutral: Array.from(readFileSync(join(dir, `${id}_n.jpg`))),
     smiling: Array.from(readFileSync(join(dir, `${id}_s.jpg`))),
   }))
-  for (const rollCorrection of modes) {
+  for (const name of variants) {
+    const { pipeline, mirror } = VARIANTS[name]
     const page = await browser.newPage()
     // The built app straight from its folder, as the stand-in server would serve it.
     await page.route('http://eval.local/**', (route) => {
@@ -250,8 +267,8 @@ try {
     })
     await page.goto('http://eval.local/')
     await page.waitForFunction(() => 'faceHooks' in window)
-    const rows = await page.evaluate(pageEval, { photos, rows: ROWS, rollCorrection })
-    report(rows, rollCorrection)
+    const rows = await page.evaluate(pageEval, { photos, rows: ROWS, pipeline, mirror })
+    report(rows, name)
     await page.close()
   }
 } finally {

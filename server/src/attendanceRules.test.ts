@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { attendanceRefusal, checkInStatus, distanceM, type Attempt } from './attendanceRules'
+import { ALIGNED, BOX_CROP } from '@walunesa/mobile/api/facePipelines'
 
 // Pagi on a Monday, 07:00–14:00 WIB, check-in from 06:00, 10 minutes' tolerance.
 const at = (hm: string) => new Date(`2026-01-05T${hm}:00+07:00`)
@@ -18,7 +19,7 @@ const day = {
   window: { start: at('07:00'), end: at('14:00'), checkInOpens: at('06:00') },
 }
 const checkedIn = { status: 'hadir', check_in_at: '2026-01-05T00:05:00.000Z', check_out_at: null }
-const limits = { minFaceScore: 0.75, geofenceRadiusM: 200 }
+const limits = { minFaceScore: 0.5, minFaceScoreBoxCrop: 0.75, geofenceRadiusM: 200 }
 const hhmm = (d: Date) =>
   new Date(d.getTime() + 7 * 3_600_000).toISOString().slice(11, 16).replace(':', '.')
 
@@ -27,7 +28,7 @@ const attempt = (change: Partial<Attempt>): Attempt => ({
   now: at('06:30'),
   day,
   existing: null,
-  enrolled: true,
+  enrolled: ALIGNED,
   score: 0.9,
   distanceM: 20,
   ...change,
@@ -72,8 +73,13 @@ describe('attendanceRefusal', () => {
       { kind: 'check-out', now: at('13:59'), existing: checkedIn },
       'Absen pulang baru dibuka pukul 14.00.',
     ],
-    ['no enrolled face', { enrolled: false }, 'Wajah belum terdaftar.'],
-    ['a score under the minimum', { score: 0.74 }, 'Wajah tidak cocok (skor 0,74, minimal 0,75).'],
+    ['no enrolled face', { enrolled: null }, 'Wajah belum terdaftar.'],
+    ['a score under the minimum', { score: 0.49 }, 'Wajah tidak cocok (skor 0,49, minimal 0,50).'],
+    [
+      'a score under the minimum of a box-crop set',
+      { enrolled: BOX_CROP, score: 0.74 },
+      'Wajah tidak cocok (skor 0,74, minimal 0,75).',
+    ],
     [
       'a position outside the radius',
       { distanceM: 200.6 },
@@ -92,7 +98,8 @@ describe('attendanceRefusal', () => {
   it.each<[string, Partial<Attempt>]>([
     ['a check-in as the window opens', { now: at('06:00') }],
     ['a check-in just before the shift ends', { now: new Date(at('14:00').getTime() - 1) }],
-    ['a score at the minimum, on the radius', { score: 0.75, distanceM: 200 }],
+    ['a score at the minimum, on the radius', { score: 0.5, distanceM: 200 }],
+    ['a box-crop set at its own minimum', { enrolled: BOX_CROP, score: 0.75 }],
     ['a check-out at the shift end', { kind: 'check-out', now: at('14:00'), existing: checkedIn }],
     [
       'a check-out late in the evening',

@@ -3,7 +3,10 @@
 // they are tested as a table without a database. The first rule that refuses gives the message.
 import type { AttendanceRow } from './db'
 import type { RosterDay } from './today'
+import type { FacePipeline } from '@walunesa/mobile/api/facePipelines'
+import { minimumScore } from './faces'
 import { lowScoreText } from './scoreText'
+import type { Settings } from './settings'
 
 export type AttendanceKind = 'check-in' | 'check-out'
 
@@ -14,17 +17,18 @@ export interface Attempt {
   day: RosterDay
   /** The roster day's record, if any. */
   existing: Pick<AttendanceRow, 'status' | 'check_in_at' | 'check_out_at'> | null
-  enrolled: boolean
+  /** The pipeline of the enrolled set, null without one. */
+  enrolled: FacePipeline | null
   /** The phone's face score. */
   score: number
   /** Metres from the hospital. */
   distanceM: number
 }
 
-export interface AttendanceLimits {
-  minFaceScore: number
-  geofenceRadiusM: number
-}
+export type AttendanceLimits = Pick<
+  Settings,
+  'minFaceScore' | 'minFaceScoreBoxCrop' | 'geofenceRadiusM'
+>
 
 export type Verdict =
   { refused: string } | { refused?: undefined; status: 'hadir' | 'terlambat'; lateMinutes: number }
@@ -64,7 +68,8 @@ export function attendanceRefusal(
     if (now < w.end) return `Absen pulang baru dibuka pukul ${hhmm(w.end)}.`
   }
   if (!a.enrolled) return 'Wajah belum terdaftar.'
-  if (a.score < limits.minFaceScore) return lowScoreText(a.score, limits.minFaceScore)
+  const minimum = minimumScore(limits, a.enrolled)
+  if (a.score < minimum) return lowScoreText(a.score, minimum)
   if (a.distanceM > limits.geofenceRadiusM) {
     return `Anda berada ${Math.round(a.distanceM)} m dari rumah sakit; absen hanya dapat dilakukan dalam radius ${limits.geofenceRadiusM} m.`
   }

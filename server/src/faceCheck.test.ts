@@ -3,14 +3,16 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { INVALID_PHOTO, NO_MATCH, SCORES_DISAGREE, jpegSize } from './faceCheck'
+import { ALIGNED, BOX_CROP } from '@walunesa/mobile/api/facePipelines'
 import { FacePool } from './facePool'
+import { enrolledFace, saveFace } from './faces'
 import { STAFF, multipart, testServer, type TestServer } from './test/harness'
 
 const fixture = (path: string) =>
   readFileSync(new URL(`../../mobile/src/test/fixtures/${path}`, import.meta.url))
 
 // The same person three times: the portrait, the portrait small in a large frame (enrolled), and a
-// 640×480 camera frame of it that scores about 0.88 against the two.
+// 640×480 camera frame of it that scores about 0.99 against the two (0.88 by the box crop).
 const ASTRONAUT = fixture('faces/astronaut.jpg')
 const SMALL = fixture('faces/small_face.jpg')
 const FRAME = fixture('live/front.jpg')
@@ -56,7 +58,7 @@ describe('face pool', { timeout: 120_000 }, () => {
       [ASTRONAUT, OTHER, NO_FACE_PHOTO].map((p) => pool.judge(p, [enrolled.embedding])),
     )
     expect(same).toMatchObject({ kind: 'score', score: expect.closeTo(1, 5) })
-    expect(other).toMatchObject({ kind: 'score', score: expect.closeTo(0.45, 1) })
+    expect(other).toMatchObject({ kind: 'score', score: expect.closeTo(0.2, 1) })
     expect(none).toMatchObject({ kind: 'face', message: expect.stringMatching(/^Wajah tidak/) })
     expect(pool.started).toBe(2)
   })
@@ -66,7 +68,7 @@ describe('face pool', { timeout: 120_000 }, () => {
     if (other.kind !== 'score') throw new Error(other.kind)
     const longer = other.embedding.map((v) => v * 5)
     const reply = await pool.judge(ASTRONAUT, [longer])
-    expect(reply).toMatchObject({ kind: 'score', score: expect.closeTo(0.45, 1) })
+    expect(reply).toMatchObject({ kind: 'score', score: expect.closeTo(0.2, 1) })
   })
 
   it('scores a stored vector of another length, or of zeros, as no match', async () => {
@@ -86,16 +88,23 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
   let s: TestServer
   let token: string
   let enrolled: number[][]
+  let boxCrop: number[][]
+  let frameAligned: number[]
 
   beforeAll(async () => {
     const pool = new FacePool(1)
+    const embed = async (p: Buffer, pipeline = ALIGNED) => {
+      const r = await pool.judge(p, [], pipeline)
+      if (r.kind !== 'score') throw new Error(`fixture without a face: ${r.kind}`)
+      return r
+    }
     try {
-      enrolled = []
-      for (const p of [ASTRONAUT, SMALL]) {
-        const r = await pool.judge(p, [])
-        if (r.kind !== 'score') throw new Error(`fixture without a face: ${r.kind}`)
-        enrolled.push(r.embedding)
-      }
+      enrolled = [(await embed(ASTRONAUT)).embedding, (await embed(SMALL)).embedding]
+      boxCrop = [
+        (await embed(ASTRONAUT, BOX_CROP)).embedding,
+        (await embed(SMALL, BOX_CROP)).embedding,
+      ]
+      frameAligned = (await embed(FRAME)).embedding
     } finally {
       await pool.close()
     }
@@ -135,11 +144,11 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
   }
 
   it('accepts the enrolled face with an honest score and keeps both scores', async () => {
-    const res = await send('check-in', FRAME, '0.88')
+    const res = await send('check-in', FRAME, '0.99')
     expect(res.statusCode, res.body).toBe(200)
     const row = attendance()
-    expect(row?.check_in_score).toBe(0.88)
-    expect(row?.check_in_server_score).toBeCloseTo(0.88, 1)
+    expect(row?.check_in_score).toBe(0.99)
+    expect(row?.check_in_server_score).toBeCloseTo(0.99, 1)
     expect(refusals()).toEqual([])
 
     s.ctx.clock.set(new Date('2026-01-05T14:05:00+07:00'))
@@ -159,8 +168,8 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
     ],
     ['a photo with no face', NO_FACE_PHOTO, '0.95', /^Wajah tidak terdeteksi/, true],
     ["another person's face with a score of 0.95", OTHER, '0.95', NO_MATCH, true],
-    ['the enrolled face with a forged high score', FRAME, '1.0', SCORES_DISAGREE, true],
-    ['the enrolled face with a forged low score', FRAME, '0.76', SCORES_DISAGREE, true],
+    ["another person's face with its own low score", OTHER, '0.2', NO_MATCH, true],
+    ['the enrolled face with a forged low score', FRAME, '0.9', SCORES_DISAGREE, true],
     ['the enrolled face with a score below the lowest', FRAME, '0.3', SCORES_DISAGREE, true],
   ])('refuses %s and keeps only the refusal', async (_, photo, score, message, kept) => {
     const res = await send('check-in', photo, score)
@@ -180,9 +189,48 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
     expect(files('refusals')).toHaveLength(kept ? 1 : 0)
   })
 
+  describe('a set enrolled with the earlier box crop', () => {
+    beforeEach(() => saveFace(s.ctx.db, staffId(), BOX_CROP, boxCrop, new Date()))
+    const held = () => enrolledFace(s.ctx.db, staffId())
+
+    it('is judged with its own pipeline and minimum, then replaced by the still it accepted', async () => {
+      // The box crop scores this frame 0.88 against the set; aligned it would score about 0.1.
+      const res = await send('check-in', FRAME, '0.88')
+      expect(res.statusCode, res.body).toBe(200)
+      expect(attendance()?.check_in_server_score).toBeGreaterThanOrEqual(0.75)
+      const face = held()
+      expect(face?.pipeline).toBe(ALIGNED)
+      expect(face?.embeddings).toHaveLength(1)
+      expect(face!.embeddings[0]).toEqual(frameAligned)
+      const got = await s.call(token, { method: 'GET', url: '/api/v1/face' })
+      expect(got.json().data.model).toBe(ALIGNED)
+
+      // From now on the aligned pipeline judges: the portrait itself matches the frame.
+      s.ctx.clock.set(new Date('2026-01-05T14:05:00+07:00'))
+      const out = await send('check-out', ASTRONAUT, '0.99')
+      expect(out.statusCode, out.body).toBe(200)
+    })
+
+    it.each([
+      ["another person's face", OTHER, '0.7', NO_MATCH],
+      ['the right face with a forged score', FRAME, '1.0', SCORES_DISAGREE],
+    ])('keeps its set when the check-in is refused (%s)', async (_, photo, score, message) => {
+      const res = await send('check-in', photo, score)
+      expect(res.json().message).toBe(message)
+      expect(held()).toMatchObject({ pipeline: BOX_CROP, embeddings: boxCrop })
+    })
+
+    it('keeps its set when the day refuses the check-in after the face passed', async () => {
+      s.ctx.clock.set(new Date('2026-01-05T15:00:00+07:00'))
+      const res = await send('check-in', FRAME, '0.88')
+      expect(res.json().message).toMatch(/^Waktu absen masuk sudah lewat/)
+      expect(held()?.pipeline).toBe(BOX_CROP)
+    })
+  })
+
   it('keeps the server score of a refused mismatch for review', async () => {
     await send('check-in', OTHER, '0.95')
-    expect(refusals()[0].server_score).toBeCloseTo(0.48, 1)
+    expect(refusals()[0].server_score).toBeCloseTo(0.2, 1)
   })
 
   it('never decodes a photo it refuses by its header', async () => {
@@ -213,7 +261,7 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
   })
 
   it('refuses a check-out whose face does not match and leaves the check-in as it was', async () => {
-    expect((await send('check-in', FRAME, '0.88')).statusCode).toBe(200)
+    expect((await send('check-in', FRAME, '0.99')).statusCode).toBe(200)
     s.ctx.clock.set(new Date('2026-01-05T14:05:00+07:00'))
     const res = await send('check-out', OTHER, '0.95')
     expect(res.json().message).toBe(NO_MATCH)

@@ -1,9 +1,12 @@
 // The server's own look at a check-in/out photo: the phone's face_score is only a claim, so the
 // server runs the app's face engine on the photo it was sent and scores it against the enrolled
-// embeddings. A refusal is kept with both scores for the supervisor; nothing else is written.
+// embeddings, with the pipeline of those embeddings. A refusal is kept with both scores for the
+// supervisor; nothing else is written here.
+import { ALIGNED, BOX_CROP, type FacePipeline } from '@walunesa/mobile/api/facePipelines'
 import type { Db } from './db'
 import { unprocessable, type HttpError } from './errors'
 import { FacePool } from './facePool'
+import { enrolledFace, minimumScore, saveFace } from './faces'
 import type { Settings } from './settings'
 import type { FileStore } from './uploads'
 
@@ -63,6 +66,14 @@ export interface FaceCheckInput {
   at: Date
 }
 
+/** The server's judgement of an accepted still. */
+export interface FaceVerdict {
+  score: number
+  pipeline: FacePipeline
+  /** The still's aligned embedding, for a set of the earlier crop to be replaced with. */
+  aligned?: number[]
+}
+
 export class FaceCheck {
   private pool: FacePool | null = null
 
@@ -83,20 +94,20 @@ export class FaceCheck {
   }
 
   /**
-   * The server's score for the photo, or null when the check is off or nothing is enrolled (the
+   * The server's verdict on the photo, or null when the check is off or nothing is enrolled (the
    * route refuses that itself). Throws the refusal, after recording it, when the photo is not a
-   * sane JPEG, shows no single near face, scores below the lowest accepted score, or scores too far
-   * from the phone's claim.
+   * sane JPEG, shows no single near face, scores below its pipeline's lowest accepted score, or
+   * scores too far from the phone's claim.
    */
-  async verify(input: FaceCheckInput): Promise<number | null> {
+  async verify(input: FaceCheckInput): Promise<FaceVerdict | null> {
     const { settings } = this
     if (!settings.faceCheck) return null
-    const enrolled = this.enrolled(input.userId)
-    if (enrolled.length === 0) return null
+    const enrolled = enrolledFace(this.db, input.userId)
+    if (!enrolled) return null
     const size = jpegSize(input.photo)
     if (!size || size.width * size.height > settings.facePhotoMaxPixels)
       throw this.refuse(input, INVALID_PHOTO, null, false)
-    const reply = await this.threads().judge(input.photo, enrolled)
+    const reply = await this.threads().judge(input.photo, enrolled.embeddings, enrolled.pipeline)
     switch (reply.kind) {
       case 'unreadable':
         throw this.refuse(input, INVALID_PHOTO, null, false)
@@ -106,25 +117,25 @@ export class FaceCheck {
         throw new Error(`face check failed: ${reply.message}`)
     }
     const { score } = reply
-    if (score < settings.minFaceScore) throw this.refuse(input, NO_MATCH, score, true)
+    if (score < minimumScore(settings, enrolled.pipeline))
+      throw this.refuse(input, NO_MATCH, score, true)
     if (Math.abs(score - input.clientScore) > settings.faceScoreTolerance)
       throw this.refuse(input, SCORES_DISAGREE, score, true)
-    return score
+    return { score, pipeline: enrolled.pipeline, aligned: reply.aligned }
+  }
+
+  /**
+   * After the attendance of an accepted still is recorded: a set of the earlier crop is replaced
+   * by the still's aligned embedding. The still has just passed that set's own check, liveness
+   * included, so it is as trusted as the enrollment it replaces, and nobody enrolls again.
+   */
+  adopt(userId: number, verdict: FaceVerdict | null, at: Date): void {
+    if (verdict?.pipeline !== BOX_CROP || !verdict.aligned) return
+    saveFace(this.db, userId, ALIGNED, [verdict.aligned], at)
   }
 
   async close(): Promise<void> {
     await this.pool?.close()
-  }
-
-  private enrolled(userId: number): number[][] {
-    const row = this.db.prepare('SELECT embeddings FROM faces WHERE user_id = ?').get(userId) as
-      { embeddings: string } | undefined
-    const list: unknown = row ? JSON.parse(row.embeddings) : []
-    if (!Array.isArray(list)) return []
-    return list.filter(
-      (e): e is number[] =>
-        Array.isArray(e) && e.length > 0 && e.every((x) => typeof x === 'number'),
-    )
   }
 
   private refuse(

@@ -4,6 +4,7 @@
 // Threads start on first use and keep their loaded models; jobs wait in order for a free one.
 import { Worker } from 'node:worker_threads'
 import type { FaceJob, FaceReply } from '@walunesa/mobile/face/faceJobs'
+import { ALIGNED, type FacePipeline } from '@walunesa/mobile/api/facePipelines'
 
 const BOOT = new URL('./faceWorkerBoot.mjs', import.meta.url)
 
@@ -31,12 +32,16 @@ export class FacePool {
     return this.threads.length
   }
 
-  /** Runs the app's face engine on the photo and scores it against the enrolled embeddings. */
-  judge(photo: Uint8Array, enrolled: number[][]): Promise<FaceReply> {
+  /** Runs the app's face engine on the photo and scores it against embeddings of `pipeline`. */
+  judge(
+    photo: Uint8Array,
+    enrolled: number[][],
+    pipeline: FacePipeline = ALIGNED,
+  ): Promise<FaceReply> {
     if (this.closed) return Promise.reject(new Error('face pool closed'))
     // A copy of its own, so that handing it over never detaches a buffer the request still holds.
     const bytes = new Uint8Array(photo)
-    const job: FaceJob = { id: this.nextId++, photo: bytes, enrolled }
+    const job: FaceJob = { id: this.nextId++, photo: bytes, enrolled, pipeline }
     return new Promise((resolve, reject) => {
       this.queue.push({ job, resolve, reject })
       this.dispatch()

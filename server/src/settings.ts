@@ -25,7 +25,10 @@ export interface Settings {
   hospitalLat: number
   hospitalLng: number
   geofenceRadiusM: number
+  /** Lowest accepted score against an aligned set. */
   minFaceScore: number
+  /** Lowest accepted score against a set enrolled with the earlier box crop. */
+  minFaceScoreBoxCrop: number
   /** The server runs the face engine on every check-in/out photo itself. */
   faceCheck: boolean
   /** Largest accepted gap between the phone's face_score and the server's own. */
@@ -34,7 +37,6 @@ export interface Settings {
   faceCheckThreads: number
   /** Largest check-in/out photo, in pixels (width × height), the server decodes. */
   facePhotoMaxPixels: number
-  faceModel: string
   faceMinEmbeddings: number
   faceMaxEmbeddings: number
   checkInOpensBeforeMin: number
@@ -171,12 +173,12 @@ export function loadSettings(env: Env = process.env): Settings {
     hospitalLat: num(env, 'HOSPITAL_LAT', -6.2088),
     hospitalLng: num(env, 'HOSPITAL_LNG', 106.8456),
     geofenceRadiusM: num(env, 'GEOFENCE_RADIUS_M', 200),
-    minFaceScore: num(env, 'MIN_FACE_SCORE', 0.75),
+    minFaceScore: num(env, 'MIN_FACE_SCORE', 0.55),
+    minFaceScoreBoxCrop: num(env, 'MIN_FACE_SCORE_BOX_CROP', 0.75),
     faceCheck: env.FACE_CHECK !== '0',
     faceScoreTolerance: num(env, 'FACE_SCORE_TOLERANCE', 0.05),
     faceCheckThreads: Math.max(1, Math.floor(num(env, 'FACE_CHECK_THREADS', 2))),
     facePhotoMaxPixels: num(env, 'FACE_PHOTO_MAX_PIXELS', 16_000_000),
-    faceModel: text(env, 'FACE_MODEL', 'mobilefacenet'),
     faceMinEmbeddings: num(env, 'FACE_MIN_EMBEDDINGS', 2),
     faceMaxEmbeddings: num(env, 'FACE_MAX_EMBEDDINGS', 3),
     checkInOpensBeforeMin: num(env, 'CHECK_IN_OPENS_BEFORE_MIN', 60),

@@ -254,7 +254,7 @@ describe('AbsenPage', () => {
     await user.click(screen.getByRole('button', { name: 'Daftarkan Wajah' }))
     expect(await button('Absen Pulang')).toBeEnabled()
     expect(server.find('POST /face')[0].body).toEqual({
-      model: 'mobilefacenet',
+      model: 'mobilefacenet-aligned',
       embeddings: [
         [1, 0],
         [2, 0],

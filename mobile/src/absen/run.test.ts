@@ -82,6 +82,20 @@ describe('run', () => {
     expect(field('face_score')?.value).toBe('0.12')
   })
 
+  it.each([
+    ['names the aligned pipeline', 'mobilefacenet-aligned', 'mobilefacenet-aligned'],
+    ['names the box crop', 'mobilefacenet', 'mobilefacenet'],
+    ['names none', null, 'mobilefacenet'],
+  ])(
+    'embeds the still with the pipeline of the stored set when the server %s',
+    async (_, model, pipeline) => {
+      server.route({ 'GET /face': { data: { embeddings: [[0.5]], model } } })
+      const used: unknown[] = []
+      await run('check-in', harness({ embed: async (_photo, p) => (used.push(p), [1]) }))
+      expect(used).toEqual([pipeline])
+    },
+  )
+
   it('asks for two different random challenges, then the frontal still', async () => {
     const h = harness()
     await run('check-in', h)

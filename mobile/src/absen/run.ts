@@ -5,6 +5,7 @@ import { Api } from '../api/Api'
 import { ApiError } from '../api/ApiError'
 import type { AttendanceKind, AttendanceRecord } from '../api/records/attendance'
 import type { CaptureStep } from '../capture/challenges'
+import type { FacePipeline } from '../api/facePipelines'
 import { attendanceSteps } from '../capture/challenges'
 import type { GeoPosition, LocationPort } from '../platform/location'
 import { failureText } from '../common/failure'
@@ -28,7 +29,7 @@ export interface RunContext {
   location: LocationPort
   /** Opens the capture screen with the steps; the stills, or undefined without a result. */
   capture(steps: readonly CaptureStep[]): Promise<File[] | undefined>
-  embed(photo: Blob): Promise<number[]>
+  embed(photo: Blob, pipeline: FacePipeline): Promise<number[]>
   similarity(a: readonly number[], b: readonly number[]): number
   /** Shows the result dialog and resolves once it is closed. */
   showResult(kind: AttendanceKind, answer: AttendanceRecord): Promise<unknown>
@@ -71,14 +72,15 @@ export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> 
   ctx.setError(undefined)
   try {
     const fix = await position(ctx.location)
-    const registered = await Api.face()
+    const { embeddings: registered, pipeline } = await Api.face()
     if (registered.length === 0) throw new ApiError(NOT_ENROLLED)
     if (!ctx.shown()) return
     const stills = await ctx.capture(attendanceSteps())
     const photo = stills?.at(-1)
     if (!photo) throw new ApiError(CANCELLED)
     if (ctx.shown()) ctx.setProgress(MATCHING)
-    const probe = await ctx.embed(photo)
+    // Scored with the pipeline of the stored set: any other score would mean nothing.
+    const probe = await ctx.embed(photo, pipeline)
     // No threshold here: the server judges the score, and a low one is still reported.
     const score = bestScore(probe, registered, ctx.similarity)
     if (ctx.shown()) ctx.setProgress(SENDING)

@@ -100,7 +100,7 @@ it('signs in, reads today and checks in', async () => {
   // The server takes only embeddings as long as the model's (192), with a whole number inside.
   const faces = [0.6, 0.8].map((x) => [x, ...Array<number>(190).fill(0), 1])
   await Api.enrollFace(faces)
-  expect(await Api.face()).toEqual(faces)
+  expect(await Api.face()).toEqual({ pipeline: 'mobilefacenet-aligned', embeddings: faces })
 
   const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0])], 'still.jpg')
   const far = await Api.attendance('check-in', photo, -6.22, 106.8456, 0.93).catch(

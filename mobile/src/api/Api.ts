@@ -1,6 +1,7 @@
 // The app's one client of the attendance server: the access token, the device id and every
 // request go through here; the endpoint methods at the end are thin wrappers.
 import { ApiError } from './ApiError'
+import { ALIGNED, pipelineOf, type FacePipeline } from './facePipelines'
 import { IDEMPOTENCY_HEADER } from './idempotency'
 import type { Json, JsonObject } from './read'
 import type { AttendanceKind, AttendanceRecord, TodayRecord } from './records/attendance'
@@ -338,20 +339,30 @@ export class Api {
     return data(await Api.send('GET', '/shifts'))
   }
 
-  /** The enrolled embeddings as numbers, both levels in the server's order. */
-  static async face(): Promise<number[][]> {
-    const embeddings = member<unknown>(data<Json>(await Api.send('GET', '/face')), 'embeddings')
+  /**
+   * The enrolled embeddings as numbers, both levels in the server's order, and the pipeline that
+   * made them (a server that names none holds box-crop ones).
+   */
+  static async face(): Promise<{ embeddings: number[][]; pipeline: FacePipeline }> {
+    const answer = data<Json>(await Api.send('GET', '/face'))
+    const embeddings = member<unknown>(answer, 'embeddings')
     if (!Array.isArray(embeddings)) throw new MalformedAnswer('embeddings is not a list')
-    return embeddings.map((e) => {
-      if (!Array.isArray(e) || e.some((x) => typeof x !== 'number'))
-        throw new MalformedAnswer('an embedding is not a list of numbers')
-      return e.map(Number)
-    })
+    const model = typeof answer === 'object' && !Array.isArray(answer) ? answer?.model : undefined
+    const pipeline = pipelineOf(model)
+    if (!pipeline) throw new MalformedAnswer('the face model is not one the app knows')
+    return {
+      pipeline,
+      embeddings: embeddings.map((e) => {
+        if (!Array.isArray(e) || e.some((x) => typeof x !== 'number'))
+          throw new MalformedAnswer('an embedding is not a list of numbers')
+        return e.map(Number)
+      }),
+    }
   }
 
   static enrollFace(embeddings: readonly (readonly number[])[]) {
     return Api.send('POST', '/face', {
-      model: 'mobilefacenet',
+      model: ALIGNED,
       embeddings: embeddings.map((e) => [...e]),
     })
   }

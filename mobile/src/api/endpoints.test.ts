@@ -73,7 +73,7 @@ const jsonCalls: [string, () => Promise<unknown>, string, string, unknown][] = [
     'POST',
     '/face',
     {
-      model: 'mobilefacenet',
+      model: 'mobilefacenet-aligned',
       embeddings: [
         [0.5, -0.5],
         [1, 0],
@@ -261,22 +261,39 @@ describe('unwrapping', () => {
     })
   })
 
-  it('face gives the embeddings as numbers in order, and an empty list when none', async () => {
-    useServer(server, 'tok')
-    server.json(200, {
-      data: {
+  it.each([
+    ['names the aligned pipeline', { model: 'mobilefacenet-aligned' }, 'mobilefacenet-aligned'],
+    ['names the box crop', { model: 'mobilefacenet' }, 'mobilefacenet'],
+    ['names none (a server before pipelines)', {}, 'mobilefacenet'],
+  ])(
+    'face gives the embeddings as numbers in order when the server %s',
+    async (_, named, pipeline) => {
+      useServer(server, 'tok')
+      server.json(200, {
+        data: {
+          ...named,
+          embeddings: [
+            [1, 0.5, -2],
+            [0, 3],
+          ],
+        },
+      })
+      expect(await Api.face()).toEqual({
+        pipeline,
         embeddings: [
           [1, 0.5, -2],
           [0, 3],
         ],
-      },
-    })
-    expect(await Api.face()).toEqual([
-      [1, 0.5, -2],
-      [0, 3],
-    ])
-    server.json(200, { data: { embeddings: [] } })
-    expect(await Api.face()).toEqual([])
+      })
+    },
+  )
+
+  it('face gives an empty list when none, and refuses a pipeline the app does not know', async () => {
+    useServer(server, 'tok')
+    server.json(200, { data: { embeddings: [], model: null } })
+    expect(await Api.face()).toEqual({ pipeline: 'mobilefacenet', embeddings: [] })
+    server.json(200, { data: { embeddings: [[1]], model: 'arcface' } })
+    await expect(Api.face()).rejects.toBeInstanceOf(TypeError)
   })
 
   it('fails with a plain error when a success answer lacks what the method reads', async () => {

@@ -70,7 +70,14 @@ export function seenFace(image: LiveImage, face: FaceReading): StillReading | un
   return {
     width: turned ? image.height : image.width,
     height: turned ? image.width : image.height,
-    face: { left: x, top: y, right: x + width, bottom: y + height, roll: face.roll },
+    face: {
+      left: x,
+      top: y,
+      right: x + width,
+      bottom: y + height,
+      roll: face.roll,
+      points: face.points,
+    },
   }
 }
 

@@ -70,7 +70,7 @@ describe('enrollFace', () => {
       ['Tatap kamera (3/3)', true],
     ])
     expect(o.embedded).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
-    expect(sent()).toEqual([{ model: 'mobilefacenet', embeddings: [[1], [2], [3]] }])
+    expect(sent()).toEqual([{ model: 'mobilefacenet-aligned', embeddings: [[1], [2], [3]] }])
     expect(dialogs).toEqual([{ dismissible: false, open: false }])
     expect(toasts).toEqual([])
   })
@@ -78,7 +78,7 @@ describe('enrollFace', () => {
   it('skips a still without a face and sends the other two', async () => {
     const { nav, toasts } = fakeNav()
     expect(await enrollFace({ nav, shown: () => true }, ops([[1], noFace, [3]]).face)).toBe(true)
-    expect(sent()).toEqual([{ model: 'mobilefacenet', embeddings: [[1], [3]] }])
+    expect(sent()).toEqual([{ model: 'mobilefacenet-aligned', embeddings: [[1], [3]] }])
     expect(toasts).toEqual([])
   })
 

@@ -4,17 +4,19 @@ import type { CaptureStep } from './challenges'
 import { captureFaces } from './FaceCaptureScreen'
 import type { Nav } from '../common/nav'
 import { FaceEngine } from '../face/FaceEngine'
+import type { FacePipeline } from '../api/facePipelines'
 
 export interface FaceOps {
   /** Opens the capture screen; the stills in step order, or undefined without a result. */
   capture(nav: Nav, steps: readonly CaptureStep[]): Promise<File[] | undefined>
-  embed(photo: Blob): Promise<number[]>
+  /** The photo's embedding by `pipeline` (the aligned one unless a stored set needs another). */
+  embed(photo: Blob, pipeline?: FacePipeline): Promise<number[]>
   similarity(a: readonly number[], b: readonly number[]): number
 }
 
 export const appFaceOps: FaceOps = {
   capture: captureFaces,
-  embed: (photo) => FaceEngine.embedFile(photo),
+  embed: (photo, pipeline) => FaceEngine.embedFile(photo, pipeline),
   similarity: (a, b) => FaceEngine.similarity(a, b),
 }
 

@@ -4,11 +4,13 @@ import jpeg from 'jpeg-js'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { setFaceRuntime } from '../platform/faceRuntime'
 import { nodeFaceRuntime } from '../platform/faceRuntimeNode'
-import type { RgbaImage } from '../platform/image'
+import type { Point, RgbaImage } from '../platform/image'
 import type { FaceBox } from '../platform/stillDetector'
 import { FaceEngine, MANY_FACES, NO_FACE, TOO_FAR } from './FaceEngine'
 import { FaceException } from './FaceException'
 import { noteStillReading } from './stillReadings'
+import { ALIGNED, BOX_CROP } from '../api/facePipelines'
+import { FACE_TEMPLATE } from './pixels'
 
 const bytes = (name: string) =>
   readFileSync(new URL(`../test/fixtures/faces/${name}`, import.meta.url))
@@ -43,6 +45,13 @@ function variant(kind: 'shifted' | 'rescaled' | 'brightened'): Blob {
 }
 
 const length = (v: number[]) => Math.hypot(...v)
+
+/** The template's five points laid into a box, as a detector's mesh would give them. */
+const landmarks = (left: number, top: number, right: number, bottom: number) =>
+  FACE_TEMPLATE.map(([x, y]): Point => [
+    left + ((right - left) * x) / 112,
+    top + ((bottom - top) * y) / 112,
+  ])
 
 describe('FaceEngine with the real detector and model', { timeout: 60_000 }, () => {
   let astronaut: number[]
@@ -110,6 +119,7 @@ describe('FaceEngine on boxes a detector reports', { timeout: 60_000 }, () => {
     top,
     right,
     bottom,
+    points: landmarks(left, top, right, bottom),
   })
 
   it.each([
@@ -124,6 +134,7 @@ describe('FaceEngine on boxes a detector reports', { timeout: 60_000 }, () => {
       MANY_FACES,
     ],
     ['no face at all', [], NO_FACE],
+    ['a face without its landmarks', [{ ...box(100, 100, 400, 400), points: undefined }], NO_FACE],
     ['only a face too small to count', [{ ...box(500, 500, 590, 590), tooSmall: true }], TOO_FAR],
     [
       'a face and a tiny one that does not count',
@@ -141,7 +152,13 @@ describe('FaceEngine on boxes a detector reports', { timeout: 60_000 }, () => {
 describe('FaceEngine on a still the capture screen has just seen', { timeout: 60_000 }, () => {
   const pixels = new Uint8Array(4e6).map((_, i) => (i * 7) % 251)
   const still = () => encode({ width: 1000, height: 1000, data: pixels })
-  const detected = { left: 300, top: 280, right: 620, bottom: 600 }
+  const detected = {
+    left: 300,
+    top: 280,
+    right: 620,
+    bottom: 600,
+    points: landmarks(300, 280, 620, 600),
+  }
   let detections = 0
   const withDetector = () => {
     detections = 0
@@ -180,7 +197,7 @@ describe('FaceEngine on a still the capture screen has just seen', { timeout: 60
   })
 })
 
-describe('FaceEngine turning a tilted face upright', { timeout: 60_000 }, () => {
+describe('FaceEngine on a tilted face, by pipeline', { timeout: 60_000 }, () => {
   // The astronaut turned by `degrees` about the photo's centre (nearest pixel, grey outside).
   function tilted(degrees: number): Blob {
     const { width: w, height: h, data } = jpeg.decode(bytes('astronaut.jpg'), { useTArray: true })
@@ -197,33 +214,36 @@ describe('FaceEngine turning a tilted face upright', { timeout: 60_000 }, () => 
       }
     return encode({ width: w, height: h, data: out })
   }
-  const embedWith = async (on: boolean, file: Blob) => {
-    setFaceRuntime(nodeFaceRuntime)
-    FaceEngine.rollCorrection = on
-    try {
-      return await FaceEngine.embedFile(file)
-    } finally {
-      FaceEngine.rollCorrection = true
-    }
-  }
+  const aligned = (file: Blob) => FaceEngine.embedFile(file, ALIGNED)
+  const boxCrop = (file: Blob) => FaceEngine.embedFile(file, BOX_CROP)
 
-  it('leaves an upright face exactly as the plain crop has it', async () => {
+  it('aligns a face tilted by 20° onto the upright one', async () => {
+    setFaceRuntime(nodeFaceRuntime)
     const upright = photo('astronaut.jpg')
-    expect(await embedWith(true, upright)).toEqual(await embedWith(false, upright))
+    const score = FaceEngine.similarity(await aligned(tilted(20)), await aligned(upright))
+    // Measured: 0.98 aligned; the box crop turned upright by the eye line gave 0.67.
+    expect(score).toBeGreaterThan(0.9)
+    const before = FaceEngine.similarity(await boxCrop(tilted(20)), await boxCrop(upright))
+    expect(score).toBeGreaterThan(before)
   })
 
-  it('scores a face tilted by 20° higher against the upright one', async () => {
-    const upright = await embedWith(false, photo('astronaut.jpg'))
-    const plain = FaceEngine.similarity(await embedWith(false, tilted(20)), upright)
-    const turned = FaceEngine.similarity(await embedWith(true, tilted(20)), upright)
-    // Measured: 0.39 as cropped, 0.67 turned upright.
-    expect(turned).toBeGreaterThan(plain + 0.2)
+  it('makes embeddings of the two pipelines that must never be compared', async () => {
+    setFaceRuntime(nodeFaceRuntime)
+    const upright = photo('astronaut.jpg')
+    const [a, b] = [await aligned(upright), await boxCrop(upright)]
+    expect(b).not.toEqual(a)
+    // The same photo scores like two people across pipelines (measured 0.10).
+    expect(FaceEngine.similarity(a, b)).toBeLessThan(0.4)
   })
 })
 
 describe('FaceEngine on a model of another shape', () => {
   const grey = encode({ width: 400, height: 400, data: new Uint8Array(640_000).fill(200) })
-  const detector = { detect: async () => [{ left: 100, top: 100, right: 300, bottom: 300 }] }
+  const detector = {
+    detect: async () => [
+      { left: 100, top: 100, right: 300, bottom: 300, points: landmarks(100, 100, 300, 300) },
+    ],
+  }
 
   it('feeds N copies of the face and normalises row 0 of the output, D values long', async () => {
     const inputs: Float32Array[] = []

@@ -6,17 +6,21 @@ import type { FaceInterpreter } from '../platform/interpreter'
 import type { FaceBox, StillDetector } from '../platform/stillDetector'
 import { FaceException } from './FaceException'
 import { stillReading } from './stillReadings'
+import { ALIGNED, BOX_CROP, type FacePipeline } from '../api/facePipelines'
 import {
   FACE_SIZE,
   MIN_CROP,
+  alignedFace,
   crop,
   cropSquare,
   l2normalise,
+  mirrored,
   modelInput,
   resizeBilinear,
   roundHalfAway,
   similarity,
   uprightFace,
+  type CropSquare,
   type RgbImage,
 } from './pixels'
 
@@ -24,7 +28,7 @@ export const NO_FACE = 'Wajah tidak terdeteksi di foto. Coba lagi di tempat yang
 export const MANY_FACES = 'Terdeteksi lebih dari satu wajah.'
 export const TOO_FAR = 'Wajah terlalu jauh. Dekatkan wajah ke kamera.'
 
-/** Tilt, in degrees, from which a face is turned upright before the crop. */
+/** Tilt, in degrees, from which the box crop turns a face upright. */
 export const ROLL_CORRECTION_MIN = 3
 
 // A failed creation (offline, say) is forgotten so that the next call tries again.
@@ -37,14 +41,19 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
     }))
 }
 
+interface Embedded {
+  image: Promise<RgbaImage>
+  embedding: Promise<number[]>
+}
+
 /** What is made on one runtime: its detector, its model, and the embeddings of its stills. */
 interface Made {
   runtime: FaceRuntime
   detector: () => Promise<StillDetector>
   interpreter: () => Promise<FaceInterpreter>
   // The run checks the still against the challenge frames and then scores the same still: one
-  // embedding serves both.
-  embedded: WeakMap<Blob, Promise<number[]>>
+  // embedding serves both; a still scored by two pipelines is decoded once.
+  embedded: WeakMap<Blob, Map<FacePipeline, Embedded>>
 }
 let made: Made | undefined
 
@@ -62,8 +71,8 @@ function onRuntime(): Made {
 }
 
 export class FaceEngine {
-  /** Whether a tilted face is turned upright by its eye line before the crop (eval:face). */
-  static rollCorrection = true
+  /** Whether the embedding is the mean of the face's and its mirror image's (eval:face). */
+  static mirrorMean = false
 
   /** Loads the detector and the model now, so a check-in needs the network for nothing more. */
   static async prepare(): Promise<void> {
@@ -72,26 +81,35 @@ export class FaceEngine {
   }
 
   /** The embedding of the one face in a JPEG photo (the camera's still). */
-  static embedFile(file: Blob): Promise<number[]> {
+  static embedFile(file: Blob, pipeline: FacePipeline = ALIGNED): Promise<number[]> {
     const { runtime, embedded } = onRuntime()
-    let done = embedded.get(file)
+    let byPipeline = embedded.get(file)
+    if (!byPipeline) embedded.set(file, (byPipeline = new Map()))
+    let done = byPipeline.get(pipeline)
     if (!done) {
-      done = runtime.images.decodeJpeg(file).then((image) => {
+      const decoded = [...byPipeline.values()][0]?.image ?? runtime.images.decodeJpeg(file)
+      const embedding = decoded.then((image) => {
         // The capture screen saw the one face in the frame the still was taken from.
         const reading = stillReading(file, image.width, image.height)
-        return FaceEngine.embedImage(image, reading && [reading.face])
+        return FaceEngine.embedImage(image, reading && [reading.face], pipeline)
       })
-      embedded.set(file, done)
+      done = { image: decoded, embedding }
+      byPipeline.set(pipeline, done)
+      const forget = byPipeline
       // A face problem is the photo's for good; a runtime failure may pass, so it is tried again.
-      done.catch((e: unknown) => {
-        if (!(e instanceof FaceException)) embedded.delete(file)
+      embedding.catch((e: unknown) => {
+        if (!(e instanceof FaceException)) forget.delete(pipeline)
       })
     }
-    return done
+    return done.embedding
   }
 
   /** The embedding of the one face in upright pixels (a photo, or a frame of the camera). */
-  static async embedImage(image: RgbaImage, seen?: FaceBox[]): Promise<number[]> {
+  static async embedImage(
+    image: RgbaImage,
+    seen?: FaceBox[],
+    pipeline: FacePipeline = ALIGNED,
+  ): Promise<number[]> {
     const found = seen ?? (await (await onRuntime().detector()).detect(image))
     const faces = found.filter((f) => !f.tooSmall)
     // A face that is there but tiny needs the camera closer, not more light.
@@ -100,25 +118,39 @@ export class FaceEngine {
     const face = faces[0]!
     const square = cropSquare(face, image.width, image.height)
     if (square.s < MIN_CROP) throw new FaceException(TOO_FAR)
-    const roll = face.roll ?? 0
-    // An upright face keeps the plain crop, so embeddings enrolled before stay comparable.
-    if (FaceEngine.rollCorrection && Math.abs(roll) >= ROLL_CORRECTION_MIN)
-      return FaceEngine.run(uprightFace(image, square, roll))
-    return FaceEngine.run(faceImage(image, square.x0, square.y0, square.s))
+    if (pipeline === BOX_CROP) return FaceEngine.run(boxCropFace(image, face, square))
+    // Without its landmarks a face cannot be aligned, and a guess would not be this person.
+    const aligned = face.points && alignedFace(image, face.points)
+    if (!aligned) throw new FaceException(NO_FACE)
+    return FaceEngine.run(aligned)
   }
 
   private static async run(face: RgbImage): Promise<number[]> {
     const interpreter = await onRuntime().interpreter()
     const [n] = interpreter.inputShape
     const [, d] = interpreter.outputShape
-    const output = await interpreter.run(modelInput(face, n))
-    return l2normalise(output.subarray(0, d))
+    if (!FaceEngine.mirrorMean)
+      return l2normalise((await interpreter.run(modelInput(face, n))).subarray(0, d))
+    // A batch of two takes the mirror image in its second slot; a batch of one runs twice.
+    const both = await interpreter.run(modelInput(face, n, true))
+    const mirror =
+      n > 1 ? both.subarray(d, 2 * d) : await interpreter.run(modelInput(mirrored(face), n))
+    const mean = new Float32Array(d)
+    for (let i = 0; i < d; i++) mean[i] = both[i] + mirror[i]
+    return l2normalise(mean)
   }
 
   /** Cosine of two embeddings, negative values cut to 0; the first one's length counts. */
   static similarity(a: readonly number[], b: readonly number[]): number {
     return similarity(a, b)
   }
+}
+
+/** The earlier crop, a tilted face turned upright first, exactly as sets enrolled with it were made. */
+function boxCropFace(image: RgbaImage, face: FaceBox, square: CropSquare): RgbImage {
+  const roll = face.roll ?? 0
+  if (Math.abs(roll) >= ROLL_CORRECTION_MIN) return uprightFace(image, square, roll)
+  return faceImage(image, square.x0, square.y0, square.s)
 }
 
 /** The 112 × 112 face the model sees, cut from the upright photo. */

@@ -1,11 +1,12 @@
 // The face engine in a Node worker thread, for the server's own check of a check-in still: the
-// same detector, crop and model as the app, the still scored against the enrolled embeddings.
+// same detector, alignment and model as the app, the still scored against the enrolled embeddings.
 import { parentPort } from 'node:worker_threads'
 import { setFaceRuntime } from '../platform/faceRuntime'
 import { nodeFaceRuntime } from '../platform/faceRuntimeNode'
 import { FaceEngine } from './FaceEngine'
 import { FaceException } from './FaceException'
 import type { FaceJob, FaceReply } from './faceJobs'
+import { ALIGNED } from '../api/facePipelines'
 import { l2normalise } from './pixels'
 
 /** A photo the decoder refused: told apart from a failing model, which is the server's fault. */
@@ -35,8 +36,17 @@ function bestScore(probe: number[], enrolled: readonly (readonly number[])[]): n
 
 async function judge(job: FaceJob): Promise<FaceReply> {
   try {
-    const probe = await FaceEngine.embedFile(new Blob([job.photo], { type: 'image/jpeg' }))
-    return { id: job.id, kind: 'score', score: bestScore(probe, job.enrolled), embedding: probe }
+    const still = new Blob([job.photo], { type: 'image/jpeg' })
+    const probe = await FaceEngine.embedFile(still, job.pipeline)
+    const score = bestScore(probe, job.enrolled)
+    if (job.pipeline === ALIGNED) return { id: job.id, kind: 'score', score, embedding: probe }
+    // What an earlier set is replaced with once this still is accepted; a still the aligned
+    // pipeline cannot read leaves the set as it is.
+    const aligned = await FaceEngine.embedFile(still, ALIGNED).catch((e: unknown) => {
+      if (e instanceof FaceException) return undefined
+      throw e
+    })
+    return { id: job.id, kind: 'score', score, embedding: probe, aligned }
   } catch (e) {
     if (e instanceof FaceException) return { id: job.id, kind: 'face', message: e.message }
     if (e instanceof UnreadablePhoto) return { id: job.id, kind: 'unreadable' }

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import type { Point } from '../platform/image'
 import {
+  FACE_TEMPLATE,
+  alignedFace,
+  applySimilarity,
   crop,
   cropSquare,
+  fitSimilarity,
   l2normalise,
+  mirrored,
   modelInput,
   resizeBilinear,
   roundHalfAway,
@@ -163,4 +169,90 @@ describe('uprightFace', () => {
     const out = uprightFace(dot(), { x0: 0, y0: 0, s: 21 }, roll, 21)
     expect(brightest(out)).toEqual(at)
   })
+})
+
+describe('fitSimilarity', () => {
+  // Turned by `deg`, scaled by `k` and shifted: the template as it would lie in a photo.
+  const placed = (deg: number, k: number, dx: number, dy: number): Point[] => {
+    const a = (deg * Math.PI) / 180
+    return FACE_TEMPLATE.map(([x, y]) => [
+      k * (x * Math.cos(a) - y * Math.sin(a)) + dx,
+      k * (x * Math.sin(a) + y * Math.cos(a)) + dy,
+    ])
+  }
+
+  it.each([
+    ['upright, larger', 0, 3, 200, 150],
+    ['turned 25° clockwise', 25, 2.2, 310, 40],
+    ['turned 40° the other way, smaller', -40, 0.8, -12, 77],
+  ])('recovers a known turn, scale and shift (%s)', (_, deg, k, dx, dy) => {
+    const fit = fitSimilarity(placed(deg, k, dx, dy), FACE_TEMPLATE)!
+    expect(Math.hypot(fit.a, fit.b)).toBeCloseTo(1 / k, 6)
+    expect((Math.atan2(fit.b, fit.a) * 180) / Math.PI).toBeCloseTo(-deg, 6)
+    placed(deg, k, dx, dy).forEach((p, i) => {
+      const [x, y] = applySimilarity(fit, p)
+      expect(x).toBeCloseTo(FACE_TEMPLATE[i]![0], 6)
+      expect(y).toBeCloseTo(FACE_TEMPLATE[i]![1], 6)
+    })
+  })
+
+  it('never mirrors: points swapped left for right get no fit that maps them', () => {
+    const swapped = FACE_TEMPLATE.map(([x, y]): Point => [112 - x, y])
+    const fit = fitSimilarity(swapped, FACE_TEMPLATE)!
+    // A mirror would map them exactly; a turn and scale can only shrink them towards the centre.
+    expect(Math.hypot(fit.a, fit.b)).toBeLessThan(0.5)
+    const error = swapped.map((p, i) => {
+      const [x, y] = applySimilarity(fit, p)
+      return Math.hypot(x - FACE_TEMPLATE[i]![0], y - FACE_TEMPLATE[i]![1])
+    })
+    expect(Math.max(...error)).toBeGreaterThan(10)
+  })
+
+  it.each([
+    ['one point', [[1, 2]] as Point[]],
+    ['all points in one place', FACE_TEMPLATE.map((): Point => [5, 5])],
+    ['a point that is not a number', [[Number.NaN, 1], ...FACE_TEMPLATE.slice(1)] as Point[]],
+  ])('gives no transform for %s', (_, from) => {
+    expect(fitSimilarity(from, FACE_TEMPLATE)).toBeNull()
+  })
+})
+
+describe('alignedFace', () => {
+  // A white photo with a dark 7 × 7 dot at each point.
+  function dotted(width: number, height: number, points: readonly Point[]) {
+    const data = new Uint8Array(width * height * 4).fill(255)
+    for (const [px, py] of points)
+      for (let y = Math.round(py) - 3; y <= Math.round(py) + 3; y++)
+        for (let x = Math.round(px) - 3; x <= Math.round(px) + 3; x++)
+          data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3)
+    return { width, height, data }
+  }
+  const dark = (face: RgbImage, [x, y]: Point) =>
+    face.data[(Math.round(y) * face.width + Math.round(x)) * 3]!
+
+  it('puts the eyes, the nose and the mouth corners of a turned face on the template', () => {
+    const a = (30 * Math.PI) / 180
+    const points = FACE_TEMPLATE.map(([x, y]): Point => [
+      400 + 2.5 * (x * Math.cos(a) - y * Math.sin(a)),
+      100 + 2.5 * (x * Math.sin(a) + y * Math.cos(a)),
+    ])
+    const face = alignedFace(dotted(800, 600, points), points)!
+    expect(face.width).toBe(112)
+    for (const p of FACE_TEMPLATE) expect(dark(face, p)).toBeLessThan(100)
+    // Between the eyes the photo is white.
+    expect(dark(face, [56, 51.6])).toBe(255)
+  })
+
+  it('repeats the edge pixels for a face partly outside the photo', () => {
+    const points = FACE_TEMPLATE.map(([x, y]): Point => [x - 30, y])
+    const face = alignedFace(dotted(100, 120, []), points)!
+    expect(new Set(face.data)).toEqual(new Set([255]))
+  })
+})
+
+it('mirrors a face left to right, and feeds the mirror in the second slot', () => {
+  const face = { width: 2, height: 1, data: Uint8Array.from([10, 20, 30, 40, 50, 60]) }
+  expect([...mirrored(face).data]).toEqual([40, 50, 60, 10, 20, 30])
+  const input = modelInput(face, 2, true)
+  expect([...input.subarray(6)].map((v) => v * 128 + 127.5)).toEqual([40, 50, 60, 10, 20, 30])
 })

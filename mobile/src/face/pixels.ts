@@ -1,6 +1,6 @@
 // The geometry and pixel work between a detected face and the model's input, as plain functions on
 // pixel arrays so that the browser and Node feed the model exactly the same numbers.
-import type { RgbaImage } from '../platform/image'
+import type { Point, RgbaImage } from '../platform/image'
 import type { FaceBox } from '../platform/stillDetector'
 
 export const FACE_SIZE = 112
@@ -93,13 +93,32 @@ export function resizeBilinear(image: RgbImage, w: number, h: number): RgbImage 
   return { width: w, height: h, data: out }
 }
 
-/** N copies of the face, each channel value c as (c − 127.5) / 128, in red, green, blue order. */
-export function modelInput(face: RgbImage, n: number): Float32Array {
+/**
+ * N faces for the model's batch, each channel value c as (c − 127.5) / 128, in red, green, blue
+ * order: copies of the face, or with `mirror` its mirror image in the second slot.
+ */
+export function modelInput(face: RgbImage, n: number, mirror = false): Float32Array {
   const one = face.data.length
   const out = new Float32Array(one * n)
   for (let i = 0; i < one; i++) out[i] = (face.data[i] - 127.5) / 128
   for (let k = 1; k < n; k++) out.copyWithin(k * one, 0, one)
+  if (mirror && n > 1) {
+    const flipped = mirrored(face).data
+    for (let i = 0; i < one; i++) out[one + i] = (flipped[i] - 127.5) / 128
+  }
   return out
+}
+
+/** The face mirrored left to right. */
+export function mirrored(face: RgbImage): RgbImage {
+  const { width, height, data } = face
+  const out = new Uint8Array(data.length)
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + (width - 1 - x)) * 3
+      out.set(data.subarray(from, from + 3), (y * width + x) * 3)
+    }
+  return { width, height, data: out }
 }
 
 /** The vector divided by its Euclidean length. */
@@ -157,6 +176,110 @@ export function uprightFace(
         const top = at(x1, y1, k) + (at(x1 + 1, y1, k) - at(x1, y1, k)) * wx
         const bottom = at(x1, y1 + 1, k) + (at(x1 + 1, y1 + 1, k) - at(x1, y1 + 1, k)) * wx
         out[o + k] = Math.round(top + (bottom - top) * wy)
+      }
+    }
+  }
+  return { width: size, height: size, data: out }
+}
+
+/**
+ * Where the model was trained to see the eyes, the nose tip and the mouth corners in its 112 × 112
+ * input, left to right as the picture shows them.
+ */
+export const FACE_TEMPLATE: readonly Point[] = [
+  [38.2946, 51.6963],
+  [73.5318, 51.5014],
+  [56.0252, 71.7366],
+  [41.5493, 92.3655],
+  [70.7299, 92.2041],
+]
+
+/** x' = a·x − b·y + tx, y' = b·x + a·y + ty: a turn, a uniform scale and a shift, no mirror. */
+export interface Similarity {
+  a: number
+  b: number
+  tx: number
+  ty: number
+}
+
+export function applySimilarity({ a, b, tx, ty }: Similarity, [x, y]: Point): Point {
+  return [a * x - b * y + tx, b * x + a * y + ty]
+}
+
+/** The similarity that maps `from` onto `to` with the least squared error; null when degenerate. */
+export function fitSimilarity(from: readonly Point[], to: readonly Point[]): Similarity | null {
+  const n = Math.min(from.length, to.length)
+  if (n < 2) return null
+  let fx = 0
+  let fy = 0
+  let tx = 0
+  let ty = 0
+  for (let i = 0; i < n; i++) {
+    fx += from[i]![0] / n
+    fy += from[i]![1] / n
+    tx += to[i]![0] / n
+    ty += to[i]![1] / n
+  }
+  let dot = 0
+  let cross = 0
+  let norm = 0
+  for (let i = 0; i < n; i++) {
+    const x = from[i]![0] - fx
+    const y = from[i]![1] - fy
+    const u = to[i]![0] - tx
+    const v = to[i]![1] - ty
+    dot += x * u + y * v
+    cross += x * v - y * u
+    norm += x * x + y * y
+  }
+  if (!(norm > 1e-9) || !Number.isFinite(dot + cross)) return null
+  const a = dot / norm
+  const b = cross / norm
+  return { a, b, tx: tx - (a * fx - b * fy), ty: ty - (b * fx + a * fy) }
+}
+
+/**
+ * The size × size face whose five points (eyes, nose tip, mouth corners, as the picture shows them
+ * left to right) are moved onto the template, sampled bilinearly; outside the photo the edge
+ * pixels repeat. Null when the points give no transform.
+ */
+export function alignedFace(
+  image: RgbaImage,
+  points: readonly Point[],
+  size = FACE_SIZE,
+): RgbImage | null {
+  const scale = size / FACE_SIZE
+  const fit = fitSimilarity(
+    points,
+    FACE_TEMPLATE.map(([x, y]) => [x * scale, y * scale] as const),
+  )
+  if (!fit) return null
+  // Each output pixel looks up its place in the photo through the inverse transform.
+  const k = fit.a * fit.a + fit.b * fit.b
+  const inverse: Similarity = {
+    a: fit.a / k,
+    b: -fit.b / k,
+    tx: -(fit.a * fit.tx + fit.b * fit.ty) / k,
+    ty: (fit.b * fit.tx - fit.a * fit.ty) / k,
+  }
+  const { width, height, data } = image
+  const out = new Uint8Array(size * size * 3)
+  const at = (x: number, y: number, c: number) =>
+    data[
+      (Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))) * 4 + c
+    ]!
+  for (let j = 0; j < size; j++) {
+    for (let i = 0; i < size; i++) {
+      const [px, py] = applySimilarity(inverse, [i, j])
+      const x1 = Math.floor(px)
+      const y1 = Math.floor(py)
+      const wx = px - x1
+      const wy = py - y1
+      const o = (j * size + i) * 3
+      for (let c = 0; c < 3; c++) {
+        const top = at(x1, y1, c) + (at(x1 + 1, y1, c) - at(x1, y1, c)) * wx
+        const bottom = at(x1, y1 + 1, c) + (at(x1 + 1, y1 + 1, c) - at(x1, y1 + 1, c)) * wx
+        out[o + c] = Math.round(top + (bottom - top) * wy)
       }
     }
   }

@@ -146,7 +146,7 @@ it('enrolls the face from its settings line, then reloads the user and says so',
     expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
     expect(reloadMe).toHaveBeenCalledTimes(1)
     expect(server.find('POST /face')[0].body).toEqual({
-      model: 'mobilefacenet',
+      model: 'mobilefacenet-aligned',
       embeddings: [[1], [2], [3]],
     })
   } finally {

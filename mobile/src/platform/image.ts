@@ -1,5 +1,8 @@
 // Image library port: JPEG photos decoded to upright RGBA pixels.
 
+/** A place in a picture, in its pixels: x to the right, y down. */
+export type Point = readonly [number, number]
+
 /** Pixels in rows top to bottom, four bytes per pixel (red, green, blue, alpha). */
 export interface RgbaImage {
   width: number

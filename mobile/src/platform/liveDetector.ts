@@ -2,6 +2,7 @@
 import type { FaceResult, Human, Result } from '@vladmandic/human'
 import { faceStats } from './faceStats'
 import { RGBA } from './camera'
+import type { Point } from './image'
 import { detectFaces, detectionCount, loadHuman, type HumanSettings } from './human'
 
 /** What the live detector reports for one face in one frame; any value may be missing. */
@@ -18,6 +19,8 @@ export interface FaceReading {
   smiling?: number
   /** Degrees, head tilted sideways: the eye line against the horizontal. */
   roll?: number
+  /** The eyes, the nose tip and the mouth corners, left to right in the upright picture. */
+  points?: readonly Point[]
   /** The face's box in the upright picture, in pixels. */
   box?: FaceBox
   /** Size of the upright picture the box lies in. */
@@ -144,6 +147,28 @@ export function eyeOpenness(ear: number | undefined): number | undefined {
 const RIGHT_OUTER = 33
 const LEFT_OUTER = 263
 
+// The five points a face is aligned on, each the mean of its mesh points, left to right in an
+// unmirrored picture: the eye centres between their corners (the lids move in a blink, the corners
+// do not), the nose tip, the mouth corners.
+const ALIGNMENT_POINTS = [[33, 133], [362, 263], [1], [61], [291]] as const
+
+/** The eyes, the nose tip and the mouth corners of a mesh; undefined when one is missing. */
+export function facePoints(mesh: number[][]): Point[] | undefined {
+  const out: Point[] = []
+  for (const ids of ALIGNMENT_POINTS) {
+    let x = 0
+    let y = 0
+    for (const i of ids) {
+      const p = mesh[i]
+      if (!p || p.length < 2 || !Number.isFinite(p[0]! + p[1]!)) return undefined
+      x += p[0]! / ids.length
+      y += p[1]! / ids.length
+    }
+    out.push([x, y])
+  }
+  return out
+}
+
 /** Degrees the eye line is turned from the horizontal, clockwise in the picture positive. */
 export function rollOf(mesh: number[][]): number | undefined {
   const r = mesh[RIGHT_OUTER]
@@ -171,6 +196,7 @@ export function readingOf(face: FaceResult): FaceReading & { box: FaceBox } {
     // Without the emotion model's answer the smile is unknown, not "no smile".
     smiling: face.emotion ? (happy ?? 0) : undefined,
     roll: hasMesh ? rollOf(mesh) : undefined,
+    points: hasMesh ? facePoints(mesh) : undefined,
     box: { x: face.box[0], y: face.box[1], width: face.box[2], height: face.box[3] },
   }
 }

@@ -1,8 +1,8 @@
 // Still-photo face detector port: the faces in an upright photo, with boxes in its pixels.
 import type { Human } from '@vladmandic/human'
-import type { RgbaImage } from './image'
+import type { Point, RgbaImage } from './image'
 import { detectFaces, loadHuman, type HumanSettings } from './human'
-import { rollOf } from './liveDetector'
+import { facePoints, rollOf } from './liveDetector'
 
 export interface FaceBox {
   left: number
@@ -11,6 +11,8 @@ export interface FaceBox {
   bottom: number
   /** Degrees the eye line is turned from the horizontal, when the mesh gave it. */
   roll?: number
+  /** The eyes, the nose tip and the mouth corners, left to right in the photo, from the mesh. */
+  points?: readonly Point[]
   /** Narrower than MIN_FACE_SIZE of the photo: reported only so that "too far" can be said. */
   tooSmall?: boolean
 }
@@ -54,8 +56,15 @@ export function humanStillDetector(human: Human): StillDetector {
         // The faces that count come first, so that a caller taking the first gets one of them.
         return result.face
           .map(({ box: [x, y, w, h], mesh }) => {
-            const roll = mesh && mesh.length >= 468 ? rollOf(mesh as number[][]) : undefined
-            const box: FaceBox = { left: x, top: y, right: x + w, bottom: y + h, roll }
+            const full = mesh && mesh.length >= 468 ? (mesh as number[][]) : undefined
+            const box: FaceBox = {
+              left: x,
+              top: y,
+              right: x + w,
+              bottom: y + h,
+              roll: full && rollOf(full),
+              points: full && facePoints(full),
+            }
             if (w < MIN_FACE_SIZE * image.width) box.tooSmall = true
             return box
           })

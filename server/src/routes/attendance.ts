@@ -5,7 +5,8 @@ import type { AttendanceRow } from '../db'
 import { unprocessable } from '../errors'
 import { attendanceRefusal, checkInStatus, distanceM } from '../attendanceRules'
 import { remembered, replayed } from '../idempotency'
-import { attendanceRecord, faceEnrolled, rosterEntry } from '../records'
+import { enrolledFace } from '../faces'
+import { attendanceRecord, rosterEntry } from '../records'
 import { isMonth } from '../time'
 import { attendanceOf, dayInForce } from '../today'
 import { readMultipart, readUpload, requireFile } from '../uploads'
@@ -51,7 +52,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
       const now = ctx.clock.now()
       // The photo is judged first: from the day's checks below to the write nothing waits, so two
       // requests at once cannot both pass them.
-      const serverScore = await ctx.faceCheck.verify({
+      const verdict = await ctx.faceCheck.verify({
         userId: me.id,
         kind,
         photo: readUpload(photo),
@@ -64,13 +65,14 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
       const meanwhile = replayed(ctx, request, me.id, kind)
       if (meanwhile) return meanwhile
       const day = dayInForce(ctx, me.id, now)
+      const face = enrolledFace(db, me.id)
       const refusal = attendanceRefusal(
         {
           kind,
           now,
           day,
           existing: attendanceOf(ctx, me.id, day.date),
-          enrolled: faceEnrolled(ctx, me.id),
+          enrolled: face?.pipeline ?? null,
           score,
           distanceM: distanceM(lat, lng, settings.hospitalLat, settings.hospitalLng),
         },
@@ -81,6 +83,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
 
       const file = ctx.files.take(request, 'attendance', photo)
       const at = now.toISOString()
+      const serverScore = verdict?.score ?? null
       if (kind === 'check-in') {
         const { status, lateMinutes } = checkInStatus(day, now)
         db.prepare(
@@ -110,6 +113,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
             check_out_server_score = ?, check_out_photo = ? WHERE user_id = ? AND work_date = ?`,
         ).run(at, lat, lng, score, serverScore, file, me.id, day.date)
       }
+      ctx.faceCheck.adopt(me.id, verdict, now)
       const saved = attendanceOf(ctx, me.id, day.date) as AttendanceRow
       return remembered(ctx, request, me.id, kind, {
         message: kind === 'check-in' ? 'Absen masuk berhasil.' : 'Absen pulang berhasil.',

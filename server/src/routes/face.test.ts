@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
+import { ALIGNED } from '@walunesa/mobile/api/facePipelines'
 import { embedding, testServer, type TestServer } from '../test/harness'
 
 let s: TestServer
@@ -10,27 +11,33 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 const enroll = (payload: object) => s.call(token, { method: 'POST', url: '/api/v1/face', payload })
-const stored = async () =>
-  (await s.call(token, { method: 'GET', url: '/api/v1/face' })).json().data.embeddings
+const held = async () => (await s.call(token, { method: 'GET', url: '/api/v1/face' })).json().data
+const stored = async () => (await held()).embeddings
 
-it('stores the embeddings, gives them back and marks the user enrolled', async () => {
-  expect(await stored()).toEqual([])
+it('stores the embeddings, gives them back with their pipeline and marks the user enrolled', async () => {
+  expect(await held()).toEqual({ embeddings: [], model: null })
   const embeddings = [embedding(1), embedding(2), embedding(3)]
-  expect((await enroll({ model: 'mobilefacenet', embeddings })).statusCode).toBe(200)
-  expect(await stored()).toEqual(embeddings)
+  expect((await enroll({ model: ALIGNED, embeddings })).statusCode).toBe(200)
+  expect(await held()).toEqual({ embeddings, model: ALIGNED })
   const me = await s.call(token, { method: 'GET', url: '/api/v1/me' })
   expect(me.json().data.face_enrolled).toBe(true)
 })
 
 it.each([
   ['another model', { model: 'facenet', embeddings: [[1], [1]] }, 'model'],
-  ['one embedding', { model: 'mobilefacenet', embeddings: [[1, 2]] }, 'embeddings'],
-  ['four embeddings', { model: 'mobilefacenet', embeddings: [[1], [1], [1], [1]] }, 'embeddings'],
-  ['different lengths', { model: 'mobilefacenet', embeddings: [[1, 2], [1]] }, 'embeddings.1'],
+  // Only the phone's old crop made these: a new set of it would never be judged fairly.
+  [
+    'the earlier box crop',
+    { model: 'mobilefacenet', embeddings: [embedding(1), embedding(2)] },
+    'model',
+  ],
+  ['one embedding', { model: ALIGNED, embeddings: [[1, 2]] }, 'embeddings'],
+  ['four embeddings', { model: ALIGNED, embeddings: [[1], [1], [1], [1]] }, 'embeddings'],
+  ['different lengths', { model: ALIGNED, embeddings: [[1, 2], [1]] }, 'embeddings.1'],
   [
     'texts inside',
     {
-      model: 'mobilefacenet',
+      model: ALIGNED,
       embeddings: [
         [1, '2'],
         [1, 2],

@@ -1,6 +1,8 @@
+import { ALIGNED } from '@walunesa/mobile/api/facePipelines'
 import { currentUser } from '../auth'
 import type { RouteModule } from '../app'
 import { embeddingProblem } from '../embeddings'
+import { enrolledFace, saveFace } from '../faces'
 import { Fields } from '../validate'
 
 const faceRoutes: RouteModule = (api, ctx) => {
@@ -8,18 +10,17 @@ const faceRoutes: RouteModule = (api, ctx) => {
 
   api.get('/face', async (request) => {
     const me = currentUser(request)
-    const row = db.prepare('SELECT embeddings FROM faces WHERE user_id = ?').get(me.id) as
-      { embeddings: string } | undefined
-    return { data: { embeddings: row ? (JSON.parse(row.embeddings) as number[][]) : [] } }
+    const face = enrolledFace(db, me.id)
+    // The pipeline tells the phone how to embed a still so that its score means something.
+    return { data: { embeddings: face?.embeddings ?? [], model: face?.pipeline ?? null } }
   })
 
   api.post('/face', async (request) => {
     const me = currentUser(request)
     const f = Fields.of(request.body)
     const model = f.text('model', 'Model', { required: true })
-    if (model !== null && model !== settings.faceModel) {
-      f.add('model', `Model wajah harus "${settings.faceModel}".`)
-    }
+    // New sets are aligned only: the box crop lets one colleague in thirty pass as another.
+    if (model !== null && model !== ALIGNED) f.add('model', `Model wajah harus "${ALIGNED}".`)
     const list = f.raw('embeddings')
     const min = settings.faceMinEmbeddings
     const max = settings.faceMaxEmbeddings
@@ -32,11 +33,7 @@ const faceRoutes: RouteModule = (api, ctx) => {
       })
     }
     f.check()
-    db.prepare(
-      `INSERT INTO faces (user_id, model, embeddings, enrolled_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET model = excluded.model, embeddings = excluded.embeddings,
-       enrolled_at = excluded.enrolled_at`,
-    ).run(me.id, model, JSON.stringify(list), ctx.clock.now().toISOString())
+    saveFace(db, me.id, ALIGNED, list as number[][], ctx.clock.now())
     return { message: 'Wajah berhasil didaftarkan.', data: { face_enrolled: true } }
   })
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
+import { ALIGNED } from '@walunesa/mobile/api/facePipelines'
 import { buildApp, type BuiltApp } from '../app'
 import { demoSignIns, seed } from '../seed'
 import { loadSettings, type Settings } from '../settings'
@@ -66,7 +67,7 @@ export async function testServer(
       call(token, {
         method: 'POST',
         url: '/api/v1/face',
-        payload: { model: 'mobilefacenet', embeddings },
+        payload: { model: ALIGNED, embeddings },
       }),
     async at(now) {
       built.ctx.clock.set(new Date(now))
