@@ -2,7 +2,6 @@
 // emulated GPS, against the stand-in server; its clock and the phone's are pinned to a Monday.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import {
   type HasClock,
   HOSPITAL,
@@ -18,6 +17,7 @@ import {
   withClip,
 } from './app'
 import { poseImage } from './clips'
+import { nodeEmbedding } from '../scripts/launch.mjs'
 
 // A point about 5 km from the hospital.
 const ELSEWHERE = { latitude: -6.25, longitude: 106.8 }
@@ -29,18 +29,12 @@ const DAY = hospitalDate(MONDAY_MORNING)
 test.use(atHospital('attendance'))
 
 const api = (path: string) => `/api/v1${path}`
-const root = fileURLToPath(new URL('..', import.meta.url))
 
-/** The face engine's embedding of a photo, made in Node (the browser's agrees to 0.99). */
-function nodeEmbedding(photo: string): number[] {
-  const png = photo.replace(/\.png$/, '.jpg')
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', photo, png])
-  const out = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', png],
-    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-  )
-  return JSON.parse(out) as number[]
+/** The face engine's embedding of a clip's picture, made in Node (the browser's agrees to 0.99). */
+function poseEmbedding(picture: string, model?: string): number[] {
+  const jpeg = picture.replace(/\.png$/, '.jpg')
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', picture, jpeg])
+  return nodeEmbedding(jpeg, model)
 }
 
 async function setClock(request: APIRequestContext, now: string) {
@@ -154,6 +148,49 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   expect(await page.evaluate(() => 'restarted' in window)).toBe(false)
 })
 
+test('a user enrolled with the earlier box crop checks in as before and then holds an aligned set', async ({
+  page,
+  request,
+  signIn,
+}) => {
+  test.setTimeout(180_000)
+  const nik = await startMorning(request, page)
+  // Enrolled before the change: the box crop of the clip's own face.
+  const old = poseEmbedding(poseImage('front'), 'mobilefacenet')
+  const stored = await request.post(api('/__test__/face'), {
+    data: { nik, model: 'mobilefacenet', embeddings: [old, old] },
+  })
+  expect(stored.ok()).toBe(true)
+  const login = await request.post(api('/login'), {
+    data: { nik, password: STAFF.password, device_id: 'e2e' },
+  })
+  const headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` }
+  const held = async () =>
+    (
+      (await (await request.get(api('/face'), { headers })).json()) as {
+        data: { model: string; embeddings: number[][] }
+      }
+    ).data
+
+  await page.goto('/')
+  await signIn(nik)
+  await menu(page).getByRole('button', { name: 'Absen' }).click()
+  // Nothing to do first: the button is there as for anyone enrolled.
+  await page.getByRole('button', { name: 'Absen Masuk' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByText('Absen masuk berhasil')).toBeVisible({ timeout: 120_000 })
+  await dialog.getByRole('button', { name: 'OK' }).click()
+  const after = await held()
+  expect(after.model).toBe('mobilefacenet-aligned')
+  expect(after.embeddings).toHaveLength(1)
+
+  // The check-out is judged on the aligned set it now holds.
+  await setClock(request, `${DAY}T14:05:00+07:00`)
+  await menu(page).getByRole('button', { name: 'Absen' }).click()
+  await page.getByRole('button', { name: 'Absen Pulang', exact: true }).click()
+  await expect(dialog.getByText('Absen pulang berhasil')).toBeVisible({ timeout: 120_000 })
+})
+
 test('a face swapped in for the photo after another did the challenges is refused, and nothing is sent', async ({
   playwright,
   contextOptions,
@@ -176,10 +213,10 @@ test('a face swapped in for the photo after another did the challenges is refuse
       data: { nik, password: STAFF.password, device_id: 'e2e' },
     })
     headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` }
-    const enrolled = nodeEmbedding(poseImage('other'))
+    const enrolled = poseEmbedding(poseImage('other'))
     const enrol = await request.post(api('/face'), {
       headers,
-      data: { model: 'mobilefacenet', embeddings: [enrolled, enrolled] },
+      data: { model: 'mobilefacenet-aligned', embeddings: [enrolled, enrolled] },
     })
     expect(enrol.ok()).toBe(true)
 

@@ -55,7 +55,10 @@ async function worker(): Promise<{ nik: string; token: string }> {
     const { token } = await call('/login', { method: 'POST', body })
     const today = await call('/attendance/today', {}, token)
     if (today.data.roster?.shift?.name !== 'Pagi' || today.data.attendance !== null) continue
-    const face = JSON.stringify({ model: 'mobilefacenet', embeddings: [embedding, embedding] })
+    const face = JSON.stringify({
+      model: 'mobilefacenet-aligned',
+      embeddings: [embedding, embedding],
+    })
     await call('/face', { method: 'POST', body: face }, token)
     return { nik, token }
   }

@@ -1,24 +1,15 @@
 // The built app's face engine in Chromium gives the embedding that Node gives for the same photo.
-import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from './app'
+import { nodeEmbedding } from '../scripts/launch.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const fixture = (name: string) => join(root, 'mobile/src/test/fixtures/faces', name)
 
 interface FaceHooks {
   faceHooks: () => Promise<{ FaceEngine: { embedFile(file: Blob): Promise<number[]> } }>
-}
-
-function nodeEmbedding(photo: string): number[] {
-  const out = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', photo],
-    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-  )
-  return JSON.parse(out) as number[]
 }
 
 test('embeds a photo in the browser as in Node, and counts two faces in a rotated photo', async ({

@@ -2,7 +2,6 @@
 // lost before it arrived (the line cut at "Tatap kamera" on a fresh profile), and the resend's
 // time limit. The face is registered through the API with the embedding of the clip's photo; the
 // server's clock and the phone's are pinned to a Monday morning the demo staff member works.
-import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Page } from '@playwright/test'
@@ -17,6 +16,7 @@ import {
   signInOn,
   test,
 } from './app'
+import { nodeEmbedding } from '../scripts/launch.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 test.use(atHospital('attendance'))
@@ -25,13 +25,7 @@ const api = (path: string) => `/api/v1${path}`
 
 let clipFace: number[]
 test.beforeAll(() => {
-  const photo = join(root, 'e2e/fixtures/frame640.jpg')
-  const out = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', photo],
-    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-  )
-  clipFace = JSON.parse(out) as number[]
+  clipFace = nodeEmbedding(join(root, 'e2e/fixtures/frame640.jpg'))
 })
 
 /** The server and the phone at 06.40 on the Monday; the staff member, with the clip's face. */
@@ -40,7 +34,7 @@ async function morningWorker(page: Page, request: APIRequestContext): Promise<st
   const headers = { Authorization: `Bearer ${await apiToken(request, STAFF.nik)}` }
   const face = await request.post(api('/face'), {
     headers,
-    data: { model: 'mobilefacenet', embeddings: [clipFace, clipFace] },
+    data: { model: 'mobilefacenet-aligned', embeddings: [clipFace, clipFace] },
   })
   expect(face.ok()).toBe(true)
   return STAFF.nik

@@ -86,7 +86,7 @@ async function bench(faceCheck, threads, bytes, rounds) {
     ).json()
     const enrolled = await post(
       '/face',
-      { model: 'mobilefacenet', embeddings: [embedding, embedding] },
+      { model: 'mobilefacenet-aligned', embeddings: [embedding, embedding] },
       token,
     )
     if (!enrolled.ok) throw new Error(`enrolment: ${enrolled.status} ${await enrolled.text()}`)

@@ -36,12 +36,17 @@ const ROWS = [
   ['tilt 10°', { tilt: 10 }],
   ['tilt 15°', { tilt: 15 }],
   ['tilt 30°', { tilt: 30 }],
+  ['tilt 45°', { tilt: 45 }],
   ['dark 20 % + noise', { dark: 0.2, noise: 6 }],
   ['dark 35 %', { dark: 0.35 }],
+  ['dark 10 % + noise', { dark: 0.1, noise: 4 }],
   ['blur σ 2', { blur: 2 }],
   ['blur σ 4', { blur: 4 }],
+  ['blur σ 6', { blur: 6 }],
   ['too close (×1.8)', { zoom: 1.8 }],
+  ['too close (×2.4)', { zoom: 2.4 }],
   ['cut at the edge', { shift: 0.38 }],
+  ['cut further', { shift: 0.45 }],
   // Another camera's framing: the photo padded to 16:9 at the same scale.
   ['padded to 16:9', { pad: 16 / 9 }],
 ]
@@ -94,10 +99,31 @@ async function pageEval({ photos, rows, pipeline, mirror }) {
       faces.length === 0 ? 'no face' : faces.length > 1 ? 'many faces' : h.qualityFault(f)
     const file = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
     const embedding = await h.FaceEngine.embedFile(file, pipeline).catch((e) => e.message)
+    // The phone embeds its still with the face the live detector saw in the frame before it; the
+    // server detects the same file afresh.
+    let phone = null
+    if (f?.box) {
+      const seen = new Blob([file], { type: file.type })
+      const { x, y, width, height } = f.box
+      h.noteStillReading(seen, {
+        width: data.width,
+        height: data.height,
+        face: {
+          left: x,
+          top: y,
+          right: x + width,
+          bottom: y + height,
+          roll: f.roll,
+          points: f.points,
+        },
+      })
+      phone = await h.FaceEngine.embedFile(seen, pipeline).catch(() => null)
+    }
     const r = (v) => (v === undefined ? null : Math.round(v * 100) / 100)
     return {
       gate: gate ?? null,
       embedding,
+      phone,
       roll: r(f?.roll),
       share: r(f && f.box.width / f.frameWidth),
       luminance: r(f?.luminance),
@@ -122,10 +148,16 @@ async function pageEval({ photos, rows, pipeline, mirror }) {
         typeof res.embedding === 'string'
           ? null
           : enrolled.map((e) => h.FaceEngine.similarity(res.embedding, e))
+      const gap =
+        scores && res.phone
+          ? Math.abs(h.FaceEngine.similarity(res.phone, enrolled[i]) - scores[i])
+          : null
       results.push({
         ...res,
         embedding: typeof res.embedding === 'string' ? res.embedding : null,
+        phone: null,
         scores,
+        gap,
       })
     }
     out.push({ label, results })
@@ -160,6 +192,12 @@ function histogram(label, xs) {
   }
 }
 
+/** How far the phone's score of a still can lie from the server's own (FACE_SCORE_TOLERANCE). */
+function gaps(results) {
+  const xs = results.flatMap((r) => (r.gap === null ? [] : [r.gap]))
+  return xs.length ? `${f2(quantile(xs, 0.95))} / ${f2(Math.max(...xs))}` : '–'
+}
+
 function report(rows, name) {
   const { pipeline, mirror, min: MIN_FACE_SCORE } = VARIANTS[name]
   console.log(
@@ -184,12 +222,17 @@ function report(rows, name) {
     `EER ${((100 * (eer.far + eer.frr)) / 2).toFixed(1)} % at threshold ${eer.t.toFixed(3)}`,
   )
   console.log(
-    `By threshold (false accepts / false rejects): ${[0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.75]
-      .map((t) => `${t}: ${pct(far(t) * impostor.length, impostor.length)} / ${pct(frr(t) * genuine.length, genuine.length)}`)
+    `By threshold (false accepts / false rejects): ${[
+      0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.75,
+    ]
+      .map(
+        (t) =>
+          `${t}: ${pct(far(t) * impostor.length, impostor.length)} / ${pct(frr(t) * genuine.length, genuine.length)}`,
+      )
       .join('; ')}`,
   )
   console.log(
-    `\nrow                 | gate refuses (why)                 | genuine score median [min–max] | FRR before | FRR after | probe ms`,
+    `\nrow                 | gate refuses (why)                 | genuine score median [min–max] | FRR before | FRR after | probe ms | phone−server p95/max`,
   )
   for (const { label, results } of rows) {
     const n = results.length
@@ -220,7 +263,7 @@ function report(rows, name) {
         0.5,
       )
         .toFixed(0)
-        .padStart(5)}`,
+        .padStart(8)} | ${gaps(results)}`,
     )
   }
   if (process.env.EVAL_DETAIL)

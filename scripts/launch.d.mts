@@ -1,5 +1,8 @@
-/** The face engine's embedding of the one face in a photo, worked out in Node. */
-export declare function nodeEmbedding(photo: string): number[]
+/**
+ * The face engine's embedding of the one face in a JPEG photo, worked out in Node, by the aligned
+ * pipeline unless `model` names another.
+ */
+export declare function nodeEmbedding(photo: string, model?: string): number[]
 /** Builds the app into `outDir` for the server at `base`; a failed build ends the bench. */
 export declare function buildApp(outDir: string, base: string, env?: NodeJS.ProcessEnv): void
 /** Starts the stand-in server on a fresh data folder and waits until `ready` answers. */

@@ -17,11 +17,11 @@ function portFree(port) {
   })
 }
 
-/** The face engine's embedding of the one face in a photo, worked out in Node as the server would. */
-export function nodeEmbedding(photo) {
+/** The face engine's embedding of the one face in a JPEG photo, worked out in Node as the server would. */
+export function nodeEmbedding(photo, model = 'mobilefacenet-aligned') {
   const out = execFileSync(
     process.execPath,
-    ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', photo],
+    ['--import', 'tsx', 'mobile/scripts/faceNode.ts', 'embed', photo, model],
     { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
   )
   return JSON.parse(out)

@@ -1,8 +1,9 @@
 // The face engine under Node, from the command line (run with `node --import tsx`):
-//   embed <photo.jpg>          prints the embedding as JSON
+//   embed <photo.jpg> [model]  prints the embedding (aligned, or the model's pipeline) as JSON
 //   bench <photo.jpg> [runs]   prints inference, detection and embedFile times (ms) as JSON
 //   similarity <a.jpg> <b.jpg>… prints the similarity of each later photo against the first
 import { readFileSync } from 'node:fs'
+import { ALIGNED, pipelineOf } from '../src/api/facePipelines'
 import { FaceEngine, faceImage } from '../src/face/FaceEngine'
 import { cropSquare, modelInput } from '../src/face/pixels'
 import { setFaceRuntime } from '../src/platform/faceRuntime'
@@ -43,7 +44,11 @@ async function bench(path: string, runs: number) {
 
 async function main([command, ...args]: string[]) {
   setFaceRuntime(nodeFaceRuntime)
-  if (command === 'embed') return FaceEngine.embedFile(photo(args[0]))
+  if (command === 'embed') {
+    const pipeline = pipelineOf(args[1] ?? ALIGNED)
+    if (!pipeline) throw new Error(`unknown model ${args[1]}`)
+    return FaceEngine.embedFile(photo(args[0]), pipeline)
+  }
   if (command === 'bench') return bench(args[0], Number(args[1] ?? 20))
   if (command === 'similarity') {
     const [first, ...rest] = args

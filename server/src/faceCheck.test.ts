@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { INVALID_PHOTO, NO_MATCH, SCORES_DISAGREE, jpegSize } from './faceCheck'
-import { ALIGNED, BOX_CROP } from '@walunesa/mobile/api/facePipelines'
+import { ALIGNED, BOX_CROP, type FacePipeline } from '@walunesa/mobile/api/facePipelines'
 import { FacePool } from './facePool'
 import { enrolledFace, saveFace } from './faces'
 import { STAFF, multipart, testServer, type TestServer } from './test/harness'
@@ -93,7 +93,7 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
 
   beforeAll(async () => {
     const pool = new FacePool(1)
-    const embed = async (p: Buffer, pipeline = ALIGNED) => {
+    const embed = async (p: Buffer, pipeline: FacePipeline = ALIGNED) => {
       const r = await pool.judge(p, [], pipeline)
       if (r.kind !== 'score') throw new Error(`fixture without a face: ${r.kind}`)
       return r

@@ -345,7 +345,7 @@ describe('one face from the first challenge to the still', () => {
   it('holds the still of a tilted head with its hint, and counts the pose afresh', async () => {
     await open([new CaptureStep(new FrontChallenge('Tatap kamera'), true)])
     for (let i = 0; i < 5; i++) await frame(FACE)
-    await frame({ ...FACE, roll: 15 })
+    await frame({ ...FACE, roll: 50 })
     expect(screen.getByText(QUALITY_HINTS.tilted)).toBeInTheDocument()
     for (let i = 0; i < 5; i++) await frame(FACE)
     expect(closed()).toBe(false)
@@ -357,7 +357,7 @@ describe('one face from the first challenge to the still', () => {
   it.each<[string, Partial<FaceReading>, string]>([
     ['too small', { box: at(280, 100) }, QUALITY_HINTS.far],
     ['too close', { box: { x: 60, y: 10, width: 520, height: 460 } }, QUALITY_HINTS.near],
-    ['dark', { luminance: 20 }, QUALITY_HINTS.dark],
+    ['dark', { luminance: 10 }, QUALITY_HINTS.dark],
     ['blurred', { sharpness: 1 }, QUALITY_HINTS.blurred],
   ])('takes no enrollment still of a face %s and says why', async (_name, over, hint) => {
     await open(enrollmentSteps())

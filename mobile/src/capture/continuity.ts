@@ -21,11 +21,11 @@ export const JUMP_LIMIT = 0.6
 export const SIZE_JUMP = 1.6
 /**
  * Lowest score of the still against each challenge frame. On the evaluation set (npm run
- * eval:face) every same-session pair of one person scores 0.717 or more; 8 % of the pairs of two
- * people reach 0.7 (median 0.57). Below the server's 0.75 so that a real user never starts again
- * for it; the box and gap rules catch most swaps before it is asked.
+ * eval:face, aligned) every same-session pair of one person scores 0.79 or more, and no pair of two
+ * people reaches 0.61 (median 0.04). Above the server's 0.55, as the frames are seconds from the
+ * still; the box and gap rules catch most swaps before it is asked.
  */
-export const IDENTITY_MIN = 0.7
+export const IDENTITY_MIN = 0.65
 
 /** A face turned to the camera with the eyes open: what a challenge frame must show. */
 export function isFrontal(face: FaceReading): boolean {

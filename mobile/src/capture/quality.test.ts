@@ -20,6 +20,14 @@ const GOOD: FaceReading = {
   luminance: 130,
   sharpness: 12,
 }
+// Its eyes, nose tip and mouth corners.
+const inner: [number, number][] = [
+  [280, 200],
+  [360, 200],
+  [320, 240],
+  [290, 290],
+  [350, 290],
+]
 const at = (x: number, y: number, width: number, height = width) => ({
   box: { x, y, width, height },
 })
@@ -41,11 +49,34 @@ describe('qualityFault', () => {
     ['a blurred face', { sharpness: MIN_SHARPNESS - 0.1 }, 'blurred'],
     [
       'a small, dark, tilted face: distance first',
-      { ...at(260, 150, 100), luminance: 10, roll: 20 },
+      { ...at(260, 150, 100), luminance: 10, roll: 50 },
       'far',
     ],
-    ['a tilted, dark face: the tilt first', { roll: 20, luminance: 10 }, 'tilted'],
+    ['a tilted, dark face: the tilt first', { roll: 50, luminance: 10 }, 'tilted'],
     ['a dark, blurred face: the light first', { luminance: 10, sharpness: 1 }, 'dark'],
+  ])('%s: %s', (_name, over, fault) => {
+    expect(qualityFault({ ...GOOD, ...over })).toBe(fault)
+  })
+
+  // With the five points, only they must be inside: the alignment does not need the whole box.
+  it.each<[string, Partial<FaceReading>, QualityFault | undefined]>([
+    [
+      'a face of 0.9 of the width, points inside',
+      { ...at(30, 10, 580, 460), points: inner },
+      undefined,
+    ],
+    [
+      'a face over the left edge, points inside',
+      { ...at(-40, 100, 300, 300), points: inner },
+      undefined,
+    ],
+    ['a point by the left edge', { points: [[10, 200], ...inner.slice(1)] }, 'cut'],
+    ['a point under the bottom edge', { points: [...inner.slice(0, 4), [400, 475]] }, 'cut'],
+    [
+      'points by the left and the right edge',
+      { points: [[5, 200], [636, 200], ...inner.slice(2)] },
+      'near',
+    ],
   ])('%s: %s', (_name, over, fault) => {
     expect(qualityFault({ ...GOOD, ...over })).toBe(fault)
   })

@@ -1,6 +1,9 @@
-// Only in test mode: a fresh demo database and a settable clock for end-to-end runs.
+// Only in test mode: a fresh demo database, a settable clock, and a face set of any pipeline (a
+// user enrolled before the aligned pipeline) for end-to-end runs.
 import type { RouteModule } from '../app'
 import { unprocessable } from '../errors'
+import { pipelineOf } from '@walunesa/mobile/api/facePipelines'
+import { saveFace } from '../faces'
 import { seed } from '../seed'
 import { Fields } from '../validate'
 
@@ -29,6 +32,21 @@ const testRoutes: RouteModule = (api, ctx) => {
     if (now !== undefined) ctx.clock.set(now)
     await seed(ctx)
     return { now: ctx.local.iso(ctx.clock.now()) }
+  })
+
+  api.post('/__test__/face', { config: { public: true } }, async (request) => {
+    const f = Fields.of(request.body)
+    const nik = f.text('nik', 'NIK', { required: true })
+    const pipeline = pipelineOf(f.raw('model'))
+    const embeddings = f.raw('embeddings')
+    if (!pipeline) f.add('model', 'Model wajah tidak dikenal.')
+    if (!Array.isArray(embeddings)) f.add('embeddings', 'Embedding harus berupa daftar.')
+    f.check()
+    const user = ctx.db.prepare('SELECT id FROM users WHERE nik = ?').get(nik) as
+      { id: number } | undefined
+    if (!user) throw unprocessable('NIK tidak ditemukan.')
+    saveFace(ctx.db, user.id, pipeline!, embeddings as number[][], ctx.clock.now())
+    return { model: pipeline }
   })
 }
 
