@@ -3,7 +3,7 @@
 //   bench <photo.jpg> [runs]   prints inference, detection and embedFile times (ms) as JSON
 //   similarity <a.jpg> <b.jpg>… prints the similarity of each later photo against the first
 import { readFileSync } from 'node:fs'
-import { ALIGNED, pipelineOf } from '../src/api/facePipelines'
+import { ALIGNED, BOX_CROP, pipelineOf } from '../src/api/facePipelines'
 import { FaceEngine, faceImage } from '../src/face/FaceEngine'
 import { cropSquare, modelInput } from '../src/face/pixels'
 import { setFaceRuntime } from '../src/platform/faceRuntime'
@@ -39,6 +39,9 @@ async function bench(path: string, runs: number) {
     detection: await time(runs, () => detector.detect(image)),
     // A new file each time: the engine keeps the embedding of a file it has seen.
     embedFile: await time(runs, () => FaceEngine.embedFile(new Blob([file], { type: file.type }))),
+    // The face's own work, detection given: alignment against the earlier box crop.
+    aligned: await time(runs, () => FaceEngine.embedImage(image, [face], ALIGNED)),
+    boxCrop: await time(runs, () => FaceEngine.embedImage(image, [face], BOX_CROP)),
   }
 }
 

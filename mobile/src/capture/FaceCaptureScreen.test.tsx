@@ -20,7 +20,7 @@ import { VOICE_KEY } from './voiceSetting'
 import { Api } from '../api/Api'
 import { useNav } from '../common/nav'
 import { CameraException, setCameraService } from '../platform/camera'
-import { FakeCamera } from '../platform/cameraFake'
+import { FakeCamera, fakeFrame } from '../platform/cameraFake'
 import { setLiveDetectorFactory, type FaceReading } from '../platform/liveDetector'
 import { FakeLiveDetector } from '../platform/liveDetectorFake'
 import { setGuidance } from '../platform/guidance'
@@ -309,6 +309,23 @@ describe('one face from the first challenge to the still', () => {
     await frame({ ...FACE, smiling: 0.95 })
     for (let i = 0; i < 6; i++) await frame(FACE)
     expect(results[0]!.map((f) => f.name)).toEqual(['foto-2.jpg'])
+  })
+
+  it('compares the still with the most frontal frame of the challenge, not the first', async () => {
+    await open(smileRun())
+    // Each frame's first byte tells it apart in what the identity check is given.
+    const marked = async (mark: number, face: FaceReading) => {
+      detector.answer([face])
+      const f = fakeFrame()
+      f.planes[0]!.bytes[0] = mark
+      camera.controller!.emit(f)
+      await settle()
+    }
+    await marked(1, { ...FACE, pitch: 12 })
+    await marked(2, { ...FACE, pitch: 1 })
+    await marked(3, { ...FACE, pitch: 8, smiling: 0.95 })
+    for (let i = 0; i < 6; i++) await frame(FACE)
+    expect(identity.calls.map((c) => c.images.map((img) => img.data[0]))).toEqual([[2]])
   })
 
   it.each<[string, FaceReading[][], number, string]>([

@@ -127,6 +127,8 @@ export class FaceCaptureScreenState {
   readonly continuity: Continuity | undefined
   /** The frontal frame kept in each challenge step, by step index. */
   readonly references = new Map<number, RgbaImage>()
+  /** How far the kept reference of each step was turned (yaw + pitch, degrees). */
+  private readonly frontality = new Map<number, number>()
   /** The current challenge answered true; the step waits for its frontal frame. */
   awaitingReference = false
   /** Why the run started again, shown until the time given. */
@@ -260,12 +262,20 @@ export class FaceCaptureScreenState {
     }
   }
 
-  /** Keeps the first frontal frame of a challenge step for the identity check. */
+  /**
+   * Keeps the most frontal frame of a challenge step for the identity check: the first frontal one
+   * may be a frame in passing (a blink in a turn step, whose eyes are not read), which the aligned
+   * model scores low against the still.
+   */
   private keepReference(image: LiveImage, face: FaceReading): void {
-    if (!this.continuity || this.currentStep.capture || this.references.has(this.stepIndex)) return
-    if (!isFrontal(face)) return
+    if (!this.continuity || this.currentStep.capture || !isFrontal(face)) return
+    const kept = this.frontality.get(this.stepIndex)
+    const turn = Math.abs(face.yaw ?? 0) + Math.abs(face.pitch ?? 0)
+    if (kept !== undefined && kept <= turn) return
     const pixels = framePixels(image)
-    if (pixels) this.references.set(this.stepIndex, pixels)
+    if (!pixels) return
+    this.references.set(this.stepIndex, pixels)
+    this.frontality.set(this.stepIndex, turn)
   }
 
   /** Whether the current step may end: a challenge step of a guarded run needs its frame. */
@@ -285,6 +295,7 @@ export class FaceCaptureScreenState {
     this.stepIndex = 0
     this.stills = []
     this.references.clear()
+    this.frontality.clear()
     this.awaitingReference = false
     this.continuity?.reset()
     const now = this.now()

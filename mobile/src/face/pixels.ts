@@ -264,10 +264,8 @@ export function alignedFace(
   }
   const { width, height, data } = image
   const out = new Uint8Array(size * size * 3)
-  const at = (x: number, y: number, c: number) =>
-    data[
-      (Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))) * 4 + c
-    ]!
+  const cx = (x: number) => Math.min(width - 1, Math.max(0, x))
+  const cy = (y: number) => Math.min(height - 1, Math.max(0, y))
   for (let j = 0; j < size; j++) {
     for (let i = 0; i < size; i++) {
       const [px, py] = applySimilarity(inverse, [i, j])
@@ -275,11 +273,17 @@ export function alignedFace(
       const y1 = Math.floor(py)
       const wx = px - x1
       const wy = py - y1
+      const top = cy(y1) * width
+      const bottom = cy(y1 + 1) * width
+      const a = (top + cx(x1)) * 4
+      const b = (top + cx(x1 + 1)) * 4
+      const c = (bottom + cx(x1)) * 4
+      const d = (bottom + cx(x1 + 1)) * 4
       const o = (j * size + i) * 3
-      for (let c = 0; c < 3; c++) {
-        const top = at(x1, y1, c) + (at(x1 + 1, y1, c) - at(x1, y1, c)) * wx
-        const bottom = at(x1, y1 + 1, c) + (at(x1 + 1, y1 + 1, c) - at(x1, y1 + 1, c)) * wx
-        out[o + c] = Math.round(top + (bottom - top) * wy)
+      for (let k = 0; k < 3; k++) {
+        const upper = data[a + k]! + (data[b + k]! - data[a + k]!) * wx
+        const lower = data[c + k]! + (data[d + k]! - data[c + k]!) * wx
+        out[o + k] = Math.round(upper + (lower - upper) * wy)
       }
     }
   }
