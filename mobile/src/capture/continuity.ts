@@ -20,12 +20,13 @@ export const JUMP_LIMIT = 0.6
 /** Largest change of the box width between two analysed frames, as a ratio. */
 export const SIZE_JUMP = 1.6
 /**
- * Lowest score of the still against each challenge frame. On the evaluation set (npm run
- * eval:face, aligned) every same-session pair of one person scores 0.79 or more, and no pair of two
- * people reaches 0.61 (median 0.04). Above the server's 0.55, as the frames are seconds from the
- * still; the box and gap rules catch most swaps before it is asked.
+ * Lowest score of the still against each challenge frame: the server's own minimum, since a still
+ * under it would be refused there anyway. On the evaluation set (npm run eval:face, aligned) every
+ * same-session pair of one person scores 0.79 or more and 0.1 % of the pairs of two people reach
+ * it (median 0.04); a frame with the eyes shut in a step that does not read them scored 0.60
+ * against its own person's still, so a higher limit would restart real runs.
  */
-export const IDENTITY_MIN = 0.65
+export const IDENTITY_MIN = 0.55
 
 /** A face turned to the camera with the eyes open: what a challenge frame must show. */
 export function isFrontal(face: FaceReading): boolean {
