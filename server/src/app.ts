@@ -64,6 +64,8 @@ export async function buildApp(
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDb(join(settings.dataDir, 'walunesa.sqlite'))
   const files = new FileStore(join(settings.dataDir, 'uploads'))
+  // Parts of requests a stopped (or killed) server was receiving: no request will take them now.
+  files.clearTemp()
   const partial: Omit<AppContext, 'throttle'> = {
     settings,
     db,

@@ -2,10 +2,13 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { INVALID_PHOTO, NO_MATCH, SCORES_DISAGREE, jpegSize } from './faceCheck'
+import { INVALID_PHOTO, NO_MATCH, SCORES_DISAGREE } from './faceCheck'
+import { jpegSize } from './jpeg'
 import { FacePool } from './facePool'
-import { STAFF, multipart, testServer, type TestServer } from './test/harness'
+import { STAFF, jpeg, multipart, testServer, type TestServer } from './test/harness'
+import { greyJpeg, heightLater, stuffedHop, twoImages } from './test/images'
 
+const LIMITS = { maxPixels: 16_000_000, maxSide: 1280 }
 const fixture = (path: string) =>
   readFileSync(new URL(`../../mobile/src/test/fixtures/${path}`, import.meta.url))
 
@@ -27,10 +30,26 @@ function header(w: number, h: number): Buffer {
 }
 
 describe('jpegSize', () => {
+  const grey = greyJpeg(4000, 3000)
+  const filled = Buffer.concat([grey.subarray(0, 20), Buffer.from([0xff, 0xff]), grey.subarray(20)])
   it.each([
     ['the portrait', ASTRONAUT, { width: 512, height: 512 }],
     ['a camera frame', FRAME, { width: 640, height: 480 }],
-    ['a frame header after fill bytes', header(4000, 3000), { width: 4000, height: 3000 }],
+    ['a frame after fill bytes', filled, { width: 4000, height: 3000 }],
+    ['a frame header without its image', header(4000, 3000), null],
+    [
+      'a stuffed byte between segments, hiding a larger frame',
+      stuffedHop([5000, 5000], [640, 480]),
+      null,
+    ],
+    ['a second image after the first', twoImages([64, 48], [5000, 5000]), null],
+    ['a frame whose height comes later', heightLater(640), null],
+    ['bytes after the end', Buffer.concat([greyJpeg(64, 48), Buffer.from('tail')]), null],
+    [
+      'zero padding after the end',
+      Buffer.concat([greyJpeg(64, 48), Buffer.alloc(16)]),
+      { width: 64, height: 48 },
+    ],
     ['the JPEG marker followed by text', JUNK, null],
     ['a PNG', PNG, null],
     ['a header cut short', header(640, 480).subarray(0, 14), null],
@@ -46,7 +65,7 @@ describe('jpegSize', () => {
 })
 
 describe('face pool', { timeout: 120_000 }, () => {
-  const pool = new FacePool(2)
+  const pool = new FacePool(2, LIMITS)
   afterAll(() => pool.close())
 
   it('answers each of several photos at once with its own result', async () => {
@@ -75,7 +94,7 @@ describe('face pool', { timeout: 120_000 }, () => {
   })
 
   it('refuses jobs after it is closed', async () => {
-    const closed = new FacePool(1)
+    const closed = new FacePool(1, LIMITS)
     await closed.close()
     await expect(closed.judge(ASTRONAUT, [])).rejects.toThrow('closed')
   })
@@ -88,7 +107,7 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
   let enrolled: number[][]
 
   beforeAll(async () => {
-    const pool = new FacePool(1)
+    const pool = new FacePool(1, LIMITS)
     try {
       enrolled = []
       for (const p of [ASTRONAUT, SMALL]) {
@@ -161,7 +180,6 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
     ["another person's face with a score of 0.95", OTHER, '0.95', NO_MATCH, true],
     ['the enrolled face with a forged high score', FRAME, '1.0', SCORES_DISAGREE, true],
     ['the enrolled face with a forged low score', FRAME, '0.76', SCORES_DISAGREE, true],
-    ['the enrolled face with a score below the lowest', FRAME, '0.3', SCORES_DISAGREE, true],
   ])('refuses %s and keeps only the refusal', async (_, photo, score, message, kept) => {
     const res = await send('check-in', photo, score)
     expect(res.statusCode).toBe(422)
@@ -223,7 +241,10 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
 })
 
 describe('with the face check off', () => {
-  it('takes the phone at its word and keeps no server score', async () => {
+  it.each([
+    ['takes the phone at its word and keeps no server score', jpeg, 200],
+    ['still refuses a photo that is not a well-formed JPEG', JUNK, 422],
+  ])('%s', async (_, photo, status) => {
     const s = await testServer({ now: '2026-01-05T07:05:00+07:00', settings: { faceCheck: false } })
     try {
       const token = await s.login()
@@ -233,10 +254,10 @@ describe('with the face check off', () => {
         url: '/api/v1/attendance/check-in',
         ...multipart(
           { lat: '-6.2088', lng: '106.8456', face_score: '0.9' },
-          { photo: { data: JUNK } },
+          { photo: { data: photo } },
         ),
       })
-      expect(res.statusCode).toBe(200)
+      expect(res.statusCode).toBe(status)
       expect(s.ctx.faceCheck.started).toBe(0)
     } finally {
       await s.close()

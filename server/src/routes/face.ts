@@ -1,7 +1,36 @@
 import { currentUser } from '../auth'
 import type { RouteModule } from '../app'
+import type { AppContext } from '../context'
 import { embeddingProblem } from '../embeddings'
+import type { FaceVerdict } from '../faceCheck'
 import { Fields } from '../validate'
+
+export const ENROLLED = 'Wajah berhasil didaftarkan.'
+export const REENROLLED_PENDING =
+  'Wajah baru tersimpan dan berlaku setelah absensi berikutnya dengan wajah lama berhasil.'
+
+/**
+ * After an accepted check-in or check-out: a re-enrollment waiting takes effect when the photo also
+ * matched it (the owner of the old face showed the new one), and is dropped when it did not (the
+ * owner showed up, the new face is someone else's). With the server's check off nothing compares
+ * the two, and the accepted check-in decides alone.
+ */
+export function settleReenrollment(
+  ctx: AppContext,
+  userId: number,
+  verdict: FaceVerdict | null,
+): void {
+  const matches = verdict === null ? true : verdict.pendingMatches
+  if (matches === null) return
+  ctx.db
+    .prepare(
+      matches
+        ? `UPDATE faces SET embeddings = pending_embeddings, enrolled_at = pending_at,
+           pending_embeddings = NULL, pending_at = NULL WHERE user_id = ? AND pending_embeddings IS NOT NULL`
+        : 'UPDATE faces SET pending_embeddings = NULL, pending_at = NULL WHERE user_id = ?',
+    )
+    .run(userId)
+}
 
 const faceRoutes: RouteModule = (api, ctx) => {
   const { db, settings } = ctx
@@ -32,12 +61,21 @@ const faceRoutes: RouteModule = (api, ctx) => {
       })
     }
     f.check()
-    db.prepare(
-      `INSERT INTO faces (user_id, model, embeddings, enrolled_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET model = excluded.model, embeddings = excluded.embeddings,
-       enrolled_at = excluded.enrolled_at`,
-    ).run(me.id, model, JSON.stringify(list), ctx.clock.now().toISOString())
-    return { message: 'Wajah berhasil didaftarkan.', data: { face_enrolled: true } }
+    const at = ctx.clock.now().toISOString()
+    // A first enrollment is in force at once; a new face replaces the enrolled one only once a
+    // check-in shows that the owner of the old face is the one in the new (settleReenrollment).
+    const first = db
+      .prepare(
+        'INSERT INTO faces (user_id, model, embeddings, enrolled_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING',
+      )
+      .run(me.id, model, JSON.stringify(list), at)
+    if (first.changes === 1) return { message: ENROLLED, data: { face_enrolled: true } }
+    db.prepare('UPDATE faces SET pending_embeddings = ?, pending_at = ? WHERE user_id = ?').run(
+      JSON.stringify(list),
+      at,
+      me.id,
+    )
+    return { message: REENROLLED_PENDING, data: { face_enrolled: true, face_pending: true } }
   })
 }
 

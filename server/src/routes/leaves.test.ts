@@ -2,12 +2,12 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ADMIN, ATASAN, STAFF, jpeg, multipart, testServer, type TestServer } from '../test/harness'
+import { png } from '../test/images'
 
 // 2026-01-05 is a Monday.
 const NOW = '2026-01-05T08:00:00+07:00'
 const LONG = 'x'.repeat(501)
 const OTHER_ATASAN = '3578010303780003'
-const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32, 2)])
 const pdf = Buffer.from('%PDF-1.4\n%…\n')
 
 let s: TestServer
