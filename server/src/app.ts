@@ -179,6 +179,11 @@ export async function buildApp(
 
   app.decorateRequest('user', null)
   app.decorateRequest('uploads', null)
+  // A request's temporary files go when its answer is out, and also when its connection ends
+  // without one (cut off, timed out), which no other hook reliably sees.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.raw.once('close', () => dropUploads(request))
+  })
   app.addHook('onResponse', async (request) => dropUploads(request))
   app.addHook('onRequestAbort', async (request) => dropUploads(request))
 

@@ -2,11 +2,13 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { INVALID_PHOTO, NO_MATCH, SCORES_DISAGREE } from './faceCheck'
+import { REENROLLED_PENDING } from './routes/face'
 import { jpegSize } from './jpeg'
 import { FacePool } from './facePool'
 import { STAFF, jpeg, multipart, testServer, type TestServer } from './test/harness'
-import { greyJpeg, heightLater, stuffedHop, twoImages } from './test/images'
+import { exifSegment, greyJpeg, heightLater, stuffedHop, twoImages } from './test/images'
 
 const LIMITS = { maxPixels: 16_000_000, maxSide: 1280 }
 const fixture = (path: string) =>
@@ -105,16 +107,20 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
   let s: TestServer
   let token: string
   let enrolled: number[][]
+  let other: number[]
+  let frame: number[]
 
   beforeAll(async () => {
     const pool = new FacePool(1, LIMITS)
     try {
-      enrolled = []
-      for (const p of [ASTRONAUT, SMALL]) {
+      const embed = async (p: Buffer) => {
         const r = await pool.judge(p, [])
         if (r.kind !== 'score') throw new Error(`fixture without a face: ${r.kind}`)
-        enrolled.push(r.embedding)
+        return r.embedding
       }
+      enrolled = [await embed(ASTRONAUT), await embed(SMALL)]
+      other = await embed(OTHER)
+      frame = await embed(FRAME)
     } finally {
       await pool.close()
     }
@@ -203,7 +209,12 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
     expect(refusals()[0].server_score).toBeCloseTo(0.48, 1)
   })
 
-  it('never decodes a photo it refuses by its header', async () => {
+  it.each([
+    ['a frame header too large to decode', header(20_000, 20_000)],
+    ['a 10 000 × 10 000 frame behind a stuffed byte', stuffedHop([10_000, 10_000], [640, 480])],
+    ['a small image followed by a 10 000 × 10 000 one', twoImages([640, 480], [10_000, 10_000])],
+    ['a frame whose height is given later', heightLater(640)],
+  ])('never decodes %s: refused by its markers alone', async (_, photo) => {
     const fresh = await testServer({
       now: '2026-01-05T07:05:00+07:00',
       settings: { faceCheck: true },
@@ -214,13 +225,65 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
       const res = await fresh.call(t, {
         method: 'POST',
         url: '/api/v1/attendance/check-in',
-        ...multipart({ ...HERE, face_score: '0.9' }, { photo: { data: header(20_000, 20_000) } }),
+        ...multipart({ ...HERE, face_score: '0.9' }, { photo: { data: photo } }),
       })
       expect(res.json().message).toBe(INVALID_PHOTO)
       expect(fresh.ctx.faceCheck.started).toBe(0)
     } finally {
       await fresh.close()
     }
+  })
+
+  it('keeps refused photos as judged, small and without metadata, and only the first few a day', async () => {
+    // Another person's face as a phone's 12 MP still with its position recorded.
+    const big = await sharp(OTHER).resize(4000, 3000, { fit: 'fill' }).jpeg().toBuffer()
+    const still = Buffer.concat([big.subarray(0, 2), exifSegment(1), big.subarray(2)])
+    for (let i = 0; i < 5; i++) {
+      const res = await send('check-in', still, '0.95')
+      expect(res.json().message).toBe(NO_MATCH)
+    }
+    const rows = refusals()
+    expect(rows.map((r) => r.photo !== null)).toEqual([true, true, true, false, false])
+    const kept = files('refusals')
+    expect(kept).toHaveLength(3)
+    for (const name of kept) {
+      const bytes = readFileSync(join(s.dir, 'uploads', 'refusals', name))
+      const meta = await sharp(bytes).metadata()
+      expect([meta.width, meta.height, meta.exif]).toEqual([1280, 960, undefined])
+      expect(bytes.length).toBeLessThan(still.length / 4)
+    }
+  })
+
+  describe('a new face over the enrolled one', () => {
+    const reenroll = async (embeddings: number[][]) => {
+      const res = await s.enroll(token, embeddings)
+      expect(res.json()).toMatchObject({
+        message: REENROLLED_PENDING,
+        data: { face_enrolled: true },
+      })
+    }
+    const inForce = async () =>
+      (await s.call(token, { method: 'GET', url: '/api/v1/face' })).json().data.embeddings
+
+    it("is not in force before a check-in, and is dropped when the old face's owner shows another", async () => {
+      // Whoever has the password enrolls their own face…
+      await reenroll([other, other])
+      expect(await inForce()).toEqual(enrolled)
+      // …and still cannot check in as the owner with it.
+      expect((await send('check-in', OTHER, '0.95')).json().message).toBe(NO_MATCH)
+      // The owner checks in: their face is not the new one, which goes.
+      expect((await send('check-in', FRAME, '0.88')).statusCode).toBe(200)
+      expect(await inForce()).toEqual(enrolled)
+      s.ctx.clock.set(new Date('2026-01-05T14:05:00+07:00'))
+      expect((await send('check-out', OTHER, '0.95')).json().message).toBe(NO_MATCH)
+    })
+
+    it('takes effect with the first check-in whose photo matches both the old face and the new', async () => {
+      await reenroll([frame, frame])
+      expect(await inForce()).toEqual(enrolled)
+      expect((await send('check-in', FRAME, '0.88')).statusCode).toBe(200)
+      expect(await inForce()).toEqual([frame, frame])
+    })
   })
 
   it('refuses a PNG as before, without a refusal record', async () => {

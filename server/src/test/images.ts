@@ -52,8 +52,8 @@ export function greyJpeg(w: number, h: number, extra: Buffer[] = []): Buffer {
 export function stuffedHop(hidden: [number, number], shown: [number, number]): Buffer {
   const real = frameHeader(...hidden)
   const fake = frameHeader(...shown)
-  // From the hop's length field, skip the real frame and the comment's own header.
-  const hop = Buffer.from([0xff, 0x00, ...u16(real.length + 4)])
+  // The length counts its own two bytes; it skips the real frame and the comment's own header.
+  const hop = Buffer.from([0xff, 0x00, ...u16(2 + real.length + 4)])
   const comment = Buffer.from(seg(0xfe, [...fake]))
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
