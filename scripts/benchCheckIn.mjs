@@ -1,23 +1,29 @@
 // npm run bench:checkin: the stand-in server's check-in latency with its own face check off and
-// on, one request at a time and ten at once, and the server's memory. Each configuration starts a
-// fresh server (test mode, clock pinned to a Monday morning) and signs in the demo staff member,
+// on, one request at a time and several at once, and the server's memory. Each configuration
+// starts a fresh server (test mode, clock pinned to a Monday morning), puts every demo account on
+// that morning's Pagi shift and signs in BENCH_PARALLEL of them (default 10, at most 12), each
 // enrolled with the embedding of the fake camera's frame, which is also the photo sent.
-// Before each round the day's attendance row is deleted straight from the database, so the first
-// request of a round is a real check-in (200); the others of a ten-at-once round pass the face
-// check and are then refused as already checked in (422), all timed alike. During the ten-at-once
-// rounds a GET of today's record runs in a loop: its latency shows whether the check holds up
-// the event loop.
+// Before each round the day's attendance rows are deleted straight from the database, so every
+// request is a real check-in: one at a time by one account, then one by each account at once (the
+// server judges one photo per account at a time). During the rounds at once a GET of today's
+// record runs in a loop: its latency shows whether the check holds up the event loop.
 // RUNS rounds per level (default 20); BENCH_THREADS=1,2 the face check threads to try. A last
-// configuration sends a phone camera's full-size still (4000×3000, the frame scaled up), 3 rounds.
+// configuration sends a phone camera's full-size still (4000×3000, the frame scaled up), 3 rounds;
+// BENCH_SENSOR=WxH another size (16 MP: 4608x3456), BENCH_SKIP=small leaves out the 640×480 runs.
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freePort, root } from './ensure.mjs'
 import { nodeEmbedding, startStandIn } from './launch.mjs'
-import { STAFF } from './demoAccounts.mjs'
+import { DEMO_STAFF_NIKS, PASSWORD, SUPERVISOR } from './demoAccounts.mjs'
 
 const RUNS = Number(process.env.RUNS || 20)
+const PARALLEL = Math.min(12, Number(process.env.BENCH_PARALLEL || 10))
+const [SENSOR_W, SENSOR_H] = (process.env.BENCH_SENSOR || '4000x3000').split('x').map(Number)
+const SKIP_SMALL = (process.env.BENCH_SKIP || '').split(',').includes('small')
+// The admin and the Melati supervisor, then everyone else the demo seeds.
+const ACCOUNTS = [...DEMO_STAFF_NIKS, SUPERVISOR.nik, '3578010303780003', '3578010101800001']
 const THREADS = (process.env.BENCH_THREADS || '1,2').split(',').map(Number)
 const PHOTO = join(root, 'e2e/fixtures/frame640.jpg')
 const MONDAY = '2026-01-05T07:05:00+07:00'
@@ -81,23 +87,30 @@ async function bench(faceCheck, threads, bytes, rounds) {
         body: JSON.stringify(body),
       })
     await post('/__test__/reset', { now: MONDAY })
-    const { token, user } = await (
-      await post('/login', { nik: STAFF.nik, password: STAFF.password, device_id: 'bench' })
-    ).json()
-    const enrolled = await post(
-      '/face',
-      { model: 'mobilefacenet-aligned', embeddings: [embedding, embedding] },
-      token,
-    )
-    if (!enrolled.ok) throw new Error(`enrolment: ${enrolled.status} ${await enrolled.text()}`)
+    const db = new Database(join(dataDir, 'walunesa.sqlite'))
+    db.prepare(
+      `INSERT OR REPLACE INTO rosters (user_id, date, shift_id)
+       SELECT id, '2026-01-05', (SELECT id FROM shifts WHERE code = 'P') FROM users`,
+    ).run()
+    const tokens = []
+    for (const nik of ACCOUNTS.slice(0, PARALLEL)) {
+      const res = await post('/login', { nik, password: PASSWORD, device_id: 'bench' })
+      if (!res.ok) throw new Error(`sign-in ${nik}: ${res.status}`)
+      const { token } = await res.json()
+      const enrolled = await post(
+        '/face',
+        { model: 'mobilefacenet-aligned', embeddings: [embedding, embedding] },
+        token,
+      )
+      if (!enrolled.ok) throw new Error(`enrolment: ${enrolled.status} ${await enrolled.text()}`)
+      tokens.push(token)
+    }
+    const [token] = tokens
     const idle = memory(server.pid)
 
-    const db = new Database(join(dataDir, 'walunesa.sqlite'))
-    const clear = () =>
-      db
-        .prepare('DELETE FROM attendances WHERE user_id = ? AND work_date = ?')
-        .run(user.id, '2026-01-05')
-    const checkIn = async () => {
+    const clear = () => db.prepare("DELETE FROM attendances WHERE work_date = '2026-01-05'").run()
+    const busyAnswers = { n: 0 }
+    const checkIn = async (token) => {
       const form = new FormData()
       form.set('lat', '-6.2088')
       form.set('lng', '106.8456')
@@ -111,17 +124,17 @@ async function bench(faceCheck, threads, bytes, rounds) {
       })
       const body = await res.json()
       const ms = performance.now() - t
-      if (res.status !== 200 && !/sudah absen masuk/.test(body.message))
-        throw new Error(`check-in: ${res.status} ${body.message}`)
+      if (res.status === 503) busyAnswers.n++
+      else if (res.status !== 200) throw new Error(`check-in: ${res.status} ${body.message}`)
       return ms
     }
     // The first check-in starts a thread and loads the model: timed on its own.
     clear()
-    const first = await checkIn()
+    const first = await checkIn(token)
     const one = []
     for (let i = 0; i < rounds; i++) {
       clear()
-      one.push(await checkIn())
+      one.push(await checkIn(token))
     }
     // Meanwhile another request goes on, one after the other: what the rest of the API feels.
     const ten = []
@@ -136,12 +149,12 @@ async function bench(faceCheck, threads, bytes, rounds) {
     })()
     for (let i = 0; i < rounds; i++) {
       clear()
-      ten.push(...(await Promise.all(Array.from({ length: 10 }, checkIn))))
+      ten.push(...(await Promise.all(tokens.map(checkIn))))
     }
     busy = false
     await other
     db.close()
-    return { first, one, ten, others, idle, after: memory(server.pid) }
+    return { first, one, ten, others, idle, after: memory(server.pid), busy: busyAnswers.n }
   } finally {
     await server.stop()
   }
@@ -149,9 +162,13 @@ async function bench(faceCheck, threads, bytes, rounds) {
 
 console.log(`(${cpus().length} CPUs; a shared machine: figures vary from run to run)`)
 const configs = [
-  [false, 1, frame, RUNS, '640×480 still'],
-  ...THREADS.map((t) => [true, t, frame, RUNS, '640×480 still']),
-  [true, Math.max(...THREADS), phoneStill(4000, 3000), 3, '4000×3000 still'],
+  ...(SKIP_SMALL
+    ? []
+    : [
+        [false, 1, frame, RUNS, '640×480 still'],
+        ...THREADS.map((t) => [true, t, frame, RUNS, '640×480 still']),
+      ]),
+  [true, Math.max(...THREADS), phoneStill(SENSOR_W, SENSOR_H), 3, `${SENSOR_W}×${SENSOR_H} still`],
 ]
 for (const [on, threads, bytes, rounds, photo] of configs) {
   const r = await bench(on, threads, bytes, rounds)
@@ -159,7 +176,9 @@ for (const [on, threads, bytes, rounds, photo] of configs) {
   console.log(`\n${photo} — ${label}:`)
   console.log(`  first check-in: ${r.first.toFixed(1)} ms`)
   console.log(`  1 at a time (${r.one.length} runs): ${figures(r.one)}`)
-  console.log(`  10 at once (${r.ten.length} requests): ${figures(r.ten)}`)
+  console.log(
+    `  ${PARALLEL} at once (${r.ten.length} requests, ${r.busy} answered 503): ${figures(r.ten)}`,
+  )
   console.log(`  GET /attendance/today meanwhile: ${figures(r.others)}`)
   console.log(
     `  server memory: ${r.idle.rss} MB before the first check-in, ${r.after.rss} MB after, peak ${r.after.peak} MB`,

@@ -64,6 +64,8 @@ export async function buildApp(
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDb(join(settings.dataDir, 'walunesa.sqlite'))
   const files = new FileStore(join(settings.dataDir, 'uploads'))
+  // Parts of requests a stopped (or killed) server was receiving: no request will take them now.
+  files.clearTemp()
   const partial: Omit<AppContext, 'throttle'> = {
     settings,
     db,
@@ -177,6 +179,11 @@ export async function buildApp(
 
   app.decorateRequest('user', null)
   app.decorateRequest('uploads', null)
+  // A request's temporary files go when its answer is out, and also when its connection ends
+  // without one (cut off, timed out), which no other hook reliably sees.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.raw.once('close', () => dropUploads(request))
+  })
   app.addHook('onResponse', async (request) => dropUploads(request))
   app.addHook('onRequestAbort', async (request) => dropUploads(request))
 

@@ -117,12 +117,30 @@ CREATE TABLE IF NOT EXISTS face_refusals (
   photo TEXT
 );
 
+-- pending_embeddings: a re-enrollment, in force only once a check-in photo matches both it and the
+-- embeddings in force.
 CREATE TABLE IF NOT EXISTS faces (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   model TEXT NOT NULL,
   embeddings TEXT NOT NULL,
-  enrolled_at TEXT NOT NULL
+  enrolled_at TEXT NOT NULL,
+  pending_embeddings TEXT,
+  pending_at TEXT
 );
+
+-- Answers of writes kept for a resend with the same Idempotency-Key: bound to the user, the route,
+-- the work day and the request's content, and given back until they expire.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  day TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  at TEXT NOT NULL,
+  PRIMARY KEY (user_id, scope, key, day, body_hash)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_at ON idempotency_keys(at);
 
 CREATE TABLE IF NOT EXISTS leave_types (
   id INTEGER PRIMARY KEY,
@@ -168,6 +186,7 @@ CREATE TABLE IF NOT EXISTS shift_swaps (
 `
 
 const tables = [
+  'idempotency_keys',
   'shift_swaps',
   'leaves',
   'leave_types',
@@ -203,9 +222,14 @@ export function openDb(file: string): Db {
   upgrade(db)
   db.exec(schema)
   // A data folder from before the server scored photos itself gains the columns for its scores.
-  const columns = db.prepare('PRAGMA table_info(attendances)').all() as { name: string }[]
+  const scores = columns(db, 'attendances')
   for (const c of ['check_in_server_score', 'check_out_server_score']) {
-    if (!columns.some((k) => k.name === c)) db.exec(`ALTER TABLE attendances ADD COLUMN ${c} REAL`)
+    if (!scores.includes(c)) db.exec(`ALTER TABLE attendances ADD COLUMN ${c} REAL`)
+  }
+  // …and faces the place of a re-enrollment waiting for its check-in.
+  const faces = columns(db, 'faces')
+  for (const c of ['pending_embeddings', 'pending_at']) {
+    if (!faces.includes(c)) db.exec(`ALTER TABLE faces ADD COLUMN ${c} TEXT`)
   }
   return db
 }

@@ -2,12 +2,17 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { INVALID_PHOTO, NO_MATCH, SCORES_DISAGREE, jpegSize } from './faceCheck'
+import sharp from 'sharp'
 import { ALIGNED, BOX_CROP, type FacePipeline } from '@walunesa/mobile/api/facePipelines'
+import { INVALID_PHOTO, NO_MATCH, SCORES_DISAGREE } from './faceCheck'
+import { REENROLLED_PENDING } from './routes/face'
+import { jpegSize } from './jpeg'
 import { FacePool } from './facePool'
 import { enrolledFace, saveFace } from './faces'
-import { STAFF, multipart, testServer, type TestServer } from './test/harness'
+import { STAFF, jpeg, multipart, testServer, type TestServer } from './test/harness'
+import { exifSegment, greyJpeg, heightLater, stuffedHop, twoImages } from './test/images'
 
+const LIMITS = { maxPixels: 16_000_000, maxSide: 1280 }
 const fixture = (path: string) =>
   readFileSync(new URL(`../../mobile/src/test/fixtures/${path}`, import.meta.url))
 
@@ -29,10 +34,26 @@ function header(w: number, h: number): Buffer {
 }
 
 describe('jpegSize', () => {
+  const grey = greyJpeg(4000, 3000)
+  const filled = Buffer.concat([grey.subarray(0, 20), Buffer.from([0xff, 0xff]), grey.subarray(20)])
   it.each([
     ['the portrait', ASTRONAUT, { width: 512, height: 512 }],
     ['a camera frame', FRAME, { width: 640, height: 480 }],
-    ['a frame header after fill bytes', header(4000, 3000), { width: 4000, height: 3000 }],
+    ['a frame after fill bytes', filled, { width: 4000, height: 3000 }],
+    ['a frame header without its image', header(4000, 3000), null],
+    [
+      'a stuffed byte between segments, hiding a larger frame',
+      stuffedHop([5000, 5000], [640, 480]),
+      null,
+    ],
+    ['a second image after the first', twoImages([64, 48], [5000, 5000]), null],
+    ['a frame whose height comes later', heightLater(640), null],
+    ['bytes after the end', Buffer.concat([greyJpeg(64, 48), Buffer.from('tail')]), null],
+    [
+      'zero padding after the end',
+      Buffer.concat([greyJpeg(64, 48), Buffer.alloc(16)]),
+      { width: 64, height: 48 },
+    ],
     ['the JPEG marker followed by text', JUNK, null],
     ['a PNG', PNG, null],
     ['a header cut short', header(640, 480).subarray(0, 14), null],
@@ -48,7 +69,7 @@ describe('jpegSize', () => {
 })
 
 describe('face pool', { timeout: 120_000 }, () => {
-  const pool = new FacePool(2)
+  const pool = new FacePool(2, LIMITS)
   afterAll(() => pool.close())
 
   it('answers each of several photos at once with its own result', async () => {
@@ -77,7 +98,7 @@ describe('face pool', { timeout: 120_000 }, () => {
   })
 
   it('refuses jobs after it is closed', async () => {
-    const closed = new FacePool(1)
+    const closed = new FacePool(1, LIMITS)
     await closed.close()
     await expect(closed.judge(ASTRONAUT, [])).rejects.toThrow('closed')
   })
@@ -88,23 +109,22 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
   let s: TestServer
   let token: string
   let enrolled: number[][]
+  let other: number[]
+  let frame: number[]
   let boxCrop: number[][]
-  let frameAligned: number[]
 
   beforeAll(async () => {
-    const pool = new FacePool(1)
-    const embed = async (p: Buffer, pipeline: FacePipeline = ALIGNED) => {
-      const r = await pool.judge(p, [], pipeline)
-      if (r.kind !== 'score') throw new Error(`fixture without a face: ${r.kind}`)
-      return r
-    }
+    const pool = new FacePool(1, LIMITS)
     try {
-      enrolled = [(await embed(ASTRONAUT)).embedding, (await embed(SMALL)).embedding]
-      boxCrop = [
-        (await embed(ASTRONAUT, BOX_CROP)).embedding,
-        (await embed(SMALL, BOX_CROP)).embedding,
-      ]
-      frameAligned = (await embed(FRAME)).embedding
+      const embed = async (p: Buffer, pipeline: FacePipeline = ALIGNED) => {
+        const r = await pool.judge(p, [], { pipeline })
+        if (r.kind !== 'score') throw new Error(`fixture without a face: ${r.kind}`)
+        return r.embedding
+      }
+      enrolled = [await embed(ASTRONAUT), await embed(SMALL)]
+      other = await embed(OTHER)
+      frame = await embed(FRAME)
+      boxCrop = [await embed(ASTRONAUT, BOX_CROP), await embed(SMALL, BOX_CROP)]
     } finally {
       await pool.close()
     }
@@ -168,9 +188,8 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
     ],
     ['a photo with no face', NO_FACE_PHOTO, '0.95', /^Wajah tidak terdeteksi/, true],
     ["another person's face with a score of 0.95", OTHER, '0.95', NO_MATCH, true],
-    ["another person's face with its own low score", OTHER, '0.2', NO_MATCH, true],
+    ["another person's face with a score just above the minimum", OTHER, '0.6', NO_MATCH, true],
     ['the enrolled face with a forged low score', FRAME, '0.9', SCORES_DISAGREE, true],
-    ['the enrolled face with a score below the lowest', FRAME, '0.3', SCORES_DISAGREE, true],
   ])('refuses %s and keeps only the refusal', async (_, photo, score, message, kept) => {
     const res = await send('check-in', photo, score)
     expect(res.statusCode).toBe(422)
@@ -201,7 +220,7 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
       const face = held()
       expect(face?.pipeline).toBe(ALIGNED)
       expect(face?.embeddings).toHaveLength(1)
-      expect(face!.embeddings[0]).toEqual(frameAligned)
+      expect(face!.embeddings[0]).toEqual(frame)
       const got = await s.call(token, { method: 'GET', url: '/api/v1/face' })
       expect(got.json().data.model).toBe(ALIGNED)
 
@@ -212,12 +231,18 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
     })
 
     it.each([
-      ["another person's face", OTHER, '0.7', NO_MATCH],
+      ["another person's face", OTHER, '0.8', NO_MATCH],
       ['the right face with a forged score', FRAME, '1.0', SCORES_DISAGREE],
     ])('keeps its set when the check-in is refused (%s)', async (_, photo, score, message) => {
       const res = await send('check-in', photo, score)
       expect(res.json().message).toBe(message)
       expect(held()).toMatchObject({ pipeline: BOX_CROP, embeddings: boxCrop })
+    })
+
+    it('hands over to a waiting new face that the accepted photo matches too', async () => {
+      expect((await s.enroll(token, [frame, frame])).json().message).toBe(REENROLLED_PENDING)
+      expect((await send('check-in', FRAME, '0.88')).statusCode).toBe(200)
+      expect(held()).toMatchObject({ pipeline: ALIGNED, embeddings: [frame, frame], pending: [] })
     })
 
     it('keeps its set when the day refuses the check-in after the face passed', async () => {
@@ -233,7 +258,12 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
     expect(refusals()[0].server_score).toBeCloseTo(0.2, 1)
   })
 
-  it('never decodes a photo it refuses by its header', async () => {
+  it.each([
+    ['a frame header too large to decode', header(20_000, 20_000)],
+    ['a 10 000 × 10 000 frame behind a stuffed byte', stuffedHop([10_000, 10_000], [640, 480])],
+    ['a small image followed by a 10 000 × 10 000 one', twoImages([640, 480], [10_000, 10_000])],
+    ['a frame whose height is given later', heightLater(640)],
+  ])('never decodes %s: refused by its markers alone', async (_, photo) => {
     const fresh = await testServer({
       now: '2026-01-05T07:05:00+07:00',
       settings: { faceCheck: true },
@@ -244,13 +274,65 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
       const res = await fresh.call(t, {
         method: 'POST',
         url: '/api/v1/attendance/check-in',
-        ...multipart({ ...HERE, face_score: '0.9' }, { photo: { data: header(20_000, 20_000) } }),
+        ...multipart({ ...HERE, face_score: '0.9' }, { photo: { data: photo } }),
       })
       expect(res.json().message).toBe(INVALID_PHOTO)
       expect(fresh.ctx.faceCheck.started).toBe(0)
     } finally {
       await fresh.close()
     }
+  })
+
+  it('keeps refused photos as judged, small and without metadata, and only the first few a day', async () => {
+    // Another person's face as a phone's 12 MP still with its position recorded.
+    const big = await sharp(OTHER).resize(4000, 3000, { fit: 'fill' }).jpeg().toBuffer()
+    const still = Buffer.concat([big.subarray(0, 2), exifSegment(1), big.subarray(2)])
+    for (let i = 0; i < 5; i++) {
+      const res = await send('check-in', still, '0.95')
+      expect(res.json().message).toBe(NO_MATCH)
+    }
+    const rows = refusals()
+    expect(rows.map((r) => r.photo !== null)).toEqual([true, true, true, false, false])
+    const kept = files('refusals')
+    expect(kept).toHaveLength(3)
+    for (const name of kept) {
+      const bytes = readFileSync(join(s.dir, 'uploads', 'refusals', name))
+      const meta = await sharp(bytes).metadata()
+      expect([meta.width, meta.height, meta.exif]).toEqual([1280, 960, undefined])
+      expect(bytes.length).toBeLessThan(still.length / 4)
+    }
+  })
+
+  describe('a new face over the enrolled one', () => {
+    const reenroll = async (embeddings: number[][]) => {
+      const res = await s.enroll(token, embeddings)
+      expect(res.json()).toMatchObject({
+        message: REENROLLED_PENDING,
+        data: { face_enrolled: true },
+      })
+    }
+    const inForce = async () =>
+      (await s.call(token, { method: 'GET', url: '/api/v1/face' })).json().data.embeddings
+
+    it("is not in force before a check-in, and is dropped when the old face's owner shows another", async () => {
+      // Whoever has the password enrolls their own face…
+      await reenroll([other, other])
+      expect(await inForce()).toEqual(enrolled)
+      // …and still cannot check in as the owner with it.
+      expect((await send('check-in', OTHER, '0.95')).json().message).toBe(NO_MATCH)
+      // The owner checks in: their face is not the new one, which goes.
+      expect((await send('check-in', FRAME, '0.99')).statusCode).toBe(200)
+      expect(await inForce()).toEqual(enrolled)
+      s.ctx.clock.set(new Date('2026-01-05T14:05:00+07:00'))
+      expect((await send('check-out', OTHER, '0.95')).json().message).toBe(NO_MATCH)
+    })
+
+    it('takes effect with the first check-in whose photo matches both the old face and the new', async () => {
+      await reenroll([frame, frame])
+      expect(await inForce()).toEqual(enrolled)
+      expect((await send('check-in', FRAME, '0.99')).statusCode).toBe(200)
+      expect(await inForce()).toEqual([frame, frame])
+    })
   })
 
   it('refuses a PNG as before, without a refusal record', async () => {
@@ -271,7 +353,10 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
 })
 
 describe('with the face check off', () => {
-  it('takes the phone at its word and keeps no server score', async () => {
+  it.each([
+    ['takes the phone at its word and keeps no server score', jpeg, 200],
+    ['still refuses a photo that is not a well-formed JPEG', JUNK, 422],
+  ])('%s', async (_, photo, status) => {
     const s = await testServer({ now: '2026-01-05T07:05:00+07:00', settings: { faceCheck: false } })
     try {
       const token = await s.login()
@@ -281,10 +366,10 @@ describe('with the face check off', () => {
         url: '/api/v1/attendance/check-in',
         ...multipart(
           { lat: '-6.2088', lng: '106.8456', face_score: '0.9' },
-          { photo: { data: JUNK } },
+          { photo: { data: photo } },
         ),
       })
-      expect(res.statusCode).toBe(200)
+      expect(res.statusCode).toBe(status)
       expect(s.ctx.faceCheck.started).toBe(0)
     } finally {
       await s.close()

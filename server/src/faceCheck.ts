@@ -2,58 +2,31 @@
 // server runs the app's face engine on the photo it was sent and scores it against the enrolled
 // embeddings, with the pipeline of those embeddings. A refusal is kept with both scores for the
 // supervisor; nothing else is written here.
-import { ALIGNED, BOX_CROP, type FacePipeline } from '@walunesa/mobile/api/facePipelines'
 import type { Db } from './db'
-import { unprocessable, type HttpError } from './errors'
-import { FacePool } from './facePool'
-import { enrolledFace, minimumScore, saveFace } from './faces'
+import { HttpError, unprocessable } from './errors'
+import { FacePool, QueueFull } from './facePool'
+import { enrolledFace, minimumScore, type AcceptedFace } from './faces'
+import { readJpeg } from './jpeg'
 import type { Settings } from './settings'
+import { LocalTime } from './time'
 import type { FileStore } from './uploads'
 
 export const INVALID_PHOTO = 'Foto absensi tidak valid.'
 export const NO_MATCH = 'Wajah pada foto tidak cocok dengan data wajah Anda.'
 export const SCORES_DISAGREE =
   'Hasil pencocokan wajah di HP tidak sesuai dengan pemeriksaan server. Coba lagi.'
+export const FACE_BUSY = 'Server sedang sibuk memeriksa foto absensi. Coba lagi sebentar lagi.'
+export const OWN_PHOTO_BUSY =
+  'Foto absensi Anda sebelumnya masih diperiksa. Tunggu hasilnya, lalu coba lagi.'
+/** Seconds a refused request is told to wait: about a photo's turn on a thread. */
+const BUSY_RETRY_S = 5
 
-export interface JpegSize {
-  width: number
-  height: number
-}
+const busy = (message: string) =>
+  new HttpError(503, message, undefined, { 'Retry-After': String(BUSY_RETRY_S) })
 
-// Start-of-frame markers (baseline, progressive, lossless, arithmetic); C4, C8 and CC are not frames.
-const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf])
-
-/**
- * Width and height from a JPEG's frame header, read without decoding: a photo too large to decode
- * safely is refused before any pixel is made. Null when the markers up to the frame are not a
- * JPEG's.
- */
-export function jpegSize(buf: Uint8Array): JpegSize | null {
-  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return null
-  let i = 2
-  while (i + 4 <= buf.length) {
-    if (buf[i] !== 0xff) return null
-    const marker = buf[i + 1]
-    if (marker === 0xff) {
-      i++ // fill byte
-      continue
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      i += 2 // standalone markers carry no length
-      continue
-    }
-    if (marker === 0xd8 || marker === 0xd9 || marker === 0xda) return null // no frame before data
-    const length = (buf[i + 2] << 8) | buf[i + 3]
-    if (length < 2) return null
-    if (SOF.has(marker)) {
-      if (length < 8 || i + 9 > buf.length) return null
-      const height = (buf[i + 5] << 8) | buf[i + 6]
-      const width = (buf[i + 7] << 8) | buf[i + 8]
-      return width > 0 && height > 0 ? { width, height } : null
-    }
-    i += 2 + length
-  }
-  return null
+/** The server's verdict on an accepted photo. */
+export interface FaceVerdict extends AcceptedFace {
+  score: number
 }
 
 export interface FaceCheckInput {
@@ -66,26 +39,30 @@ export interface FaceCheckInput {
   at: Date
 }
 
-/** The server's judgement of an accepted still. */
-export interface FaceVerdict {
-  score: number
-  pipeline: FacePipeline
-  /** The still's aligned embedding, for a set of the earlier crop to be replaced with. */
-  aligned?: number[]
-}
-
 export class FaceCheck {
   private pool: FacePool | null = null
+  /** Users with a photo being judged: one at a time each, so one token cannot fill the queue. */
+  private readonly judging = new Set<number>()
+  private readonly local: LocalTime
 
   constructor(
     private readonly settings: Settings,
     private readonly db: Db,
     private readonly files: FileStore,
-  ) {}
+  ) {
+    this.local = new LocalTime(settings.utcOffsetMin)
+  }
 
   /** The threads, made on the first photo so that a server that never checks one never loads them. */
   private threads(): FacePool {
-    return (this.pool ??= new FacePool(this.settings.faceCheckThreads))
+    const { faceCheckThreads, facePhotoMaxPixels, facePhotoMaxSide, faceQueueMax } = this.settings
+    const limits = { maxPixels: facePhotoMaxPixels, maxSide: facePhotoMaxSide }
+    return (this.pool ??= new FacePool(faceCheckThreads, limits, faceQueueMax))
+  }
+
+  /** Photos being judged or waiting for a thread. */
+  get load(): number {
+    return this.pool?.load ?? 0
   }
 
   /** Threads started so far (0 until the first photo). */
@@ -96,55 +73,73 @@ export class FaceCheck {
   /**
    * The server's verdict on the photo, or null when the check is off or nothing is enrolled (the
    * route refuses that itself). Throws the refusal, after recording it, when the photo is not a
-   * sane JPEG, shows no single near face, scores below its pipeline's lowest accepted score, or
-   * scores too far from the phone's claim.
+   * sane JPEG, shows no single near face, scores below its pipeline's lowest score, or scores too far
+   * from the phone's claim; throws 503 when the queue is full or the user's previous photo is still
+   * being judged, and the signal's reason when it aborts while the photo waits.
    */
-  async verify(input: FaceCheckInput): Promise<FaceVerdict | null> {
+  async verify(input: FaceCheckInput, signal?: AbortSignal): Promise<FaceVerdict | null> {
     const { settings } = this
     if (!settings.faceCheck) return null
-    const enrolled = enrolledFace(this.db, input.userId)
-    if (!enrolled) return null
-    const size = jpegSize(input.photo)
-    if (!size || size.width * size.height > settings.facePhotoMaxPixels)
-      throw this.refuse(input, INVALID_PHOTO, null, false)
-    const reply = await this.threads().judge(input.photo, enrolled.embeddings, enrolled.pipeline)
+    const face = enrolledFace(this.db, input.userId)
+    if (!face) return null
+    const { pipeline, embeddings, pending } = face
+    const layout = readJpeg(input.photo)
+    if (!layout || layout.width * layout.height > settings.facePhotoMaxPixels)
+      throw this.refuse(input, INVALID_PHOTO, null, null)
+    if (this.judging.has(input.userId)) throw busy(OWN_PHOTO_BUSY)
+    this.judging.add(input.userId)
+    let reply
+    try {
+      reply = await this.threads().judge(input.photo, embeddings, { pipeline, pending, signal })
+    } catch (e) {
+      if (e instanceof QueueFull) throw busy(FACE_BUSY)
+      throw e
+    } finally {
+      this.judging.delete(input.userId)
+    }
     switch (reply.kind) {
       case 'unreadable':
-        throw this.refuse(input, INVALID_PHOTO, null, false)
+        throw this.refuse(input, INVALID_PHOTO, null, null)
       case 'face':
-        throw this.refuse(input, reply.message, null, true)
+        throw this.refuse(input, reply.message, null, reply.kept)
       case 'error':
         throw new Error(`face check failed: ${reply.message}`)
     }
-    const { score } = reply
-    if (score < minimumScore(settings, enrolled.pipeline))
-      throw this.refuse(input, NO_MATCH, score, true)
+    const { score, pendingScore, kept, aligned } = reply
+    if (score < minimumScore(settings, pipeline)) throw this.refuse(input, NO_MATCH, score, kept)
     if (Math.abs(score - input.clientScore) > settings.faceScoreTolerance)
-      throw this.refuse(input, SCORES_DISAGREE, score, true)
-    return { score, pipeline: enrolled.pipeline, aligned: reply.aligned }
-  }
-
-  /**
-   * After the attendance of an accepted still is recorded: a set of the earlier crop is replaced
-   * by the still's aligned embedding. The still has just passed that set's own check, liveness
-   * included, so it is as trusted as the enrollment it replaces, and nobody enrolls again.
-   */
-  adopt(userId: number, verdict: FaceVerdict | null, at: Date): void {
-    if (verdict?.pipeline !== BOX_CROP || !verdict.aligned) return
-    saveFace(this.db, userId, ALIGNED, [verdict.aligned], at)
+      throw this.refuse(input, SCORES_DISAGREE, score, kept)
+    return {
+      score,
+      pipeline,
+      aligned,
+      // A waiting set is always aligned.
+      pendingMatches: pendingScore === null ? null : pendingScore >= settings.minFaceScore,
+    }
   }
 
   async close(): Promise<void> {
     await this.pool?.close()
   }
 
+  /**
+   * Keeps a refusal; `photo` is the image as judged (shrunk, re-encoded, without metadata), kept
+   * for the first few refusals of the user's day only.
+   */
   private refuse(
     input: FaceCheckInput,
     reason: string,
     serverScore: number | null,
-    keepPhoto: boolean,
+    judged: Uint8Array | null,
   ): HttpError {
-    const photo = keepPhoto ? this.files.save('refusals', input.photo, 'jpeg') : null
+    const dayStart = this.local.at(this.local.ymd(input.at), '00:00').toISOString()
+    const { n } = this.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM face_refusals WHERE user_id = ? AND photo IS NOT NULL AND at >= ?',
+      )
+      .get(input.userId, dayStart) as { n: number }
+    const keep = judged !== null && n < this.settings.refusalPhotosPerDay
+    const photo = keep ? this.files.save('refusals', Buffer.from(judged), 'jpeg') : null
     this.db
       .prepare(
         `INSERT INTO face_refusals (user_id, kind, at, lat, lng, client_score, server_score, reason, photo)

@@ -1,12 +1,21 @@
 // A fixed number of worker threads for the face check. Detection and inference take tens to
 // hundreds of milliseconds of CPU each: on the event loop they would stall every other request,
 // and on libuv's pool they would queue behind (and block) file reads and password hashes.
-// Threads start on first use and keep their loaded models; jobs wait in order for a free one.
+// Threads start on first use and keep their loaded models; jobs wait in order for a free one, in a
+// queue of bounded length, and a job whose request is gone leaves the queue.
 import { Worker } from 'node:worker_threads'
 import type { FaceJob, FaceReply } from '@walunesa/mobile/face/faceJobs'
 import { ALIGNED, type FacePipeline } from '@walunesa/mobile/api/facePipelines'
+import type { DecodeLimits } from './photoDecode'
 
 const BOOT = new URL('./faceWorkerBoot.mjs', import.meta.url)
+
+/** The queue is full: the request is answered 503 at once instead of waiting without bound. */
+export class QueueFull extends Error {
+  constructor() {
+    super('face queue full')
+  }
+}
 
 interface Waiting {
   job: FaceJob
@@ -25,25 +34,58 @@ export class FacePool {
   private nextId = 1
   private closed = false
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly limits: DecodeLimits,
+    /** Jobs that may wait for a thread. */
+    private readonly queueMax = Infinity,
+  ) {}
 
   /** Threads started so far (they stay until `close`, or until one dies). */
   get started(): number {
     return this.threads.length
   }
 
-  /** Runs the app's face engine on the photo and scores it against embeddings of `pipeline`. */
+  /** A job now would have to wait and the queue is full. */
+  get full(): boolean {
+    const free = this.threads.some((t) => !t.current) || this.threads.length < this.size
+    return !free && this.queue.length >= this.queueMax
+  }
+
+  /** Jobs running or waiting. */
+  get load(): number {
+    return this.queue.length + this.threads.filter((t) => t.current).length
+  }
+
+  /**
+   * Decodes the photo, runs the app's face engine on it and scores it against the enrolled
+   * embeddings, made by `pipeline`, and the pending (aligned) ones. Rejects with `QueueFull` when
+   * the queue is full, and with the signal's reason when it aborts before a thread took the job.
+   */
   judge(
     photo: Uint8Array,
     enrolled: number[][],
-    pipeline: FacePipeline = ALIGNED,
+    {
+      pipeline = ALIGNED,
+      pending = [],
+      signal,
+    }: { pipeline?: FacePipeline; pending?: number[][]; signal?: AbortSignal } = {},
   ): Promise<FaceReply> {
     if (this.closed) return Promise.reject(new Error('face pool closed'))
+    if (this.full) return Promise.reject(new QueueFull())
+    if (signal?.aborted) return Promise.reject(signal.reason as Error)
     // A copy of its own, so that handing it over never detaches a buffer the request still holds.
     const bytes = new Uint8Array(photo)
-    const job: FaceJob = { id: this.nextId++, photo: bytes, enrolled, pipeline }
+    const job: FaceJob = { id: this.nextId++, photo: bytes, enrolled, pipeline, pending }
     return new Promise((resolve, reject) => {
-      this.queue.push({ job, resolve, reject })
+      const waiting: Waiting = { job, resolve, reject }
+      this.queue.push(waiting)
+      signal?.addEventListener('abort', () => {
+        const at = this.queue.indexOf(waiting)
+        if (at < 0) return
+        this.queue.splice(at, 1)
+        reject(signal.reason as Error)
+      })
       this.dispatch()
     })
   }
@@ -68,7 +110,7 @@ export class FacePool {
   private spawn(): Thread {
     // The model runtimes log INFO lines and a failed WebGPU probe on every start; the thread's
     // failures come back as replies or as its 'error' event, so its console is dropped.
-    const worker = new Worker(BOOT, { stdout: true, stderr: true })
+    const worker = new Worker(BOOT, { stdout: true, stderr: true, workerData: this.limits })
     worker.stdout.resume()
     worker.stderr.resume()
     const thread: Thread = { worker, current: null }

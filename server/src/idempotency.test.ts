@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
 import { ATASAN, jpeg, multipart, testServer, type TestServer } from './test/harness'
 
 // The demo staff member works Pagi on Mondays; 2026-01-05 is a Monday.
@@ -106,5 +107,48 @@ describe('a repeated idempotency key', () => {
     expect(first.statusCode).toBe(200)
     s.ctx.clock.set(new Date('2026-01-06T07:00:00+07:00'))
     expect((await send(token, 'check-in', KEY)).json()).not.toEqual(first.json())
+  })
+
+  it("is bound to its day: 23 hours later, Tuesday's check-in is recorded, not Monday's replayed", async () => {
+    s = await testServer({ now: '2026-01-05T07:00:00+07:00' })
+    const token = await enrolled()
+    const monday = await send(token, 'check-in', KEY)
+    expect(monday.json().data.work_date).toBe('2026-01-05')
+    s.ctx.clock.set(new Date('2026-01-06T06:00:00+07:00'))
+    const tuesday = await send(token, 'check-in', KEY)
+    expect(tuesday.statusCode).toBe(200)
+    expect(tuesday.json().data.work_date).toBe('2026-01-06')
+    expect(photos()).toHaveLength(2)
+  })
+
+  it('is bound to its content: another body under the same key is judged as itself', async () => {
+    s = await testServer({ now: '2026-01-05T06:40:00+07:00' })
+    const token = await enrolled()
+    expect((await send(token, 'check-in', KEY)).statusCode).toBe(200)
+    const moved = await send(token, 'check-in', KEY, { ...FIELDS, lat: '-6.2089' })
+    expect(moved.statusCode).toBe(422)
+    expect(moved.json().message).toBe('Anda sudah absen masuk untuk shift ini.')
+  })
+
+  it('is kept across a restart of the server', async () => {
+    s = await testServer({ now: '2026-01-05T06:40:00+07:00' })
+    const token = await enrolled()
+    const first = await send(token, 'check-in', KEY)
+    await s.app.close()
+    const again = await buildApp(s.ctx.settings)
+    try {
+      again.ctx.clock.set(new Date('2026-01-05T06:45:00+07:00'))
+      const body = multipart(FIELDS, { photo: { data: jpeg } })
+      const res = await again.app.inject({
+        method: 'POST',
+        url: '/api/v1/attendance/check-in',
+        ...body,
+        headers: { ...body.headers, authorization: `Bearer ${token}`, 'idempotency-key': KEY },
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual(first.json())
+    } finally {
+      await again.app.close()
+    }
   })
 })

@@ -37,6 +37,33 @@ describe('a password change', () => {
   })
 })
 
+describe('a password change beside sign-ins with the old password', () => {
+  it('leaves no session of the old password behind, however they interleave', async () => {
+    s = await testServer({ now: '2026-01-05T06:30:00+07:00' })
+    for (let round = 0; round < 5; round++) {
+      const old = round === 0 ? s.password : `baru-rahasia-${round}`
+      const next = `baru-rahasia-${round + 1}`
+      const phone = await s.login(STAFF, old)
+      const signIns = Array.from({ length: 4 }, () =>
+        s.call(null, {
+          method: 'POST',
+          url: '/api/v1/login',
+          payload: { nik: STAFF, password: old, device_id: 'd' },
+        }),
+      )
+      const [changed, ...answers] = await Promise.all([
+        changePassword(phone, old, next),
+        ...signIns,
+      ])
+      expect(changed.statusCode).toBe(200)
+      for (const a of answers.filter((r) => r.statusCode === 200))
+        expect((await me(a.json().token as string)).statusCode).toBe(401)
+      // Failed sign-ins count against the NIK: the next round starts clean.
+      s.ctx.db.prepare('DELETE FROM login_attempts').run()
+    }
+  })
+})
+
 describe('an idle session', () => {
   it.each([
     ['used every 20 days', 200, [20, 40, 60]],

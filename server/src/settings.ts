@@ -37,6 +37,12 @@ export interface Settings {
   faceCheckThreads: number
   /** Largest check-in/out photo, in pixels (width × height), the server decodes. */
   facePhotoMaxPixels: number
+  /** Longest side a photo is shrunk to while it is decoded for the face check. */
+  facePhotoMaxSide: number
+  /** Photos that may wait for a face check thread; more are refused with 503. */
+  faceQueueMax: number
+  /** Refused check-in/out photos kept per user and day (the refusals themselves are all kept). */
+  refusalPhotosPerDay: number
   faceMinEmbeddings: number
   faceMaxEmbeddings: number
   checkInOpensBeforeMin: number
@@ -44,8 +50,10 @@ export interface Settings {
   checkOutGraceMin: number
   loginMaxFailures: number
   loginWindowMin: number
-  /** Failed sign-ins (any NIK) from one client address per window before 429. */
+  /** Failed sign-ins (any NIK) from one client address per window before it is slowed down. */
   loginClientMaxFailures: number
+  /** A slowed-down address: its sign-ins run one at a time, each after this pause. */
+  loginClientDelayMs: number
   /** Worker threads that hash passwords, apart from the pool that serves answers. */
   hashWorkers: number
   /** Password checks waiting for a worker; more are refused with 503. */
@@ -179,6 +187,9 @@ export function loadSettings(env: Env = process.env): Settings {
     faceScoreTolerance: num(env, 'FACE_SCORE_TOLERANCE', 0.05),
     faceCheckThreads: Math.max(1, Math.floor(num(env, 'FACE_CHECK_THREADS', 2))),
     facePhotoMaxPixels: num(env, 'FACE_PHOTO_MAX_PIXELS', 16_000_000),
+    facePhotoMaxSide: num(env, 'FACE_PHOTO_MAX_SIDE', 1280),
+    faceQueueMax: num(env, 'FACE_QUEUE_MAX', 8),
+    refusalPhotosPerDay: num(env, 'REFUSAL_PHOTOS_PER_DAY', 3),
     faceMinEmbeddings: num(env, 'FACE_MIN_EMBEDDINGS', 2),
     faceMaxEmbeddings: num(env, 'FACE_MAX_EMBEDDINGS', 3),
     checkInOpensBeforeMin: num(env, 'CHECK_IN_OPENS_BEFORE_MIN', 60),
@@ -186,6 +197,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: num(env, 'LOGIN_MAX_FAILURES', 5),
     loginWindowMin: num(env, 'LOGIN_WINDOW_MIN', 10),
     loginClientMaxFailures: num(env, 'LOGIN_CLIENT_MAX_FAILURES', 50),
+    loginClientDelayMs: num(env, 'LOGIN_CLIENT_DELAY_MS', 1000),
     hashWorkers: num(env, 'HASH_WORKERS', 2),
     hashQueueMax: num(env, 'HASH_QUEUE_MAX', 32),
     sessionIdleDays: num(env, 'SESSION_IDLE_DAYS', 30),

@@ -49,20 +49,41 @@ describe('parallel guesses', () => {
   })
 })
 
-describe('one client sweeping many NIKs', () => {
-  it('is refused after its failures, while another client still signs in', async () => {
+describe('one client address failing for many NIKs (a hospital Wi-Fi)', () => {
+  const DELAY_MS = 150
+  const noisy = async () => {
     s = await testServer({
       now: '2026-01-05T06:30:00+07:00',
-      settings: { loginClientMaxFailures: 8 },
+      settings: { loginClientMaxFailures: 8, loginClientDelayMs: DELAY_MS },
     })
-    const niks = Array.from({ length: 12 }, (_, i) => `35780199${String(i).padStart(8, '0')}`)
-    const answers = []
-    for (const nik of niks) answers.push(await login(nik, 'tebak', '10.0.0.9'))
-    expect(answers.map((r) => r.statusCode)).toEqual([...Array(8).fill(422), ...Array(4).fill(429)])
-    expect(answers[8].json().message).toBe(
-      'Terlalu banyak percobaan masuk dari perangkat ini. Coba lagi dalam 10 menit.',
-    )
+    const niks = Array.from({ length: 8 }, (_, i) => `35780199${String(i).padStart(8, '0')}`)
+    for (const nik of niks) expect((await login(nik, 'tebak', '10.0.0.9')).statusCode).toBe(422)
+  }
+
+  it('still signs in a right password from that address, and one from elsewhere', async () => {
+    await noisy()
+    expect((await login(STAFF, s.password, '10.0.0.9')).statusCode).toBe(200)
     expect((await login(STAFF, s.password, '10.0.0.10')).statusCode).toBe(200)
+  })
+
+  it('is slowed down: its attempts are judged one at a time, each after the pause', async () => {
+    await noisy()
+    const t = performance.now()
+    const answers = await Promise.all(
+      ['3578019900000100', '3578019900000101', '3578019900000102'].map((nik) =>
+        login(nik, 'tebak', '10.0.0.9'),
+      ),
+    )
+    expect(answers.map((r) => r.statusCode)).toEqual([422, 422, 422])
+    expect(performance.now() - t).toBeGreaterThanOrEqual(3 * DELAY_MS - 5)
+  })
+
+  it('keeps refusing a NIK that is throttled itself, whatever the address', async () => {
+    await noisy()
+    for (let i = 0; i < 5; i++) await login(STAFF, 'salah', '10.0.0.9')
+    const res = await login(STAFF, s.password, '10.0.0.9')
+    expect(res.statusCode).toBe(429)
+    expect(res.json().message).toBe('Terlalu banyak percobaan masuk. Coba lagi dalam 10 menit.')
   })
 })
 

@@ -1,7 +1,10 @@
 // The sign-in throttle. Every attempt is written down before its password is checked, in the same
 // synchronous step that counts the earlier ones, so parallel guesses cannot all pass the count;
 // checks of one NIK run one after another. At most `loginMaxFailures` attempts of one NIK are
-// judged per window, and one client address may fail `loginClientMaxFailures` times over all NIKs.
+// judged per window. A client address that failed `loginClientMaxFailures` times over all NIKs is
+// slowed down, never shut out: behind a hospital's Wi-Fi every phone has the same address, and a
+// right password from it must still sign in. Its attempts then run one at a time, each after a
+// pause, so guessing across many NIKs from it goes no faster than that.
 import { createHmac, randomBytes } from 'node:crypto'
 import type { AppContext } from './context'
 import { HttpError } from './errors'
@@ -26,6 +29,8 @@ export class SignInThrottle {
   private readonly key: Buffer
   /** The last check of each NIK key, so the next one waits for it. */
   private readonly chains = new Map<string, Promise<unknown>>()
+  /** The same for slowed-down client addresses. */
+  private readonly slowed = new Map<string, Promise<unknown>>()
 
   constructor(private readonly ctx: AppContext) {
     this.key = serverKey(ctx)
@@ -43,14 +48,22 @@ export class SignInThrottle {
    */
   async attempt<T>(nik: string, client: string, check: () => Promise<T | null>): Promise<T | null> {
     const nikKey = this.hash('nik', nik)
-    const before = this.chains.get(nikKey) ?? Promise.resolve()
-    const run = before.then(() => this.judged(nikKey, this.hash('client', client), check))
-    const tail = run.catch(() => undefined)
-    this.chains.set(nikKey, tail)
-    void tail.then(() => {
-      if (this.chains.get(nikKey) === tail) this.chains.delete(nikKey)
-    })
-    return run
+    const clientKey = this.hash('client', client)
+    const judge = () => inTurn(this.chains, nikKey, () => this.judged(nikKey, clientKey, check))
+    if (!this.noisy(clientKey)) return judge()
+    const pause = () =>
+      new Promise((resolve) => setTimeout(resolve, this.ctx.settings.loginClientDelayMs))
+    return inTurn(this.slowed, clientKey, () => pause().then(judge))
+  }
+
+  /** Whether the address used up its failures in the window. */
+  private noisy(clientKey: string): boolean {
+    const { db, settings, clock } = this.ctx
+    const since = new Date(clock.now().getTime() - settings.loginWindowMin * 60_000).toISOString()
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE client_key = ? AND at > ?')
+      .get(clientKey, since) as { n: number }
+    return n >= settings.loginClientMaxFailures
   }
 
   private async judged<T>(nikKey: string, clientKey: string, check: () => Promise<T | null>) {
@@ -86,16 +99,21 @@ export class SignInThrottle {
     if (ofNik.length >= settings.loginMaxFailures) {
       throw tooMany('Terlalu banyak percobaan masuk.', freeIn(ofNik, settings.loginMaxFailures))
     }
-    const ofClient = db
-      .prepare('SELECT at FROM login_attempts WHERE client_key = ? AND at > ? ORDER BY at')
-      .all(clientKey, since) as { at: string }[]
-    if (ofClient.length >= settings.loginClientMaxFailures) {
-      const max = settings.loginClientMaxFailures
-      throw tooMany('Terlalu banyak percobaan masuk dari perangkat ini.', freeIn(ofClient, max))
-    }
     const info = db
       .prepare('INSERT INTO login_attempts (nik_key, client_key, at, pending) VALUES (?, ?, ?, 1)')
       .run(nikKey, clientKey, now.toISOString())
     return Number(info.lastInsertRowid)
   }
+}
+
+/** Runs `job` after the previous job of `key` in `chains` has settled. */
+function inTurn<T>(chains: Map<string, Promise<unknown>>, key: string, job: () => Promise<T>) {
+  const before = chains.get(key) ?? Promise.resolve()
+  const run = before.then(job)
+  const tail = run.catch(() => undefined)
+  chains.set(key, tail)
+  void tail.then(() => {
+    if (chains.get(key) === tail) chains.delete(key)
+  })
+  return run
 }

@@ -1,6 +1,8 @@
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { type AddressInfo, connect } from 'node:net'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { jpeg, multipart, testServer, type TestServer } from './test/harness'
 import { readMultipart } from './uploads'
 
@@ -65,5 +67,44 @@ describe('parallel profile photos', () => {
       .get() as { photo_file: string }
     expect(files('photos')).toEqual([photo_file])
     expect(files('tmp')).toEqual([])
+  })
+})
+
+describe('the temporary folder', () => {
+  it('is emptied when the server starts: parts of a killed server are gone', async () => {
+    s = await testServer()
+    const tmp = join(s.dir, 'uploads', 'tmp')
+    mkdirSync(tmp, { recursive: true })
+    writeFileSync(join(tmp, '0123456789abcdef0123456789abcdef'), Buffer.alloc(1024))
+    await s.app.close()
+    const again = await buildApp(s.ctx.settings)
+    try {
+      expect(files('tmp')).toEqual([])
+    } finally {
+      await again.app.close()
+    }
+  })
+
+  it('keeps nothing of an upload cut off halfway', async () => {
+    s = await testServer()
+    const token = await s.login()
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
+    const { payload, headers } = multipart(
+      {},
+      { photo: { data: Buffer.concat([jpeg, Buffer.alloc(1024 * 1024)]) } },
+    )
+    const socket = connect(port, '127.0.0.1')
+    socket.on('error', () => undefined)
+    await new Promise<void>((resolve) => socket.once('connect', resolve))
+    socket.write(
+      `POST /api/v1/me/photo HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+    )
+    socket.write(payload.subarray(0, payload.length / 2))
+    await vi.waitFor(() => expect(files('tmp')).toHaveLength(1), { timeout: 10_000, interval: 10 })
+    socket.destroy()
+    await vi.waitFor(() => expect(files('tmp')).toEqual([]), { timeout: 10_000, interval: 10 })
+    expect(files('photos')).toEqual([])
   })
 })

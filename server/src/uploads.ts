@@ -2,7 +2,7 @@
 // limit, never held whole in memory), is judged by its first bytes rather than by the name or type
 // the client claims, and is moved under a generated name only when its request commits. The
 // temporary files of a request that does not commit are removed when it ends.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import {
   closeSync,
   createWriteStream,
@@ -16,9 +16,11 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
-import { HttpError } from './errors'
+import { HttpError, unprocessable } from './errors'
+import { stripMetadata } from './metadata'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -52,6 +54,8 @@ export interface UploadedFile {
   path: string
   size: number
   kind: FileKind | null
+  /** SHA-256 of the bytes, hex. */
+  sha256: string
 }
 
 /** The bytes of an uploaded part, for the few checks that need them whole. */
@@ -91,20 +95,52 @@ export async function readMultipart(
   const out: MultipartBody = { fields: {}, files: {} }
   if (!request.isMultipart()) return out
   const uploads = (request.uploads ??= [])
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const path = store.tempPath()
-      uploads.push(path)
-      const sink = createWriteStream(path, { flags: 'wx' })
-      await pipeline(part.file, sink)
-      if (part.file.truncated) throw tooLarge()
-      const size = sink.bytesWritten
-      out.files[part.fieldname] = { filename: part.filename, path, size, kind: sniff(head(path)) }
-    } else if (typeof part.value === 'string') {
-      out.fields[part.fieldname] = part.value
+  const mine: string[] = []
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const path = store.tempPath()
+        mine.push(path)
+        uploads.push(path)
+        const sink = createWriteStream(path, { flags: 'wx' })
+        const hash = createHash('sha256')
+        const hashing = new Transform({
+          transform(chunk: Buffer, _enc, done) {
+            hash.update(chunk)
+            done(null, chunk)
+          },
+        })
+        await pipeline(part.file, hashing, sink)
+        if (part.file.truncated) throw tooLarge()
+        const size = sink.bytesWritten
+        const kind = sniff(head(path))
+        const sha256 = hash.digest('hex')
+        out.files[part.fieldname] = { filename: part.filename, path, size, kind, sha256 }
+      } else if (typeof part.value === 'string') {
+        out.fields[part.fieldname] = part.value
+      }
     }
+  } catch (err) {
+    // A body cut off or refused leaves nothing behind, whatever the request's hooks saw.
+    for (const path of mine) rmSync(path, { force: true })
+    throw err
   }
   return out
+}
+
+/**
+ * Takes the metadata out of an uploaded part, in place, before it is stored; a file that is not
+ * well formed is refused with `message`.
+ */
+export function cleanUpload(
+  file: UploadedFile & { kind: FileKind },
+  field: string,
+  message: string,
+) {
+  const clean = stripMetadata(readFileSync(file.path), file.kind)
+  if (!clean) throw unprocessable(message, { [field]: [message] })
+  writeFileSync(file.path, clean)
+  file.size = clean.length
 }
 
 export type FileArea = 'attendance' | 'photos' | 'attachments' | 'refusals'
@@ -120,10 +156,12 @@ export class FileStore {
     return d
   }
 
-  /** Writes bytes under a fresh random name and returns that name. */
+  /** Writes bytes, without their metadata, under a fresh random name and returns that name. */
   save(area: FileArea, buffer: Buffer, kind: FileKind): string {
+    const clean = stripMetadata(buffer, kind)
+    if (!clean) throw new Error(`not a well-formed ${kind} file`)
     const name = `${randomBytes(16).toString('hex')}.${extOf[kind]}`
-    writeFileSync(join(this.dir(area), name), buffer, { flag: 'wx' })
+    writeFileSync(join(this.dir(area), name), clean, { flag: 'wx' })
     return name
   }
 
@@ -176,6 +214,11 @@ export class FileStore {
     for (const area of ['attendance', 'photos', 'attachments', 'refusals', 'tmp'] as const) {
       rmSync(join(this.root, area), { recursive: true, force: true })
     }
+  }
+
+  /** Empties the temporary folder: what a stopped or killed server was receiving is gone. */
+  clearTemp(): void {
+    rmSync(join(this.root, 'tmp'), { recursive: true, force: true })
   }
 }
 

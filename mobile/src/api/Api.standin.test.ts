@@ -1,7 +1,7 @@
 // The app's Api against the real stand-in server (started as its own process in test mode):
 // sign-in, today's record and a check-in, so the two sides agree on the wire and not only on paper.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -102,7 +102,9 @@ it('signs in, reads today and checks in', async () => {
   await Api.enrollFace(faces)
   expect(await Api.face()).toEqual({ pipeline: 'mobilefacenet-aligned', embeddings: faces })
 
-  const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0])], 'still.jpg')
+  // The server's own face check is off, but what it stores must be a well-formed JPEG.
+  const still = readFileSync(join(root, 'mobile/src/test/fixtures/live/front.jpg'))
+  const photo = new File([still], 'still.jpg')
   const far = await Api.attendance('check-in', photo, -6.22, 106.8456, 0.93).catch(
     (e: unknown) => e,
   )

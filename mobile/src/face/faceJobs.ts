@@ -2,23 +2,42 @@
 // imports them without the engine.
 import type { FacePipeline } from '../api/facePipelines'
 
+/** A photo as the server's decoder gives it: upright RGBA pixels, and the same image re-encoded. */
+export interface DecodedPhoto {
+  image: { width: number; height: number; data: Uint8Array }
+  /** A JPEG of `image` without metadata: what a refusal keeps. */
+  kept: Uint8Array<ArrayBuffer>
+}
+
 /** One still to judge against the user's enrolled embeddings, made by `pipeline`. */
 export interface FaceJob {
   id: number
   photo: Uint8Array<ArrayBuffer>
   enrolled: number[][]
   pipeline: FacePipeline
+  /** A re-enrollment (always aligned) that takes effect only once a photo matches both sets. */
+  pending: number[][]
 }
 
 export type FaceReply =
   /**
    * The one face's embedding and its best score against the enrolled set, both of the job's
-   * pipeline; for a job of another pipeline also the still's aligned embedding, when it has one.
+   * pipeline; the still's best aligned score against the pending set (null when none waits); for a
+   * job of another pipeline also the still's aligned embedding, when it has one; `kept` is the
+   * photo as judged, re-encoded.
    */
-  | { id: number; kind: 'score'; score: number; embedding: number[]; aligned?: number[] }
+  | {
+      id: number
+      kind: 'score'
+      score: number
+      pendingScore: number | null
+      embedding: number[]
+      aligned?: number[]
+      kept: Uint8Array<ArrayBuffer>
+    }
   /** No face, several faces, or a face too far: the engine's own message. */
-  | { id: number; kind: 'face'; message: string }
-  /** The bytes do not decode as a JPEG. */
+  | { id: number; kind: 'face'; message: string; kept: Uint8Array<ArrayBuffer> }
+  /** The bytes do not decode as a JPEG (or are too large to). */
   | { id: number; kind: 'unreadable' }
   /** The model or the detector failed. */
   | { id: number; kind: 'error'; message: string }

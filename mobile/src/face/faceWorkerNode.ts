@@ -1,26 +1,14 @@
 // The face engine in a Node worker thread, for the server's own check of a check-in still: the
-// same detector, alignment and model as the app, the still scored against the enrolled embeddings.
+// server's decoder gives the upright pixels, the app's detector, alignment and model make the
+// embedding, scored against the enrolled embeddings (and against a re-enrollment waiting for one).
 import { parentPort } from 'node:worker_threads'
 import { setFaceRuntime } from '../platform/faceRuntime'
 import { nodeFaceRuntime } from '../platform/faceRuntimeNode'
 import { FaceEngine } from './FaceEngine'
 import { FaceException } from './FaceException'
-import type { FaceJob, FaceReply } from './faceJobs'
+import type { DecodedPhoto, FaceJob, FaceReply } from './faceJobs'
 import { ALIGNED } from '../api/facePipelines'
 import { l2normalise } from './pixels'
-
-/** A photo the decoder refused: told apart from a failing model, which is the server's fault. */
-class UnreadablePhoto extends Error {}
-
-setFaceRuntime({
-  ...nodeFaceRuntime,
-  images: {
-    decodeJpeg: (file) =>
-      nodeFaceRuntime.images.decodeJpeg(file).catch((e: unknown) => {
-        throw new UnreadablePhoto(String(e))
-      }),
-  },
-})
 
 /** Best cosine against the enrolled set; a stored vector of another length or of zeros scores 0. */
 function bestScore(probe: number[], enrolled: readonly (readonly number[])[]): number {
@@ -34,29 +22,55 @@ function bestScore(probe: number[], enrolled: readonly (readonly number[])[]): n
   return best
 }
 
-async function judge(job: FaceJob): Promise<FaceReply> {
+async function judge(
+  job: FaceJob,
+  decode: (photo: Uint8Array) => Promise<DecodedPhoto>,
+): Promise<FaceReply> {
+  let photo: DecodedPhoto
   try {
-    const still = new Blob([job.photo], { type: 'image/jpeg' })
-    const probe = await FaceEngine.embedFile(still, job.pipeline)
+    photo = await decode(job.photo)
+  } catch {
+    return { id: job.id, kind: 'unreadable' }
+  }
+  const { kept } = photo
+  try {
+    const probe = await FaceEngine.embedImage(photo.image, undefined, job.pipeline)
     const score = bestScore(probe, job.enrolled)
-    if (job.pipeline === ALIGNED) return { id: job.id, kind: 'score', score, embedding: probe }
-    // What an earlier set is replaced with once this still is accepted; a still the aligned
-    // pipeline cannot read leaves the set as it is.
-    const aligned = await FaceEngine.embedFile(still, ALIGNED).catch((e: unknown) => {
-      if (e instanceof FaceException) return undefined
-      throw e
-    })
-    return { id: job.id, kind: 'score', score, embedding: probe, aligned }
+    // The aligned embedding scores a pending set (always aligned) and replaces an earlier set once
+    // this still is accepted; a still the aligned pipeline cannot read leaves both as they are.
+    const aligned =
+      job.pipeline === ALIGNED
+        ? probe
+        : await FaceEngine.embedImage(photo.image, undefined, ALIGNED).catch((e: unknown) => {
+            if (e instanceof FaceException) return undefined
+            throw e
+          })
+    const pendingScore =
+      job.pending.length === 0 ? null : aligned ? bestScore(aligned, job.pending) : 0
+    return {
+      id: job.id,
+      kind: 'score',
+      score,
+      pendingScore,
+      embedding: probe,
+      aligned: job.pipeline === ALIGNED ? undefined : aligned,
+      kept,
+    }
   } catch (e) {
-    if (e instanceof FaceException) return { id: job.id, kind: 'face', message: e.message }
-    if (e instanceof UnreadablePhoto) return { id: job.id, kind: 'unreadable' }
+    if (e instanceof FaceException) return { id: job.id, kind: 'face', message: e.message, kept }
     return { id: job.id, kind: 'error', message: e instanceof Error ? e.message : String(e) }
   }
 }
 
-const port = parentPort
-if (port) {
+/** Answers the jobs the server's face pool sends, decoding each photo with `decode`. */
+export function serveFaceJobs(decode: (photo: Uint8Array) => Promise<DecodedPhoto>): void {
+  setFaceRuntime(nodeFaceRuntime)
+  const port = parentPort
+  if (!port) return
   port.on('message', (job: FaceJob) => {
-    void judge(job).then((reply) => port.postMessage(reply))
+    void judge(job, decode).then((reply) => {
+      const kept = 'kept' in reply ? [reply.kept.buffer] : []
+      port.postMessage(reply, kept)
+    })
   })
 }

@@ -154,6 +154,33 @@ it('enrolls the face from its settings line, then reloads the user and says so',
   }
 })
 
+it.each([
+  [
+    'a first enrollment',
+    { id: 7, name: 'Maria Ledo' } as UserRecord,
+    'Daftarkan wajah',
+    'Wajah terdaftar.',
+  ],
+  [
+    'a new face over an enrolled one',
+    full,
+    'Perbarui data wajah',
+    'Wajah baru tersimpan. Wajah ini berlaku setelah absensi Anda berikutnya.',
+  ],
+])('after %s says when the face is in force', async (_, me, entry, text) => {
+  fakeServer({ 'POST /face': { data: { face_enrolled: true } } })
+  setFaceOps({
+    capture: async () => ['1', '2'].map((n) => new File([n], `${n}.jpg`)),
+    embed: async (photo) => [Number(await photo.text())],
+    similarity: () => 0,
+  })
+  const { user } = renderPage(
+    <ProfilPage user={Promise.resolve(me)} onSignOut={() => {}} reloadMe={() => {}} />,
+  )
+  await user.click(await screen.findByRole('button', { name: entry }))
+  expect(await screen.findByText(text)).toBeInTheDocument()
+})
+
 it('says nothing of its own when the face capture is cancelled', async () => {
   const server = fakeServer()
   setFaceOps({ capture: async () => undefined, embed: async () => [], similarity: () => 0 })

@@ -20,6 +20,8 @@ import { PasswordForm } from './PasswordForm'
 import { ProfilForm } from './ProfilForm'
 import type { enrollFace as EnrollFace } from '../capture/enrollFace'
 
+export const REENROLLED = 'Wajah baru tersimpan. Wajah ini berlaku setelah absensi Anda berikutnya.'
+
 export function Item({
   icon,
   label,
@@ -113,7 +115,8 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
     // enrollFace shows its own failures; only a success is ours to announce.
     if (!(await enrollFace({ nav, shown })) || !shown()) return
     reloadMe()
-    toast(nav, 'Wajah terdaftar.')
+    // The server keeps a new face aside until a check-in passes with the one enrolled before.
+    toast(nav, enrolled ? REENROLLED : 'Wajah terdaftar.')
   }
 
   return (

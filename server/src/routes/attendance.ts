@@ -1,18 +1,44 @@
+import type { Socket } from 'node:net'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser } from '../auth'
 import type { RouteModule } from '../app'
 import type { AppContext } from '../context'
 import type { AttendanceRow } from '../db'
-import { unprocessable } from '../errors'
+import { HttpError, unprocessable } from '../errors'
 import { attendanceRefusal, checkInStatus, distanceM } from '../attendanceRules'
+import { INVALID_PHOTO } from '../faceCheck'
 import { remembered, replayed } from '../idempotency'
-import { enrolledFace } from '../faces'
 import { attendanceRecord, rosterEntry } from '../records'
 import { isMonth } from '../time'
 import { attendanceOf, dayInForce } from '../today'
-import { readMultipart, readUpload, requireFile } from '../uploads'
+import { cleanUpload, readMultipart, readUpload, requireFile } from '../uploads'
+import { enrolledFace, settleFace } from '../faces'
 import { Fields } from '../validate'
 
 const clock = (ctx: AppContext, d: Date) => ctx.local.iso(d).slice(11, 16).replace(':', '.')
+
+const cutOff = () =>
+  new HttpError(408, 'Koneksi terputus sebelum foto diperiksa; absensi tidak dicatat.')
+
+/**
+ * While the photo waits for its turn and is judged, the connection is silent by design: its idle
+ * timeout is held off until the answer is out. The signal aborts when the client goes away.
+ */
+function whileJudged(request: FastifyRequest, reply: FastifyReply, idleS: number): AbortSignal {
+  const gone = new AbortController()
+  const socket = request.raw.socket as Socket | null
+  // Injected test requests have no real socket.
+  if (!socket || typeof socket.setTimeout !== 'function') return gone.signal
+  const onClose = () => gone.abort(cutOff())
+  if (socket.destroyed) onClose()
+  socket.once('close', onClose)
+  socket.setTimeout(0)
+  reply.raw.once('close', () => {
+    socket.off('close', onClose)
+    if (!socket.destroyed) socket.setTimeout(idleS * 1000)
+  })
+  return gone.signal
+}
 
 const attendanceRoutes: RouteModule = (api, ctx) => {
   const { db, settings } = ctx
@@ -34,12 +60,9 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
   })
 
   for (const kind of ['check-in', 'check-out'] as const) {
-    api.post(`/attendance/${kind}`, async (request) => {
+    api.post(`/attendance/${kind}`, async (request, reply) => {
       const me = currentUser(request)
       const { fields, files } = await readMultipart(request, ctx.files)
-      // A resend of a request that was recorded gets the first answer; no second record.
-      const first = replayed(ctx, request, me.id, kind)
-      if (first) return first
       const f = Fields.ofForm(fields)
       const lat = f.number('lat', 'Lintang (lat)', { required: true, min: -90, max: 90 })
       const lng = f.number('lng', 'Bujur (lng)', { required: true, min: -180, max: 180 })
@@ -50,40 +73,57 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
 
       // Judged on the server's clock at arrival, before anything is written.
       const now = ctx.clock.now()
-      // The photo is judged first: from the day's checks below to the write nothing waits, so two
-      // requests at once cannot both pass them.
-      const verdict = await ctx.faceCheck.verify({
-        userId: me.id,
-        kind,
-        photo: readUpload(photo),
-        clientScore: score,
-        lat,
-        lng,
-        at: now,
-      })
-      // A resend that came while the first was judged: it may have been written meanwhile.
-      const meanwhile = replayed(ctx, request, me.id, kind)
-      if (meanwhile) return meanwhile
       const day = dayInForce(ctx, me.id, now)
-      const face = enrolledFace(db, me.id)
-      const refusal = attendanceRefusal(
-        {
-          kind,
-          now,
-          day,
-          existing: attendanceOf(ctx, me.id, day.date),
-          enrolled: face?.pipeline ?? null,
-          score,
-          distanceM: distanceM(lat, lng, settings.hospitalLat, settings.hospitalLng),
+      const key = {
+        userId: me.id,
+        scope: kind,
+        day: day.date,
+        body: {
+          lat: String(lat),
+          lng: String(lng),
+          face_score: String(score),
+          photo: photo.sha256,
         },
-        settings,
-        (d) => clock(ctx, d),
+      }
+      // A resend of a request that was recorded gets the first answer; no second record.
+      const first = replayed(ctx, request, key)
+      if (first) return first
+      const refusal = () =>
+        attendanceRefusal(
+          {
+            kind,
+            now,
+            day,
+            existing: attendanceOf(ctx, me.id, day.date),
+            enrolled: enrolledFace(db, me.id)?.pipeline ?? null,
+            score,
+            distanceM: distanceM(lat, lng, settings.hospitalLat, settings.hospitalLng),
+          },
+          settings,
+          (d) => clock(ctx, d),
+        )
+      // The day's rules cost nothing: a check-in they refuse never reaches the photo's decoder.
+      const early = refusal()
+      if (early !== null) throw unprocessable(early)
+
+      const gone = whileJudged(request, reply, settings.connectionIdleS)
+      const verdict = await ctx.faceCheck.verify(
+        { userId: me.id, kind, photo: readUpload(photo), clientScore: score, lat, lng, at: now },
+        gone,
       )
-      if (refusal !== null) throw unprocessable(refusal)
+      // Nobody is there to be told: recording it would leave a check-in the phone never saw.
+      if (gone.aborted) throw gone.reason as Error
+      // A resend that came while the first was judged: it may have been written meanwhile.
+      const meanwhile = replayed(ctx, request, key)
+      if (meanwhile) return meanwhile
+      // From here to the write nothing waits, so two requests at once cannot both pass.
+      const late = refusal()
+      if (late !== null) throw unprocessable(late)
+      const serverScore = verdict?.score ?? null
+      cleanUpload(photo, 'photo', INVALID_PHOTO)
 
       const file = ctx.files.take(request, 'attendance', photo)
       const at = now.toISOString()
-      const serverScore = verdict?.score ?? null
       if (kind === 'check-in') {
         const { status, lateMinutes } = checkInStatus(day, now)
         db.prepare(
@@ -113,9 +153,9 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
             check_out_server_score = ?, check_out_photo = ? WHERE user_id = ? AND work_date = ?`,
         ).run(at, lat, lng, score, serverScore, file, me.id, day.date)
       }
-      ctx.faceCheck.adopt(me.id, verdict, now)
+      settleFace(db, me.id, verdict, now)
       const saved = attendanceOf(ctx, me.id, day.date) as AttendanceRow
-      return remembered(ctx, request, me.id, kind, {
+      return remembered(ctx, request, key, {
         message: kind === 'check-in' ? 'Absen masuk berhasil.' : 'Absen pulang berhasil.',
         data: attendanceRecord(ctx, saved),
       })

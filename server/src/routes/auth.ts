@@ -33,14 +33,19 @@ const authRoutes: RouteModule = (api, ctx) => {
     f.check()
     if (nik === null || password === null) throw unprocessable(WRONG)
 
-    const user = await ctx.throttle.attempt(nik, request.ip, async () => {
+    const signedIn = await ctx.throttle.attempt(nik, request.ip, async () => {
       const found = db.prepare('SELECT * FROM users WHERE nik = ?').get(nik) as UserRow | undefined
       const ok = await verifyPassword(ctx.hashes, password, found ?? (await dummy))
-      return found && ok ? found : null
+      if (!found || !ok) return null
+      // The token is issued in the same step as a last look at the password: one changed while it
+      // was checked leaves nothing signed in with the old one.
+      const now = db.prepare('SELECT * FROM users WHERE id = ?').get(found.id) as
+        UserRow | undefined
+      if (now?.password_hash !== found.password_hash) return null
+      return { user: now, token: issueToken(ctx, now.id, deviceId) }
     })
-    if (!user) throw unprocessable(WRONG, { nik: [WRONG] })
-    const token = issueToken(ctx, user.id, deviceId)
-    return { token, user: userRecord(ctx, user, origin(ctx, request)) }
+    if (!signedIn) throw unprocessable(WRONG, { nik: [WRONG] })
+    return { token: signedIn.token, user: userRecord(ctx, signedIn.user, origin(ctx, request)) }
   })
 
   api.post('/logout', async (request) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { ALIGNED } from '@walunesa/mobile/api/facePipelines'
-import { embedding, testServer, type TestServer } from '../test/harness'
+import { embedding, jpeg, multipart, testServer, type TestServer } from '../test/harness'
+import { ENROLLED, REENROLLED_PENDING } from './face'
 
 let s: TestServer
 let token: string
@@ -45,11 +46,35 @@ it.each([
     },
     'embeddings.0',
   ],
-  ['empty arrays', { model: 'mobilefacenet', embeddings: [[], []] }, 'embeddings.0'],
+  ['empty arrays', { model: ALIGNED, embeddings: [[], []] }, 'embeddings.0'],
   ['no model', { embeddings: [[1], [2]] }, 'model'],
 ])('refuses %s with 422 and keeps nothing', async (_, body, field) => {
   const res = await enroll(body)
   expect(res.statusCode).toBe(422)
   expect(Object.keys(res.json().errors)).toContain(field)
   expect(await stored()).toEqual([])
+})
+
+it('keeps a new face over an enrolled one aside until the next accepted check-in', async () => {
+  await s.at('2026-01-05T07:05:00+07:00')
+  token = await s.login()
+  const old = [embedding(1), embedding(2)]
+  const next = [embedding(3), embedding(4)]
+  expect((await enroll({ model: ALIGNED, embeddings: old })).json().message).toBe(ENROLLED)
+  const again = await enroll({ model: ALIGNED, embeddings: next })
+  expect(again.json()).toEqual({
+    message: REENROLLED_PENDING,
+    data: { face_enrolled: true, face_pending: true },
+  })
+  expect(await stored()).toEqual(old)
+  const me = await s.call(token, { method: 'GET', url: '/api/v1/me' })
+  expect(me.json().data.face_enrolled).toBe(true)
+  // With the server's own check off, the accepted check-in alone puts it in force.
+  const res = await s.call(token, {
+    method: 'POST',
+    url: '/api/v1/attendance/check-in',
+    ...multipart({ lat: '-6.2088', lng: '106.8456', face_score: '0.9' }, { photo: { data: jpeg } }),
+  })
+  expect(res.statusCode).toBe(200)
+  expect(await stored()).toEqual(next)
 })

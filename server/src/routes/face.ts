@@ -2,8 +2,12 @@ import { ALIGNED } from '@walunesa/mobile/api/facePipelines'
 import { currentUser } from '../auth'
 import type { RouteModule } from '../app'
 import { embeddingProblem } from '../embeddings'
-import { enrolledFace, saveFace } from '../faces'
+import { enrolledFace, offerFace } from '../faces'
 import { Fields } from '../validate'
+
+export const ENROLLED = 'Wajah berhasil didaftarkan.'
+export const REENROLLED_PENDING =
+  'Wajah baru tersimpan dan berlaku setelah absensi berikutnya dengan wajah lama berhasil.'
 
 const faceRoutes: RouteModule = (api, ctx) => {
   const { db, settings } = ctx
@@ -33,8 +37,9 @@ const faceRoutes: RouteModule = (api, ctx) => {
       })
     }
     f.check()
-    saveFace(db, me.id, ALIGNED, list as number[][], ctx.clock.now())
-    return { message: 'Wajah berhasil didaftarkan.', data: { face_enrolled: true } }
+    if (offerFace(db, me.id, list as number[][], ctx.clock.now()))
+      return { message: REENROLLED_PENDING, data: { face_enrolled: true, face_pending: true } }
+    return { message: ENROLLED, data: { face_enrolled: true } }
   })
 }
 

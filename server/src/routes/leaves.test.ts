@@ -2,12 +2,12 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ADMIN, ATASAN, STAFF, jpeg, multipart, testServer, type TestServer } from '../test/harness'
+import { exifSegment, greyJpeg, png, pngWithMetadata, xmpAndComment } from '../test/images'
 
 // 2026-01-05 is a Monday.
 const NOW = '2026-01-05T08:00:00+07:00'
 const LONG = 'x'.repeat(501)
 const OTHER_ATASAN = '3578010303780003'
-const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32, 2)])
 const pdf = Buffer.from('%PDF-1.4\n%…\n')
 
 let s: TestServer
@@ -177,6 +177,16 @@ describe('a new request', () => {
     expect(file.rawPayload.equals(data)).toBe(true)
   })
 
+  it.each([
+    ['a phone JPEG', greyJpeg(64, 48, [exifSegment(1), ...xmpAndComment()]), greyJpeg(64, 48)],
+    ['a PNG with text and XMP', pngWithMetadata(), png],
+  ])('keeps %s without its metadata', async (_, data, clean) => {
+    const token = await setup()
+    const res = await create(token, { leave_type_id: '3', ...base }, { data })
+    const file = await get(token, `/leaves/${res.json().data.id}/attachment`)
+    expect(file.rawPayload.equals(clean)).toBe(true)
+  })
+
   it('refuses a file that is no picture or PDF, and one over 5 MB, storing nothing', async () => {
     const token = await setup()
     const text = await create(
@@ -212,6 +222,17 @@ describe('cancel', () => {
     const again = await cancel()
     expect(again.statusCode).toBe(422)
     expect(again.json().message).toBe('Hanya pengajuan yang masih menunggu yang dapat dibatalkan.')
+  })
+
+  it('removes the attachment of a cancelled request', async () => {
+    const token = await setup()
+    const made = await create(token, { leave_type_id: '3', ...base }, { data: jpeg })
+    const { id } = made.json().data
+    expect(attachments()).toHaveLength(1)
+    const res = await s.call(token, { method: 'POST', url: `/api/v1/leaves/${id}/cancel` })
+    expect(res.json().data).toMatchObject({ status: 'cancelled', has_attachment: false })
+    expect(attachments()).toEqual([])
+    expect((await get(token, `/leaves/${id}/attachment`)).statusCode).toBe(404)
   })
 
   it('does not reach someone else’s request', async () => {

@@ -7,7 +7,7 @@ import type { AppContext } from '../context'
 import type { LeaveRow, LeaveTypeRow, UserRow } from '../db'
 import { forbidden, idParam, notFound, unprocessable } from '../errors'
 import { leaveRecord, leaveTypeRecord } from '../records'
-import { kindOfName, mimeOf, readMultipart, type FileKind } from '../uploads'
+import { cleanUpload, kindOfName, mimeOf, readMultipart, type FileKind } from '../uploads'
 import { Fields } from '../validate'
 import { leaveDays, periodProblems } from '../leaveRules'
 
@@ -103,6 +103,8 @@ const leaveRoutes: RouteModule = (api, ctx) => {
       f.add('attachment', `Lampiran wajib diunggah untuk ${type.name}.`)
     }
     f.check()
+    if (file && kind)
+      cleanUpload({ ...file, kind }, 'attachment', 'Lampiran rusak atau tidak dapat dibaca.')
 
     const insert = (attachment: string | null) =>
       ctx.db
@@ -140,7 +142,14 @@ const leaveRoutes: RouteModule = (api, ctx) => {
     if (row.status !== 'pending') {
       throw unprocessable('Hanya pengajuan yang masih menunggu yang dapat dibatalkan.')
     }
-    ctx.db.prepare("UPDATE leaves SET status = 'cancelled' WHERE id = ?").run(row.id)
+    // A cancelled request is nobody's business any more: its attachment (a medical letter, say)
+    // goes with the cancel instead of waiting on the disk.
+    ctx.db
+      .prepare(
+        "UPDATE leaves SET status = 'cancelled', attachment_file = NULL, attachment_type = NULL WHERE id = ?",
+      )
+      .run(row.id)
+    ctx.files.remove('attachments', row.attachment_file)
     return { message: 'Pengajuan dibatalkan.', data: ownRecord(ctx, leaveById(ctx, row.id)!) }
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { STAFF, jpeg, multipart, testServer, type TestServer } from '../test/harness'
+import { png } from '../test/images'
 
 let s: TestServer
 let token: string
@@ -136,7 +137,6 @@ describe('password', () => {
 })
 
 describe('profile photo', () => {
-  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32, 7)])
   const upload = (data: Buffer) =>
     s.call(token, {
       method: 'POST',

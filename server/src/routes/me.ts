@@ -5,7 +5,7 @@ import type { UserRow } from '../db'
 import { unprocessable } from '../errors'
 import { userRecord } from '../records'
 import { addDays } from '../time'
-import { readMultipart, requireFile } from '../uploads'
+import { cleanUpload, readMultipart, requireFile } from '../uploads'
 import { Fields } from '../validate'
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -109,23 +109,25 @@ const meRoutes: RouteModule = (api, ctx) => {
       f.add('password_confirmation', 'Ulangi password baru tidak sama dengan password baru.')
     }
     f.check()
-    // The current password is a guess like a sign-in's, and counted the same way.
-    const ok = await ctx.throttle.attempt(me.nik, request.ip, async () =>
-      (await verifyPassword(ctx.hashes, current, me)) ? true : null,
-    )
+    // The current password is a guess like a sign-in's, and counted the same way. The change runs
+    // in the account's turn, so no sign-in with the old password is judged while it is made.
+    const ok = await ctx.throttle.attempt(me.nik, request.ip, async () => {
+      // Read in the turn: a change made just before is the one to check against.
+      if (!(await verifyPassword(ctx.hashes, current, reload(me.id)))) return null
+      const h = await hashPassword(ctx.hashes, password, ctx.settings.scryptCost)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
+          h.password_salt,
+          h.password_hash,
+          me.id,
+        )
+        // Whoever knew the old password keeps no session; this device stays signed in.
+        revokeOtherTokens(ctx, request, me.id)
+      })()
+      return true
+    })
     if (!ok)
       throw unprocessable('Password lama salah.', { current_password: ['Password lama salah.'] })
-
-    const h = await hashPassword(ctx.hashes, password, ctx.settings.scryptCost)
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
-        h.password_salt,
-        h.password_hash,
-        me.id,
-      )
-      // Whoever knew the old password keeps no session; this device stays signed in.
-      revokeOtherTokens(ctx, request, me.id)
-    })()
     return { message: 'Password berhasil diganti.' }
   })
 
@@ -133,6 +135,7 @@ const meRoutes: RouteModule = (api, ctx) => {
     const me = currentUser(request)
     const { files } = await readMultipart(request, ctx.files)
     const photo = requireFile(files, 'photo', 'Foto', ['jpeg', 'png'])
+    cleanUpload(photo, 'photo', 'Foto rusak atau tidak dapat dibaca.')
     // The photo replaced is the one stored now, not the one of the request's start: a parallel
     // upload may have replaced it meanwhile.
     const previous = ctx.files.commit(request, 'photos', photo, (name) => {

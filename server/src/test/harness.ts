@@ -7,6 +7,7 @@ import { ALIGNED } from '@walunesa/mobile/api/facePipelines'
 import { buildApp, type BuiltApp } from '../app'
 import { demoSignIns, seed } from '../seed'
 import { loadSettings, type Settings } from '../settings'
+import { greyJpeg } from './images'
 
 export const STAFF = demoSignIns[0].nik
 export const ATASAN = demoSignIns[1].nik
@@ -80,8 +81,8 @@ export async function testServer(
   }
 }
 
-/** A minimal JPEG (its first bytes are all the server checks). */
-export const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+/** A small well-formed JPEG (flat grey, no face): stored as it is when the face check is off. */
+export const jpeg = greyJpeg(64, 48)
 
 /** A multipart body for inject: text fields then file parts. */
 export function multipart(
