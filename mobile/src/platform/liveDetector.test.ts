@@ -2,7 +2,7 @@ import type { FaceResult, Human } from '@vladmandic/human'
 import jpeg from 'jpeg-js'
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { qualityFault } from '../capture/quality'
+import { ROLL_LIMIT, qualityFault } from '../capture/quality'
 import { RGBA } from './camera'
 import { detectFaces } from './human'
 import { loadHumanNode } from './humanNode'
@@ -143,13 +143,16 @@ describe('the live detector on Human', () => {
     return { ...f, bytes: out }
   }
 
-  it('lets the upright frame through the quality gate and tells a tilted one to straighten', async () => {
+  it('lets the upright frame through the quality gate and tells a head tilted past the limit to straighten', async () => {
     const [upright] = await detector.process(frame('front.jpg'))
     expect(Math.abs(upright!.roll!)).toBeLessThan(5)
     expect(qualityFault(upright!)).toBeUndefined()
     const [turned] = await detector.process(tilted(frame('front.jpg'), 20))
-    expect(turned!.roll).toBeGreaterThan(12)
-    expect(qualityFault(turned!)).toBe('tilted')
+    expect(turned!.roll).toBeGreaterThan(15)
+    expect(qualityFault(turned!)).toBeUndefined()
+    const [far] = await detector.process(tilted(frame('front.jpg'), ROLL_LIMIT + 10))
+    expect(far!.roll).toBeGreaterThan(ROLL_LIMIT)
+    expect(qualityFault(far!)).toBe('tilted')
   }, 30_000)
 
   it('reads shut eyes as below 0.25', async () => {
