@@ -99,6 +99,8 @@ CREATE TABLE IF NOT EXISTS attendances (
   check_out_score REAL,
   check_out_server_score REAL,
   check_out_photo TEXT,
+  check_in_photo_purged_at TEXT,
+  check_out_photo_purged_at TEXT,
   UNIQUE (user_id, work_date)
 );
 
@@ -114,8 +116,21 @@ CREATE TABLE IF NOT EXISTS face_refusals (
   client_score REAL NOT NULL,
   server_score REAL,
   reason TEXT NOT NULL,
-  photo TEXT
+  photo TEXT,
+  photo_purged_at TEXT
 );
+
+-- Each consent to the processing of face data, with the text as it was agreed to; a withdrawal
+-- (the person erased their face data) ends it. Rows are never deleted: they are the evidence.
+CREATE TABLE IF NOT EXISTS face_consents (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  version TEXT NOT NULL,
+  text TEXT NOT NULL,
+  given_at TEXT NOT NULL,
+  withdrawn_at TEXT
+);
+CREATE INDEX IF NOT EXISTS face_consents_user ON face_consents(user_id, id);
 
 CREATE TABLE IF NOT EXISTS faces (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -143,6 +158,7 @@ CREATE TABLE IF NOT EXISTS leaves (
   status TEXT NOT NULL DEFAULT 'pending',
   attachment_file TEXT,
   attachment_type TEXT,
+  attachment_purged_at TEXT,
   decided_by INTEGER REFERENCES users(id),
   decided_at TEXT,
   decision_note TEXT,
@@ -172,6 +188,7 @@ const tables = [
   'leaves',
   'leave_types',
   'faces',
+  'face_consents',
   'face_refusals',
   'attendances',
   'roster_locks',
@@ -202,10 +219,20 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON')
   upgrade(db)
   db.exec(schema)
-  // A data folder from before the server scored photos itself gains the columns for its scores.
-  const columns = db.prepare('PRAGMA table_info(attendances)').all() as { name: string }[]
-  for (const c of ['check_in_server_score', 'check_out_server_score']) {
-    if (!columns.some((k) => k.name === c)) db.exec(`ALTER TABLE attendances ADD COLUMN ${c} REAL`)
+  // A data folder of an older version gains the columns added since: the server's scores and
+  // the marks of files removed when their time was up.
+  const added: [string, string, string][] = [
+    ['attendances', 'check_in_server_score', 'REAL'],
+    ['attendances', 'check_out_server_score', 'REAL'],
+    ['attendances', 'check_in_photo_purged_at', 'TEXT'],
+    ['attendances', 'check_out_photo_purged_at', 'TEXT'],
+    ['face_refusals', 'photo_purged_at', 'TEXT'],
+    ['leaves', 'attachment_purged_at', 'TEXT'],
+  ]
+  for (const [table, column, type] of added) {
+    if (!columns(db, table).includes(column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+    }
   }
   return db
 }
@@ -277,6 +304,7 @@ export interface LeaveRow {
   status: string
   attachment_file: string | null
   attachment_type: string | null
+  attachment_purged_at: string | null
   decided_by: number | null
   decided_at: string | null
   decision_note: string | null

@@ -6,6 +6,7 @@ let token: string
 beforeEach(async () => {
   s = await testServer()
   token = await s.login()
+  await s.consent(token)
 })
 afterEach(() => s.close())
 

@@ -1,5 +1,6 @@
 import { currentUser } from '../auth'
 import type { RouteModule } from '../app'
+import { requireConsent, withdrawConsent } from '../consent'
 import { embeddingProblem } from '../embeddings'
 import { Fields } from '../validate'
 
@@ -15,6 +16,7 @@ const faceRoutes: RouteModule = (api, ctx) => {
 
   api.post('/face', async (request) => {
     const me = currentUser(request)
+    requireConsent(ctx, me.id)
     const f = Fields.of(request.body)
     const model = f.text('model', 'Model', { required: true })
     if (model !== null && model !== settings.faceModel) {
@@ -38,6 +40,17 @@ const faceRoutes: RouteModule = (api, ctx) => {
        enrolled_at = excluded.enrolled_at`,
     ).run(me.id, model, JSON.stringify(list), ctx.clock.now().toISOString())
     return { message: 'Wajah berhasil didaftarkan.', data: { face_enrolled: true } }
+  })
+
+  // Erasure at the person's own request: the embeddings go and the consent ends with them; the
+  // attendance records stay. A new enrollment asks for consent again.
+  api.delete('/face', async (request) => {
+    const me = currentUser(request)
+    db.transaction(() => {
+      db.prepare('DELETE FROM faces WHERE user_id = ?').run(me.id)
+      withdrawConsent(ctx, me.id)
+    })()
+    return { message: 'Data wajah dihapus.', data: { face_enrolled: false } }
   })
 }
 
