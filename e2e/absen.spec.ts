@@ -10,8 +10,10 @@ import {
   STAFF,
   hospitalDate,
   atHospital,
+  apiToken,
   expect,
   menu,
+  registerFace,
   resetAt,
   signInOn,
   test,
@@ -172,16 +174,10 @@ test('a face swapped in for the photo after another did the challenges is refuse
     })
     const nik = await startMorning(request, context)
     // The person shown for the photo is the one enrolled: only the run itself can tell the swap.
-    const login = await request.post(api('/login'), {
-      data: { nik, password: STAFF.password, device_id: 'e2e' },
-    })
-    headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` }
+    const token = await apiToken(request, nik)
+    headers = { Authorization: `Bearer ${token}` }
     const enrolled = nodeEmbedding(poseImage('other'))
-    const enrol = await request.post(api('/face'), {
-      headers,
-      data: { model: 'mobilefacenet', embeddings: [enrolled, enrolled] },
-    })
-    expect(enrol.ok()).toBe(true)
+    await registerFace(request, token, [enrolled, enrolled])
 
     const page = await context.newPage()
     await page.goto('/')

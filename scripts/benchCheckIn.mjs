@@ -84,6 +84,11 @@ async function bench(faceCheck, threads, bytes, rounds) {
     const { token, user } = await (
       await post('/login', { nik: STAFF.nik, password: STAFF.password, device_id: 'bench' })
     ).json()
+    // Enrollment takes a consent to the text in force first, as in the app.
+    const privacy = await (
+      await fetch(`${base}/me/privacy`, { headers: { authorization: `Bearer ${token}` } })
+    ).json()
+    await post('/me/consent', { version: privacy.data.consent_text.version }, token)
     const enrolled = await post(
       '/face',
       { model: 'mobilefacenet', embeddings: [embedding, embedding] },
