@@ -107,6 +107,8 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeVisible()
   await expect(page.getByText('Anda belum absen masuk.')).toBeVisible()
   await page.getByRole('button', { name: 'Daftarkan Wajah' }).click()
+  // The first enrollment asks for consent before the camera.
+  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click()
   for (const n of [1, 2, 3])
     await expect(page.getByText(`Tatap kamera (${n}/3)`)).toBeVisible({ timeout: 30_000 })
   const absenMasuk = page.getByRole('button', { name: 'Absen Masuk' })

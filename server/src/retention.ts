@@ -3,6 +3,7 @@
 // instead of showing a broken image. Runs once per local day on the server's clock.
 import type { AppContext } from './context'
 import { addDays } from './time'
+import type { FileArea } from './uploads'
 
 const DAY_MS = 86_400_000
 
@@ -12,60 +13,63 @@ export interface PurgeCounts {
   attachments: number
 }
 
+type Expired = { id: number; file: string }[]
+
+/** Removes each row's file and marks the row (`mark` takes the time, then the id). */
+function drop(ctx: AppContext, area: FileArea, rows: Expired, mark: string, at: string): number {
+  const update = ctx.db.prepare(mark)
+  for (const r of rows) {
+    ctx.files.remove(area, r.file)
+    update.run(at, r.id)
+  }
+  return rows.length
+}
+
 /** Removes every file whose time is up at `now`; what was removed, by kind. */
 export function purgeExpired(ctx: AppContext, now: Date = ctx.clock.now()): PurgeCounts {
-  const { db, files, settings } = ctx
+  const { db, settings } = ctx
   const at = now.toISOString()
-  const counts: PurgeCounts = { checkInPhotos: 0, refusalPhotos: 0, attachments: 0 }
-  const photoCutoff = new Date(now.getTime() - settings.checkInPhotoDays * DAY_MS).toISOString()
+  const before = (days: number) => new Date(now.getTime() - days * DAY_MS).toISOString()
+  const expired = (sql: string, cutoff: string) => db.prepare(sql).all(cutoff) as Expired
+
+  let checkInPhotos = 0
   for (const side of ['check_in', 'check_out'] as const) {
-    const rows = db
-      .prepare(
-        `SELECT id, ${side}_photo AS photo FROM attendances
+    checkInPhotos += drop(
+      ctx,
+      'attendance',
+      expired(
+        `SELECT id, ${side}_photo AS file FROM attendances
          WHERE ${side}_photo IS NOT NULL AND ${side}_at < ?`,
-      )
-      .all(photoCutoff) as { id: number; photo: string }[]
-    const mark = db.prepare(
+        before(settings.checkInPhotoDays),
+      ),
       `UPDATE attendances SET ${side}_photo = NULL, ${side}_photo_purged_at = ? WHERE id = ?`,
+      at,
     )
-    for (const r of rows) {
-      files.remove('attendance', r.photo)
-      mark.run(at, r.id)
-      counts.checkInPhotos++
-    }
   }
-
-  const refusalCutoff = new Date(now.getTime() - settings.refusalPhotoDays * DAY_MS).toISOString()
-  const refusals = db
-    .prepare('SELECT id, photo FROM face_refusals WHERE photo IS NOT NULL AND at < ?')
-    .all(refusalCutoff) as { id: number; photo: string }[]
-  const markRefusal = db.prepare(
+  const refusalPhotos = drop(
+    ctx,
+    'refusals',
+    expired(
+      'SELECT id, photo AS file FROM face_refusals WHERE photo IS NOT NULL AND at < ?',
+      before(settings.refusalPhotoDays),
+    ),
     'UPDATE face_refusals SET photo = NULL, photo_purged_at = ? WHERE id = ?',
+    at,
   )
-  for (const r of refusals) {
-    files.remove('refusals', r.photo)
-    markRefusal.run(at, r.id)
-    counts.refusalPhotos++
-  }
-
   // Counted from the leave's last day on the local calendar; a request still waiting for its
   // approver keeps its evidence.
-  const lastDay = addDays(ctx.local.ymd(now), -settings.attachmentDays)
-  const leaves = db
-    .prepare(
-      `SELECT id, attachment_file FROM leaves
+  const attachments = drop(
+    ctx,
+    'attachments',
+    expired(
+      `SELECT id, attachment_file AS file FROM leaves
        WHERE attachment_file IS NOT NULL AND status != 'pending' AND end_date < ?`,
-    )
-    .all(lastDay) as { id: number; attachment_file: string }[]
-  const markLeave = db.prepare(
+      addDays(ctx.local.ymd(now), -settings.attachmentDays),
+    ),
     'UPDATE leaves SET attachment_file = NULL, attachment_purged_at = ? WHERE id = ?',
+    at,
   )
-  for (const l of leaves) {
-    files.remove('attachments', l.attachment_file)
-    markLeave.run(at, l.id)
-    counts.attachments++
-  }
-  return counts
+  return { checkInPhotos, refusalPhotos, attachments }
 }
 
 const CHECK_EVERY_MS = 10 * 60_000
