@@ -9,8 +9,10 @@ import {
   STAFF,
   hospitalDate,
   atHospital,
+  apiToken,
   expect,
   menu,
+  registerFace,
   resetAt,
   signInOn,
   test,
@@ -99,6 +101,8 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeVisible()
   await expect(page.getByText('Anda belum absen masuk.')).toBeVisible()
   await page.getByRole('button', { name: 'Daftarkan Wajah' }).click()
+  // The first enrollment asks for consent before the camera.
+  await page.getByRole('button', { name: 'Setuju dan lanjut' }).click()
   for (const n of [1, 2, 3])
     await expect(page.getByText(`Tatap kamera (${n}/3)`)).toBeVisible({ timeout: 30_000 })
   const absenMasuk = page.getByRole('button', { name: 'Absen Masuk' })
@@ -209,16 +213,10 @@ test('a face swapped in for the photo after another did the challenges is refuse
     })
     const nik = await startMorning(request, context)
     // The person shown for the photo is the one enrolled: only the run itself can tell the swap.
-    const login = await request.post(api('/login'), {
-      data: { nik, password: STAFF.password, device_id: 'e2e' },
-    })
-    headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` }
+    const token = await apiToken(request, nik)
+    headers = { Authorization: `Bearer ${token}` }
     const enrolled = poseEmbedding(poseImage('other'))
-    const enrol = await request.post(api('/face'), {
-      headers,
-      data: { model: 'mobilefacenet-aligned', embeddings: [enrolled, enrolled] },
-    })
-    expect(enrol.ok()).toBe(true)
+    await registerFace(request, token, [enrolled, enrolled])
 
     const page = await context.newPage()
     await page.goto('/')

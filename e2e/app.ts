@@ -126,6 +126,23 @@ export async function apiToken(request: APIRequestContext, nik: string): Promise
   return (await res.json()).token as string
 }
 
+/** Registers `embeddings` as the token's face, agreeing to the consent text first as the app does. */
+export async function registerFace(
+  request: APIRequestContext,
+  token: string,
+  embeddings: number[][],
+) {
+  const headers = { Authorization: `Bearer ${token}` }
+  const privacy = await request.get('/api/v1/me/privacy', { headers })
+  const { version } = (await privacy.json()).data.consent_text as { version: string }
+  expect((await request.post('/api/v1/me/consent', { headers, data: { version } })).ok()).toBe(true)
+  const face = await request.post('/api/v1/face', {
+    headers,
+    data: { model: 'mobilefacenet-aligned', embeddings },
+  })
+  expect(face.ok()).toBe(true)
+}
+
 interface AppFixtures {
   /** Signs the test's page in (the staff member by default) and waits for the home shell. */
   signIn: (nik?: string, password?: string) => Promise<void>

@@ -38,7 +38,11 @@ const call = async (path: string, init: RequestInit = {}, token?: string) => {
   const res = await fetch(`${base}/api/v1${path}`, { ...init, headers })
   return (await res.json()) as {
     token: string
-    data: { roster?: { shift?: { name?: string } | null } | null; attendance?: unknown }
+    data: {
+      roster?: { shift?: { name?: string } | null } | null
+      attendance?: unknown
+      consent_text?: { version: string }
+    }
   }
 }
 
@@ -55,6 +59,10 @@ async function worker(): Promise<{ nik: string; token: string }> {
     const { token } = await call('/login', { method: 'POST', body })
     const today = await call('/attendance/today', {}, token)
     if (today.data.roster?.shift?.name !== 'Pagi' || today.data.attendance !== null) continue
+    // Enrollment takes a consent to the text in force first, as in the app.
+    const privacy = await call('/me/privacy', {}, token)
+    const consent = JSON.stringify({ version: privacy.data.consent_text?.version })
+    await call('/me/consent', { method: 'POST', body: consent }, token)
     const face = JSON.stringify({
       model: 'mobilefacenet-aligned',
       embeddings: [embedding, embedding],

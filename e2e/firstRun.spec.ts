@@ -17,8 +17,11 @@ async function openEnrollment(page: Page) {
   await menu(page).getByRole('button', { name: 'Profil' }).click()
   return {
     errors,
-    tap: () =>
-      page.getByRole('button', { name: /^(Daftarkan wajah|Perbarui data wajah)$/ }).click(),
+    // The first enrollment asks for consent before the camera.
+    tap: async () => {
+      await page.getByRole('button', { name: /^(Daftarkan wajah|Perbarui data wajah)$/ }).click()
+      await page.getByRole('button', { name: 'Setuju dan lanjut' }).click()
+    },
   }
 }
 

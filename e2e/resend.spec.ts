@@ -12,6 +12,7 @@ import {
   atHospital,
   expect,
   menu,
+  registerFace,
   resetAt,
   signInOn,
   test,
@@ -31,12 +32,7 @@ test.beforeAll(() => {
 /** The server and the phone at 06.40 on the Monday; the staff member, with the clip's face. */
 async function morningWorker(page: Page, request: APIRequestContext): Promise<string> {
   await resetAt(request, MONDAY_MORNING, page)
-  const headers = { Authorization: `Bearer ${await apiToken(request, STAFF.nik)}` }
-  const face = await request.post(api('/face'), {
-    headers,
-    data: { model: 'mobilefacenet-aligned', embeddings: [clipFace, clipFace] },
-  })
-  expect(face.ok()).toBe(true)
+  await registerFace(request, await apiToken(request, STAFF.nik), [clipFace, clipFace])
   return STAFF.nik
 }
 

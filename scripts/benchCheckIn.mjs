@@ -97,6 +97,11 @@ async function bench(faceCheck, threads, bytes, rounds) {
       const res = await post('/login', { nik, password: PASSWORD, device_id: 'bench' })
       if (!res.ok) throw new Error(`sign-in ${nik}: ${res.status}`)
       const { token } = await res.json()
+      // Enrollment takes a consent to the text in force first, as in the app.
+      const privacy = await (
+        await fetch(`${base}/me/privacy`, { headers: { authorization: `Bearer ${token}` } })
+      ).json()
+      await post('/me/consent', { version: privacy.data.consent_text.version }, token)
       const enrolled = await post(
         '/face',
         { model: 'mobilefacenet-aligned', embeddings: [embedding, embedding] },

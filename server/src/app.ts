@@ -18,10 +18,12 @@ import faceRoutes from './routes/face'
 import leaveRoutes from './routes/leaves'
 import meRoutes from './routes/me'
 import photoRoutes from './routes/photos'
+import privacyRoutes from './routes/privacy'
 import rosterRoutes from './routes/rosters'
 import swapRoutes from './routes/swaps'
 import testRoutes from './routes/testing'
 import { HashPool } from './hashPool'
+import { RetentionSchedule } from './retention'
 import { seed } from './seed'
 import { SignInThrottle } from './throttle'
 import type { Settings } from './settings'
@@ -38,6 +40,7 @@ const routeModules: RouteModule[] = [
   attendanceRoutes,
   rosterRoutes,
   faceRoutes,
+  privacyRoutes,
   leaveRoutes,
   swapRoutes,
   approvalRoutes,
@@ -55,6 +58,8 @@ const statusTexts: Record<number, string> = {
 export interface BuiltApp {
   app: FastifyInstance
   ctx: AppContext
+  /** The daily purge of files whose time is up (started with the app). */
+  retention: RetentionSchedule
 }
 
 export async function buildApp(
@@ -77,6 +82,8 @@ export async function buildApp(
   }
   const ctx: AppContext = { ...partial, throttle: new SignInThrottle(partial as AppContext) }
   if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) await seed(ctx)
+  const retention = new RetentionSchedule(ctx)
+  retention.start()
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
@@ -88,6 +95,7 @@ export async function buildApp(
     connectionTimeout: settings.connectionIdleS * 1000,
   })
   app.addHook('onClose', async () => {
+    retention.stop()
     await Promise.all([ctx.hashes.close(), ctx.faceCheck.close()])
     db.close()
   })
@@ -206,5 +214,5 @@ export async function buildApp(
     await app.register(fastifyStatic, { root: appDir, index: ['index.html'], preCompressed: true })
   }
 
-  return { app, ctx }
+  return { app, ctx, retention }
 }

@@ -99,6 +99,8 @@ CREATE TABLE IF NOT EXISTS attendances (
   check_out_score REAL,
   check_out_server_score REAL,
   check_out_photo TEXT,
+  check_in_photo_purged_at TEXT,
+  check_out_photo_purged_at TEXT,
   UNIQUE (user_id, work_date)
 );
 
@@ -114,8 +116,21 @@ CREATE TABLE IF NOT EXISTS face_refusals (
   client_score REAL NOT NULL,
   server_score REAL,
   reason TEXT NOT NULL,
-  photo TEXT
+  photo TEXT,
+  photo_purged_at TEXT
 );
+
+-- Each consent to the processing of face data, with the text as it was agreed to; a withdrawal
+-- (the person erased their face data) ends it. Rows are never deleted: they are the evidence.
+CREATE TABLE IF NOT EXISTS face_consents (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  version TEXT NOT NULL,
+  text TEXT NOT NULL,
+  given_at TEXT NOT NULL,
+  withdrawn_at TEXT
+);
+CREATE INDEX IF NOT EXISTS face_consents_user ON face_consents(user_id, id);
 
 -- pending_embeddings: a re-enrollment, in force only once a check-in photo matches both it and the
 -- embeddings in force.
@@ -161,6 +176,7 @@ CREATE TABLE IF NOT EXISTS leaves (
   status TEXT NOT NULL DEFAULT 'pending',
   attachment_file TEXT,
   attachment_type TEXT,
+  attachment_purged_at TEXT,
   decided_by INTEGER REFERENCES users(id),
   decided_at TEXT,
   decision_note TEXT,
@@ -191,6 +207,7 @@ const tables = [
   'leaves',
   'leave_types',
   'faces',
+  'face_consents',
   'face_refusals',
   'attendances',
   'roster_locks',
@@ -221,15 +238,23 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON')
   upgrade(db)
   db.exec(schema)
-  // A data folder from before the server scored photos itself gains the columns for its scores.
-  const scores = columns(db, 'attendances')
-  for (const c of ['check_in_server_score', 'check_out_server_score']) {
-    if (!scores.includes(c)) db.exec(`ALTER TABLE attendances ADD COLUMN ${c} REAL`)
-  }
-  // …and faces the place of a re-enrollment waiting for its check-in.
-  const faces = columns(db, 'faces')
-  for (const c of ['pending_embeddings', 'pending_at']) {
-    if (!faces.includes(c)) db.exec(`ALTER TABLE faces ADD COLUMN ${c} TEXT`)
+  // A data folder of an older version gains the columns added since: the server's scores and
+  // the marks of files removed when their time was up.
+  const added: [string, string, string][] = [
+    ['attendances', 'check_in_server_score', 'REAL'],
+    ['attendances', 'check_out_server_score', 'REAL'],
+    ['attendances', 'check_in_photo_purged_at', 'TEXT'],
+    ['attendances', 'check_out_photo_purged_at', 'TEXT'],
+    ['face_refusals', 'photo_purged_at', 'TEXT'],
+    ['leaves', 'attachment_purged_at', 'TEXT'],
+    // …and faces the place of a re-enrollment waiting for its check-in.
+    ['faces', 'pending_embeddings', 'TEXT'],
+    ['faces', 'pending_at', 'TEXT'],
+  ]
+  for (const [table, column, type] of added) {
+    if (!columns(db, table).includes(column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+    }
   }
   return db
 }
@@ -301,6 +326,7 @@ export interface LeaveRow {
   status: string
   attachment_file: string | null
   attachment_type: string | null
+  attachment_purged_at: string | null
   decided_by: number | null
   decided_at: string | null
   decision_note: string | null

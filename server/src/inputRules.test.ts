@@ -82,6 +82,7 @@ describe('enrolled embeddings', () => {
   ])('are refused when %s', async (_, list, message) => {
     s = await testServer()
     const token = await s.login()
+    await s.consent(token)
     const res = await s.call(token, {
       method: 'POST',
       url: '/api/v1/face',

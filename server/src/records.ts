@@ -122,10 +122,20 @@ export function leaveRecord(ctx: AppContext, l: LeaveRow) {
     employee: { id: employee.id, name: employee.name },
     reason: l.reason,
     destination: l.destination,
-    has_attachment: l.attachment_file !== null,
+    // A purged attachment was sent all the same: asked for, it answers that it is gone.
+    has_attachment: l.attachment_file !== null || l.attachment_purged_at !== null,
+    attachment_purged_at: l.attachment_purged_at
+      ? ctx.local.iso(new Date(l.attachment_purged_at))
+      : null,
     decision_note: l.decision_note,
     created_at: ctx.local.iso(new Date(l.created_at)),
   }
+}
+
+// On one's own list the employee is always oneself, so the card shows no name there.
+export function ownLeaveRecord(ctx: AppContext, row: LeaveRow) {
+  const { employee: _employee, ...record } = leaveRecord(ctx, row)
+  return record
 }
 
 export function swapRecord(ctx: AppContext, s: SwapRow) {

@@ -73,6 +73,12 @@ export interface Settings {
   uploadMaxBytes: number
   jsonBodyMaxBytes: number
   minPasswordLength: number
+  /** Days a check-in/out photo is kept, counted from the check-in/out. */
+  checkInPhotoDays: number
+  /** Days the photo of a refused check-in/out is kept, counted from the attempt. */
+  refusalPhotoDays: number
+  /** Days a leave's attachment is kept after the leave's last day (a pending leave keeps it). */
+  attachmentDays: number
   /** Sent with the app's pages: no inline script, wasm compilation allowed. */
   contentSecurityPolicy: string
   shifts: ShiftSetting[]
@@ -149,6 +155,14 @@ function num(env: Env, key: string, fallback: number): number {
   return n
 }
 
+/** A retention period: whole days, at least one (a photo kept no day at all is never seen). */
+function days(env: Env, key: string, fallback: number): number {
+  const n = num(env, key, fallback)
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`Setting ${key} must be a whole number of days from 1`)
+  return n
+}
+
 function text(env: Env, key: string, fallback: string): string {
   const raw = env[key]
   return raw === undefined || raw === '' ? fallback : raw
@@ -210,6 +224,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: num(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     jsonBodyMaxBytes: num(env, 'JSON_BODY_MAX_BYTES', 1024 * 1024),
     minPasswordLength: num(env, 'MIN_PASSWORD_LENGTH', 8),
+    checkInPhotoDays: days(env, 'RETAIN_CHECKIN_PHOTO_DAYS', 90),
+    refusalPhotoDays: days(env, 'RETAIN_REFUSAL_PHOTO_DAYS', 30),
+    attachmentDays: days(env, 'RETAIN_ATTACHMENT_DAYS', 365),
     contentSecurityPolicy: text(env, 'CONTENT_SECURITY_POLICY', defaultCsp),
     shifts: shifts(env),
   }

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { Api } from './Api'
 import { ApiError } from './ApiError'
 import { checkInAt, todayAttendance, todayRoster, todayRosterShift } from './records/attendance'
+import { consentCurrent, consentVersion } from './records/privacy'
 import { rosterDate } from './records/roster'
 import { shiftName } from './records/shift'
 import { memoryPreferences, memorySecureStore, setStores } from '../platform/stores'
@@ -99,6 +100,12 @@ it('signs in, reads today and checks in', async () => {
 
   // The server takes only embeddings as long as the model's (192), with a whole number inside.
   const faces = [0.6, 0.8].map((x) => [x, ...Array<number>(190).fill(0), 1])
+  // Only after the consent to the text in force.
+  expect(await Api.enrollFace(faces).catch((e: unknown) => e)).toMatchObject({ status: 403 })
+  const privacy = await Api.privacy()
+  expect(consentCurrent(privacy)).toBe(false)
+  await Api.giveConsent(consentVersion(privacy)!)
+  expect(consentCurrent(await Api.privacy())).toBe(true)
   await Api.enrollFace(faces)
   expect(await Api.face()).toEqual({ pipeline: 'mobilefacenet-aligned', embeddings: faces })
 
@@ -114,4 +121,10 @@ it('signs in, reads today and checks in', async () => {
   const record = await Api.attendance('check-in', photo, -6.2088, 106.8456, 0.93)
   expect(record).toMatchObject({ work_date: '2026-01-05', status: 'hadir' })
   expect(checkInAt(todayAttendance(await Api.today()))).toMatch(/^2026-01-05T06:3\d:\d\d\+07:00$/)
+
+  // Erased, the face is gone and the check-in stays in the download of one's data.
+  await Api.deleteFace()
+  expect((await Api.face()).embeddings).toEqual([])
+  const mine = await Api.exportData()
+  expect(JSON.stringify(mine)).toContain('"check_in_photo":"disimpan"')
 })

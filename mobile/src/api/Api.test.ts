@@ -327,4 +327,19 @@ describe('download', () => {
     expect(Api.token).toBe('tok')
     expect(secure.values.get('token')).toBe('tok')
   })
+
+  it.each([
+    [
+      { message: 'Lampiran sudah dihapus: masa simpannya (365 hari) telah lewat.' },
+      'Lampiran sudah dihapus: masa simpannya (365 hari) telah lewat.',
+    ],
+    [{}, 'Lampiran sudah dihapus.'],
+  ])(
+    'answers 410 (removed when its time was up) with the server’s text, or a plain one: %j',
+    async (body, message) => {
+      useServer(server, 'tok')
+      server.json(410, body)
+      await expect(Api.download('leaves/1/attachment')).rejects.toEqual(new ApiError(message, 410))
+    },
+  )
 })

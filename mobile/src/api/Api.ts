@@ -7,6 +7,7 @@ import type { Json, JsonObject } from './read'
 import type { AttendanceKind, AttendanceRecord, TodayRecord } from './records/attendance'
 import type { LeaveRecord } from './records/leave'
 import type { LeaveTypeRecord } from './records/leaveType'
+import type { PrivacyRecord } from './records/privacy'
 import type { RosterEntry, RostersResult } from './records/roster'
 import type { ShiftRecord } from './records/shift'
 import type { SwapOptions, SwapRecord } from './records/swap'
@@ -130,7 +131,7 @@ export class Api {
     return ports
   }
 
-  static async send(method: 'GET' | 'POST' | 'PUT', path: string, body?: JsonObject) {
+  static async send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: JsonObject) {
     const req: Prepared = { method, path, headers: { 'Content-Type': 'application/json' } }
     if (body !== undefined) req.body = JSON.stringify(body)
     return Api.go(req)
@@ -214,6 +215,11 @@ export class Api {
     const res = await fetchHead(fetchPort(), `${Api.base}/${path}`, { method: 'GET', headers })
     const bytes = await readBody(res)
     if (res.status === 404) throw new ApiError('Lampiran tidak ditemukan.', 404)
+    if (res.status === 410) {
+      // Removed when its time was up: the server says since when, in its own words.
+      const answer = parseAnswer(decodeBody(bytes, res.headers.get('content-type')), 410)
+      throw new ApiError(Api.message(answer) ?? 'Lampiran sudah dihapus.', 410)
+    }
     if (res.status >= 400) throw new ApiError(`Gagal memuat lampiran (${res.status}).`, res.status)
     return { bytes, contentType: res.headers.get('content-type') ?? '' }
   }
@@ -365,6 +371,25 @@ export class Api {
       model: ALIGNED,
       embeddings: embeddings.map((e) => [...e]),
     })
+  }
+
+  /** Deletes the enrolled embeddings (and the consent that allowed them). */
+  static deleteFace() {
+    return Api.send('DELETE', '/face')
+  }
+
+  static async privacy(): Promise<PrivacyRecord> {
+    return data(await Api.send('GET', '/me/privacy'))
+  }
+
+  /** Agrees to the consent text of `version`, the one shown. */
+  static giveConsent(version: string) {
+    return Api.send('POST', '/me/consent', { version })
+  }
+
+  /** Everything the server holds about the signed-in person. */
+  static async exportData(): Promise<Json> {
+    return data(await Api.send('GET', '/me/export'))
   }
 
   static async leaveTypes(): Promise<LeaveTypeRecord[]> {

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
 import { Api } from '../api/Api'
 import { enrollmentSteps } from './challenges'
+import { ensureConsent } from './consentStep'
 import { toast, toastFailure } from '../common/nav'
 import type { Nav } from '../common/nav'
 import { FaceException } from '../face/FaceException'
@@ -30,6 +31,7 @@ function progressView() {
 /** True once the server holds the new embeddings; every message is shown here. */
 export async function enrollFace(ctx: EnrollContext, ops: FaceOps = faceOps()): Promise<boolean> {
   const { nav } = ctx
+  if (!(await ensureConsent(nav, ctx.shown))) return false
   const stills = await ops.capture(nav, enrollmentSteps())
   if (!ctx.shown()) return false
   if (!stills || stills.length === 0) {

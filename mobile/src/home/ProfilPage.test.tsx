@@ -193,6 +193,7 @@ it('says nothing of its own when the face capture is cancelled', async () => {
     await screen.findByText('Pendaftaran wajah dibatalkan atau waktu habis. Coba lagi.'),
   ).toBeInTheDocument()
   expect(screen.queryByText('Wajah terdaftar.')).toBeNull()
-  expect(server.requests).toHaveLength(0)
+  // The consent step's read aside.
+  expect(server.requests.filter((r) => r.path !== '/me/privacy')).toEqual([])
   expect(reloadMe).not.toHaveBeenCalled()
 })

@@ -46,3 +46,22 @@ it('shows no attachment link unless the flag is exactly true', () => {
   renderPage(<LeaveCard leave={leave} />)
   expect(screen.queryByRole('button', { name: 'Lihat lampiran' })).not.toBeInTheDocument()
 })
+
+it('says an attachment removed when its time was up is gone, with no link to it', () => {
+  fakeServer()
+  const leave = {
+    id: 9,
+    type: { name: 'Sakit' },
+    status: 'approved',
+    start_date: '2026-01-26',
+    end_date: '2026-01-27',
+    days: 2,
+    has_attachment: true,
+    attachment_purged_at: '2027-01-28T00:00:03+07:00',
+  } as LeaveRecord
+  renderPage(<LeaveCard leave={leave} />)
+  expect(
+    screen.getByText('Lampiran sudah dihapus 28 Jan 2027 (masa simpannya habis).'),
+  ).toBeVisible()
+  expect(screen.queryByRole('button', { name: 'Lihat lampiran' })).not.toBeInTheDocument()
+})

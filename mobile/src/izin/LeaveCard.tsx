@@ -15,7 +15,14 @@ import { useNav } from '../common/nav'
 import { Card2, StatusChip } from '../common/views'
 import { TOUCH } from '../theme'
 import { AttachmentPage } from './AttachmentPage'
-import { attachmentPath, detailsLine, leaveStatus, noteLine, periodLine } from './leave'
+import {
+  attachmentGoneLine,
+  attachmentPath,
+  detailsLine,
+  leaveStatus,
+  noteLine,
+  periodLine,
+} from './leave'
 
 export interface LeaveCardProps {
   leave: LeaveRecord
@@ -32,7 +39,9 @@ export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveC
   const employee = leaveEmployee(leave)
   const details = detailsLine(leave)
   const note = noteLine(leave)
-  const attachment = leaveHasAttachment(leave) ? attachmentPath(attachmentPrefix, leave) : undefined
+  const gone = attachmentGoneLine(leave)
+  const attachment =
+    leaveHasAttachment(leave) && !gone ? attachmentPath(attachmentPrefix, leave) : undefined
   const secondary = { fontSize: 14, color: 'text.secondary', mt: 0.5 } as const
 
   return (
@@ -64,6 +73,7 @@ export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveC
             Lihat lampiran
           </ButtonBase>
         )}
+        {gone && <Typography sx={secondary}>{gone}</Typography>}
         {note && <Typography sx={{ fontSize: 14, mt: 1 }}>{note}</Typography>}
         {action && <Box sx={{ mt: 1.5 }}>{action}</Box>}
       </Box>

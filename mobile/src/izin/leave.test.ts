@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  attachmentGoneLine,
   attachmentLabel,
   attachmentPath,
   calendarDate,
@@ -60,6 +61,15 @@ describe('detailsLine and noteLine', () => {
   ])('note %j', (decision_note, line) => {
     expect(noteLine({ decision_note })).toBe(line)
   })
+})
+
+it.each([
+  ['2027-01-28T00:00:03+07:00', 'Lampiran sudah dihapus 28 Jan 2027 (masa simpannya habis).'],
+  [null, undefined],
+  ['kemarin', undefined],
+  [undefined, undefined],
+])('says an attachment purged at %j is gone', (attachment_purged_at, line) => {
+  expect(attachmentGoneLine({ attachment_purged_at })).toBe(line)
 })
 
 it('builds the attachment path for both lists, and none without a whole-number id', () => {

@@ -1,5 +1,6 @@
 // What the leave screens show and send, kept apart from the views so it can be tested plainly.
 import {
+  leaveAttachmentPurgedAt,
   leaveDays,
   leaveDecisionNote,
   leaveDestination,
@@ -15,7 +16,7 @@ import {
   leaveTypeNeedsAttachment,
   type LeaveTypeRecord,
 } from '../api/records/leaveType'
-import type { StatusLook } from '../common/format'
+import { parseTimestamp, type StatusLook } from '../common/format'
 import { colors } from '../theme'
 
 const statuses: Record<string, StatusLook> = {
@@ -95,6 +96,12 @@ export function noteLine(leave: LeaveRecord): string | undefined {
 export function attachmentPath(prefix: string, leave: unknown): string | undefined {
   const id = leaveId(leave)
   return id === undefined ? undefined : `${prefix}/${id}/attachment`
+}
+
+/** An attachment removed when its time was up: since when, in place of a link to nothing. */
+export function attachmentGoneLine(leave: unknown): string | undefined {
+  const at = parseTimestamp(leaveAttachmentPurgedAt(leave))
+  return at ? `Lampiran sudah dihapus ${d(at)} (masa simpannya habis).` : undefined
 }
 
 // ---- the request form ----

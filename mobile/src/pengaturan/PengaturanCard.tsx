@@ -2,15 +2,18 @@
 import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
+import CircularProgress from '@mui/material/CircularProgress'
 import Typography from '@mui/material/Typography'
 import ChevronRight from '@mui/icons-material/ChevronRight'
 import Edit from '@mui/icons-material/Edit'
 import Face from '@mui/icons-material/Face'
 import Lock from '@mui/icons-material/Lock'
 import PhotoCamera from '@mui/icons-material/PhotoCamera'
+import PrivacyTip from '@mui/icons-material/PrivacyTipOutlined'
 import { Api } from '../api/Api'
 import { userFaceEnrolled, type UserRecord } from '../api/records/user'
 import { FaceReadyLine } from '../common/FaceReady'
+import { lazyPage } from '../common/lazyPage'
 import type { SignOut } from '../common/load'
 import { toast, toastFailure, useNav, useShown } from '../common/nav'
 import { pickImage } from '../common/pickImage'
@@ -22,20 +25,30 @@ import type { enrollFace as EnrollFace } from '../capture/enrollFace'
 
 export const REENROLLED = 'Wajah baru tersimpan. Wajah ini berlaku setelah absensi Anda berikutnya.'
 
+const PrivasiPage = lazyPage(
+  () => import('./PrivasiPage').then((m) => m.PrivasiPage),
+  'Privasi & data saya',
+)
+
 export function Item({
   icon,
   label,
   action,
   last,
+  busy,
 }: {
   icon: ReactNode
   label: string
   action: () => void
   last?: boolean
+  /** While its action is on its way: a spinner in place of the chevron, and no second tap. */
+  busy?: boolean
 }) {
   return (
     <ButtonBase
       onClick={action}
+      disabled={busy}
+      aria-busy={busy || undefined}
       sx={{
         width: '100%',
         minHeight: 60,
@@ -62,7 +75,11 @@ export function Item({
         {icon}
       </Box>
       <Typography sx={{ flex: 1, fontWeight: 600 }}>{label}</Typography>
-      <ChevronRight sx={{ color: colors.secondary }} />
+      {busy ? (
+        <CircularProgress size={20} color="inherit" />
+      ) : (
+        <ChevronRight sx={{ color: colors.secondary }} />
+      )}
     </ButtonBase>
   )
 }
@@ -136,10 +153,11 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
       />
       <FaceReadyLine />
       <Item icon={<Lock />} label="Ganti password" action={() => void changePassword()} />
+      <Item icon={<PhotoCamera />} label="Ganti foto profil" action={() => void changePhoto()} />
       <Item
-        icon={<PhotoCamera />}
-        label="Ganti foto profil"
-        action={() => void changePhoto()}
+        icon={<PrivacyTip />}
+        label="Privasi & data saya"
+        action={() => void nav.open(<PrivasiPage onSignOut={onSignOut} reloadMe={reloadMe} />)}
         last
       />
     </Box>

@@ -8,6 +8,7 @@ let token: string
 beforeEach(async () => {
   s = await testServer()
   token = await s.login()
+  await s.consent(token)
 })
 afterEach(() => s.close())
 
@@ -58,6 +59,7 @@ it.each([
 it('keeps a new face over an enrolled one aside until the next accepted check-in', async () => {
   await s.at('2026-01-05T07:05:00+07:00')
   token = await s.login()
+  await s.consent(token)
   const old = [embedding(1), embedding(2)]
   const next = [embedding(3), embedding(4)]
   expect((await enroll({ model: ALIGNED, embeddings: old })).json().message).toBe(ENROLLED)

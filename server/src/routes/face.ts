@@ -1,6 +1,7 @@
 import { ALIGNED } from '@walunesa/mobile/api/facePipelines'
 import { currentUser } from '../auth'
 import type { RouteModule } from '../app'
+import { requireConsent, withdrawConsent } from '../consent'
 import { embeddingProblem } from '../embeddings'
 import { enrolledFace, offerFace } from '../faces'
 import { Fields } from '../validate'
@@ -21,6 +22,7 @@ const faceRoutes: RouteModule = (api, ctx) => {
 
   api.post('/face', async (request) => {
     const me = currentUser(request)
+    requireConsent(ctx, me.id)
     const f = Fields.of(request.body)
     const model = f.text('model', 'Model', { required: true })
     // New sets are aligned only: the box crop lets one colleague in thirty pass as another.
@@ -40,6 +42,17 @@ const faceRoutes: RouteModule = (api, ctx) => {
     if (offerFace(db, me.id, list as number[][], ctx.clock.now()))
       return { message: REENROLLED_PENDING, data: { face_enrolled: true, face_pending: true } }
     return { message: ENROLLED, data: { face_enrolled: true } }
+  })
+
+  // Erasure at the person's own request: the embeddings go and the consent ends with them; the
+  // attendance records stay. A new enrollment asks for consent again.
+  api.delete('/face', async (request) => {
+    const me = currentUser(request)
+    db.transaction(() => {
+      db.prepare('DELETE FROM faces WHERE user_id = ?').run(me.id)
+      withdrawConsent(ctx, me.id)
+    })()
+    return { message: 'Data wajah dihapus.', data: { face_enrolled: false } }
   })
 }
 

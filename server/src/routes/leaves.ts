@@ -5,8 +5,8 @@ import type { RouteModule } from '../app'
 import { currentUser, isApprover } from '../auth'
 import type { AppContext } from '../context'
 import type { LeaveRow, LeaveTypeRow, UserRow } from '../db'
-import { forbidden, idParam, notFound, unprocessable } from '../errors'
-import { leaveRecord, leaveTypeRecord } from '../records'
+import { HttpError, forbidden, idParam, notFound, unprocessable } from '../errors'
+import { leaveTypeRecord, ownLeaveRecord } from '../records'
 import { cleanUpload, kindOfName, mimeOf, readMultipart, type FileKind } from '../uploads'
 import { Fields } from '../validate'
 import { leaveDays, periodProblems } from '../leaveRules'
@@ -14,17 +14,15 @@ import { leaveDays, periodProblems } from '../leaveRules'
 export const REASON_MAX = 500
 export const DESTINATION_MAX = 255
 
-// On one's own list the employee is always oneself, so the card shows no name there.
-function ownRecord(ctx: AppContext, row: LeaveRow) {
-  const { employee: _employee, ...record } = leaveRecord(ctx, row)
-  return record
-}
-
 function leaveById(ctx: AppContext, id: number): LeaveRow | undefined {
   return ctx.db.prepare('SELECT * FROM leaves WHERE id = ?').get(id) as LeaveRow | undefined
 }
 
 function sendAttachment(ctx: AppContext, reply: FastifyReply, row: LeaveRow) {
+  if (row.attachment_purged_at) {
+    const days = ctx.settings.attachmentDays
+    throw new HttpError(410, `Lampiran sudah dihapus: masa simpannya (${days} hari) telah lewat.`)
+  }
   const name = row.attachment_file
   const kind = name ? kindOfName(name) : null
   const bytes = name && kind ? ctx.files.read('attachments', name) : null
@@ -60,7 +58,7 @@ const leaveRoutes: RouteModule = (api, ctx) => {
     const rows = ctx.db
       .prepare('SELECT * FROM leaves WHERE user_id = ? ORDER BY created_at DESC, id DESC')
       .all(me.id) as LeaveRow[]
-    return { data: rows.map((row) => ownRecord(ctx, row)) }
+    return { data: rows.map((row) => ownLeaveRecord(ctx, row)) }
   })
 
   api.post('/leaves', async (request, reply) => {
@@ -132,7 +130,7 @@ const leaveRoutes: RouteModule = (api, ctx) => {
     const row = leaveById(ctx, Number(result.lastInsertRowid))!
     return reply
       .code(201)
-      .send({ message: 'Pengajuan berhasil dikirim.', data: ownRecord(ctx, row) })
+      .send({ message: 'Pengajuan berhasil dikirim.', data: ownLeaveRecord(ctx, row) })
   })
 
   api.post<{ Params: { id: string } }>('/leaves/:id/cancel', async (request) => {
@@ -150,7 +148,7 @@ const leaveRoutes: RouteModule = (api, ctx) => {
       )
       .run(row.id)
     ctx.files.remove('attachments', row.attachment_file)
-    return { message: 'Pengajuan dibatalkan.', data: ownRecord(ctx, leaveById(ctx, row.id)!) }
+    return { message: 'Pengajuan dibatalkan.', data: ownLeaveRecord(ctx, leaveById(ctx, row.id)!) }
   })
 
   api.get<{ Params: { id: string } }>('/leaves/:id/attachment', async (request, reply) => {

@@ -20,7 +20,9 @@ export interface TestServer extends BuiltApp {
   login(nik?: string, password?: string): Promise<string>
   /** A request with the token's Authorization header. */
   call(token: string | null, opts: InjectOptions): Promise<LightMyRequestResponse>
-  /** Enrolls the token's face (two embeddings by default) and returns the answer. */
+  /** Agrees to the consent text in force, as the app does before the first enrollment. */
+  consent(token: string): Promise<LightMyRequestResponse>
+  /** Enrolls the token's face (two embeddings by default), consent first, and returns the answer. */
   enroll(token: string, embeddings?: number[][]): Promise<LightMyRequestResponse>
   /** Re-seeds around the pinned moment. */
   at(now: string | Date): Promise<void>
@@ -50,6 +52,11 @@ export async function testServer(
       ...o,
       headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...o.headers },
     })
+  const consent = async (token: string) => {
+    const privacy = await call(token, { method: 'GET', url: '/api/v1/me/privacy' })
+    const { version } = privacy.json().data.consent_text as { version: string }
+    return call(token, { method: 'POST', url: '/api/v1/me/consent', payload: { version } })
+  }
   return {
     ...built,
     dir,
@@ -64,12 +71,16 @@ export async function testServer(
       if (res.statusCode !== 200) throw new Error(`login ${nik}: ${res.statusCode} ${res.body}`)
       return res.json().token as string
     },
-    enroll: (token, embeddings = [embedding(1), embedding(2)]) =>
-      call(token, {
+    consent,
+    async enroll(token, embeddings = [embedding(1), embedding(2)]) {
+      const agreed = await consent(token)
+      if (agreed.statusCode !== 200) throw new Error(`consent: ${agreed.statusCode} ${agreed.body}`)
+      return call(token, {
         method: 'POST',
         url: '/api/v1/face',
         payload: { model: ALIGNED, embeddings },
-      }),
+      })
+    },
     async at(now) {
       built.ctx.clock.set(new Date(now))
       await seed(built.ctx)

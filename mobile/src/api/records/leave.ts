@@ -15,6 +15,8 @@ export interface LeaveRecord {
   reason?: unknown
   destination?: unknown
   has_attachment?: unknown
+  /** When the attachment was removed because its retention period was over, or null. */
+  attachment_purged_at?: unknown
   decision_note?: unknown
 }
 
@@ -35,6 +37,8 @@ export const leaveDestination = (leave: unknown) => fieldText(leave, 'destinatio
 export const leaveDecisionNote = (leave: unknown) => fieldText(leave, 'decision_note')
 /** Only JSON true counts. */
 export const leaveHasAttachment = (leave: unknown) => isTrue(field(leave, 'has_attachment'))
+
+export const leaveAttachmentPurgedAt = (leave: unknown) => fieldText(leave, 'attachment_purged_at')
 
 /** The requests of a list answer; a malformed item is left out. */
 export const leaveRecords = (data: unknown) => objects<LeaveRecord>(data)

@@ -1,0 +1,57 @@
+// The person's own face data and consent: what is kept and for how long, giving consent, and the
+// download of everything held about them.
+import { currentUser } from '../auth'
+import type { RouteModule } from '../app'
+import { consentText, giveConsent, standingConsent } from '../consent'
+import { origin, type AppContext } from '../context'
+import { personalData } from '../personalData'
+import { Fields } from '../validate'
+
+function privacyRecord(ctx: AppContext, userId: number) {
+  const text = consentText(ctx.settings)
+  const consent = standingConsent(ctx, userId)
+  const face = ctx.db.prepare('SELECT enrolled_at FROM faces WHERE user_id = ?').get(userId) as
+    { enrolled_at: string } | undefined
+  const { checkInPhotoDays, refusalPhotoDays, attachmentDays } = ctx.settings
+  return {
+    consent_text: text,
+    consent: consent
+      ? {
+          version: consent.version,
+          given_at: ctx.local.iso(new Date(consent.given_at)),
+          current: consent.version === text.version,
+        }
+      : null,
+    face_enrolled_at: face ? ctx.local.iso(new Date(face.enrolled_at)) : null,
+    retention: {
+      check_in_photo_days: checkInPhotoDays,
+      refusal_photo_days: refusalPhotoDays,
+      attachment_days: attachmentDays,
+    },
+  }
+}
+
+const privacyRoutes: RouteModule = (api, ctx) => {
+  api.get('/me/privacy', async (request) => ({
+    data: privacyRecord(ctx, currentUser(request).id),
+  }))
+
+  api.post('/me/consent', async (request) => {
+    const me = currentUser(request)
+    const f = Fields.of(request.body)
+    const version = f.text('version', 'Versi teks persetujuan', { required: true, max: 64 })
+    f.check()
+    giveConsent(ctx, me.id, version!)
+    return { message: 'Persetujuan dicatat.', data: privacyRecord(ctx, me.id) }
+  })
+
+  api.get('/me/export', async (request, reply) => {
+    const me = currentUser(request)
+    const day = ctx.local.ymd(ctx.clock.now())
+    return reply
+      .header('Content-Disposition', `attachment; filename="data-saya-${day}.json"`)
+      .send({ data: personalData(ctx, me, origin(ctx, request)) })
+  })
+}
+
+export default privacyRoutes
