@@ -135,7 +135,7 @@ test('a head tilted sideways is told to straighten, and the still waits until it
     await expect(page.getByText('Tegakkan kepala')).toBeVisible({ timeout: 30_000 })
     const stills = await result
     expect(stills).toHaveLength(1)
-    // The clip's head is tilted by 20°; the still shows it upright.
+    // The clip's head is tilted by 55°; the still shows it upright.
     expect(Math.abs(stills![0]!.roll!)).toBeLessThan(8)
   } finally {
     await browser.close()

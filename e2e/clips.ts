@@ -54,7 +54,7 @@ export const CLIPS = {
     ['closed', 0.4],
     ['other', 3],
   ],
-  /** The frontal face tilted 20° sideways for 3 s, then upright. */
+  /** The frontal face tilted 55° sideways (past the still gate's limit) for 3 s, then upright. */
   tilted: [
     ['tilted', 3],
     ['front', 2],
@@ -109,8 +109,10 @@ const ffmpeg = (args: string[]) =>
     stdio: ['ignore', 'ignore', 'inherit'],
   })
 
+// A clip made before its photo or this file changed is made again.
 function fresh(file: string): boolean {
-  return existsSync(file) && statSync(file).mtimeMs >= statSync(PHOTO).mtimeMs
+  const source = Math.max(statSync(PHOTO).mtimeMs, statSync(fileURLToPath(import.meta.url)).mtimeMs)
+  return existsSync(file) && statSync(file).mtimeMs >= source
 }
 
 /** A PNG of the photo in the given pose. */
@@ -123,7 +125,7 @@ export function poseImage(pose: Pose): string {
     return out
   }
   if (pose === 'tilted') {
-    ffmpeg(['-i', PHOTO, '-vf', `rotate=20*PI/180:fillcolor=gray`, out])
+    ffmpeg(['-i', PHOTO, '-vf', `rotate=55*PI/180:fillcolor=gray`, out])
     return out
   }
   if (pose === 'other') {
