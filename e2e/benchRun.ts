@@ -1,14 +1,20 @@
-// npm run bench:run — how long a check-in capture run takes on the fake camera's attendance clip
-// (a user who blinks, turns and looks straight on cue): each of the six ordered challenge pairs
-// RUNS times, timed in the page from opening the screen to its close, median and p90 in seconds.
-// The page gets an Indonesian voice that returns at once, so the spoken guidance runs as well.
+// npm run bench:run — check-in capture runs on the fake camera's attendance clip (a user who
+// blinks, turns and looks straight on cue), as they fare on a slow phone: each of the six ordered
+// challenge pairs RUNS times at each CPU rate of BENCH_RUN_CPU (default 1,4,6: DevTools' CPU
+// throttling, the rates taking turns round by round), timed in the page from opening the screen
+// to its close. Per rate: runs passed without starting again, the restarts by reason (from the
+// screen's console line), runs that timed out, median and p90 seconds of the passed runs. The page
+// gets an Indonesian voice that returns at once, so the spoken guidance runs as well.
 // BENCH_RAW=1 also prints every run's seconds.
 import type { Page } from '@playwright/test'
+import { loadavg } from 'node:os'
 import { buildBenchApp, withCapturePage, withStandIn } from './benchApp'
 import { askedOf, SPEECH_STUB } from './speechStub'
+import { freePort } from '../scripts/ensure.mjs'
 
-const port = process.env.BENCH_PORT || '8707'
+const port = process.env.BENCH_PORT || String(await freePort())
 const runs = Number(process.env.RUNS || 2)
+const rates = (process.env.BENCH_RUN_CPU || '1,4,6').split(',').map(Number)
 
 type Pair = ['blink' | 'smile' | 'turn', 'blink' | 'smile' | 'turn']
 interface Hooks {
@@ -22,13 +28,32 @@ const PAIRS: Pair[] = [
   ['turn', 'blink'],
   ['turn', 'smile'],
 ]
+// What the capture screen logs when a run starts again (captureState.ts).
+const RESTART = /^capture run started again: (\w+)$/
 
 buildBenchApp(port)
 
 const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')
+
+interface Tally {
+  seconds: number[]
+  firstTry: number
+  timedOut: number
+  restarts: Map<string, number>
+}
 
 async function timeRuns(page: Page) {
+  let reasons: string[] = []
+  page.on('console', (m) => {
+    const reason = RESTART.exec(m.text())?.[1]
+    if (reason) reasons.push(reason)
+  })
+  const cdp = await page.context().newCDPSession(page)
   const timed = (pair: Pair) =>
     page.evaluate(async (p) => {
       const hooks = await (window as unknown as Hooks).captureHooks()
@@ -38,23 +63,43 @@ async function timeRuns(page: Page) {
     }, pair)
   // The first run loads the detector's models; it is not counted.
   await timed(PAIRS[0]!)
-  const seconds: number[] = []
-  let failed = 0
-  for (let r = 0; r < runs; r++)
-    for (const pair of PAIRS) {
-      const t = await timed(pair)
-      if (t.passed) seconds.push(t.seconds)
-      else failed++
-    }
-  const spoken = (await askedOf(page)).filter((a) => a.startsWith('speak'))
-  const sorted = [...seconds].sort((a, b) => a - b)
-  console.log('capture runs on the attendance clip (six challenge pairs):')
-  console.log(`  runs passed: ${seconds.length} of ${seconds.length + failed}`)
-  console.log(
-    `  run seconds: median ${quantile(sorted, 0.5).toFixed(2)}, p90 ${quantile(sorted, 0.9).toFixed(2)}`,
+  const tallies = new Map<number, Tally>(
+    rates.map((r) => [r, { seconds: [], firstTry: 0, timedOut: 0, restarts: new Map() }]),
   )
+  const loadBefore = load()
+  for (let round = 0; round < runs; round++)
+    for (const rate of rates) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const tally = tallies.get(rate)!
+      for (const pair of PAIRS) {
+        reasons = []
+        const t = await timed(pair)
+        if (t.passed) tally.seconds.push(t.seconds)
+        else tally.timedOut++
+        if (t.passed && reasons.length === 0) tally.firstTry++
+        for (const r of reasons) tally.restarts.set(r, (tally.restarts.get(r) ?? 0) + 1)
+      }
+    }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  for (const [rate, tally] of tallies) {
+    const sorted = [...tally.seconds].sort((a, b) => a - b)
+    const total = runs * PAIRS.length
+    const restarts = [...tally.restarts.values()].reduce((s, n) => s + n, 0)
+    const byReason = [...tally.restarts].map(([r, n]) => `${r} ${n}`).join(', ')
+    const cpu = rate > 1 ? `CPU ${rate}× slower` : 'CPU as is'
+    console.log(`capture runs on the attendance clip, ${cpu} (six challenge pairs × ${runs}):`)
+    console.log(`  passed first time: ${tally.firstTry} of ${total}`)
+    console.log(`  restarts: ${restarts}${byReason ? ` (${byReason})` : ''}`)
+    console.log(`  timed out: ${tally.timedOut} of ${total}`)
+    console.log(
+      `  run seconds: median ${quantile(sorted, 0.5).toFixed(2)}, p90 ${quantile(sorted, 0.9).toFixed(2)}`,
+    )
+    if (process.env.BENCH_RAW) console.log(JSON.stringify(tally.seconds))
+  }
+  const spoken = (await askedOf(page)).filter((a) => a.startsWith('speak'))
+  console.log('capture runs, every rate:')
   console.log(`  utterances asked for: ${spoken.length}`)
-  if (process.env.BENCH_RAW) console.log(JSON.stringify(seconds))
+  console.log(`  load average (1, 5, 15 min) before / after: ${loadBefore} / ${load()}`)
 }
 
 await withStandIn(port, {}, (base) => withCapturePage(base, 'attendance', timeRuns, SPEECH_STUB))

@@ -1,6 +1,7 @@
 // npm run bench: every benchmark of the app in one table.
-//  - bench:face, bench:live, bench:run and bench:checkin (the face engine, the live detector, a whole
-//    capture run and the stand-in server's check-in with its own face check), when the package has them;
+//  - bench:face, bench:live, bench:run and bench:checkin (the face engine, the live detector, whole
+//    capture runs, also with the CPU 4× and 6× slower, and the stand-in server's check-in with its
+//    own face check), when the package has them;
 //  - the production build's bundle sizes (gzip) and the JS a phone loads before its first screen;
 //  - in Chromium over the DevTools protocol's slow-4G profile: navigation to the login page (cold
 //    and from the service worker), sign-in to the dashboard, and a signed-in start to the
@@ -374,6 +375,15 @@ table(
       'Face files on the wire for one browser',
       '≤ 8 MB',
       `${mb(wireBytes)} (${mb(rawBytes)} raw), ${Math.round((wireBytes * 8) / 400e3)} s at 400 kbit/s`,
+    ],
+    [
+      'Check-in runs passed without starting again, CPU 4× / 6× slower',
+      'all',
+      [4, 6]
+        .map((r) =>
+          value(`Capture run: capture runs on the attendance clip, CPU ${r}×`, 'passed first time'),
+        )
+        .join(' / '),
     ],
     ['JS before the login page (gzip)', `≤ ${BUDGET_KB} KB`, kb(loginKb)],
   ],

@@ -291,6 +291,8 @@ export class FaceCaptureScreenState {
 
   /** Starts the run again from its first step, with new challenges and the reason on screen. */
   restart(reason: BreakReason): void {
+    // Two reasons share one text on screen; the console tells them apart (npm run bench:run).
+    console.info(`capture run started again: ${reason}`)
     this.steps = this.steps.map(renewed)
     this.stepIndex = 0
     this.stills = []

@@ -14,23 +14,58 @@ const box = (x: number, y = 100, width = 200): FaceBox => ({ x, y, width, height
 const face = (b: FaceBox = box(200)): FaceReading => ({ yaw: 0, pitch: 0, box: b })
 
 describe('jumped', () => {
-  it.each<[string, FaceBox, FaceBox, boolean]>([
-    ['a head that moves a little', box(200), box(250), false],
-    ['a box whose centre leaps 0.7 of its width', box(200), box(340), true],
-    ['a box that moves down by 0.7 of its width', box(200, 100), box(200, 240), true],
-    ['a face that comes 1.5 times closer', box(200, 100, 200), box(150, 50, 300), false],
-    ['a face that is swapped for one twice its size', box(200, 100, 150), box(150, 50, 300), true],
-  ])('%s: %s', (_name, a, b, leap) => {
-    expect(jumped(a, b)).toBe(leap)
+  // Boxes 200 wide: a move of 0.1 of its width is 20 px.
+  it.each<[string, FaceBox, FaceBox, number, boolean]>([
+    ['a head that moves a little', box(200), box(250), 100, false],
+    [
+      'a box whose centre leaps 0.8 of its width from one frame to the next',
+      box(200),
+      box(360),
+      100,
+      true,
+    ],
+    [
+      'a box that moves down by 0.8 of its width from one frame to the next',
+      box(200, 100),
+      box(200, 260),
+      100,
+      true,
+    ],
+    ['a head that moves 0.8 of its width between two late frames', box(200), box(360), 400, false],
+    ['a face that is swapped for one beside it, however late', box(200), box(420), 5_000, true],
+    ['a face that comes 1.5 times closer', box(200, 100, 200), box(150, 50, 300), 100, false],
+    [
+      'a face that is swapped for one twice its size',
+      box(200, 100, 150),
+      box(150, 50, 300),
+      100,
+      true,
+    ],
+    [
+      'a face that grows twice its size between late frames',
+      box(200, 100, 150),
+      box(150, 50, 300),
+      2_000,
+      true,
+    ],
+  ])('%s', (_name, a, b, ms, leap) => {
+    expect(jumped(a, b, ms)).toBe(leap)
   })
 
   it('cannot judge without boxes', () => {
-    expect(jumped(undefined, box(0))).toBe(false)
+    expect(jumped(undefined, box(0), 100)).toBe(false)
   })
 })
 
 describe('Continuity', () => {
   // Frames as [milliseconds, faces]; the answer is the break of the last frame, if any.
+  const none: FaceReading[] = []
+  // Frames 50 ms apart without a face, the last one just past the limit.
+  const fastGap = Array.from({ length: GAP_LIMIT_MS / 50 + 1 }, (_, i): [number, FaceReading[]] => [
+    50 * (i + 1),
+    none,
+  ])
+
   it.each<[string, Array<[number, FaceReading[]]>, BreakReason | undefined]>([
     [
       'one face throughout',
@@ -54,28 +89,61 @@ describe('Continuity', () => {
       'nobody for a moment',
       [
         [0, [face()]],
-        [300, []],
+        [300, none],
+        [600, none],
         [GAP_LIMIT_MS, [face()]],
       ],
       undefined,
     ],
     [
-      'nobody for longer than the limit',
+      'nobody in two frames in a row, for longer than the limit',
       [
         [0, [face()]],
-        [300, []],
-        [GAP_LIMIT_MS + 1, []],
+        [300, none],
+        [GAP_LIMIT_MS + 1, none],
       ],
       'gap',
     ],
     [
-      'a face back after too long a gap',
+      'a face back after nobody in two frames over too long a gap',
       [
         [0, [face()]],
-        [300, []],
+        [300, none],
+        [600, none],
         [GAP_LIMIT_MS + 50, [face()]],
       ],
       'gap',
+    ],
+    ['nobody over a second of frames at full speed', [[0, [face()]], ...fastGap], 'gap'],
+    [
+      'a face taken away and brought back on a slow phone, two frames later',
+      [
+        [0, [face()]],
+        [500, none],
+        [GAP_LIMIT_MS, none],
+        [1_500, [face()]],
+      ],
+      'gap',
+    ],
+    [
+      'one frame without the face, then a late frame with it',
+      [
+        [0, [face()]],
+        [300, none],
+        [GAP_LIMIT_MS + 800, [face()]],
+      ],
+      undefined,
+    ],
+    [
+      'a stumble of the detector in every other frame of a slow phone',
+      [
+        [0, [face()]],
+        [700, none],
+        [1_400, [face()]],
+        [2_100, none],
+        [2_800, [face()]],
+      ],
+      undefined,
     ],
     [
       'no frames for a while, then the face',
@@ -103,15 +171,32 @@ describe('Continuity', () => {
       undefined,
     ],
     [
+      'a head that moves across the picture in frames 400 ms apart',
+      [
+        [0, [face(box(100))]],
+        [400, [face(box(280))]],
+        [800, [face(box(460))]],
+      ],
+      undefined,
+    ],
+    [
+      'a face swapped for one beside it between two late frames',
+      [
+        [0, [face(box(100))]],
+        [900, [face(box(320))]],
+      ],
+      'jump',
+    ],
+    [
       'a leap across a short gap',
       [
         [0, [face()]],
-        [100, []],
+        [100, none],
         [200, [face(box(400))]],
       ],
       'jump',
     ],
-  ])('%s: %s', (_name, frames, reason) => {
+  ])('%s', (_name, frames, reason) => {
     const c = new Continuity()
     const answers = frames.map(([at, faces]) => c.see(faces, at))
     expect(answers.slice(0, -1).every((a) => a === undefined)).toBe(true)

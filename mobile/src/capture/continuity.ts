@@ -1,7 +1,9 @@
 // One and the same person from the first challenge to the still. A run breaks on a frame with a
 // second face, on a face-free gap longer than a blink or a stumble of the detector, on a face box
 // that leaps instead of moving, and when the still does not match the frontal moments of the
-// challenges. After a break the run starts again from its first step.
+// challenges. After a break the run starts again from its first step. Gaps and leaps are judged
+// by the frames that were analysed and the time between them: a slow phone analyses few frames,
+// late, and that alone must not break a run.
 import type { FaceBox, FaceReading } from '../platform/liveDetector'
 
 export type BreakReason = 'faces' | 'gap' | 'jump' | 'identity'
@@ -15,8 +17,22 @@ export const BREAK_HINTS: Record<BreakReason, string> = {
 
 /** Longest time without a face between two frames that show one. */
 export const GAP_LIMIT_MS = 1_000
-/** Largest move of the box centre between two analysed frames, in box widths. */
+/**
+ * Analysed frames in a row without a face that make a gap, once it lasts over `GAP_LIMIT_MS`: a
+ * single one is a stumble of the detector, however late the next frame comes. A face taken away
+ * and another brought in is missed by two looks in a row even on a slow phone; a swap with less
+ * than that meets the jump rule and the identity check.
+ */
+export const GAP_FRAMES = 2
+/** Largest move of the box centre between two analysed frames close together, in box widths. */
 export const JUMP_LIMIT = 0.6
+/** How much more a head may move per second between two frames further apart, in box widths. */
+export const JUMP_SPEED = 1
+/**
+ * Largest move between two analysed frames however far apart, in box widths: two faces side by
+ * side are a width apart, so a swap for one beside it breaks even across a long wait.
+ */
+export const JUMP_MAX = 1
 /** Largest change of the box width between two analysed frames, as a ratio. */
 export const SIZE_JUMP = 1.6
 /**
@@ -35,15 +51,20 @@ export function isFrontal(face: FaceReading): boolean {
   return Math.abs(yaw) < 12 && Math.abs(pitch) < 15 && left > 0.4 && right > 0.4
 }
 
-/** Whether the face box leapt between two analysed frames instead of moving. */
-export function jumped(a: FaceBox | undefined, b: FaceBox | undefined): boolean {
+/** Largest move of the box centre, in box widths, between two analysed frames `ms` apart. */
+export function jumpLimit(ms: number): number {
+  return Math.min(JUMP_MAX, JUMP_LIMIT + (JUMP_SPEED * Math.max(0, ms)) / 1000)
+}
+
+/** Whether the face box leapt between two analysed frames `ms` apart instead of moving. */
+export function jumped(a: FaceBox | undefined, b: FaceBox | undefined, ms: number): boolean {
   if (!a || !b || a.width <= 0 || b.width <= 0) return false
   const move = Math.hypot(
     a.x + a.width / 2 - (b.x + b.width / 2),
     a.y + a.height / 2 - (b.y + b.height / 2),
   )
   const ratio = Math.max(a.width, b.width) / Math.min(a.width, b.width)
-  return move > JUMP_LIMIT * Math.min(a.width, b.width) || ratio > SIZE_JUMP
+  return move > jumpLimit(ms) * Math.min(a.width, b.width) || ratio > SIZE_JUMP
 }
 
 /** The identity holds when the still matches every challenge frame that could be read. */
@@ -54,8 +75,8 @@ export function identityHolds(scores: readonly number[]): boolean {
 /** Follows the one face over the analysed frames of a run. */
 export class Continuity {
   private last: { box: FaceBox | undefined; at: number } | undefined
-  /** A frame without a face was analysed since the last face. */
-  private missing = false
+  /** Frames without a face analysed since the last face. */
+  private missing = 0
 
   /** Whether a face has been seen since the start or the last reset. */
   get started(): boolean {
@@ -72,18 +93,18 @@ export class Continuity {
     }
     if (faces.length > 1) return 'faces'
     // Only frames that came and showed nobody make a gap: a camera that stalls is the watchdog's.
-    if (faces.length === 0) this.missing = true
-    if (this.missing && at - last.at > GAP_LIMIT_MS) return 'gap'
+    if (faces.length === 0) this.missing++
+    if (this.missing >= GAP_FRAMES && at - last.at > GAP_LIMIT_MS) return 'gap'
     if (faces.length === 0) return undefined
     const box = faces[0]!.box
-    if (jumped(last.box, box)) return 'jump'
+    if (jumped(last.box, box, at - last.at)) return 'jump'
     this.last = { box, at }
-    this.missing = false
+    this.missing = 0
     return undefined
   }
 
   reset(): void {
     this.last = undefined
-    this.missing = false
+    this.missing = 0
   }
 }
