@@ -10,7 +10,7 @@ import {
 } from './challenges'
 import { captureFaces } from './FaceCaptureScreen'
 import { stillReading } from '../face/stillReadings'
-import { CHECKING, DENIED, MANY_FACES, NO_FACE, NO_FRAMES } from './captureState'
+import { CHECKING, DENIED, MANY_FACES, NO_FACE, NO_FRAMES, RETAKE } from './captureState'
 import { BREAK_HINTS } from './continuity'
 import { setIdentityCheck } from './identity'
 import { FakeIdentityCheck } from './identityFake'
@@ -294,12 +294,20 @@ describe('one face from the first challenge to the still', () => {
     expect(screen.getByRole('list', { name: 'Langkah 1 dari 2' })).toBeInTheDocument()
   }
 
-  it('starts again from the first step when the still does not match the challenge frame', async () => {
+  it('takes the still once more, then starts again from the first step when it still does not match', async () => {
     await open(smileRun())
     await frame({ ...FACE, smiling: 0.95 })
     identity.answer = [0.41]
     for (let i = 0; i < 6; i++) await frame(FACE)
     expect(identity.calls.map((c) => [c.still.name, c.frames])).toEqual([['foto-1.jpg', 1]])
+    // The challenge stays done: only the photo is taken again, against the same frame.
+    expect(screen.getByText(RETAKE)).toBeInTheDocument()
+    expect(screen.getByRole('list', { name: 'Langkah 2 dari 2' })).toBeInTheDocument()
+    for (let i = 0; i < 6; i++) await frame(FACE)
+    expect(identity.calls.map((c) => [c.still.name, c.frames])).toEqual([
+      ['foto-1.jpg', 1],
+      ['foto-2.jpg', 1],
+    ])
     expect(screen.getByText(BREAK_HINTS.identity)).toBeInTheDocument()
     onFirstStep()
     expect(closed()).toBe(false)
@@ -308,7 +316,7 @@ describe('one face from the first challenge to the still', () => {
     identity.answer = [0.93]
     await frame({ ...FACE, smiling: 0.95 })
     for (let i = 0; i < 6; i++) await frame(FACE)
-    expect(results[0]!.map((f) => f.name)).toEqual(['foto-2.jpg'])
+    expect(results[0]!.map((f) => f.name)).toEqual(['foto-3.jpg'])
   })
 
   it('compares the still with the most frontal frame of the challenge, not the first', async () => {

@@ -24,6 +24,7 @@ export const MANY_FACES = 'Hanya satu wajah dalam kamera'
 export const NO_FRAMES = 'Kamera tidak mengirim gambar. Tutup layar ini lalu coba lagi.'
 export const DENIED = 'Izin kamera ditolak. Aktifkan di Pengaturan HP.'
 export const CHECKING = 'Memeriksa wajah…'
+export const RETAKE = 'Foto belum jelas. Tatap kamera dan tahan sebentar.'
 
 export const STEP_LIMIT_MS = 25_000
 export const NO_FRAMES_MS = 5_000
@@ -129,6 +130,8 @@ export class FaceCaptureScreenState {
   readonly references = new Map<number, RgbaImage>()
   /** How far the kept reference of each step was turned (yaw + pitch, degrees). */
   private readonly frontality = new Map<number, number>()
+  /** The still of this run was taken once more already. */
+  private stillRetaken = false
   /** The current challenge answered true; the step waits for its frontal frame. */
   awaitingReference = false
   /** Why the run started again, shown until the time given. */
@@ -298,11 +301,29 @@ export class FaceCaptureScreenState {
     this.stills = []
     this.references.clear()
     this.frontality.clear()
+    this.stillRetaken = false
     this.awaitingReference = false
     this.continuity?.reset()
     const now = this.now()
     this.notice = { text: BREAK_HINTS[reason], until: now + BREAK_NOTICE_MS }
     this.hint = this.notice.text
+    this.stepStarted = now
+    this.changed()
+  }
+
+  /**
+   * Takes the still once more, the challenges kept: on a slow phone the picture can come a moment
+   * after the frame judged frontal, when the head has moved on. The retaken still must match the
+   * same challenge frames, so a face swapped in for the photo gains nothing; a second miss starts
+   * the run again.
+   */
+  private retakeStill(): void {
+    this.stillRetaken = true
+    const { challenge } = this.currentStep
+    if (challenge instanceof FrontChallenge) challenge.count = 0
+    const now = this.now()
+    this.notice = { text: RETAKE, until: now + BREAK_NOTICE_MS }
+    this.hint = RETAKE
     this.stepStarted = now
     this.changed()
   }
@@ -341,7 +362,8 @@ export class FaceCaptureScreenState {
         if (this.continuity && this.stepIndex === this.steps.length - 1) {
           if (!(await this.sameFace(still))) {
             if (this.closed) return
-            this.restart('identity')
+            if (this.stillRetaken) this.restart('identity')
+            else this.retakeStill()
             this.capturing = false
             this.lastFrame = this.now()
             await controller.startImageStream(this.onFrame)
