@@ -30,6 +30,7 @@ const PAIRS: Pair[] = [
 ]
 // What the capture screen logs when a run starts again (captureState.ts).
 const RESTART = /^capture run started again: (\w+)$/
+const RETAKE = 'capture still taken again'
 
 buildBenchApp(port)
 
@@ -45,13 +46,17 @@ interface Tally {
   firstTry: number
   timedOut: number
   restarts: Map<string, number>
+  /** Stills taken once more, the challenges kept (not a restart). */
+  retakes: number
 }
 
 async function timeRuns(page: Page) {
   let reasons: string[] = []
+  let retakes = 0
   page.on('console', (m) => {
     const reason = RESTART.exec(m.text())?.[1]
     if (reason) reasons.push(reason)
+    if (m.text() === RETAKE) retakes++
   })
   const cdp = await page.context().newCDPSession(page)
   const timed = (pair: Pair) =>
@@ -64,7 +69,10 @@ async function timeRuns(page: Page) {
   // The first run loads the detector's models; it is not counted.
   await timed(PAIRS[0]!)
   const tallies = new Map<number, Tally>(
-    rates.map((r) => [r, { seconds: [], firstTry: 0, timedOut: 0, restarts: new Map() }]),
+    rates.map((r) => [
+      r,
+      { seconds: [], firstTry: 0, timedOut: 0, restarts: new Map(), retakes: 0 },
+    ]),
   )
   const loadBefore = load()
   for (let round = 0; round < runs; round++)
@@ -73,7 +81,9 @@ async function timeRuns(page: Page) {
       const tally = tallies.get(rate)!
       for (const pair of PAIRS) {
         reasons = []
+        retakes = 0
         const t = await timed(pair)
+        tally.retakes += retakes
         if (t.passed) tally.seconds.push(t.seconds)
         else tally.timedOut++
         if (t.passed && reasons.length === 0) tally.firstTry++
@@ -90,6 +100,7 @@ async function timeRuns(page: Page) {
     console.log(`capture runs on the attendance clip, ${cpu} (six challenge pairs × ${runs}):`)
     console.log(`  passed first time: ${tally.firstTry} of ${total}`)
     console.log(`  restarts: ${restarts}${byReason ? ` (${byReason})` : ''}`)
+    console.log(`  stills taken again: ${tally.retakes}`)
     console.log(`  timed out: ${tally.timedOut} of ${total}`)
     console.log(
       `  run seconds: median ${quantile(sorted, 0.5).toFixed(2)}, p90 ${quantile(sorted, 0.9).toFixed(2)}`,

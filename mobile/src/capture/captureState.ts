@@ -318,6 +318,8 @@ export class FaceCaptureScreenState {
    * the run again.
    */
   private retakeStill(): void {
+    // Benchmarks count these apart from restarts.
+    console.info('capture still taken again')
     this.stillRetaken = true
     const { challenge } = this.currentStep
     if (challenge instanceof FrontChallenge) challenge.count = 0
