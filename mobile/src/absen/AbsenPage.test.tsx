@@ -127,14 +127,14 @@ describe('AbsenPage', () => {
       'arrival not open yet',
       today({ server_time: at('05:30') }),
       me(),
-      'Absen masuk dibuka pukul 06:00.',
+      'Absen masuk dibuka pukul 06.00.',
       ['Absen Masuk', false],
     ],
     [
       'departure not open yet',
       today({ attendance: checkedIn, server_time: at('13:00') }),
       me(),
-      'Absen pulang bisa dilakukan mulai pukul 14:00.',
+      'Absen pulang bisa dilakukan mulai pukul 14.00.',
       ['Absen Pulang', false],
     ],
     [
@@ -156,7 +156,7 @@ describe('AbsenPage', () => {
   it('shows the shift with its times, marked across midnight', async () => {
     await setup({ 'GET /attendance/today': today({ roster: { shift: malam } }), 'GET /me': me() })
     expect(await screen.findByRole('heading', { name: 'Malam' })).toBeVisible()
-    expect(screen.getByText('21:00 – 07:00 (+1 hari)')).toBeVisible()
+    expect(screen.getByText('21.00–07.00 (+1 hari)')).toBeVisible()
     expect(screen.getByText('Jadwal Hari Ini')).toBeVisible()
   })
 

@@ -240,7 +240,7 @@ it('reloads on the counter and keeps standing on malformed records', async () =>
   )
   expect(await screen.findByText('Shift Aneh')).toBeInTheDocument()
   expect(
-    screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === '--.-- — --.--'),
+    screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === '--.--–--.--'),
   ).toBeInTheDocument()
   expect(screen.getByText('kemarin')).toBeInTheDocument()
   expect(screen.getByRole('region', { name: 'Permintaan tukar jadwal' })).toHaveTextContent(

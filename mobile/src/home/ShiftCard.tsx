@@ -70,7 +70,7 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
           >
             {hm(shift?.start_time)}
             <Box component="span" sx={{ color: colors.accent }}>
-              {' — '}
+              {'–'}
             </Box>
             {hm(shift?.end_time)}
           </Typography>

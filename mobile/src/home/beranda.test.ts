@@ -85,6 +85,33 @@ it.each([
   [{ roster: { shift: null } }, undefined],
   [{ roster: { shift: { type: 'libur' } } }, undefined],
   [{ roster: null }, undefined],
+  // The attendance page refuses a check-in once the shift has ended; the dashboard agrees.
+  [
+    {
+      roster: { shift: kerja },
+      attendance: null,
+      server_time: '2026-01-05T14:05:00+07:00',
+      check_out_opens_at: '2026-01-05T14:00:00+07:00',
+    },
+    undefined,
+  ],
+  [
+    {
+      roster: { shift: kerja },
+      attendance: { check_in_at: 'x' },
+      server_time: '2026-01-05T14:05:00+07:00',
+      check_out_opens_at: '2026-01-05T14:00:00+07:00',
+    },
+    'Absen Pulang',
+  ],
+  [
+    {
+      roster: { shift: kerja },
+      server_time: '2026-01-05T13:59:00+07:00',
+      check_out_opens_at: '2026-01-05T14:00:00+07:00',
+    },
+    'Absen Masuk',
+  ],
 ])('today %j offers %s', (today, label) => expect(actionLabel(today)).toBe(label))
 
 it('shows the last four attendances, newest first', () => {

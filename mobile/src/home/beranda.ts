@@ -1,11 +1,4 @@
-import {
-  hasCheckIn,
-  hasCheckOut,
-  todayAttendance,
-  todayRosterShift,
-} from '../api/records/attendance'
 import { rosterDate, rosterShift } from '../api/records/roster'
-import { isWorkingShift } from '../api/records/shift'
 import {
   swapPartner,
   swapPartnerDate,
@@ -15,6 +8,7 @@ import {
   swapStatus,
 } from '../api/records/swap'
 import { personId, personName, userRole } from '../api/records/user'
+import { attendanceWindow } from '../common/attendanceWindow'
 import { parseDate, weekdayDayMonth } from '../common/format'
 import { shiftLabel } from '../common/shiftLabel'
 
@@ -74,12 +68,11 @@ export function swapSentence(swap: unknown): string {
   )
 }
 
-/** The dashboard's attendance action label, or absent when no action is offered. */
+/** The dashboard's attendance action label, or absent when the attendance page offers none. */
 export function actionLabel(today: unknown): 'Absen Masuk' | 'Absen Pulang' | undefined {
-  if (!isWorkingShift(todayRosterShift(today))) return undefined
-  const attendance = todayAttendance(today)
-  if (hasCheckOut(attendance)) return undefined
-  return hasCheckIn(attendance) ? 'Absen Pulang' : 'Absen Masuk'
+  const { kind, inClosed } = attendanceWindow(today)
+  if (kind === undefined || inClosed) return undefined
+  return kind === 'check-out' ? 'Absen Pulang' : 'Absen Masuk'
 }
 
 export const showsApprovals = (me: unknown) => {
