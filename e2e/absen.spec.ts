@@ -111,12 +111,12 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await expect(absenMasuk).toBeEnabled({ timeout: 60_000 })
   await expect(page.getByText('Wajah Anda belum terdaftar.', { exact: false })).toBeHidden()
 
-  // From 5 km away the server refuses; the message stays under the button.
+  // From 5 km away the app says so before the camera opens; the message stays under the button.
   await context.setGeolocation(ELSEWHERE)
   await absenMasuk.click()
-  await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
   const alert = page.getByRole('alert')
-  await expect(alert).toContainText(/^Anda berada \d+ m dari rumah sakit/, { timeout: 120_000 })
+  await expect(alert).toContainText(/^Anda berada \d+,\d km dari rumah sakit/)
+  await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeHidden()
   await expect(absenMasuk).toBeEnabled()
 
   // At the hospital it goes through.

@@ -66,7 +66,7 @@ export function attendanceRefusal(
   if (!a.enrolled) return 'Wajah belum terdaftar.'
   if (a.score < limits.minFaceScore) return lowScoreText(a.score, limits.minFaceScore)
   if (a.distanceM > limits.geofenceRadiusM) {
-    return `Anda berada ${Math.round(a.distanceM)} m dari rumah sakit; absen hanya dapat dilakukan dalam radius ${limits.geofenceRadiusM} m.`
+    return `Anda berada ${distanceText(a.distanceM)} dari rumah sakit; absen hanya dapat dilakukan dalam radius ${distanceText(limits.geofenceRadiusM)}.`
   }
   return null
 }
@@ -83,6 +83,12 @@ export function checkInStatus(
 }
 
 const EARTH_RADIUS_M = 6_371_000
+
+/** "850 m", and above 1 000 m in km with a decimal comma, as the app writes it: "6,8 km". */
+export function distanceText(metres: number): string {
+  if (metres < 1000) return `${Math.round(metres)} m`
+  return `${String(Math.round(metres / 100) / 10).replace('.', ',')} km`
+}
 
 export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180

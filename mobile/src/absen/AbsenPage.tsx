@@ -14,7 +14,13 @@ import Face from '@mui/icons-material/Face'
 import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff'
 import Fingerprint from '@mui/icons-material/Fingerprint'
 import { Api } from '../api/Api'
-import type { AttendanceKind, AttendanceRecord, TodayRecord } from '../api/records/attendance'
+import {
+  todaySite,
+  type AttendanceKind,
+  type AttendanceRecord,
+  type Site,
+  type TodayRecord,
+} from '../api/records/attendance'
 import type { UserRecord } from '../api/records/user'
 import { Async } from '../common/Async'
 import { FaceAssetsLine } from '../common/FaceAssetsLine'
@@ -75,7 +81,7 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
   // The state update reaches the button a render later; this closes the gap for a double tap.
   const running = useRef(false)
 
-  const start = async (kind: AttendanceKind) => {
+  const start = async (kind: AttendanceKind, site: Site | undefined) => {
     if (running.current) return
     running.current = true
     const face = faceOps()
@@ -84,6 +90,7 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
     try {
       const ctx: RunContext = {
         location: locationService(),
+        site,
         capture: (steps) => face.capture(nav, steps),
         embed: face.embed,
         similarity: face.similarity,
@@ -120,7 +127,7 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
               progress={progress}
               resendUntil={offer?.until}
               error={error}
-              onAttend={(kind) => void start(kind)}
+              onAttend={(kind) => void start(kind, todaySite(today))}
               onEnroll={() => void enroll()}
             />
           )}

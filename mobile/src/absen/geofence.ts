@@ -19,8 +19,7 @@ export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number
 /** "850 m", and above 1 000 m in km with one decimal, Indonesian style: "6,8 km". */
 export function distanceText(metres: number): string {
   if (metres < 1000) return `${Math.round(metres)} m`
-  const km = Math.round(metres / 100) / 10
-  return `${km.toLocaleString('id-ID', { maximumFractionDigits: 1 })} km`
+  return `${String(Math.round(metres / 100) / 10).replace('.', ',')} km`
 }
 
 /** The refusal the server would give for this position, or undefined when it is in range. */

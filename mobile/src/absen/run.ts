@@ -3,11 +3,12 @@
 // is known, and nothing is written there before the upload.
 import { Api } from '../api/Api'
 import { ApiError } from '../api/ApiError'
-import type { AttendanceKind, AttendanceRecord } from '../api/records/attendance'
+import type { AttendanceKind, AttendanceRecord, Site } from '../api/records/attendance'
 import type { CaptureStep } from '../capture/challenges'
 import { attendanceSteps } from '../capture/challenges'
 import type { GeoPosition, LocationPort } from '../platform/location'
 import { failureText } from '../common/failure'
+import { outOfRange } from './geofence'
 import { newPending, upload, type PendingSend } from './upload'
 
 export const SEEKING = 'Mencari lokasi…'
@@ -26,6 +27,8 @@ export const POSITION_LIMIT_MS = 20_000
 /** What the run needs from the page it runs on. */
 export interface RunContext {
   location: LocationPort
+  /** Where the server measures the distance from, when today's record says. */
+  site?: Site
   /** Opens the capture screen with the steps; the stills, or undefined without a result. */
   capture(steps: readonly CaptureStep[]): Promise<File[] | undefined>
   embed(photo: Blob): Promise<number[]>
@@ -71,6 +74,8 @@ export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> 
   ctx.setError(undefined)
   try {
     const fix = await position(ctx.location)
+    const far = outOfRange(fix, ctx.site)
+    if (far !== undefined) throw new ApiError(far)
     const registered = await Api.face()
     if (registered.length === 0) throw new ApiError(NOT_ENROLLED)
     if (!ctx.shown()) return

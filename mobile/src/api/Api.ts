@@ -239,14 +239,19 @@ export class Api {
     return user
   }
 
-  /** Always ends signed out, also without a connection. */
+  /**
+   * Always ends signed out, also without a connection; the stored sign-in is removed only if it
+   * is this tab's, so signing out here does not sign out an account another tab signed in since.
+   */
   static async logout(): Promise<void> {
+    const mine = Api.token_
     try {
       await Api.send('POST', '/logout')
     } catch {
       // Whatever went wrong, the phone forgets the sign-in.
     }
-    await Api.clear()
+    if (mine === undefined) await Api.clear()
+    else await Api.forget(mine)
   }
 
   static async me(): Promise<UserRecord> {
