@@ -21,9 +21,10 @@ async function closeTop(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0)
 }
 
-/** Signs in as the supervisor and opens the approvals with their waiting cards. */
+/** Signs in as the supervisor (unless signed in) and opens the approvals with their waiting cards. */
 async function openApprovals(page: Page) {
-  await signInOn(page, SUPERVISOR.nik)
+  if (await page.getByRole('button', { name: 'Masuk' }).isVisible())
+    await signInOn(page, SUPERVISOR.nik)
   await page
     .getByRole('region', { name: 'Persetujuan' })
     .getByRole('button', { name: 'Buka' })
@@ -197,6 +198,15 @@ test.describe('at 360 px with long names', () => {
 
   test("a supervisor's approval cards and dialog", async ({ page }) => {
     await longNames(page)
+    await signInOn(page, SUPERVISOR.nik)
+    // The waiting count is in the first screen and on the bar.
+    const approvals = page.getByRole('region', { name: 'Persetujuan' })
+    await expect(approvals).toContainText(/^Persetujuan\d+ pengajuan/)
+    await expect(approvals).toBeInViewport({ ratio: 1 })
+    await expect(
+      menu(page).getByRole('button', { name: /^Beranda, \d+ menunggu persetujuan$/ }),
+    ).toBeVisible()
+    await staysInside(page, 'beranda (atasan)')
     await openApprovals(page)
     await staysInside(page, 'persetujuan')
     await touchTargets(page.locator('body'), 'persetujuan')

@@ -29,12 +29,14 @@ import { Summary } from './Summary'
 import { Week } from './Week'
 import {
   actionLabel,
+  approvalsLine,
   greetingWord,
   latest,
   nextMonthInWeek,
   rosterMap,
   showsApprovals,
   swapSentence,
+  waitingCount,
   waitingSwaps,
 } from './beranda'
 import { ym } from '../common/format'
@@ -61,19 +63,30 @@ export interface Dashboard {
   rosters: Map<string, unknown>
   swaps: SwapRecord[]
   today: TodayRecord
+  /** Requests waiting for this supervisor; absent for staff. */
+  waiting?: number
+}
+
+// Asked for in the same round as the rest, once the user record tells the role.
+async function countWaiting(me: UserRecord): Promise<number | undefined> {
+  if (!showsApprovals(me)) return undefined
+  const [leaves, swaps] = await Promise.all([Api.approvals(), Api.swapApprovals()])
+  return waitingCount(leaves, swaps)
 }
 
 export async function loadDashboard(user: Promise<UserRecord>): Promise<Dashboard> {
   const now = new Date()
   const next = nextMonthInWeek(now)
   // One round: when the week reaches into next month, its roster is asked for with the rest.
-  const [today, me, month, rosters, swaps, further] = await waitAll([
+  const [today, me, month, rosters, swaps, further, waiting] = await waitAll([
     Api.today(),
     user,
     Api.attendances(ym(now)),
     Api.rosters(ym(now)),
     Api.swaps(),
     next ? Api.rosters(ym(next)) : null,
+    // A failed user record is told through `user` itself.
+    user.then(countWaiting, () => undefined),
   ] as const)
   const list = (value: unknown) => (Array.isArray(value) ? value : [])
   return {
@@ -82,6 +95,7 @@ export async function loadDashboard(user: Promise<UserRecord>): Promise<Dashboar
     rosters: rosterMap(list(rosters.entries), list(further?.entries)),
     swaps: waitingSwaps(list(swaps), userId(me)) as SwapRecord[],
     today,
+    waiting,
   }
 }
 
@@ -169,6 +183,8 @@ export interface BerandaPageProps {
   showHistory: () => void
   open: (page: ReactNode) => unknown
   reload: number
+  /** Told the supervisor's waiting count after each load, for the bottom bar. */
+  onWaiting?: (count: number | undefined) => void
 }
 
 export function BerandaPage({
@@ -179,6 +195,7 @@ export function BerandaPage({
   showHistory,
   open,
   reload,
+  onWaiting,
 }: BerandaPageProps) {
   // A reload waits for the shell's current user result, and asks the shell for a new one only
   // when that failed (a weak signal at start-up): otherwise "Coba lagi" could never recover.
@@ -197,6 +214,16 @@ export function BerandaPage({
     if (userFailed.current === userNow.current) userNow.current = reloadMe()
     return refetch()
   }, [refetch, reloadMe])
+  useEffect(() => {
+    let current = true
+    data.then(
+      (d) => current && onWaiting?.(d.waiting),
+      () => {},
+    )
+    return () => {
+      current = false
+    }
+  }, [data, onWaiting])
   const lastReload = useRef(reload)
   useEffect(() => {
     if (lastReload.current === reload) return
@@ -232,12 +259,22 @@ function Column({
   showHistory,
   open,
 }: { data: Dashboard } & Pick<BerandaPageProps, 'onSignOut' | 'absen' | 'showHistory' | 'open'>) {
-  const { me, month, rosters, swaps, today } = data
+  const { me, month, rosters, swaps, today, waiting } = data
   const action = actionLabel(today)
   const tiles = latest(month)
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       <Greeting me={me} />
+      {/* Near the top: a supervisor's waiting requests are the day's other task. */}
+      {showsApprovals(me) && (
+        <Notice
+          icon={<Checklist />}
+          title="Persetujuan"
+          body={approvalsLine(waiting)}
+          label="Buka"
+          action={() => open(<PersetujuanPage onSignOut={onSignOut} />)}
+        />
+      )}
       <ShiftCard today={today} me={me} />
       {action && (
         <Box>
@@ -280,15 +317,6 @@ function Column({
           action={() => open(<TukarPage onSignOut={onSignOut} />)}
         />
       ))}
-      {showsApprovals(me) && (
-        <Notice
-          icon={<Checklist />}
-          title="Persetujuan"
-          body="Tinjau izin, cuti, dan tukar jadwal bawahan Anda yang menunggu keputusan."
-          label="Buka"
-          action={() => open(<PersetujuanPage onSignOut={onSignOut} />)}
-        />
-      )}
       <Box>
         <Section
           title="Riwayat absen terakhir"

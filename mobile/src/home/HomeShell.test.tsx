@@ -28,7 +28,13 @@ function Opened({ title }: { title: string }) {
   )
 }
 vi.mock('./BerandaPage', () => ({
-  BerandaPage: ({ reload }: { reload: number }) => <Tab title="Beranda" reload={reload} />,
+  BerandaPage: ({ reload, onWaiting }: { reload: number; onWaiting: (n?: number) => void }) => (
+    <>
+      <Tab title="Beranda" reload={reload} />
+      <button onClick={() => onWaiting(3)}>Tiga menunggu</button>
+      <button onClick={() => onWaiting(undefined)}>Tidak ada hitungan</button>
+    </>
+  ),
 }))
 vi.mock('./RiwayatPage', () => ({
   RiwayatPage: ({ reload }: { reload: number }) => <Tab title="Riwayat" reload={reload} />,
@@ -48,6 +54,14 @@ function setup(routes: Routes = { 'GET /me': me }) {
 }
 
 describe('HomeShell', () => {
+  it("shows the dashboard's count of waiting approvals on the bar", async () => {
+    const { user, bar } = setup()
+    await user.click(screen.getByRole('button', { name: 'Tiga menunggu' }))
+    expect(bar('Beranda, 3 menunggu persetujuan')).toHaveTextContent('3')
+    await user.click(screen.getByRole('button', { name: 'Tidak ada hitungan' }))
+    expect(bar('Beranda')).not.toHaveTextContent('3')
+  })
+
   it('keeps the tab pages alive across a switch and sends nothing', async () => {
     const { server, user, bar } = setup()
     await waitFor(() => expect(server.requests).toHaveLength(1))

@@ -18,6 +18,7 @@
  */
 import { useCallback, useState } from 'react'
 import type { ReactNode } from 'react'
+import Badge from '@mui/material/Badge'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import Typography from '@mui/material/Typography'
@@ -61,6 +62,7 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
   const [tab, setTab] = useState(BERANDA)
   const [user, setUser] = useState(() => fetchMe(onSignOut))
   const [reload, setReload] = useState(0)
+  const [waiting, setWaiting] = useState<number>()
 
   const open = useCallback(
     async (page: ReactNode) => {
@@ -91,6 +93,7 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
       showHistory={showHistory}
       open={open}
       reload={reload}
+      onWaiting={setWaiting}
     />,
     <RiwayatPage key="riwayat" onSignOut={onSignOut} reload={reload} />,
     <ProfilPage key="profil" user={user} onSignOut={onSignOut} reloadMe={reloadMe} />,
@@ -127,6 +130,7 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
       <BottomBar
         tab={tab}
         go={setTab}
+        waiting={waiting}
         jadwal={() => void open(<JadwalPage onSignOut={onSignOut} />)}
         absen={() => void absen()}
       />
@@ -137,11 +141,14 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
 function BottomBar({
   tab,
   go,
+  waiting,
   jadwal,
   absen,
 }: {
   tab: number
   go: (tab: number) => void
+  /** A supervisor's waiting requests, shown on the home entry that leads to them. */
+  waiting: number | undefined
   jadwal: () => void
   absen: () => void
 }) {
@@ -167,6 +174,7 @@ function BottomBar({
         label="Beranda"
         selected={tab === BERANDA}
         onTap={() => go(BERANDA)}
+        badge={waiting}
       />
       <NavItem icon={<CalendarMonth />} label="Jadwal" selected={false} onTap={jadwal} />
       <ButtonBase
@@ -204,20 +212,30 @@ export function NavItem({
   label,
   selected,
   onTap,
+  badge,
 }: {
   icon: ReactNode
   label: string
   selected: boolean
   onTap: () => void
+  badge?: number
 }) {
   const color = selected ? colors.accent : alpha(colors.card, 0.7)
+  const counted = badge !== undefined && badge > 0
   return (
     <ButtonBase
       onClick={onTap}
       aria-current={selected ? 'page' : undefined}
+      aria-label={counted ? `${label}, ${badge} menunggu persetujuan` : undefined}
       sx={{ flexDirection: 'column', gap: 0.25, py: 0.75, borderRadius: '16px', color }}
     >
-      {icon}
+      {counted ? (
+        <Badge badgeContent={badge} color="primary" max={99} aria-hidden>
+          {icon}
+        </Badge>
+      ) : (
+        icon
+      )}
       <Typography component="span" sx={{ fontSize: 11, fontWeight: selected ? 700 : 500 }}>
         {label}
       </Typography>

@@ -84,3 +84,15 @@ export const showsApprovals = (me: unknown) => {
 export function latest(month: readonly unknown[]): unknown[] {
   return month.slice(-4).reverse()
 }
+
+/** Leave requests and swaps a supervisor still has to decide (lists of another shape count 0). */
+export function waitingCount(leaves: unknown, swaps: unknown): number {
+  const length = (value: unknown) => (Array.isArray(value) ? value.length : 0)
+  return length(leaves) + length(swaps)
+}
+
+/** The approvals notice's line for the waiting count. */
+export function approvalsLine(waiting: number | undefined): string {
+  if (!waiting) return 'Tidak ada pengajuan yang menunggu keputusan Anda.'
+  return `${waiting} pengajuan izin, cuti, atau tukar jadwal menunggu keputusan Anda.`
+}
