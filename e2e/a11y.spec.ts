@@ -21,10 +21,9 @@ async function closeTop(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0)
 }
 
-/** Signs in as the supervisor (unless signed in) and opens the approvals with their waiting cards. */
-async function openApprovals(page: Page) {
-  if (await page.getByRole('button', { name: 'Masuk' }).isVisible())
-    await signInOn(page, SUPERVISOR.nik)
+/** Signs in as the supervisor (unless already) and opens the approvals with their waiting cards. */
+async function openApprovals(page: Page, signedIn = false) {
+  if (!signedIn) await signInOn(page, SUPERVISOR.nik)
   await page
     .getByRole('region', { name: 'Persetujuan' })
     .getByRole('button', { name: 'Buka' })
@@ -207,7 +206,7 @@ test.describe('at 360 px with long names', () => {
       menu(page).getByRole('button', { name: /^Beranda, \d+ menunggu persetujuan$/ }),
     ).toBeVisible()
     await staysInside(page, 'beranda (atasan)')
-    await openApprovals(page)
+    await openApprovals(page, true)
     await staysInside(page, 'persetujuan')
     await touchTargets(page.locator('body'), 'persetujuan')
     await page.getByRole('button', { name: 'Tolak' }).first().click()
