@@ -189,6 +189,34 @@ describe('page stack', () => {
       expect(screen.queryByText('Jadwal disimpan.')).toBeNull()
       expect(screen.getByText('Pengajuan dibatalkan.')).toBeInTheDocument()
     })
+
+    it.each([
+      ['a page opened over it', (nav: Nav) => void nav.open(<Page name="Izin & Cuti" />)],
+      ['its page closing', (_nav: Nav, opened: { close(): void }) => opened.close()],
+    ])('belongs to the page that raised it: gone with %s', async (_, leave) => {
+      vi.useFakeTimers()
+      const { nav } = setup()
+      let opened!: { close(): void }
+      act(() => void (opened = nav().open(<Page name="Tukar Jadwal" />)))
+      // A sheet on the page raises it, as the swap form does.
+      act(() => void nav().sheet(<h2>Ajukan tukar</h2>))
+      act(() => toast(nav(), 'Pengajuan dikirim ke rekan.'))
+      act(() => toast(nav(), 'Kedua.'))
+      expect(screen.getByText('Pengajuan dikirim ke rekan.')).toBeInTheDocument()
+      act(() => leave(nav(), opened))
+      await act(async () => vi.advanceTimersByTime(1000))
+      expect(screen.queryByText('Pengajuan dikirim ke rekan.')).toBeNull()
+      expect(screen.queryByText('Kedua.')).toBeNull()
+    })
+
+    it('stays while a sheet or dialog opens over its page', async () => {
+      vi.useFakeTimers()
+      const { nav } = setup()
+      act(() => toast(nav(), 'Jadwal disimpan.'))
+      act(() => void nav().dialog(<h2>Catatan</h2>))
+      await act(async () => vi.advanceTimersByTime(500))
+      expect(screen.getByText('Jadwal disimpan.')).toBeInTheDocument()
+    })
   })
 })
 

@@ -103,11 +103,14 @@ export function Navigator({ children, history }: { children: ReactNode; history?
       open: opener('page'),
       sheet: opener('sheet'),
       dialog: (view, options) => opener('dialog')(view, options?.dismissible ?? true),
-      toast: toasts.add,
+      toast: (text) => toasts.add(text, topPageId(stack.snapshot())),
     }
   }, [stack, toasts.add])
 
   const topPage = entries.findLastIndex((e) => e.kind === 'page')
+  const pageOnTop = topPageId(entries)
+  const { keepPage } = toasts
+  useEffect(() => keepPage(pageOnTop), [pageOnTop, keepPage])
   return (
     <NavContext.Provider value={nav}>
       <Layer covered={topPage >= 0}>{children}</Layer>
@@ -120,6 +123,11 @@ export function Navigator({ children, history }: { children: ReactNode; history?
       <ToastHost queue={toasts} />
     </NavContext.Provider>
   )
+}
+
+/** The page on top of the stack (sheets and dialogs belong to it); 0 for the root. */
+function topPageId(entries: readonly Entry[]): number {
+  return entries.findLast((e) => e.kind === 'page')?.id ?? 0
 }
 
 // One context value per entry for its whole life: a toast or another entry redrawing the stack
