@@ -2,6 +2,7 @@
 import { createElement } from 'react'
 import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
+import DialogTitle from '@mui/material/DialogTitle'
 import { Api } from '../api/Api'
 import { enrollmentSteps } from './challenges'
 import { toast, toastFailure } from '../common/nav'
@@ -22,7 +23,8 @@ export interface EnrollContext {
 function progressView() {
   return createElement(
     Box,
-    { sx: { p: 3, display: 'grid', placeItems: 'center' } },
+    { sx: { p: 3, display: 'grid', placeItems: 'center', gap: 1 } },
+    createElement(DialogTitle, { sx: { p: 0 } }, 'Mendaftarkan wajah…'),
     createElement(CircularProgress, { 'aria-label': 'Mendaftarkan wajah' }),
   )
 }

@@ -172,9 +172,16 @@ function EntryView({
     if (reason === 'backdropClick' && performance.now() - openedAt < DOUBLE_TAP_MS) return
     void stack.back(entry.id)
   }
+  // Every sheet and dialog is named by its title (a DialogTitle takes this id by itself).
+  const titleId = entryTitleId(entry.id)
   if (entry.kind === 'dialog')
     return (
-      <Dialog open onClose={entry.dismissible ? dismiss : undefined} sx={{ zIndex: z }}>
+      <Dialog
+        open
+        onClose={entry.dismissible ? dismiss : undefined}
+        aria-labelledby={titleId}
+        sx={{ zIndex: z }}
+      >
         {entry.node}
       </Dialog>
     )
@@ -187,6 +194,7 @@ function EntryView({
         sx={{ zIndex: z }}
         slotProps={{
           paper: {
+            'aria-labelledby': titleId,
             sx: { maxHeight: '100%', borderTopLeftRadius: 24, borderTopRightRadius: 24 },
           },
         }}
@@ -212,6 +220,14 @@ function EntryView({
       {entry.node}
     </Box>
   )
+}
+
+const entryTitleId = (id: number) => `entry-title-${id}`
+
+/** The id the title of this sheet or dialog carries, which names it for assistive technology. */
+export function useEntryTitleId(): string | undefined {
+  const ctx = useContext(PageContext)
+  return ctx ? entryTitleId(ctx.id) : undefined
 }
 
 export function useNav(): Nav {

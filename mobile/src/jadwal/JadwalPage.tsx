@@ -30,7 +30,7 @@ import { DayRow } from './DayRow'
 import { FetchGuard, daysOf, editableDays, effective } from './editable'
 import type { Pending } from './editable'
 import { initialJadwalState, jadwalReducer } from './jadwalState'
-import { ShiftPicker } from './ShiftPicker'
+import { ShiftPicker, longDate } from './ShiftPicker'
 import type { Choice } from './ShiftPicker'
 
 const hint =
@@ -105,9 +105,8 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
   const pickDay = async (day: Date) => {
     const key = ymd(day)
     const st = get()
-    const answer = await showSheet<Choice>(nav, (close) => (
+    const answer = await showSheet<Choice>(nav, longDate(day), (close) => (
       <ShiftPicker
-        day={day}
         catalogue={st.catalogue ?? []}
         current={effective(key, st.pending, st.saved, st.catalogue)}
         close={close}

@@ -77,13 +77,17 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
   const enrolled = userFaceEnrolled(me)
 
   const editProfile = async () => {
-    const ok = await showSheet<boolean>(nav, <ProfilForm user={me} onSignOut={onSignOut} />)
+    const ok = await showSheet<boolean>(
+      nav,
+      'Ubah data profil',
+      <ProfilForm user={me} onSignOut={onSignOut} />,
+    )
     if (ok !== true || !shown()) return
     reloadMe()
     toast(nav, 'Profil diperbarui.')
   }
   const changePassword = async () => {
-    const ok = await showSheet<boolean>(nav, <PasswordForm />)
+    const ok = await showSheet<boolean>(nav, 'Ganti password', <PasswordForm />)
     if (ok === true && shown()) toast(nav, 'Password diganti.')
   }
   const changePhoto = async () => {

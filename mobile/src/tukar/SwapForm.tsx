@@ -169,12 +169,7 @@ function Form({ options }: { options: SwapOptions }) {
 export function SwapForm({ onSignOut }: { onSignOut: SignOut }) {
   const options = useResource<SwapOptions>(() => load(Api.swapOptions(), onSignOut))
   return (
-    <Box>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, mb: 2 }}>
-        Ajukan tukar jadwal
-      </Typography>
-      {/* "Coba lagi" fetches the options again rather than doing nothing. */}
-      <Async result={options.data} retry={options.reload} builder={(o) => <Form options={o} />} />
-    </Box>
+    // "Coba lagi" fetches the options again rather than doing nothing.
+    <Async result={options.data} retry={options.reload} builder={(o) => <Form options={o} />} />
   )
 }

@@ -44,7 +44,11 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
     })
 
   const newRequest = async () => {
-    const sent = await showSheet<boolean>(nav, <SwapForm onSignOut={onSignOut} />)
+    const sent = await showSheet<boolean>(
+      nav,
+      'Ajukan tukar jadwal',
+      <SwapForm onSignOut={onSignOut} />,
+    )
     if (sent !== true || !shown()) return
     toast(nav, 'Pengajuan dikirim ke rekan.')
     reload()
