@@ -191,6 +191,9 @@ describe('AbsenPage', () => {
       'POST /attendance/check-in': () => new Promise<Json>((r) => (send = r)),
     })
     const absen = await button('Absen Masuk')
+    // A face, not a fingerprint: the check is by face.
+    expect(within(absen).getByTestId('CenterFocusStrongIcon')).toBeInTheDocument()
+    expect(within(absen).queryByTestId('FingerprintIcon')).toBeNull()
     await user.dblClick(absen)
     const busy = await button('Mengirim absensi…')
     expect(busy).toBeDisabled()

@@ -9,10 +9,10 @@ import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import Typography from '@mui/material/Typography'
+import CenterFocusStrong from '@mui/icons-material/CenterFocusStrong'
 import CheckCircle from '@mui/icons-material/CheckCircle'
 import Face from '@mui/icons-material/Face'
 import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff'
-import Fingerprint from '@mui/icons-material/Fingerprint'
 import { Api } from '../api/Api'
 import {
   todaySite,
@@ -200,7 +200,8 @@ function Column({
               progress !== undefined ? (
                 <CircularProgress size={18} sx={{ color: 'inherit' }} />
               ) : (
-                <Fingerprint />
+                // The check is by face, as on the dashboard's action.
+                <CenterFocusStrong />
               )
             }
             onClick={() => onAttend(kind)}

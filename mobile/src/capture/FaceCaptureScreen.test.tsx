@@ -479,9 +479,12 @@ describe('FaceCaptureScreen guidance', () => {
 
   it('turns the voice off and on with the speaker button and keeps the choice', async () => {
     const { user } = await open(checkIn())
+    // Its word says what it does, not the icon alone.
     expect(speaker()).toHaveAttribute('aria-pressed', 'true')
+    expect(speaker()).toHaveTextContent('Suara')
     await user.click(speaker()!)
     expect(speaker()).toHaveAttribute('aria-pressed', 'false')
+    expect(speaker()).toHaveTextContent('Senyap')
     expect(guide.log.at(-1)).toBe('stop')
     expect(prefs.values.get(VOICE_KEY)).toBe('off')
     await frame()

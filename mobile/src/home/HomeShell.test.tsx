@@ -89,6 +89,8 @@ describe('HomeShell', () => {
 
   it('raises the counter after Absen only when it closed with true', async () => {
     const { user, bar, history } = setup()
+    // The centre button says what it is.
+    expect(bar('Absen')).toHaveTextContent('Absen')
     await user.click(bar('Absen'))
     await screen.findByRole('heading', { name: 'Absen' })
     act(() => history.pressBack())

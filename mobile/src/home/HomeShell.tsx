@@ -178,18 +178,21 @@ function BottomBar({
       />
       <NavItem icon={<CalendarMonth />} label="Jadwal" selected={false} onTap={jadwal} />
       <ButtonBase
-        aria-label="Absen"
         onClick={absen}
         sx={{
-          height: 56,
-          width: 56,
+          minHeight: 56,
+          width: 64,
           justifySelf: 'center',
+          flexDirection: 'column',
           borderRadius: '20px',
           bgcolor: 'primary.main',
           color: colors.ink,
         }}
       >
-        <CenterFocusStrong sx={{ fontSize: 32 }} />
+        <CenterFocusStrong sx={{ fontSize: 28 }} />
+        <Typography component="span" sx={{ fontSize: '0.6875rem', fontWeight: 800 }}>
+          Absen
+        </Typography>
       </ButtonBase>
       <NavItem
         icon={<History />}
