@@ -36,7 +36,9 @@ beforeEach(() => {
   fetched = []
   failing = undefined
   vi.stubGlobal('caches', { open: async (name: string) => (name === FACE_CACHE ? cache : null) })
-  vi.stubGlobal('navigator', { serviceWorker: { ready: Promise.resolve({}) } })
+  vi.stubGlobal('navigator', {
+    serviceWorker: { ready: Promise.resolve({}), getRegistration: async () => ({ active: {} }) },
+  })
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
     if (init?.method === 'HEAD')
       return new Response(null, { headers: { 'content-length': String(SIZE) } })
@@ -154,4 +156,33 @@ describe('browserFaceAssets', () => {
   ])('a line of %j is metered: %s', (connection, metered) => {
     expect(meteredLine(connection)).toBe(metered)
   })
+
+  it.each([
+    ['no worker registered (sw.js refused)', () => undefined],
+    ['a worker whose install failed', () => redundantSoon()],
+  ])(
+    'fetches nothing and ends idle with %s, instead of waiting for good',
+    async (_, registration) => {
+      vi.stubGlobal('navigator', {
+        serviceWorker: {
+          ready: new Promise(() => {}),
+          getRegistration: async () => registration(),
+        },
+      })
+      const port = browserFaceAssets({})
+      expect(await port.ensure()).toEqual({ phase: 'idle' })
+      expect(fetched).toEqual([])
+    },
+  )
 })
+
+/** A registration whose installing worker turns redundant a moment later. */
+function redundantSoon() {
+  const worker = new EventTarget() as EventTarget & { state: string }
+  worker.state = 'installing'
+  setTimeout(() => {
+    worker.state = 'redundant'
+    worker.dispatchEvent(new Event('statechange'))
+  }, 10)
+  return { active: null, installing: worker, waiting: null }
+}

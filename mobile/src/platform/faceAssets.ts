@@ -104,6 +104,24 @@ export class FaceAssetsStore {
   }
 }
 
+/**
+ * Whether a service worker is, or is about to be, active. `ready` alone never settles where none
+ * registered (sw.js refused on the first visit), and that wait held the capture screen for good.
+ */
+export async function workerReady(sw: ServiceWorkerContainer): Promise<boolean> {
+  const registration = await sw.getRegistration()
+  if (!registration) return false
+  if (registration.active) return true
+  const pending = registration.installing ?? registration.waiting
+  if (!pending) return false
+  return new Promise((resolve) => {
+    void sw.ready.then(() => resolve(true))
+    pending.addEventListener('statechange', () => {
+      if (pending.state === 'redundant') resolve(false)
+    })
+  })
+}
+
 export function browserFaceAssets(
   built: Record<string, number> = BUILT_SIZES,
   metered: () => boolean = meteredLine,
@@ -125,8 +143,9 @@ export function browserFaceAssets(
   }
 
   async function run(): Promise<void> {
-    // Only a controlling or waiting worker serves the cache; without one, fetching is wasted.
-    await navigator.serviceWorker.ready
+    // Only a controlling or waiting worker serves the cache; without one, fetching is wasted,
+    // and the runtime loads its files over the network itself.
+    if (!(await workerReady(navigator.serviceWorker))) return store.set({ phase: 'idle' })
     const cache = await caches.open(FACE_CACHE)
     const files = faceAssetFiles(detectWasmFeatures(), base, modelUrl)
     const cached = await Promise.all(files.map((u) => cache.match(u)))
