@@ -105,8 +105,14 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeVisible()
   await expect(page.getByText('Anda belum absen masuk.')).toBeVisible()
   await page.getByRole('button', { name: 'Daftarkan Wajah' }).click()
+  await page
+    .getByRole('dialog', { name: 'Daftarkan wajah' })
+    .getByRole('button', { name: 'Mulai' })
+    .click()
   for (const n of [1, 2, 3])
     await expect(page.getByText(`Tatap kamera (${n}/3)`)).toBeVisible({ timeout: 30_000 })
+  // The enrollment says how it ended, on this route too.
+  await expect(page.getByText('Wajah terdaftar.')).toBeVisible({ timeout: 60_000 })
   const absenMasuk = page.getByRole('button', { name: 'Absen Masuk' })
   await expect(absenMasuk).toBeEnabled({ timeout: 60_000 })
   await expect(page.getByText('Wajah Anda belum terdaftar.', { exact: false })).toBeHidden()

@@ -255,7 +255,14 @@ describe('AbsenPage', () => {
     expect(screen.queryByRole('button', { name: /^Absen/ })).toBeNull()
     server.route({ 'GET /me': me(true) })
     await user.click(screen.getByRole('button', { name: 'Daftarkan Wajah' }))
+    // First what will happen: three photos, and only the face data is kept.
+    const intro = await screen.findByRole('dialog', { name: 'Daftarkan wajah' })
+    expect(intro).toHaveTextContent('tiga foto wajah')
+    expect(intro).toHaveTextContent('hanya data pengenal itu, bukan fotonya')
+    await user.click(within(intro).getByRole('button', { name: 'Mulai' }))
     expect(await button('Absen Pulang')).toBeEnabled()
+    // …and at the end, on this route too, that it worked.
+    expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
     expect(server.find('POST /face')[0].body).toEqual({
       model: 'mobilefacenet',
       embeddings: [
@@ -271,6 +278,7 @@ describe('AbsenPage', () => {
     face.capture = vi.fn(async () => undefined)
     const { server, user } = await setup({ 'GET /attendance/today': today(), 'GET /me': me(false) })
     await user.click(await button('Daftarkan Wajah'))
+    await user.click(await screen.findByRole('button', { name: 'Mulai' }))
     expect(
       await screen.findByText('Pendaftaran wajah dibatalkan atau waktu habis. Coba lagi.'),
     ).toBeVisible()

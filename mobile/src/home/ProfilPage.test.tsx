@@ -143,6 +143,7 @@ it('enrolls the face from its settings line, then reloads the user and says so',
       <ProfilPage user={Promise.resolve(bare)} onSignOut={() => {}} reloadMe={reloadMe} />,
     )
     await user.click(await screen.findByRole('button', { name: 'Daftarkan wajah' }))
+    await user.click(await screen.findByRole('button', { name: 'Mulai' }))
     expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
     expect(reloadMe).toHaveBeenCalledTimes(1)
     expect(server.find('POST /face')[0].body).toEqual({
@@ -162,6 +163,7 @@ it('says nothing of its own when the face capture is cancelled', async () => {
     <ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={reloadMe} />,
   )
   await user.click(await screen.findByRole('button', { name: 'Perbarui data wajah' }))
+  await user.click(await screen.findByRole('button', { name: 'Mulai' }))
   expect(
     await screen.findByText('Pendaftaran wajah dibatalkan atau waktu habis. Coba lagi.'),
   ).toBeInTheDocument()

@@ -114,10 +114,9 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
       return
     }
     if (!shown()) return
-    // enrollFace shows its own failures; only a success is ours to announce.
+    // enrollFace says how it ended, a success included.
     if (!(await enrollFace({ nav, shown })) || !shown()) return
     reloadMe()
-    toast(nav, 'Wajah terdaftar.')
   }
 
   return (

@@ -108,14 +108,47 @@ describe('browserFaceAssets', () => {
     expect(fetched).toEqual(all.slice(3))
   })
 
-  it("takes the sizes recorded at build time over the server's, and never passes the total", async () => {
+  it('counts the bytes that travel: a compressed file by its length on the wire', async () => {
+    // The server sends every file as brotli, a third of its 3000 decoded bytes.
+    const WIRE = 1000
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      const headers = { 'content-length': String(WIRE), 'content-encoding': 'br' }
+      if (init?.method === 'HEAD') return new Response(null, { headers })
+      fetched.push(url)
+      return new Response(body(SIZE), { headers })
+    })
+    const built = Object.fromEntries(
+      ['vendor/human/human.esm.js', 'model'].map((k) => [k, SIZE] as const),
+    )
+    const port = browserFaceAssets(built, () => true)
+    const asked = await port.ensure()
+    port.consent()
+    const seen: FaceAssetsState[] = []
+    port.subscribe(() => seen.push(port.snapshot()))
+    expect(await port.ensure()).toEqual({ phase: 'ready' })
+    // The question and the progress speak of the same, real bytes.
+    expect(asked).toEqual({ phase: 'ask', total: WIRE * fetched.length })
+    const progress = seen.filter((s) => s.phase === 'downloading')
+    expect(progress.at(-1)).toEqual({
+      phase: 'downloading',
+      loaded: WIRE * fetched.length,
+      total: WIRE * fetched.length,
+    })
+    for (const s of progress) expect(s.loaded).toBeLessThanOrEqual(s.total)
+  })
+
+  it('takes the built size where the server gives no length, and never passes the total', async () => {
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (init?.method === 'HEAD') return new Response(null, { status: 405 })
+      fetched.push(url)
+      return new Response(body(SIZE))
+    })
     const sizes = { 'vendor/human/human.esm.js': 1000, model: 500 }
     const { seen, settled } = run(browserFaceAssets(sizes))
     await settled()
-    const files = [...cache.entries.keys()]
     const progress = seen.filter((s) => s.phase === 'downloading')
-    // Two files of 3000 bytes recorded smaller: the total grows with what arrives.
-    expect(progress[0]).toMatchObject({ total: SIZE * (files.length - 2) + 1500 })
+    // Two files recorded smaller, the others unknown: the total grows with what arrives.
+    expect(progress[0]).toMatchObject({ total: 1500 })
     for (const s of progress) expect(s.loaded).toBeLessThanOrEqual(s.total)
     expect(seen.at(-1)).toEqual({ phase: 'ready' })
   })
