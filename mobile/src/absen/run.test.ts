@@ -104,13 +104,13 @@ describe('run', () => {
     [
       'denied for ever',
       (l: FakeLocation): void => void (l.permission = 'deniedForever'),
-      'Izin lokasi ditolak. Aktifkan di Pengaturan HP.',
+      'Izin lokasi ditolak. Izinkan lokasi untuk situs ini di pengaturan situs browser (ikon di samping alamat).',
       ['serviceEnabled', 'checkPermission'],
     ],
     [
       'denied, and refused again',
       (l: FakeLocation): void => void ((l.permission = 'denied'), (l.answer = 'deniedForever')),
-      'Izin lokasi ditolak. Aktifkan di Pengaturan HP.',
+      'Izin lokasi ditolak. Izinkan lokasi untuk situs ini di pengaturan situs browser (ikon di samping alamat).',
       ['serviceEnabled', 'checkPermission', 'requestPermission'],
     ],
     [

@@ -8,6 +8,7 @@ import type { CaptureStep } from '../capture/challenges'
 import { attendanceSteps } from '../capture/challenges'
 import type { GeoPosition, LocationPort } from '../platform/location'
 import { failureText } from '../common/failure'
+import { deniedText } from '../common/permissionText'
 import { outOfRange } from './geofence'
 import { newPending, upload, type PendingSend } from './upload'
 
@@ -16,7 +17,8 @@ export const MATCHING = 'Mencocokkan wajah…'
 export const SENDING = 'Mengirim absensi…'
 
 export const GPS_OFF = 'Aktifkan GPS / lokasi di HP.'
-export const LOCATION_DENIED = 'Izin lokasi ditolak. Aktifkan di Pengaturan HP.'
+/** The refused location's text for the case at hand (a browser tab or the installed app). */
+export const LOCATION_DENIED = () => deniedText('lokasi')
 export const NO_POSITION = 'Gagal mendapatkan lokasi. Coba lagi di tempat terbuka.'
 export const MOCKED = 'Lokasi palsu (mock location) terdeteksi.'
 export const NOT_ENROLLED = 'Wajah belum terdaftar.'
@@ -49,7 +51,7 @@ export async function position(location: LocationPort): Promise<GeoPosition> {
   if (!(await location.serviceEnabled())) throw new ApiError(GPS_OFF)
   let permission = await location.checkPermission()
   if (permission === 'denied') permission = await location.requestPermission()
-  if (permission !== 'granted') throw new ApiError(LOCATION_DENIED)
+  if (permission !== 'granted') throw new ApiError(LOCATION_DENIED())
   let fix: GeoPosition
   try {
     fix = await location.currentPosition({ accuracy: 'high', timeLimitMs: POSITION_LIMIT_MS })

@@ -5,6 +5,7 @@
 //   // undefined: cancelled, back, or a step ran out of time
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
 import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
 import Tooltip from '@mui/material/Tooltip'
@@ -111,10 +112,25 @@ function Body({ state }: { state: FaceCaptureScreenState }) {
   useSyncExternalStore(state.subscribe, state.snapshot)
   if (state.errorText)
     return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 4 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          px: 4,
+        }}
+      >
         <Typography role="alert" sx={{ textAlign: 'center', color: onDark.text }}>
           {state.errorText}
         </Typography>
+        {state.canRetry && (
+          <Button variant="contained" onClick={() => state.retry()} sx={{ width: 'auto', px: 4 }}>
+            Coba lagi
+          </Button>
+        )}
       </Box>
     )
   const controller = state.controller
