@@ -13,7 +13,8 @@ import { personId, personName, personRosters } from '../api/records/user'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
 import { load, type SignOut } from '../common/load'
-import { useBackGuard, usePage, useShown } from '../common/nav'
+import { usePage, useShown } from '../common/nav'
+import { useMenuBack } from '../common/useMenuBack'
 import { useSubmitting } from '../common/Submitting'
 import { FormError, SubmitButton } from '../common/views'
 import { colleagueCandidates, theirCandidates, type Colleague, type RosterItem } from './candidates'
@@ -47,19 +48,8 @@ function Form({ options }: { options: SwapOptions }) {
   const [theirs, setTheirs] = useState<RosterItem | null>(null)
   const [note, setNote] = useState('')
   // Back with a drop-down open closes the drop-down, not the sheet.
-  const [menu, setMenu] = useState<string | null>(null)
-  useBackGuard(() => {
-    if (menu === null) return true
-    setMenu(null)
-    return false
-  })
-  const menuOf = (name: string) => ({
-    select: {
-      open: menu === name,
-      onOpen: () => setMenu(name),
-      onClose: () => setMenu(null),
-    },
-  })
+  const menu = useMenuBack()
+  const menuOf = (name: string) => ({ select: menu(name) })
 
   // Made once: the drop-downs find the chosen items in these lists by identity.
   const o = useMemo(() => readOptions(options), [options])
