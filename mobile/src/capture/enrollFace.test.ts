@@ -28,6 +28,7 @@ function fakeNav(start = true) {
   const nav: Nav = {
     open: never,
     sheet: never,
+    holdBack: never,
     toast: (t) => void toasts.push(t),
     dialog: <T>(view: unknown, options?: { dismissible?: boolean }) => {
       if (typeof view === 'function') {

@@ -58,6 +58,8 @@ export interface Nav {
   open<T = unknown>(page: Content<T>): Opened<T>
   dialog<T = unknown>(view: Content<T>, options?: { dismissible?: boolean }): Opened<T>
   sheet<T = unknown>(view: Content<T>): Opened<T>
+  /** Takes the next back press for the caller: resolves once it came (or close() was called). */
+  holdBack(): Opened<void>
   toast(text: string): void
 }
 
@@ -103,6 +105,7 @@ export function Navigator({ children, history }: { children: ReactNode; history?
       open: opener('page'),
       sheet: opener('sheet'),
       dialog: (view, options) => opener('dialog')(view, options?.dismissible ?? true),
+      holdBack: () => opener('hold')<void>(null),
       toast: (text) => toasts.add(text, topPageId(stack.snapshot())),
     }
   }, [stack, toasts.add])
@@ -172,6 +175,7 @@ function EntryView({
     if (reason === 'backdropClick' && performance.now() - openedAt < DOUBLE_TAP_MS) return
     void stack.back(entry.id)
   }
+  if (entry.kind === 'hold') return null
   // Every sheet and dialog is named by its title (a DialogTitle takes this id by itself).
   const titleId = entryTitleId(entry.id)
   if (entry.kind === 'dialog')

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, expect, it, vi } from 'vitest'
 import { ApiError } from '../api/ApiError'
 import type { UserRecord } from '../api/records/user'
@@ -297,4 +297,18 @@ it('asks a staff member for no approvals', async () => {
   })
   await screen.findByText('Jadwal 7 hari')
   expect(server.requests.map((r) => r.path).filter((p) => p.startsWith('/approvals'))).toEqual([])
+})
+
+it('fetches afresh when brought to the front on a new server day, not the same day', async () => {
+  const { server } = show(new Date(2026, 0, 20, 9))
+  const today = () => server.find('GET /attendance/today').length
+  await screen.findByText('Jadwal 7 hari')
+  const look = () => act(() => void document.dispatchEvent(new Event('visibilitychange')))
+  // The fixture's server time is 09.00: eleven hours on it is still the same day.
+  vi.setSystemTime(new Date(2026, 0, 20, 20))
+  look()
+  expect(today()).toBe(1)
+  vi.setSystemTime(new Date(2026, 0, 21, 0, 30))
+  look()
+  await waitFor(() => expect(today()).toBe(2))
 })

@@ -11,7 +11,7 @@ import Checklist from '@mui/icons-material/Checklist'
 import Shield from '@mui/icons-material/Shield'
 import SwapHoriz from '@mui/icons-material/SwapHoriz'
 import { Api } from '../api/Api'
-import type { AttendanceRecord, TodayRecord } from '../api/records/attendance'
+import { serverTime, type AttendanceRecord, type TodayRecord } from '../api/records/attendance'
 import { swapId, type SwapRecord } from '../api/records/swap'
 import { userId, userName, userPhotoUrl, userUnit, type UserRecord } from '../api/records/user'
 import { Async } from '../common/Async'
@@ -34,6 +34,7 @@ import {
   latest,
   nextMonthInWeek,
   rosterMap,
+  serverDayChanged,
   showsApprovals,
   swapSentence,
   waitingCount,
@@ -214,16 +215,32 @@ export function BerandaPage({
     if (userFailed.current === userNow.current) userNow.current = reloadMe()
     return refetch()
   }, [refetch, reloadMe])
+  // What the last load saw of the server's clock, and when, to tell a new day at the next look.
+  const seen = useRef<{ serverTime: string | undefined; at: number }>(undefined)
   useEffect(() => {
     let current = true
     data.then(
-      (d) => current && onWaiting?.(d.waiting),
+      (d) => {
+        if (!current) return
+        seen.current = { serverTime: serverTime(d.today), at: Date.now() }
+        onWaiting?.(d.waiting)
+      },
       () => {},
     )
     return () => {
       current = false
     }
   }, [data, onWaiting])
+  // Left open overnight and brought to the front: yesterday's dashboard is fetched afresh.
+  useEffect(() => {
+    const look = () => {
+      const last = seen.current
+      if (document.visibilityState !== 'visible' || !last) return
+      if (serverDayChanged(last.serverTime, Date.now() - last.at)) void reloadNow()
+    }
+    document.addEventListener('visibilitychange', look)
+    return () => document.removeEventListener('visibilitychange', look)
+  }, [reloadNow])
   const lastReload = useRef(reload)
   useEffect(() => {
     if (lastReload.current === reload) return

@@ -54,6 +54,27 @@ function setup(routes: Routes = { 'GET /me': me }) {
 }
 
 describe('HomeShell', () => {
+  it.each(['Riwayat', 'Profil'])(
+    'returns from %s to Beranda on back, and only then lets back leave',
+    async (tab) => {
+      const { user, bar, history } = setup()
+      await user.click(bar(tab))
+      expect(history.index).toBe(1)
+      act(() => history.pressBack())
+      await waitFor(() => expect(bar('Beranda')).toHaveAttribute('aria-current', 'page'))
+      expect(history.index).toBe(0)
+    },
+  )
+
+  it('takes no back press of its own after the user tapped Beranda', async () => {
+    const { user, bar, history } = setup()
+    await user.click(bar('Riwayat'))
+    await user.click(bar('Profil'))
+    expect(history.index).toBe(1)
+    await user.click(bar('Beranda'))
+    await waitFor(() => expect(history.index).toBe(0))
+  })
+
   it("shows the dashboard's count of waiting approvals on the bar", async () => {
     const { user, bar } = setup()
     await user.click(screen.getByRole('button', { name: 'Tiga menunggu' }))

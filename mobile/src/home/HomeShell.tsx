@@ -16,7 +16,7 @@
  * Pages above the shell (JadwalPage, AbsenPage, IzinPage, …) take { onSignOut } and close
  * themselves through usePage().close(value).
  */
-import { useCallback, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import type { ReactNode } from 'react'
 import Badge from '@mui/material/Badge'
 import Box from '@mui/material/Box'
@@ -82,6 +82,19 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
     return next
   }, [onSignOut])
   const showHistory = useCallback(() => setTab(RIWAYAT), [])
+  // On another tab the phone's back returns to Beranda first, as Android apps do.
+  useEffect(() => {
+    if (tab === BERANDA) return
+    let left = false
+    const held = nav.holdBack()
+    void held.then(() => {
+      if (!left) setTab(BERANDA)
+    })
+    return () => {
+      left = true
+      held.close()
+    }
+  }, [tab, nav])
 
   const pages = [
     <BerandaPage

@@ -96,3 +96,18 @@ export function approvalsLine(waiting: number | undefined): string {
   if (!waiting) return 'Tidak ada pengajuan yang menunggu keputusan Anda.'
   return `${waiting} pengajuan izin, cuti, atau tukar jadwal menunggu keputusan Anda.`
 }
+
+const STAMP = /^(\d{4}-\d{2}-\d{2})T[\d:.]+(Z|([+-])(\d{2}):?(\d{2}))$/
+
+/**
+ * Whether the server's day has moved on since a load that read `serverTime`, `elapsedMs` ago:
+ * the day is counted in the server's own offset, so a phone in another zone does not matter.
+ */
+export function serverDayChanged(serverTime: string | undefined, elapsedMs: number): boolean {
+  const m = STAMP.exec(serverTime ?? '')
+  const instant = Date.parse(serverTime ?? '')
+  if (!m || Number.isNaN(instant)) return false
+  const offsetMs = m[2] === 'Z' ? 0 : (m[3] === '-' ? -1 : 1) * (+m[4]! * 60 + +m[5]!) * 60_000
+  const dayNow = new Date(instant + elapsedMs + offsetMs).toISOString().slice(0, 10)
+  return dayNow !== m[1]
+}
