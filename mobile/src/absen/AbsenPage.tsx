@@ -32,7 +32,7 @@ import type { Nav } from '../common/nav'
 import { PageBar } from '../common/PageBar'
 import { Card2, FormError } from '../common/views'
 import { locationService } from '../platform/location'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { decide, resultText, resultTitle } from './absenState'
 import type { AbsenView } from './absenState'
 import { enrollFace } from '../capture/enrollFace'
@@ -55,7 +55,7 @@ function showResult(nav: Nav, kind: AttendanceKind, answer: AttendanceRecord) {
   return nav.dialog<void>((close) => (
     <>
       <DialogContent sx={{ textAlign: 'center', pb: 0 }}>
-        <CheckCircle sx={{ fontSize: 48, color: colors.success }} />
+        <CheckCircle sx={{ fontSize: rem(48), color: colors.success }} />
       </DialogContent>
       <DialogTitle sx={{ textAlign: 'center', pt: 1 }}>{resultTitle(kind)}</DialogTitle>
       <DialogContent sx={{ textAlign: 'center' }}>
@@ -160,7 +160,7 @@ function Column({
         <Typography variant="body2" sx={{ color: colors.secondary }}>
           Jadwal Hari Ini
         </Typography>
-        <Typography component="h2" sx={{ fontSize: 26, fontWeight: 800, mt: 0.5 }}>
+        <Typography component="h2" sx={{ fontSize: rem(26), fontWeight: 800, mt: 0.5 }}>
           {view.shiftName}
         </Typography>
         {view.times !== undefined && (
@@ -173,7 +173,7 @@ function Column({
       {needsFace ? (
         <Card2>
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-            <FaceRetouchingOff sx={{ color: colors.warning, fontSize: 32 }} />
+            <FaceRetouchingOff sx={{ color: colors.warning, fontSize: rem(32) }} />
             <Typography sx={{ flex: 1 }}>
               Wajah Anda belum terdaftar. Daftarkan dulu sebelum absen.
             </Typography>

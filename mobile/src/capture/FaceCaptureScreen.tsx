@@ -24,7 +24,7 @@ import { cameraService } from '../platform/camera'
 import { guidance } from '../platform/guidance'
 import { liveDetector } from '../platform/liveDetector'
 import { orientation } from '../platform/orientation'
-import { colors, onDark } from '../theme'
+import { colors, onDark, rem } from '../theme'
 
 const CIRCLE = 288
 const HINT_HEIGHT = 24
@@ -91,7 +91,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
         </Tooltip>
         <Typography
           component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}
+          sx={{ flex: 1, textAlign: 'center', fontSize: rem(20), fontWeight: 700 }}
         >
           Verifikasi Wajah
         </Typography>
@@ -164,7 +164,7 @@ function Body({ state }: { state: FaceCaptureScreenState }) {
     >
       <Typography
         component="p"
-        sx={{ mt: 4, fontSize: 24, fontWeight: 800, textAlign: 'center', px: 3 }}
+        sx={{ mt: 4, fontSize: rem(24), fontWeight: 800, textAlign: 'center', px: 3 }}
       >
         {state.instruction}
       </Typography>

@@ -77,6 +77,7 @@ export function Navigator({ children, history }: { children: ReactNode; history?
   const [stack] = useState(() => new Stack(history ?? (defaultHistory ??= browserHistory())))
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot)
   const toasts = useToastQueue()
+  const { add: addToast, keepPage } = toasts
   useEffect(() => {
     const off = stack.attach()
     return () => {
@@ -106,13 +107,12 @@ export function Navigator({ children, history }: { children: ReactNode; history?
       sheet: opener('sheet'),
       dialog: (view, options) => opener('dialog')(view, options?.dismissible ?? true),
       holdBack: () => opener('hold')<void>(null),
-      toast: (text) => toasts.add(text, topPageId(stack.snapshot())),
+      toast: (text) => addToast(text, topPageId(stack.snapshot())),
     }
-  }, [stack, toasts.add])
+  }, [stack, addToast])
 
   const topPage = entries.findLastIndex((e) => e.kind === 'page')
   const pageOnTop = topPageId(entries)
-  const { keepPage } = toasts
   useEffect(() => keepPage(pageOnTop), [pageOnTop, keepPage])
   return (
     <NavContext.Provider value={nav}>

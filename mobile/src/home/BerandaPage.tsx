@@ -41,7 +41,7 @@ import {
   waitingSwaps,
 } from './beranda'
 import { ym } from '../common/format'
-import { TOUCH, colors, onDark } from '../theme'
+import { TOUCH, colors, onDark, rem } from '../theme'
 
 // The pages the dashboard opens load their code when first opened (start-up bundle budget).
 const IzinPage = lazyPage(() => import('../izin/IzinPage').then((m) => m.IzinPage), 'Izin & Cuti')
@@ -108,13 +108,20 @@ export function Greeting({ me }: { me: unknown }) {
         <Typography variant="body2" sx={{ color: colors.secondary }}>
           Selamat {greetingWord(new Date())},
         </Typography>
-        <Typography noWrap component="h1" sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.2 }}>
+        <Typography
+          noWrap
+          component="h1"
+          sx={{ fontSize: rem(24), fontWeight: 900, lineHeight: 1.2 }}
+        >
           {userName(me) ?? ''}
         </Typography>
         {unit && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.secondary }}>
-            <Apartment sx={{ fontSize: 16 }} />
-            <Typography variant="body2" noWrap>
+          <Box
+            sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, color: colors.secondary }}
+          >
+            <Apartment sx={{ fontSize: rem(16), mt: 0.25 }} />
+            {/* Wraps rather than cut the hospital's name at 360 px. */}
+            <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
               {unit} — RSUD Walunesa
             </Typography>
           </Box>
@@ -154,7 +161,7 @@ export function Notice({
             placeItems: 'center',
             bgcolor: colors.accentGlow,
             color: colors.accent,
-            '& svg': { fontSize: 20 },
+            '& svg': { fontSize: rem(20) },
           }}
         >
           {icon}
@@ -311,7 +318,7 @@ function Column({
               color: colors.secondary,
             }}
           >
-            <Shield sx={{ fontSize: 14 }} />
+            <Shield sx={{ fontSize: rem(14) }} />
             <Typography variant="caption">
               Wajah & lokasi dicocokkan dengan data pegawai RS
             </Typography>

@@ -34,7 +34,7 @@ import { load } from '../common/load'
 import type { SignOut } from '../common/load'
 import { lazyPage } from '../common/lazyPage'
 import { useNav } from '../common/nav'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { BerandaPage } from './BerandaPage'
 import { ProfilPage } from './ProfilPage'
 import { RiwayatPage } from './RiwayatPage'
@@ -202,7 +202,7 @@ function BottomBar({
           color: colors.ink,
         }}
       >
-        <CenterFocusStrong sx={{ fontSize: 28 }} />
+        <CenterFocusStrong sx={{ fontSize: rem(28) }} />
         <Typography component="span" sx={{ fontSize: '0.6875rem', fontWeight: 800 }}>
           Absen
         </Typography>
@@ -252,7 +252,7 @@ export function NavItem({
       ) : (
         icon
       )}
-      <Typography component="span" sx={{ fontSize: 11, fontWeight: selected ? 700 : 500 }}>
+      <Typography component="span" sx={{ fontSize: rem(11), fontWeight: selected ? 700 : 500 }}>
         {label}
       </Typography>
     </ButtonBase>

@@ -42,10 +42,11 @@ import {
   pickerBounds,
 } from './leave'
 import { RangePicker } from './RangePicker'
+import { rem } from '../theme'
 
 export const REASON_MAX = 500
 
-const heading = { fontSize: 15, fontWeight: 800, mb: 1 } as const
+const heading = { fontSize: rem(15), fontWeight: 800, mb: 1 } as const
 
 export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
   const nav = useNav()

@@ -11,7 +11,7 @@ import { alpha } from '@mui/material/styles'
 import ChevronLeft from '@mui/icons-material/ChevronLeft'
 import ChevronRight from '@mui/icons-material/ChevronRight'
 import { confirmDraft, dayRole, inBounds, monthGrid, tapDay, type Draft } from './calendar'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { d, type Period, startOfDay } from './leave'
 import { useEntryTitleId } from '../common/nav'
 
@@ -157,7 +157,7 @@ function DayCell({ day, today, role, disabled, onTap }: DayCellProps) {
           width: 40,
           height: 40,
           borderRadius: '50%',
-          fontSize: 14,
+          fontSize: rem(14),
           fontWeight: edge ? 700 : 500,
           bgcolor: edge ? ACCENT : 'transparent',
           border: today && !edge ? '1px solid' : 'none',

@@ -25,7 +25,7 @@ import { confirm, showSheet } from '../common/sheet'
 import { Card2 } from '../common/views'
 import { ym, ymd } from '../common/format'
 import { TukarPage } from '../tukar/TukarPage'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { DayRow } from './DayRow'
 import { FetchGuard, daysOf, editableDays, effective } from './editable'
 import type { Pending } from './editable'
@@ -198,10 +198,10 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
             }}
           >
             <LockOutlined fontSize="small" />
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{lockText}</Typography>
+            <Typography sx={{ fontSize: rem(13), fontWeight: 600 }}>{lockText}</Typography>
           </Box>
         ) : (
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{hint}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>{hint}</Typography>
         )}
         {s.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>

@@ -15,7 +15,7 @@ import type { SignOut } from '../common/load'
 import { toast, toastFailure, useNav, useShown } from '../common/nav'
 import { pickImage } from '../common/pickImage'
 import { showSheet } from '../common/sheet'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { PasswordForm } from './PasswordForm'
 import { ProfilForm } from './ProfilForm'
 import type { enrollFace as EnrollFace } from '../capture/enrollFace'
@@ -54,7 +54,7 @@ export function Item({
           placeItems: 'center',
           bgcolor: colors.accentSoft,
           color: colors.accent,
-          '& svg': { fontSize: 20 },
+          '& svg': { fontSize: rem(20) },
         }}
       >
         {icon}

@@ -64,6 +64,8 @@ export function dropdown(
       value={shown === null ? 'none' : String(shown)}
       onChange={(e) => onChange(e.target.value === 'none' ? null : Number(e.target.value))}
       fullWidth
+      // The chosen entry wraps in the field rather than being cut ("dr. Bambang Santoso · Kep…").
+      sx={{ '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' } }}
       slotProps={{
         ...icon(iconNode),
         select: {
@@ -76,7 +78,7 @@ export function dropdown(
         <MenuItem
           key={entry.value ?? 'none'}
           value={entry.value === null ? 'none' : String(entry.value)}
-          sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{ display: 'block', whiteSpace: 'normal', overflowWrap: 'anywhere' }}
         >
           {entry.label}
         </MenuItem>

@@ -19,7 +19,7 @@ import { useSubmitting } from '../common/Submitting'
 import { FormError, SubmitButton } from '../common/views'
 import { colleagueCandidates, theirCandidates, type Colleague, type RosterItem } from './candidates'
 import { itemLabel, summary } from './swap'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 
 const NOTE_MAX = 255
 
@@ -147,7 +147,9 @@ function Form({ options }: { options: SwapOptions }) {
       />
       {mine && colleague && theirs && (
         <Box sx={{ bgcolor: colors.accentPale, borderRadius: '12px', p: 1.5 }}>
-          <Typography sx={{ fontSize: 14 }}>{summary(colleague.name, mine, theirs)}</Typography>
+          <Typography sx={{ fontSize: rem(14) }}>
+            {summary(colleague.name, mine, theirs)}
+          </Typography>
         </Box>
       )}
       <FormError text={incomplete && !complete ? 'Lengkapi ketiga pilihan.' : error} />
