@@ -120,7 +120,8 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   // From 5 km away the app says so before the camera opens; the message stays under the button.
   await context.setGeolocation(ELSEWHERE)
   await absenMasuk.click()
-  const alert = page.getByRole('alert')
+  // The enrollment's toast may still be up: the refusal is the alert under the button.
+  const alert = page.getByRole('alert').filter({ hasText: /^Anda berada/ })
   await expect(alert).toContainText(/^Anda berada \d+,\d km dari rumah sakit/)
   await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeHidden()
   await expect(absenMasuk).toBeEnabled()

@@ -19,10 +19,17 @@ export function PageBar({ title, actions }: { title: string; actions?: ReactNode
             <ArrowBack />
           </IconButton>
         </Tooltip>
+        {/* Wraps at a large text size rather than cut the page's name. */}
         <Typography
           component="h1"
-          sx={{ flex: 1, ml: 1, fontSize: rem(20), fontWeight: 800 }}
-          noWrap
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            ml: 1,
+            fontSize: rem(20),
+            fontWeight: 800,
+            overflowWrap: 'anywhere',
+          }}
         >
           {title}
         </Typography>

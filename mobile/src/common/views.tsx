@@ -174,11 +174,12 @@ export function Section({ title, trailing }: { title: string; trailing?: ReactNo
   )
 }
 
-/** A field caption; with `htmlFor` it also names the field for screen readers. */
-export function Label({ text, htmlFor }: { text: string; htmlFor?: string }) {
+/** A field caption; with `htmlFor` (or its `id` referred to) it also names the field. */
+export function Label({ text, htmlFor, id }: { text: string; htmlFor?: string; id?: string }) {
   return (
     <Typography
       component="label"
+      id={id}
       htmlFor={htmlFor}
       sx={{ display: 'block', fontSize: rem(13), fontWeight: 700, pl: 0.5, mb: 0.75 }}
     >

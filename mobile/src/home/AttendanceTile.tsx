@@ -50,7 +50,7 @@ export function AttendanceTile({ record, divider }: { record: unknown; divider: 
               bgcolor: shiftColor(attendanceShift(record)),
             }}
           />
-          <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
             {rowTitle(record)}
           </Typography>
         </Box>

@@ -109,9 +109,8 @@ export function Greeting({ me }: { me: unknown }) {
           Selamat {greetingWord(new Date())},
         </Typography>
         <Typography
-          noWrap
           component="h1"
-          sx={{ fontSize: rem(24), fontWeight: 900, lineHeight: 1.2 }}
+          sx={{ fontSize: rem(24), fontWeight: 900, lineHeight: 1.2, overflowWrap: 'anywhere' }}
         >
           {userName(me) ?? ''}
         </Typography>

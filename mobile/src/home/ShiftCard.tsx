@@ -32,7 +32,6 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
     <Box sx={{ ...darkCard, p: 2.5 }}>
       {/* One line at 360 px: the status pill sits beside the title, which may wrap, not here. */}
       <Typography
-        noWrap
         sx={{ fontSize: '0.6875rem', letterSpacing: 1.2, fontWeight: 600, color: onDark.soft }}
       >
         {header.toUpperCase()}

@@ -52,7 +52,7 @@ export function Stat({
         sx={{ display: 'flex', alignItems: 'center', gap: 0.75, '& svg': { fontSize: rem(18) } }}
       >
         {icon}
-        <Typography variant="body2" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+        <Typography variant="body2" sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>
           {label}
         </Typography>
       </Box>
@@ -113,9 +113,8 @@ export function MiniStat({
       </Typography>
       <Typography
         variant="caption"
-        noWrap
         component="div"
-        sx={{ color: highlighted ? colors.ink : colors.secondary }}
+        sx={{ color: highlighted ? colors.ink : colors.secondary, overflowWrap: 'anywhere' }}
       >
         {label}
       </Typography>

@@ -65,7 +65,13 @@ export function dropdown(
       onChange={(e) => onChange(e.target.value === 'none' ? null : Number(e.target.value))}
       fullWidth
       // The chosen entry wraps in the field rather than being cut ("dr. Bambang Santoso · Kep…").
-      sx={{ '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' } }}
+      sx={{
+        '& .MuiInputBase-root .MuiSelect-select': {
+          whiteSpace: 'normal',
+          textOverflow: 'clip',
+          overflowWrap: 'anywhere',
+        },
+      }}
       slotProps={{
         ...icon(iconNode),
         select: {

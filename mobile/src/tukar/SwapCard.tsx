@@ -76,7 +76,11 @@ function Leg({ day, shift, worker }: { day: unknown; shift: unknown; worker: str
       <EventOutlined fontSize="small" sx={{ color: 'text.secondary' }} />
       <Box>
         <Typography sx={{ fontSize: rem(14), fontWeight: 600 }}>
-          {date(day)} · {shiftLabel(shift)}
+          {date(day)} ·{' '}
+          {/* The hours stay whole: a line may break after the dash of "07.00–14.00". */}
+          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+            {shiftLabel(shift)}
+          </Box>
         </Typography>
         <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>
           Dikerjakan {worker}

@@ -16,7 +16,7 @@ import { load, type SignOut } from '../common/load'
 import { usePage, useShown } from '../common/nav'
 import { useMenuBack } from '../common/useMenuBack'
 import { useSubmitting } from '../common/Submitting'
-import { FormError, SubmitButton } from '../common/views'
+import { FormError, Label, SubmitButton } from '../common/views'
 import { colleagueCandidates, theirCandidates, type Colleague, type RosterItem } from './candidates'
 import { itemLabel, summary } from './swap'
 import { colors, rem } from '../theme'
@@ -49,7 +49,9 @@ function Form({ options }: { options: SwapOptions }) {
   const [note, setNote] = useState('')
   // Back with a drop-down open closes the drop-down, not the sheet.
   const menu = useMenuBack()
-  const menuOf = (name: string) => ({ select: menu(name) })
+  // Captions above the fields, not floating labels: those are cut at a large text size.
+  const menuOf = (name: string) => ({ select: { ...menu(name), labelId: `swap-${name}-label` } })
+  const caption = (name: string, text: string) => <Label id={`swap-${name}-label`} text={text} />
 
   // Made once: the drop-downs find the chosen items in these lists by identity.
   const o = useMemo(() => readOptions(options), [options])
@@ -78,9 +80,9 @@ function Form({ options }: { options: SwapOptions }) {
 
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
+      {caption('mine', '1. Shift saya yang diberikan')}
       <TextField
         select
-        label="1. Shift saya yang diberikan"
         slotProps={menuOf('mine')}
         value={mine ? String(o.mine.indexOf(mine)) : ''}
         onChange={(e) => {
@@ -95,10 +97,10 @@ function Form({ options }: { options: SwapOptions }) {
           </MenuItem>
         ))}
       </TextField>
+      {caption('colleague', '2. Rekan satu unit')}
       <TextField
         key={`c-${mine?.date ?? ''}`}
         select
-        label="2. Rekan satu unit"
         slotProps={menuOf('colleague')}
         disabled={!mine}
         value={colleague ? String(colleague.id) : ''}
@@ -118,10 +120,10 @@ function Form({ options }: { options: SwapOptions }) {
           </MenuItem>
         ))}
       </TextField>
+      {caption('theirs', '3. Shift rekan yang saya ambil')}
       <TextField
         key={`t-${colleague?.id ?? ''}`}
         select
-        label="3. Shift rekan yang saya ambil"
         slotProps={menuOf('theirs')}
         disabled={!colleague}
         value={theirs ? String(their.indexOf(theirs)) : ''}
