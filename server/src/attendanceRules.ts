@@ -4,6 +4,7 @@
 import type { AttendanceRow } from './db'
 import type { RosterDay } from './today'
 import { lowScoreText } from './scoreText'
+import { distanceText } from '@walunesa/mobile/absen/geofence'
 
 export type AttendanceKind = 'check-in' | 'check-out'
 
@@ -82,19 +83,5 @@ export function checkInStatus(
   return late ? { status: 'terlambat', lateMinutes } : { status: 'hadir', lateMinutes: 0 }
 }
 
-const EARTH_RADIUS_M = 6_371_000
-
-/** "850 m", and above 1 000 m in km with a decimal comma, as the app writes it: "6,8 km". */
-export function distanceText(metres: number): string {
-  if (metres < 1000) return `${Math.round(metres)} m`
-  return `${String(Math.round(metres / 100) / 10).replace('.', ',')} km`
-}
-
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
-}
+// One measure and one way of writing it, with the app, which tells the user before the camera opens.
+export { distanceM, distanceText } from '@walunesa/mobile/absen/geofence'

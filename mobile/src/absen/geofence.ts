@@ -2,11 +2,10 @@
 // hears it before the camera opens rather than after the whole liveness run and upload. The
 // server stays the judge: without a site in the today record nothing is refused here.
 import type { Site } from '../api/records/attendance'
-import type { GeoPosition } from '../platform/location'
 
 const EARTH_RADIUS_M = 6_371_000
 
-/** Great-circle distance in metres (haversine), as the server measures it. */
+/** Great-circle distance in metres (haversine); the server measures with this one too. */
 export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180
   const dLat = (lat2 - lat1) * rad
@@ -23,7 +22,10 @@ export function distanceText(metres: number): string {
 }
 
 /** The refusal the server would give for this position, or undefined when it is in range. */
-export function outOfRange(fix: GeoPosition, site: Site | undefined): string | undefined {
+export function outOfRange(
+  fix: { latitude: number; longitude: number },
+  site: Site | undefined,
+): string | undefined {
   if (!site) return undefined
   const metres = distanceM(fix.latitude, fix.longitude, site.lat, site.lng)
   if (metres <= site.radiusM) return undefined

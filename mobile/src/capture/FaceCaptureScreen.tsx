@@ -115,10 +115,9 @@ function Body({ state }: { state: FaceCaptureScreenState }) {
       <Box
         sx={{
           flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          display: 'grid',
+          placeContent: 'center',
+          justifyItems: 'center',
           gap: 2,
           px: 4,
         }}
