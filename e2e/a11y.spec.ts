@@ -69,6 +69,10 @@ test("a staff member's screens have no serious accessibility violation", async (
   // The month's days, past ones dimmed among them, must be on screen when axe looks.
   await expect(page.getByRole('listitem').first()).toBeVisible()
   await checkA11y('jadwal')
+  await page.getByRole('listitem').getByRole('button').last().click()
+  await expect(page.getByRole('dialog').getByRole('button', { name: 'Batal' })).toBeVisible()
+  await checkA11y('shift picker')
+  await closeTop(page)
   await back(page)
 
   await menu(page).getByRole('button', { name: 'Absen' }).click()
@@ -85,6 +89,14 @@ test("a staff member's screens have no serious accessibility violation", async (
   await heading(page, 'Ajukan Izin / Cuti')
   await expect(page.getByRole('button', { name: 'Sakit', exact: true })).toBeVisible()
   await checkA11y('izin form')
+  await page.getByRole('button', { name: /^Lampirkan foto/ }).click()
+  await expect(page.getByRole('dialog', { name: 'Ambil foto dari' })).toBeVisible()
+  await checkA11y('attachment source')
+  await closeTop(page)
+  await page.getByRole('button', { name: /^Tanggal/ }).click()
+  await expect(page.getByRole('dialog', { name: 'Pilih rentang tanggal' })).toBeVisible()
+  await checkA11y('date picker')
+  await closeTop(page)
   await back(page)
   await back(page)
 

@@ -149,14 +149,15 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await menu(page).getByRole('button', { name: 'Absen' }).click()
   await expect(page.getByText('Absensi hari ini sudah lengkap.')).toBeVisible()
 
-  // Three runs, two challenges each, all drawn at random and passed on the clip.
+  // Two runs, two challenges each, all drawn at random and passed on the clip (the check-in from
+  // far away was refused before the camera opened).
   const shown = await page.evaluate(
     () => (window as unknown as { seenInstructions: string[] }).seenInstructions,
   )
   const seen = shown.filter((t) => CHALLENGES.includes(t))
   test.info().annotations.push({ type: 'challenges', description: seen.join(' | ') })
   console.log(`challenges passed: ${seen.join(' | ')}`)
-  expect(seen).toHaveLength(6)
+  expect(seen).toHaveLength(4)
   // Every run passed first time: none started again.
   expect(await page.evaluate(() => 'restarted' in window)).toBe(false)
 })

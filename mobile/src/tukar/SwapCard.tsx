@@ -60,6 +60,20 @@ export function decisionRow(
   )
 }
 
+/** A shift label whose hours never break at their dash: "Pagi 07.00–" over "14.00" read badly. */
+function Hours({ text }: { text: string }) {
+  const m = /^(.*\s)(\d\d\.\d\d–\d\d\.\d\d)$/.exec(text)
+  if (!m) return text
+  return (
+    <>
+      {m[1]}
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {m[2]}
+      </Box>
+    </>
+  )
+}
+
 function Leg({ day, shift, worker }: { day: unknown; shift: unknown; worker: string }) {
   return (
     <Box
@@ -74,13 +88,9 @@ function Leg({ day, shift, worker }: { day: unknown; shift: unknown; worker: str
       }}
     >
       <EventOutlined fontSize="small" sx={{ color: 'text.secondary' }} />
-      <Box>
-        <Typography sx={{ fontSize: rem(14), fontWeight: 600 }}>
-          {date(day)} ·{' '}
-          {/* The hours stay whole: a line may break after the dash of "07.00–14.00". */}
-          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
-            {shiftLabel(shift)}
-          </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {date(day)} · <Hours text={shiftLabel(shift)} />
         </Typography>
         <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>
           Dikerjakan {worker}
