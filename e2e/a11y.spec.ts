@@ -21,9 +21,9 @@ async function closeTop(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0)
 }
 
-/** Signs in as the supervisor and opens the approvals with their waiting cards. */
-async function openApprovals(page: Page) {
-  await signInOn(page, SUPERVISOR.nik)
+/** Signs in as the supervisor (unless already) and opens the approvals with their waiting cards. */
+async function openApprovals(page: Page, signedIn = false) {
+  if (!signedIn) await signInOn(page, SUPERVISOR.nik)
   await page
     .getByRole('region', { name: 'Persetujuan' })
     .getByRole('button', { name: 'Buka' })
@@ -69,6 +69,10 @@ test("a staff member's screens have no serious accessibility violation", async (
   // The month's days, past ones dimmed among them, must be on screen when axe looks.
   await expect(page.getByRole('listitem').first()).toBeVisible()
   await checkA11y('jadwal')
+  await page.getByRole('listitem').getByRole('button').last().click()
+  await expect(page.getByRole('dialog').getByRole('button', { name: 'Batal' })).toBeVisible()
+  await checkA11y('shift picker')
+  await closeTop(page)
   await back(page)
 
   await menu(page).getByRole('button', { name: 'Absen' }).click()
@@ -85,6 +89,14 @@ test("a staff member's screens have no serious accessibility violation", async (
   await heading(page, 'Ajukan Izin / Cuti')
   await expect(page.getByRole('button', { name: 'Sakit', exact: true })).toBeVisible()
   await checkA11y('izin form')
+  await page.getByRole('button', { name: /^Lampirkan foto/ }).click()
+  await expect(page.getByRole('dialog', { name: 'Ambil foto dari' })).toBeVisible()
+  await checkA11y('attachment source')
+  await closeTop(page)
+  await page.getByRole('button', { name: /^Tanggal/ }).click()
+  await expect(page.getByRole('dialog', { name: 'Pilih rentang tanggal' })).toBeVisible()
+  await checkA11y('date picker')
+  await closeTop(page)
   await back(page)
   await back(page)
 
@@ -195,9 +207,118 @@ test.describe('at 360 px with long names', () => {
     await touchTargets(page.locator('body'), 'tukar')
   })
 
+  test('the screens, sheets and pickers keep every word whole and the shift card one header line', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn()
+    await heading(page, 'Jadwal 7 hari')
+    const header = await page.getByText(/^SHIFT HARI INI · /).boundingBox()
+    expect(header!.height, 'the shift card header in one line').toBeLessThan(24)
+    await wordsIntact(page, 'beranda')
+
+    await menu(page).getByRole('button', { name: 'Riwayat' }).click()
+    await expect(page.getByRole('button', { name: 'Bulan sebelumnya' }).first()).toBeVisible()
+    await wordsIntact(page, 'riwayat')
+
+    await menu(page).getByRole('button', { name: 'Profil' }).click()
+    await page.getByRole('button', { name: 'Ubah data profil' }).click()
+    const profile = page.getByRole('dialog', { name: 'Ubah data profil' })
+    await expect(profile.getByRole('button', { name: 'Simpan' })).toBeVisible()
+    await wordsIntact(page, 'profile sheet')
+    await touchTargets(profile, 'profile sheet')
+    await profile.getByRole('button', { name: 'Batal' }).click()
+    await expect(profile).toBeHidden()
+    await page.getByRole('button', { name: 'Ganti password' }).click()
+    const password = page.getByRole('dialog', { name: 'Ganti password' })
+    await expect(password.getByRole('button', { name: 'Ganti Password' })).toBeVisible()
+    await wordsIntact(page, 'password sheet')
+    await password.getByRole('button', { name: 'Batal' }).click()
+    await expect(password).toBeHidden()
+
+    await menu(page).getByRole('button', { name: 'Absen' }).click()
+    await heading(page, 'Absen')
+    await wordsIntact(page, 'absen')
+    await back(page)
+
+    await menu(page).getByRole('button', { name: 'Jadwal' }).click()
+    await heading(page, 'Jadwal Shift')
+    await wordsIntact(page, 'jadwal')
+    await page.getByRole('listitem').getByRole('button').last().click()
+    const picker = page.getByRole('dialog')
+    await expect(picker.getByRole('button', { name: 'Batal' })).toBeVisible()
+    await wordsIntact(page, 'shift picker')
+    await picker.getByRole('button', { name: 'Batal' }).click()
+    await expect(picker).toBeHidden()
+    await page.getByRole('button', { name: 'Tukar', exact: true }).click()
+    await page.getByRole('button', { name: 'Ajukan tukar' }).click()
+    const swap = page.getByRole('dialog', { name: 'Ajukan tukar jadwal' })
+    await expect(swap.getByRole('button', { name: 'Kirim ke rekan' })).toBeVisible()
+    await wordsIntact(page, 'swap form')
+    await swap.getByRole('button', { name: 'Batal' }).click()
+    await back(page)
+    await back(page)
+
+    await menu(page).getByRole('button', { name: 'Beranda' }).click()
+    await page.getByRole('button', { name: /Izin & cuti/ }).click()
+    await page.getByRole('button', { name: 'Ajukan Izin / Cuti' }).click()
+    await page.getByRole('button', { name: /^Tanggal/ }).click()
+    await expect(page.getByRole('dialog', { name: 'Pilih rentang tanggal' })).toBeVisible()
+    await wordsIntact(page, 'date picker')
+  })
+
+  test.describe('with the text twice as large', () => {
+    test('the screens keep every word whole and uncut', async ({ page, signIn }) => {
+      // As a phone's larger text setting does: the root size doubled.
+      await page.evaluate(() => void (document.documentElement.style.fontSize = '200%'))
+      await signIn()
+      await heading(page, 'Jadwal 7 hari')
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        '32px',
+      )
+      await wordsIntact(page, 'beranda')
+      await menu(page).getByRole('button', { name: 'Riwayat' }).click()
+      await expect(page.getByRole('button', { name: 'Bulan sebelumnya' }).first()).toBeVisible()
+      await wordsIntact(page, 'riwayat')
+      await menu(page).getByRole('button', { name: 'Profil' }).click()
+      await expect(page.getByRole('button', { name: 'Ganti password' })).toBeVisible()
+      await wordsIntact(page, 'profil')
+      await menu(page).getByRole('button', { name: 'Jadwal' }).click()
+      await heading(page, 'Jadwal Shift')
+      await wordsIntact(page, 'jadwal')
+      await page.getByRole('button', { name: 'Tukar', exact: true }).click()
+      await heading(page, 'Tukar Jadwal')
+      await wordsIntact(page, 'tukar')
+      await page.getByRole('button', { name: 'Ajukan tukar' }).click()
+      await expect(page.getByRole('button', { name: 'Kirim ke rekan' })).toBeVisible()
+      await wordsIntact(page, 'swap form')
+      const sheet = page.getByRole('dialog', { name: 'Ajukan tukar jadwal' })
+      await sheet.getByRole('button', { name: 'Batal' }).click()
+      await expect(sheet).toBeHidden()
+      await back(page)
+      await back(page)
+      await menu(page).getByRole('button', { name: 'Beranda' }).click()
+      await page.getByRole('button', { name: /Izin & cuti/ }).click()
+      await heading(page, 'Izin & Cuti')
+      await wordsIntact(page, 'izin')
+      await page.getByRole('button', { name: 'Ajukan Izin / Cuti' }).click()
+      await expect(page.getByRole('button', { name: 'Sakit', exact: true })).toBeVisible()
+      await wordsIntact(page, 'izin form')
+    })
+  })
+
   test("a supervisor's approval cards and dialog", async ({ page }) => {
     await longNames(page)
-    await openApprovals(page)
+    await signInOn(page, SUPERVISOR.nik)
+    // The waiting count is in the first screen and on the bar.
+    const approvals = page.getByRole('region', { name: 'Persetujuan' })
+    await expect(approvals).toContainText(/^Persetujuan\d+ pengajuan/)
+    await expect(approvals).toBeInViewport({ ratio: 1 })
+    await expect(
+      menu(page).getByRole('button', { name: /^Beranda, \d+ menunggu persetujuan$/ }),
+    ).toBeVisible()
+    await staysInside(page, 'beranda (atasan)')
+    await openApprovals(page, true)
     await staysInside(page, 'persetujuan')
     await touchTargets(page.locator('body'), 'persetujuan')
     await page.getByRole('button', { name: 'Tolak' }).first().click()
@@ -206,3 +327,31 @@ test.describe('at 360 px with long names', () => {
     await touchTargets(dialog, 'note dialog')
   })
 })
+
+/** Words split over two lines, and text cut with an ellipsis, among what is on screen. */
+async function wordsIntact(page: Page, screen: string) {
+  const broken = await page.evaluate(() => {
+    const out: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement
+      if (!el || el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility()) continue
+      const text = node.textContent ?? ''
+      for (const m of text.matchAll(/\S{2,}/g)) {
+        const range = document.createRange()
+        range.setStart(node, m.index)
+        range.setEnd(node, m.index + m[0].length)
+        const rects = Array.from(range.getClientRects())
+        const tops = new Set(rects.map((r) => Math.round(r.top)))
+        // A word wider than its whole line (a long e-mail address) has to break somewhere.
+        const width = rects.reduce((sum, r) => sum + r.width, 0)
+        if (tops.size > 1 && width <= el.clientWidth) out.push(`split: ${m[0]}`)
+      }
+      const style = getComputedStyle(el)
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+        out.push(`cut: ${text.slice(0, 30)}`)
+    }
+    return [...new Set(out)]
+  })
+  expect(broken, `${screen}: words split or cut`).toEqual([])
+}

@@ -103,18 +103,25 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await page.getByRole('button', { name: 'Daftarkan Wajah' }).click()
   // The first enrollment asks for consent before the camera.
   await page.getByRole('button', { name: 'Setuju dan lanjut' }).click()
+  await page
+    .getByRole('dialog', { name: 'Daftarkan wajah' })
+    .getByRole('button', { name: 'Mulai' })
+    .click()
   for (const n of [1, 2, 3])
     await expect(page.getByText(`Tatap kamera (${n}/3)`)).toBeVisible({ timeout: 30_000 })
+  // The enrollment says how it ended, on this route too.
+  await expect(page.getByText('Wajah terdaftar.')).toBeVisible({ timeout: 60_000 })
   const absenMasuk = page.getByRole('button', { name: 'Absen Masuk' })
   await expect(absenMasuk).toBeEnabled({ timeout: 60_000 })
   await expect(page.getByText('Wajah Anda belum terdaftar.', { exact: false })).toBeHidden()
 
-  // From 5 km away the server refuses; the message stays under the button.
+  // From 5 km away the app says so before the camera opens; the message stays under the button.
   await context.setGeolocation(ELSEWHERE)
   await absenMasuk.click()
-  await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
-  const alert = page.getByRole('alert')
-  await expect(alert).toContainText(/^Anda berada \d+ m dari rumah sakit/, { timeout: 120_000 })
+  // The enrollment's toast may still be up: the refusal is the alert under the button.
+  const alert = page.getByRole('alert').filter({ hasText: /^Anda berada/ })
+  await expect(alert).toContainText(/^Anda berada \d+,\d km dari rumah sakit/)
+  await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeHidden()
   await expect(absenMasuk).toBeEnabled()
 
   // At the hospital it goes through.
@@ -140,14 +147,15 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await menu(page).getByRole('button', { name: 'Absen' }).click()
   await expect(page.getByText('Absensi hari ini sudah lengkap.')).toBeVisible()
 
-  // Three runs, two challenges each, all drawn at random and passed on the clip.
+  // Two runs, two challenges each, all drawn at random and passed on the clip (the check-in from
+  // far away was refused before the camera opened).
   const shown = await page.evaluate(
     () => (window as unknown as { seenInstructions: string[] }).seenInstructions,
   )
   const seen = shown.filter((t) => CHALLENGES.includes(t))
   test.info().annotations.push({ type: 'challenges', description: seen.join(' | ') })
   console.log(`challenges passed: ${seen.join(' | ')}`)
-  expect(seen).toHaveLength(6)
+  expect(seen).toHaveLength(4)
   // Every run passed first time: none started again.
   expect(await page.evaluate(() => 'restarted' in window)).toBe(false)
 })

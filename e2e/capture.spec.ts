@@ -153,10 +153,12 @@ test('a refused camera permission shows its message instead of the camera', asyn
   await inBrowser({ playwright, contextOptions, baseURL }, launch, async (page) => {
     const result = startCapture(page, 'enrollment')
     // The camera is asked for once the face code and data are loaded.
+    // In a browser tab the switch is in the site's settings, not the phone's.
     await expect(page.getByRole('alert')).toHaveText(
-      'Izin kamera ditolak. Aktifkan di Pengaturan HP.',
+      'Izin kamera ditolak. Izinkan kamera untuk situs ini di pengaturan situs browser (ikon di samping alamat).',
       { timeout: 30_000 },
     )
+    await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible()
     await page.getByRole('button', { name: 'Batal' }).click()
     expect(await result).toBeNull()
   })

@@ -21,6 +21,10 @@ async function openEnrollment(page: Page) {
     tap: async () => {
       await page.getByRole('button', { name: /^(Daftarkan wajah|Perbarui data wajah)$/ }).click()
       await page.getByRole('button', { name: 'Setuju dan lanjut' }).click()
+      // First what will happen, then the camera.
+      const intro = page.getByRole('dialog', { name: 'Daftarkan wajah' })
+      await expect(intro).toContainText('tiga foto wajah')
+      await intro.getByRole('button', { name: 'Mulai' }).click()
     },
   }
 }
@@ -43,6 +47,8 @@ test('on a 4 Mbit/s line the first enrollment waits for the face data, then take
   await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
   const preparing = page.getByRole('status').filter({ hasText: 'Menyiapkan pengenal wajah…' })
   await expect(preparing).toBeVisible()
+  // The bytes that travel (brotli, under 10 MB), not the 20 MB the files take once decoded.
+  await expect(preparing).toContainText(/dari \d,\d MB\)$/)
   await expect(page.getByText('Tatap kamera (1/3)')).toBeHidden()
   for (const n of [1, 2, 3])
     await expect(page.getByText(`Tatap kamera (${n}/3)`)).toBeVisible({ timeout: 240_000 })

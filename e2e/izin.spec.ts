@@ -45,7 +45,7 @@ test('requests sick leave with a photo, opens the photo and cancels the request'
   const picker = page.getByRole('dialog')
   await picker.getByRole('button', { name: day.label }).click()
   await picker.getByRole('button', { name: 'Simpan' }).click()
-  await expect(page.getByText(`${day.short} – ${day.short} (1 hari)`)).toBeVisible()
+  await expect(page.getByText(`${day.short} – ${day.short} (1 hari kerja)`)).toBeVisible()
 
   await page.getByLabel('Alasan (opsional)').fill('Demam tinggi sejak semalam')
   const chooser = page.waitForEvent('filechooser')

@@ -50,7 +50,7 @@ test('plans the first week of next month, saves it and finds it after a reload',
   for (const [i, text] of planned.entries()) {
     const day = dayOf(1, i + 1)
     const row = page.getByRole('button', { name: new RegExp(`^${day}(,|$)`) })
-    await expect(row).toHaveAccessibleName(new RegExp(`^${text}, \\d\\d:\\d\\d – \\d\\d:\\d\\d$`))
+    await expect(row).toHaveAccessibleName(new RegExp(`^${text}, \\d\\d\\.\\d\\d–\\d\\d\\.\\d\\d$`))
   }
 })
 

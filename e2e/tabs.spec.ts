@@ -35,7 +35,9 @@ test('the dashboard, the history a month back, a profile edit, a new password', 
   await expect(page.getByRole('heading', { name: 'Jadwal 7 hari' })).toBeVisible()
   await expect(page.getByTestId('day')).toHaveCount(7)
   const approvals = page.getByRole('region', { name: 'Persetujuan' })
-  await expect(approvals).toContainText('Tinjau izin, cuti, dan tukar jadwal bawahan Anda')
+  await expect(approvals).toContainText(/menunggu keputusan Anda./)
+  // Near the top: in the first screen, without scrolling.
+  await expect(approvals).toBeInViewport()
   await expect(approvals.getByRole('button', { name: 'Buka' })).toBeVisible()
 
   // Riwayat, one month back and forth

@@ -7,9 +7,12 @@ import { precompressPlugin } from './scripts/precompress.ts'
 process.env.TZ = 'Asia/Jakarta'
 
 // The server's base URL is fixed at build time; a wrong one must fail the build, not the phone.
-// A path alone ("/api/v1") is the server that serves the app, whatever address it is opened at.
+// A path alone ("/api/v1") is the server that serves the app, whatever address it is opened at;
+// that is also the default.
+export const DEFAULT_BASE_URL = '/api/v1'
+
 export function checkBaseUrl(raw: string | undefined): string {
-  if (!raw) throw new Error('VITE_API_BASE_URL is not set (e.g. https://presensi.example/api/v1)')
+  if (!raw) return DEFAULT_BASE_URL
   if (raw.startsWith('/') && !raw.startsWith('//')) {
     if (/[?#]/.test(raw))
       throw new Error(`VITE_API_BASE_URL must not carry a query or fragment: ${raw}`)
@@ -33,12 +36,24 @@ export function checkBaseUrl(raw: string | undefined): string {
   return raw.replace(/\/+$/, '')
 }
 
-export default defineConfig(({ mode, command }) => {
+export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  if (command === 'build') checkBaseUrl(env.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL)
+  const base = checkBaseUrl(env.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL)
+  // `npm run dev` (scripts/dev.mjs) names the stand-in server to pass /api on to.
+  const apiTarget = process.env.DEV_API_TARGET
   return {
     plugins: [react(), ...pwa(), precompressPlugin()],
     build: { target: 'es2022' },
+    // Tests set their own base below.
+    define: mode === 'test' ? {} : { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(base) },
+    server: {
+      // Threads of the face runtime need a cross-origin isolated page, as the server makes it.
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+      proxy: apiTarget ? { '/api': { target: apiTarget } } : undefined,
+    },
     test: {
       // Tests talk to fake or in-test servers; Api only needs a base URL to strip.
       env: { VITE_API_BASE_URL: 'https://presensi.test/api/v1' },

@@ -9,3 +9,5 @@ export declare const MODEL: {
 export declare const VENDOR: string
 export declare function tarMember(tgz: Uint8Array, name: string): Buffer
 export declare function ensureAssets(): { fetched: boolean; copied: number }
+/** A runtime script with its stderr notes routed to console.debug; throws when it cannot. */
+export declare function quietRuntime(name: string, code: string): string

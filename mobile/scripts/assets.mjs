@@ -136,12 +136,24 @@ export function minified(name, code, module) {
   return out
 }
 
+// The runtime writes its start-up notes ("INFO: …", "WARNING: …") to stderr, which the browser
+// shows as errors on every model load; they go to debug, and real errors stay errors.
+const STDERR = /var (err|defaultPrintErr) = console\.error\.bind\(console\);/g
+const QUIET = (name) =>
+  `var ${name} = (...a) => (/^(INFO|WARNING): /.test(String(a[0])) ? console.debug : console.error)(...a);`
+
+export function quietRuntime(name, code) {
+  if ((code.match(STDERR) ?? []).length !== 1)
+    throw new Error(`${name}: its stderr set-up changed, cannot route its notes to debug`)
+  return code.replace(STDERR, (_, variable) => QUIET(variable))
+}
+
 function runtimeScripts() {
   const litert = join(modules, '@litertjs/core/wasm')
   return readdirSync(litert)
     .filter((f) => f.endsWith('.js') && !f.includes('jspi'))
     .map((f) => [
-      minified(f, readFileSync(join(litert, f), 'utf8'), false),
+      minified(f, quietRuntime(f, readFileSync(join(litert, f), 'utf8')), false),
       join(VENDOR, 'litert', f),
     ])
 }

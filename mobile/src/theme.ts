@@ -74,6 +74,12 @@ export const onDark = {
 /** The smallest touch target, in px. */
 export const TOUCH = 48
 
+/**
+ * A size in rem from its px at the default 16 px root: text written so follows the phone's text
+ * size (a px size stays put while the root grows, and cut or split the words around it).
+ */
+export const rem = (px: number) => `${px / 16}rem`
+
 /** The radial gradient of the dark cards. */
 export const darkCardGradient = `radial-gradient(circle at 100% 0%, ${colors.warm}, ${colors.ink} 70%)`
 
@@ -101,7 +107,7 @@ export const appTheme = createTheme(
             backgroundColor: colors.background,
             color: colors.ink,
             boxShadow: 'none',
-            '& .MuiToolbar-root > .MuiTypography-root': { fontSize: 20, fontWeight: 800 },
+            '& .MuiToolbar-root > .MuiTypography-root': { fontSize: rem(20), fontWeight: 800 },
           },
         },
       },
@@ -148,7 +154,9 @@ export const appTheme = createTheme(
       },
       MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
       MuiChip: {
-        styleOverrides: { clickable: { height: TOUCH, borderRadius: TOUCH / 2, fontSize: 14 } },
+        styleOverrides: {
+          clickable: { height: TOUCH, borderRadius: TOUCH / 2, fontSize: rem(14) },
+        },
       },
       // Progress indicators take the primary colour, which is the accent.
     },

@@ -85,6 +85,11 @@ describe('attendanceRefusal', () => {
       { distanceM: 200.6 },
       'Anda berada 201 m dari rumah sakit; absen hanya dapat dilakukan dalam radius 200 m.',
     ],
+    [
+      'a position kilometres away',
+      { distanceM: 6811 },
+      'Anda berada 6,8 km dari rumah sakit; absen hanya dapat dilakukan dalam radius 200 m.',
+    ],
     // The day's own state is told before the face and the place.
     [
       'a second check-in from far away with a low score',

@@ -6,6 +6,7 @@ import type { RosterDay } from './today'
 import type { FacePipeline } from '@walunesa/mobile/api/facePipelines'
 import { minimumScore } from './faces'
 import { lowScoreText } from './scoreText'
+import { distanceText } from '@walunesa/mobile/absen/geofence'
 import type { Settings } from './settings'
 
 export type AttendanceKind = 'check-in' | 'check-out'
@@ -71,7 +72,7 @@ export function attendanceRefusal(
   const minimum = minimumScore(limits, a.enrolled)
   if (a.score < minimum) return lowScoreText(a.score, minimum)
   if (a.distanceM > limits.geofenceRadiusM) {
-    return `Anda berada ${Math.round(a.distanceM)} m dari rumah sakit; absen hanya dapat dilakukan dalam radius ${limits.geofenceRadiusM} m.`
+    return `Anda berada ${distanceText(a.distanceM)} dari rumah sakit; absen hanya dapat dilakukan dalam radius ${distanceText(limits.geofenceRadiusM)}.`
   }
   return null
 }
@@ -87,13 +88,5 @@ export function checkInStatus(
   return late ? { status: 'terlambat', lateMinutes } : { status: 'hadir', lateMinutes: 0 }
 }
 
-const EARTH_RADIUS_M = 6_371_000
-
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
-}
+// One measure and one way of writing it, with the app, which tells the user before the camera opens.
+export { distanceM, distanceText } from '@walunesa/mobile/absen/geofence'

@@ -21,7 +21,9 @@ export const notFound = (message = 'Data tidak ditemukan.') => new HttpError(404
 export const forbidden = (message = 'Anda tidak berhak melakukan tindakan ini.') =>
   new HttpError(403, message)
 
-export const unauthenticated = () => new HttpError(401, 'Unauthenticated.')
+// The app shows this text as it is, also under a form whose submit met an ended session.
+export const unauthenticated = () =>
+  new HttpError(401, 'Sesi Anda sudah berakhir. Silakan masuk lagi.')
 
 /** A path id: a positive decimal integer, else the record cannot exist. */
 export function idParam(value: unknown): number {

@@ -2,7 +2,7 @@
 // locked, the swap can no longer be accepted or approved: the roster of that day stands.
 import type { AppContext } from './context'
 import { dayLabel } from './dates'
-import type { SwapRow } from './db'
+import type { SwapRow, UserRow } from './db'
 import { lockedText } from './leaveRules'
 import { isLocked } from './routes/rosters'
 
@@ -19,5 +19,20 @@ export function swapDecisionProblem(
   for (const d of [s.requester_date, s.partner_date]) {
     if (isLocked(ctx, d.slice(0, 7))) return lockedText(d.slice(0, 7))
   }
+  return null
+}
+
+export const SAME_UNIT = 'Rekan harus dari unit yang sama.'
+
+type RosterPerson = Pick<UserRow, 'id' | 'unit_id' | 'role'>
+
+/**
+ * Why `other` cannot take a swap with `me`, or null: only a colleague on the same roster (the same
+ * unit and the same role) can, so not one's own supervisor nor the administrator.
+ */
+export function partnerProblem(me: RosterPerson, other: RosterPerson | undefined): string | null {
+  if (!other || other.id === me.id || me.unit_id === null || other.unit_id !== me.unit_id)
+    return SAME_UNIT
+  if (other.role !== me.role) return 'Rekan harus dari unit dan peran yang sama.'
   return null
 }

@@ -127,14 +127,14 @@ describe('AbsenPage', () => {
       'arrival not open yet',
       today({ server_time: at('05:30') }),
       me(),
-      'Absen masuk dibuka pukul 06:00.',
+      'Absen masuk dibuka pukul 06.00.',
       ['Absen Masuk', false],
     ],
     [
       'departure not open yet',
       today({ attendance: checkedIn, server_time: at('13:00') }),
       me(),
-      'Absen pulang bisa dilakukan mulai pukul 14:00.',
+      'Absen pulang bisa dilakukan mulai pukul 14.00.',
       ['Absen Pulang', false],
     ],
     [
@@ -156,7 +156,7 @@ describe('AbsenPage', () => {
   it('shows the shift with its times, marked across midnight', async () => {
     await setup({ 'GET /attendance/today': today({ roster: { shift: malam } }), 'GET /me': me() })
     expect(await screen.findByRole('heading', { name: 'Malam' })).toBeVisible()
-    expect(screen.getByText('21:00 – 07:00 (+1 hari)')).toBeVisible()
+    expect(screen.getByText('21.00–07.00 (+1 hari)')).toBeVisible()
     expect(screen.getByText('Jadwal Hari Ini')).toBeVisible()
   })
 
@@ -191,6 +191,9 @@ describe('AbsenPage', () => {
       'POST /attendance/check-in': () => new Promise<Json>((r) => (send = r)),
     })
     const absen = await button('Absen Masuk')
+    // A face, not a fingerprint: the check is by face.
+    expect(within(absen).getByTestId('CenterFocusStrongIcon')).toBeInTheDocument()
+    expect(within(absen).queryByTestId('FingerprintIcon')).toBeNull()
     await user.dblClick(absen)
     const busy = await button('Mengirim absensi…')
     expect(busy).toBeDisabled()
@@ -252,7 +255,14 @@ describe('AbsenPage', () => {
     expect(screen.queryByRole('button', { name: /^Absen/ })).toBeNull()
     server.route({ 'GET /me': me(true) })
     await user.click(screen.getByRole('button', { name: 'Daftarkan Wajah' }))
+    // First what will happen: three photos, and only the face data is kept.
+    const intro = await screen.findByRole('dialog', { name: 'Daftarkan wajah' })
+    expect(intro).toHaveTextContent('tiga foto wajah')
+    expect(intro).toHaveTextContent('hanya data pengenal itu, bukan fotonya')
+    await user.click(within(intro).getByRole('button', { name: 'Mulai' }))
     expect(await button('Absen Pulang')).toBeEnabled()
+    // …and at the end, on this route too, that it worked.
+    expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
     expect(server.find('POST /face')[0].body).toEqual({
       model: 'mobilefacenet-aligned',
       embeddings: [
@@ -268,6 +278,7 @@ describe('AbsenPage', () => {
     face.capture = vi.fn(async () => undefined)
     const { server, user } = await setup({ 'GET /attendance/today': today(), 'GET /me': me(false) })
     await user.click(await button('Daftarkan Wajah'))
+    await user.click(await screen.findByRole('button', { name: 'Mulai' }))
     expect(
       await screen.findByText('Pendaftaran wajah dibatalkan atau waktu habis. Coba lagi.'),
     ).toBeVisible()

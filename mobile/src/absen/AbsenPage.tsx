@@ -9,12 +9,18 @@ import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import Typography from '@mui/material/Typography'
+import CenterFocusStrong from '@mui/icons-material/CenterFocusStrong'
 import CheckCircle from '@mui/icons-material/CheckCircle'
 import Face from '@mui/icons-material/Face'
 import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff'
-import Fingerprint from '@mui/icons-material/Fingerprint'
 import { Api } from '../api/Api'
-import type { AttendanceKind, AttendanceRecord, TodayRecord } from '../api/records/attendance'
+import {
+  todaySite,
+  type AttendanceKind,
+  type AttendanceRecord,
+  type Site,
+  type TodayRecord,
+} from '../api/records/attendance'
 import type { UserRecord } from '../api/records/user'
 import { Async } from '../common/Async'
 import { FaceAssetsLine } from '../common/FaceAssetsLine'
@@ -26,7 +32,7 @@ import type { Nav } from '../common/nav'
 import { PageBar } from '../common/PageBar'
 import { Card2, FormError } from '../common/views'
 import { locationService } from '../platform/location'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { decide, resultText, resultTitle } from './absenState'
 import type { AbsenView } from './absenState'
 import { enrollFace } from '../capture/enrollFace'
@@ -49,7 +55,7 @@ function showResult(nav: Nav, kind: AttendanceKind, answer: AttendanceRecord) {
   return nav.dialog<void>((close) => (
     <>
       <DialogContent sx={{ textAlign: 'center', pb: 0 }}>
-        <CheckCircle sx={{ fontSize: 48, color: colors.success }} />
+        <CheckCircle sx={{ fontSize: rem(48), color: colors.success }} />
       </DialogContent>
       <DialogTitle sx={{ textAlign: 'center', pt: 1 }}>{resultTitle(kind)}</DialogTitle>
       <DialogContent sx={{ textAlign: 'center' }}>
@@ -75,7 +81,7 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
   // The state update reaches the button a render later; this closes the gap for a double tap.
   const running = useRef(false)
 
-  const start = async (kind: AttendanceKind) => {
+  const start = async (kind: AttendanceKind, site: Site | undefined) => {
     if (running.current) return
     running.current = true
     const face = faceOps()
@@ -84,6 +90,7 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
     try {
       const ctx: RunContext = {
         location: locationService(),
+        site,
         capture: (steps) => face.capture(nav, steps),
         embed: face.embed,
         similarity: face.similarity,
@@ -120,7 +127,7 @@ export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
               progress={progress}
               resendUntil={offer?.until}
               error={error}
-              onAttend={(kind) => void start(kind)}
+              onAttend={(kind) => void start(kind, todaySite(today))}
               onEnroll={() => void enroll()}
             />
           )}
@@ -153,7 +160,7 @@ function Column({
         <Typography variant="body2" sx={{ color: colors.secondary }}>
           Jadwal Hari Ini
         </Typography>
-        <Typography component="h2" sx={{ fontSize: 26, fontWeight: 800, mt: 0.5 }}>
+        <Typography component="h2" sx={{ fontSize: rem(26), fontWeight: 800, mt: 0.5 }}>
           {view.shiftName}
         </Typography>
         {view.times !== undefined && (
@@ -166,7 +173,7 @@ function Column({
       {needsFace ? (
         <Card2>
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-            <FaceRetouchingOff sx={{ color: colors.warning, fontSize: 32 }} />
+            <FaceRetouchingOff sx={{ color: colors.warning, fontSize: rem(32) }} />
             <Typography sx={{ flex: 1 }}>
               Wajah Anda belum terdaftar. Daftarkan dulu sebelum absen.
             </Typography>
@@ -193,7 +200,8 @@ function Column({
               progress !== undefined ? (
                 <CircularProgress size={18} sx={{ color: 'inherit' }} />
               ) : (
-                <Fingerprint />
+                // The check is by face, as on the dashboard's action.
+                <CenterFocusStrong />
               )
             }
             onClick={() => onAttend(kind)}

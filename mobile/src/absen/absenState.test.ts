@@ -63,7 +63,7 @@ describe('decide', () => {
       { server_time: at('05:59') },
       'check-in',
       true,
-      'Absen masuk dibuka pukul 06:00.',
+      'Absen masuk dibuka pukul 06.00.',
     ],
     [
       'check-in without an opening time',
@@ -84,7 +84,7 @@ describe('decide', () => {
       { attendance: checkedIn, server_time: at('13:59') },
       'check-out',
       true,
-      'Absen pulang bisa dilakukan mulai pukul 14:00.',
+      'Absen pulang bisa dilakukan mulai pukul 14.00.',
     ],
     [
       'check-out at its opening',
@@ -102,14 +102,14 @@ describe('decide', () => {
   it('judges on the server time, whatever the zone it is written in', () => {
     // 22:59 UTC is 05:59 in Jakarta, before the opening.
     const view = decide(today({ server_time: '2026-03-08T22:59:00Z' }), enrolled)
-    expect(view.sentence).toBe('Absen masuk dibuka pukul 06:00.')
+    expect(view.sentence).toBe('Absen masuk dibuka pukul 06.00.')
   })
 
   it('shows the times of a working shift, marked across midnight', () => {
-    expect(decide(today(), enrolled).times).toBe('07:00 – 14:00')
+    expect(decide(today(), enrolled).times).toBe('07.00–14.00')
     expect(decide(today({ roster: { shift: malam } }), enrolled)).toMatchObject({
       shiftName: 'Malam',
-      times: '21:00 – 07:00 (+1 hari)',
+      times: '21.00–07.00 (+1 hari)',
     })
   })
 
@@ -135,7 +135,12 @@ describe('decide', () => {
   it('stands on a malformed record', () => {
     expect(decide(null, null)).toMatchObject({ shiftName: 'Belum ada jadwal', kind: undefined })
     const view = decide(today({ server_time: 'kemarin', roster: { shift: { type: 'kerja' } } }), {})
-    expect(view).toMatchObject({ kind: 'check-in', blocked: false, times: ' – ', shiftName: '' })
+    expect(view).toMatchObject({
+      kind: 'check-in',
+      blocked: false,
+      times: '--.--–--.--',
+      shiftName: '',
+    })
   })
 })
 

@@ -118,13 +118,13 @@ describe('run', () => {
     [
       'denied for ever',
       (l: FakeLocation): void => void (l.permission = 'deniedForever'),
-      'Izin lokasi ditolak. Aktifkan di Pengaturan HP.',
+      'Izin lokasi ditolak. Izinkan lokasi untuk situs ini di pengaturan situs browser (ikon di samping alamat).',
       ['serviceEnabled', 'checkPermission'],
     ],
     [
       'denied, and refused again',
       (l: FakeLocation): void => void ((l.permission = 'denied'), (l.answer = 'deniedForever')),
-      'Izin lokasi ditolak. Aktifkan di Pengaturan HP.',
+      'Izin lokasi ditolak. Izinkan lokasi untuk situs ini di pengaturan situs browser (ikon di samping alamat).',
       ['serviceEnabled', 'checkPermission', 'requestPermission'],
     ],
     [
@@ -185,6 +185,49 @@ describe('run', () => {
     await run('check-in', h)
     expect(h.error).toBe('Wajah belum terdaftar.')
     expect(h.log).toEqual([])
+  })
+
+  const site = { lat: -6.2088, lng: 106.8456, radiusM: 200 }
+  it.each([
+    [
+      '6.8 km away',
+      -6.2088,
+      106.9072,
+      'Anda berada 6,8 km dari rumah sakit; absen hanya dapat dilakukan dalam radius 200 m.',
+    ],
+    [
+      '354 m away',
+      -6.2088,
+      106.8488,
+      'Anda berada 354 m dari rumah sakit; absen hanya dapat dilakukan dalam radius 200 m.',
+    ],
+  ])(
+    'says the distance %s before it asks the server or opens the camera',
+    async (_, latitude, longitude, text) => {
+      const h = harness({ site })
+      h.location.position = { latitude, longitude, isMocked: false }
+      await run('check-in', h)
+      expect(h.error).toBe(text)
+      expect(h.log).toEqual([])
+      expect(paths()).toEqual([])
+    },
+  )
+
+  it('goes on inside the radius, and leaves the judgement to the server without a site', async () => {
+    const near = harness({ site })
+    near.location.position = { latitude: -6.2089, longitude: 106.8457, isMocked: false }
+    await run('check-in', near)
+    expect(near.error).toBeUndefined()
+    const unknown = harness()
+    unknown.location.position = { latitude: 0, longitude: 0, isMocked: false }
+    await run('check-in', unknown)
+    expect(unknown.error).toBeUndefined()
+    expect(paths()).toEqual([
+      'GET /face',
+      'POST /attendance/check-in',
+      'GET /face',
+      'POST /attendance/check-in',
+    ])
   })
 
   it.each([

@@ -3,12 +3,14 @@
 // is known, and nothing is written there before the upload.
 import { Api } from '../api/Api'
 import { ApiError } from '../api/ApiError'
-import type { AttendanceKind, AttendanceRecord } from '../api/records/attendance'
+import type { AttendanceKind, AttendanceRecord, Site } from '../api/records/attendance'
 import type { CaptureStep } from '../capture/challenges'
 import type { FacePipeline } from '../api/facePipelines'
 import { attendanceSteps } from '../capture/challenges'
 import type { GeoPosition, LocationPort } from '../platform/location'
 import { failureText } from '../common/failure'
+import { deniedText } from '../common/permissionText'
+import { outOfRange } from './geofence'
 import { newPending, upload, type PendingSend } from './upload'
 
 export const SEEKING = 'Mencari lokasi…'
@@ -16,7 +18,8 @@ export const MATCHING = 'Mencocokkan wajah…'
 export const SENDING = 'Mengirim absensi…'
 
 export const GPS_OFF = 'Aktifkan GPS / lokasi di HP.'
-export const LOCATION_DENIED = 'Izin lokasi ditolak. Aktifkan di Pengaturan HP.'
+/** The refused location's text for the case at hand (a browser tab or the installed app). */
+export const LOCATION_DENIED = () => deniedText('lokasi')
 export const NO_POSITION = 'Gagal mendapatkan lokasi. Coba lagi di tempat terbuka.'
 export const MOCKED = 'Lokasi palsu (mock location) terdeteksi.'
 export const NOT_ENROLLED = 'Wajah belum terdaftar.'
@@ -27,6 +30,8 @@ export const POSITION_LIMIT_MS = 20_000
 /** What the run needs from the page it runs on. */
 export interface RunContext {
   location: LocationPort
+  /** Where the server measures the distance from, when today's record says. */
+  site?: Site
   /** Opens the capture screen with the steps; the stills, or undefined without a result. */
   capture(steps: readonly CaptureStep[]): Promise<File[] | undefined>
   embed(photo: Blob, pipeline: FacePipeline): Promise<number[]>
@@ -47,7 +52,7 @@ export async function position(location: LocationPort): Promise<GeoPosition> {
   if (!(await location.serviceEnabled())) throw new ApiError(GPS_OFF)
   let permission = await location.checkPermission()
   if (permission === 'denied') permission = await location.requestPermission()
-  if (permission !== 'granted') throw new ApiError(LOCATION_DENIED)
+  if (permission !== 'granted') throw new ApiError(LOCATION_DENIED())
   let fix: GeoPosition
   try {
     fix = await location.currentPosition({ accuracy: 'high', timeLimitMs: POSITION_LIMIT_MS })
@@ -72,6 +77,8 @@ export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> 
   ctx.setError(undefined)
   try {
     const fix = await position(ctx.location)
+    const far = outOfRange(fix, ctx.site)
+    if (far !== undefined) throw new ApiError(far)
     const { embeddings: registered, pipeline } = await Api.face()
     if (registered.length === 0) throw new ApiError(NOT_ENROLLED)
     if (!ctx.shown()) return

@@ -116,7 +116,7 @@ it('signs in, reads today and checks in', async () => {
     (e: unknown) => e,
   )
   expect(far).toMatchObject({ status: 422 })
-  expect((far as ApiError).message).toMatch(/^Anda berada \d+ m dari rumah sakit/)
+  expect((far as ApiError).message).toMatch(/^Anda berada \d+,\d km dari rumah sakit/)
 
   const record = await Api.attendance('check-in', photo, -6.2088, 106.8456, 0.93)
   expect(record).toMatchObject({ work_date: '2026-01-05', status: 'hadir' })

@@ -159,6 +159,12 @@ describe('error texts', () => {
       { message: '' },
       'Server sedang bermasalah (502). Coba lagi beberapa saat lagi.',
     ],
+    [
+      'the session text for a 401 without text',
+      401,
+      {},
+      'Sesi Anda sudah berakhir. Silakan masuk lagi.',
+    ],
     ['the status text for an empty body', 500, undefined, 'Terjadi kesalahan (500).'],
     ['the status text for a null message', 403, { message: null }, 'Terjadi kesalahan (403).'],
     [
@@ -218,6 +224,26 @@ describe('error texts', () => {
     await expect(Api.me()).rejects.toMatchObject({ status: 401 })
     expect(Api.token).toBeUndefined()
     expect(secure.values.get('token')).toBe('tab-a-baru')
+  })
+
+  it.each([
+    ['answered', () => server.json(200, {})],
+    ['refused with 401', () => server.json(401, {})],
+  ])("signs out without removing another tab's newer sign-in (logout %s)", async (_, answer) => {
+    const { secure } = useServer(server, 'tab-a-staf')
+    secure.values.set('token', 'tab-b-atasan')
+    answer()
+    await Api.logout()
+    expect(Api.token).toBeUndefined()
+    expect(secure.values.get('token')).toBe('tab-b-atasan')
+  })
+
+  it('removes its own stored sign-in at sign-out', async () => {
+    const { secure } = useServer(server, 'sendiri')
+    server.json(200, {})
+    await Api.logout()
+    expect(Api.token).toBeUndefined()
+    expect(secure.values.has('token')).toBe(false)
   })
 
   it('keeps a token signed in while a request with the old one was on its way', async () => {

@@ -246,14 +246,19 @@ export class Api {
     return user
   }
 
-  /** Always ends signed out, also without a connection. */
+  /**
+   * Always ends signed out, also without a connection; the stored sign-in is removed only if it
+   * is this tab's, so signing out here does not sign out an account another tab signed in since.
+   */
   static async logout(): Promise<void> {
+    const mine = Api.token_
     try {
       await Api.send('POST', '/logout')
     } catch {
       // Whatever went wrong, the phone forgets the sign-in.
     }
-    await Api.clear()
+    if (mine === undefined) await Api.clear()
+    else await Api.forget(mine)
   }
 
   static async me(): Promise<UserRecord> {
@@ -366,11 +371,14 @@ export class Api {
     }
   }
 
-  static enrollFace(embeddings: readonly (readonly number[])[]) {
-    return Api.send('POST', '/face', {
-      model: ALIGNED,
-      embeddings: embeddings.map((e) => [...e]),
-    })
+  /** Sends an aligned set; `pending` when the server keeps it aside for the next check-in. */
+  static async enrollFace(embeddings: readonly (readonly number[])[]): Promise<{ pending: boolean }> {
+    const answer = data<Json>(
+      await Api.send('POST', '/face', { model: ALIGNED, embeddings: embeddings.map((e) => [...e]) }),
+    )
+    const pending =
+      typeof answer === 'object' && answer !== null && !Array.isArray(answer) && answer.face_pending
+    return { pending: pending === true }
   }
 
   /** Deletes the enrolled embeddings (and the consent that allowed them). */

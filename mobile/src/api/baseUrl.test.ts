@@ -13,10 +13,12 @@ describe('the base URL build setting', () => {
     ['http://127.0.0.1:8701/api/v1', 'http://127.0.0.1:8701/api/v1'],
     ['/api/v1', '/api/v1'],
     ['/presensi/api/v1/', '/presensi/api/v1'],
+    // Unset: the server that serves the app, as `npm start` builds it.
+    [undefined, '/api/v1'],
+    ['', '/api/v1'],
   ])('accepts %s', (raw, base) => expect(checkBaseUrl(raw)).toBe(base))
 
   it.each([
-    [undefined, 'is not set'],
     ['presensi/api/v1', 'is not a URL'],
     ['https://presensi.example/api', 'must end in /api/v1'],
     ['http://presensi.example/api/v1', 'must use https'],

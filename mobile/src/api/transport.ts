@@ -125,15 +125,16 @@ function readable(value: unknown, numbers = true): string | undefined {
   return undefined
 }
 
-// A gateway's own failures say what the user can do about them.
-const gatewayTexts: Record<number, string> = {
+// An ended session and a gateway's own failures say what the user can do about them.
+const statusTexts: Record<number, string> = {
+  401: 'Sesi Anda sudah berakhir. Silakan masuk lagi.',
   502: 'Server sedang bermasalah (502). Coba lagi beberapa saat lagi.',
   503: 'Server sedang tidak tersedia (503). Coba lagi beberapa saat lagi.',
   504: 'Server terlalu lama menjawab (504). Coba lagi beberapa saat lagi.',
 }
 
 export function statusText(status: number): string {
-  return gatewayTexts[status] ?? `Terjadi kesalahan (${status}).`
+  return statusTexts[status] ?? `Terjadi kesalahan (${status}).`
 }
 
 /**

@@ -247,7 +247,7 @@ describe('FaceCaptureScreen', () => {
   })
 
   it.each([
-    [new CameraException('CameraAccessDenied', 'izin kamera ditolak'), DENIED],
+    [new CameraException('CameraAccessDenied', 'izin kamera ditolak'), DENIED()],
     [
       new CameraException('NotReadableError', 'kamera sedang dipakai aplikasi lain'),
       'Kamera tidak bisa dibuka (kamera sedang dipakai aplikasi lain).',
@@ -259,6 +259,17 @@ describe('FaceCaptureScreen', () => {
     expect(screen.queryByText('Tatap kamera (1/3)')).not.toBeInTheDocument()
     await user.click(screen.getByRole('button', { name: 'Batal' }))
     expect(results).toEqual([undefined])
+  })
+
+  it('opens the camera again on "Coba lagi" once it has been allowed', async () => {
+    camera.initError = new CameraException('CameraAccessDenied', 'izin kamera ditolak')
+    const { user } = await open(enrollmentSteps())
+    expect(screen.getByRole('alert')).toHaveTextContent(DENIED())
+    camera.initError = undefined
+    await user.click(screen.getByRole('button', { name: 'Coba lagi' }))
+    await settle()
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
+    expect(screen.getByText('Tatap kamera (1/3)')).toBeInTheDocument()
   })
 
   it('tells the user when the still cannot be taken', async () => {
@@ -504,9 +515,12 @@ describe('FaceCaptureScreen guidance', () => {
 
   it('turns the voice off and on with the speaker button and keeps the choice', async () => {
     const { user } = await open(checkIn())
+    // Its word says what it does, not the icon alone.
     expect(speaker()).toHaveAttribute('aria-pressed', 'true')
+    expect(speaker()).toHaveTextContent('Suara')
     await user.click(speaker()!)
     expect(speaker()).toHaveAttribute('aria-pressed', 'false')
+    expect(speaker()).toHaveTextContent('Senyap')
     expect(guide.log.at(-1)).toBe('stop')
     expect(prefs.values.get(VOICE_KEY)).toBe('off')
     await frame()

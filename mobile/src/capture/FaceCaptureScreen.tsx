@@ -5,6 +5,7 @@
 //   // undefined: cancelled, back, or a step ran out of time
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
 import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
 import Tooltip from '@mui/material/Tooltip'
@@ -23,7 +24,7 @@ import { cameraService } from '../platform/camera'
 import { guidance } from '../platform/guidance'
 import { liveDetector } from '../platform/liveDetector'
 import { orientation } from '../platform/orientation'
-import { colors, onDark } from '../theme'
+import { colors, onDark, rem } from '../theme'
 
 const CIRCLE = 288
 const HINT_HEIGHT = 24
@@ -90,7 +91,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
         </Tooltip>
         <Typography
           component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}
+          sx={{ flex: 1, textAlign: 'center', fontSize: rem(20), fontWeight: 700 }}
         >
           Verifikasi Wajah
         </Typography>
@@ -111,10 +112,24 @@ function Body({ state }: { state: FaceCaptureScreenState }) {
   useSyncExternalStore(state.subscribe, state.snapshot)
   if (state.errorText)
     return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 4 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'grid',
+          placeContent: 'center',
+          justifyItems: 'center',
+          gap: 2,
+          px: 4,
+        }}
+      >
         <Typography role="alert" sx={{ textAlign: 'center', color: onDark.text }}>
           {state.errorText}
         </Typography>
+        {state.canRetry && (
+          <Button variant="contained" onClick={() => state.retry()} sx={{ width: 'auto', px: 4 }}>
+            Coba lagi
+          </Button>
+        )}
       </Box>
     )
   const controller = state.controller
@@ -148,7 +163,7 @@ function Body({ state }: { state: FaceCaptureScreenState }) {
     >
       <Typography
         component="p"
-        sx={{ mt: 4, fontSize: 24, fontWeight: 800, textAlign: 'center', px: 3 }}
+        sx={{ mt: 4, fontSize: rem(24), fontWeight: 800, textAlign: 'center', px: 3 }}
       >
         {state.instruction}
       </Typography>

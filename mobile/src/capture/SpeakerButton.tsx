@@ -2,7 +2,7 @@
 // Indonesian; elsewhere an empty place of its size keeps the title centred.
 import { useState, useSyncExternalStore } from 'react'
 import Box from '@mui/material/Box'
-import IconButton from '@mui/material/IconButton'
+import Button from '@mui/material/Button'
 import Tooltip from '@mui/material/Tooltip'
 import VolumeOff from '@mui/icons-material/VolumeOff'
 import VolumeUp from '@mui/icons-material/VolumeUp'
@@ -26,9 +26,17 @@ export function SpeakerButton({ guide }: { guide: RunGuide }) {
   }
   return (
     <Tooltip title={on ? 'Matikan suara panduan' : 'Nyalakan suara panduan'}>
-      <IconButton aria-label={SPEAKER_LABEL} aria-pressed={on} color="inherit" onClick={toggle}>
-        {on ? <VolumeUp /> : <VolumeOff />}
-      </IconButton>
+      {/* A word beside the icon: an icon alone does not say that the phone will speak. */}
+      <Button
+        aria-label={SPEAKER_LABEL}
+        aria-pressed={on}
+        color="inherit"
+        onClick={toggle}
+        startIcon={on ? <VolumeUp /> : <VolumeOff />}
+        sx={{ width: 'auto', flexShrink: 0, px: 1.5 }}
+      >
+        {on ? 'Suara' : 'Senyap'}
+      </Button>
     </Tooltip>
   )
 }

@@ -81,7 +81,11 @@ describe('seenFace', () => {
 })
 
 it.each([
-  ['CameraAccessDenied', 'izin kamera ditolak', 'Izin kamera ditolak. Aktifkan di Pengaturan HP.'],
+  [
+    'CameraAccessDenied',
+    'izin kamera ditolak',
+    'Izin kamera ditolak. Izinkan kamera untuk situs ini di pengaturan situs browser (ikon di samping alamat).',
+  ],
   ['NotFoundError', 'kamera tidak ditemukan', 'Kamera tidak bisa dibuka (kamera tidak ditemukan).'],
 ])('a camera error %s reads "%s"', (code, description, text) => {
   expect(cameraErrorText(new CameraException(code, description))).toBe(text)

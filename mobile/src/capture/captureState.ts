@@ -18,11 +18,13 @@ import { noteStillReading, type StillReading } from '../face/stillReadings'
 import type { RgbaImage } from '../platform/image'
 import type { LiveDetector, LiveImage } from '../platform/liveDetector'
 import type { OrientationPort } from '../platform/orientation'
+import { deniedText } from '../common/permissionText'
 
 export const NO_FACE = 'Wajah tidak terlihat'
 export const MANY_FACES = 'Hanya satu wajah dalam kamera'
 export const NO_FRAMES = 'Kamera tidak mengirim gambar. Tutup layar ini lalu coba lagi.'
-export const DENIED = 'Izin kamera ditolak. Aktifkan di Pengaturan HP.'
+/** The refused camera's text for the case at hand (a browser tab or the installed app). */
+export const DENIED = () => deniedText('kamera')
 export const CHECKING = 'Memeriksa wajah…'
 export const RETAKE = 'Foto belum jelas. Tatap kamera dan tahan sebentar.'
 
@@ -35,7 +37,7 @@ export const BREAK_NOTICE_MS = 4_000
 
 /** The text that replaces the camera view after a camera failure. */
 export function cameraErrorText(e: CameraException): string {
-  return e.code.includes('Denied') ? DENIED : `Kamera tidak bisa dibuka (${e.description}).`
+  return e.code.includes('Denied') ? DENIED() : `Kamera tidak bisa dibuka (${e.description}).`
 }
 
 /** The first front camera, else the first of the list. */
@@ -120,6 +122,8 @@ export class FaceCaptureScreenState {
   capturing = false
   closed = false
   errorText: string | undefined
+  /** The error came from opening the camera: "Coba lagi" opens it again. */
+  canRetry = false
   hint: string | undefined
   stepStarted: number
   lastFrame: number
@@ -203,14 +207,24 @@ export class FaceCaptureScreenState {
       this.watchdog = setInterval(() => this.checkFrames(), WATCHDOG_MS)
     } catch (e) {
       if (!(e instanceof CameraException)) throw e
-      this.showError(e)
+      this.showError(e, true)
     }
   }
 
-  private showError(e: CameraException): void {
+  private showError(e: CameraException, opening = false): void {
     if (!this.deps.shown() || this.closed) return
     this.errorText = cameraErrorText(e)
+    this.canRetry = opening
     this.changed()
+  }
+
+  /** After the camera could not be opened (refused, busy): opens it again, as allowed now. */
+  retry(): void {
+    if (this.closed || !this.canRetry) return
+    this.errorText = undefined
+    this.canRetry = false
+    this.changed()
+    void this.init()
   }
 
   onFrame = async (frame: CameraFrame): Promise<void> => {

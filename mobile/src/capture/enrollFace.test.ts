@@ -15,17 +15,26 @@ const noFace = new FaceException(
   'Wajah tidak terdeteksi di foto. Coba lagi di tempat yang lebih terang.',
 )
 
-/** A page stack that records what is shown: toasts, and dialogs with whether they are open. */
-function fakeNav() {
+/**
+ * A page stack that records what is shown: toasts, the intro's answers, and the other dialogs with
+ * whether they are open. The intro (a dialog with a close action) is answered with `start`.
+ */
+function fakeNav(start = true) {
   const toasts: string[] = []
+  const intros: number[] = []
   const dialogs: { dismissible: boolean; open: boolean }[] = []
   const never = <T>(): Opened<T> =>
     Object.assign(new Promise<T | undefined>(() => {}), { close: () => {} })
   const nav: Nav = {
     open: never,
     sheet: never,
+    holdBack: never,
     toast: (t) => void toasts.push(t),
-    dialog: <T>(_: unknown, options?: { dismissible?: boolean }) => {
+    dialog: <T>(view: unknown, options?: { dismissible?: boolean }) => {
+      if (typeof view === 'function') {
+        intros.push(1)
+        return Object.assign(Promise.resolve(start as T), { close: () => {} })
+      }
       const d = { dismissible: options?.dismissible ?? true, open: true }
       dialogs.push(d)
       return Object.assign(new Promise<T | undefined>(() => {}), {
@@ -33,7 +42,7 @@ function fakeNav() {
       })
     },
   }
-  return { nav, toasts, dialogs }
+  return { nav, toasts, dialogs, intros }
 }
 
 /** The capture answers `shot` (stills by default; pass null for no result). */
@@ -72,14 +81,22 @@ describe('enrollFace', () => {
     expect(o.embedded).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect(sent()).toEqual([{ model: 'mobilefacenet-aligned', embeddings: [[1], [2], [3]] }])
     expect(dialogs).toEqual([{ dismissible: false, open: false }])
-    expect(toasts).toEqual([])
+    expect(toasts).toEqual(['Wajah terdaftar.'])
+  })
+
+  it('says first what will happen, and opens no camera when the user says "Batal"', async () => {
+    const { nav, toasts, intros } = fakeNav(false)
+    const o = ops([[1], [2], [3]])
+    expect(await enrollFace({ nav, shown: () => true }, o.face)).toBe(false)
+    expect(intros).toHaveLength(1)
+    expect([o.steps, toasts, sent()]).toEqual([[], [], []])
   })
 
   it('skips a still without a face and sends the other two', async () => {
     const { nav, toasts } = fakeNav()
     expect(await enrollFace({ nav, shown: () => true }, ops([[1], noFace, [3]]).face)).toBe(true)
     expect(sent()).toEqual([{ model: 'mobilefacenet-aligned', embeddings: [[1], [3]] }])
-    expect(toasts).toEqual([])
+    expect(toasts).toEqual(['Wajah terdaftar.'])
   })
 
   it('sends nothing when two stills fail, and says so', async () => {

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress'
 import Typography from '@mui/material/Typography'
 import { alpha } from '@mui/material/styles'
 import NorthEast from '@mui/icons-material/NorthEast'
+import { rem } from '../theme'
 
 export interface BigActionProps {
   icon: ReactNode
@@ -54,8 +55,10 @@ export function BigAction({ icon, label, subtitle, onPress, busy = false }: BigA
         {busy ? <CircularProgress size={22} sx={{ color: 'text.primary' }} /> : icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>{label}</Typography>
-        <Typography id={subtitleId} aria-hidden sx={{ fontSize: 13, opacity: 0.8 }}>
+        <Typography sx={{ fontSize: rem(20), fontWeight: 900, lineHeight: 1.2 }}>
+          {label}
+        </Typography>
+        <Typography id={subtitleId} aria-hidden sx={{ fontSize: rem(13), opacity: 0.8 }}>
           {subtitle}
         </Typography>
       </Box>

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined'
+import { rem } from '../theme'
 
 interface Props {
   children: ReactNode
@@ -46,8 +47,10 @@ export class ErrorBoundary extends Component<Props, State> {
           px: 4,
         }}
       >
-        <ErrorOutlineOutlined sx={{ fontSize: 48, color: 'error.main' }} />
-        <Typography sx={{ fontSize: 18, fontWeight: 800 }}>Maaf, terjadi kesalahan.</Typography>
+        <ErrorOutlineOutlined sx={{ fontSize: rem(48), color: 'error.main' }} />
+        <Typography sx={{ fontSize: rem(18), fontWeight: 800 }}>
+          Maaf, terjadi kesalahan.
+        </Typography>
         <Typography color="text.secondary">Halaman ini tidak dapat ditampilkan.</Typography>
         <Button
           variant="contained"

@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
 import ChevronLeft from '@mui/icons-material/ChevronLeft'
 import ChevronRight from '@mui/icons-material/ChevronRight'
+import { rem } from '../theme'
 
 const monthName = new Intl.DateTimeFormat('id-ID', { month: 'long' })
 
@@ -45,10 +46,10 @@ export function MonthBar({ month, onPrev, onNext }: MonthBarProps) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Step label="Bulan sebelumnya" onPress={onPrev} next={false} />
       <Box sx={{ flex: 1, textAlign: 'center' }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 17, textTransform: 'capitalize' }}>
+        <Typography sx={{ fontWeight: 800, fontSize: rem(17), textTransform: 'capitalize' }}>
           {monthName.format(month)}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>
           {String(month.getFullYear()).padStart(4, '0')}
         </Typography>
       </Box>

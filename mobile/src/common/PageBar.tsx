@@ -7,6 +7,7 @@ import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
 import ArrowBack from '@mui/icons-material/ArrowBack'
 import { usePage } from './nav'
+import { rem } from '../theme'
 
 export function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const page = usePage()
@@ -18,7 +19,18 @@ export function PageBar({ title, actions }: { title: string; actions?: ReactNode
             <ArrowBack />
           </IconButton>
         </Tooltip>
-        <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 800 }} noWrap>
+        {/* Wraps at a large text size rather than cut the page's name. */}
+        <Typography
+          component="h1"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            ml: 1,
+            fontSize: rem(20),
+            fontWeight: 800,
+            overflowWrap: 'anywhere',
+          }}
+        >
           {title}
         </Typography>
         {actions}

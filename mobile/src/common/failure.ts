@@ -11,3 +11,11 @@ export function failureText(error: unknown): string {
   console.error('Presensi: an action failed unexpectedly.', error)
   return error instanceof MalformedAnswer ? error.message : UNEXPECTED
 }
+
+/**
+ * The server answered and refused (4xx): the record has most likely changed meanwhile (decided,
+ * withdrawn), so the list is fetched again to show its real state rather than stale buttons.
+ */
+export function refusedByServer(error: unknown): boolean {
+  return error instanceof ApiError && error.status !== undefined && error.status < 500
+}

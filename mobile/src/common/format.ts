@@ -67,6 +67,11 @@ export function hm(value: unknown): string {
   return typeof value === 'string' ? value.replaceAll(':', '.') : '--.--'
 }
 
+/** A shift's hours, written one way on every screen: "07.00–14.00". */
+export function timeRange(start: unknown, end: unknown): string {
+  return `${hm(start)}–${hm(end)}`
+}
+
 // Date names always come from Intl's id-ID data (date-fns writes August "Agt").
 const formatters = new Map<string, Intl.DateTimeFormat>()
 function part(date: Date, options: Intl.DateTimeFormatOptions): string {

@@ -1,10 +1,19 @@
 import { StrictMode, useState } from 'react'
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import Button from '@mui/material/Button'
+import DialogTitle from '@mui/material/DialogTitle'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeHistory } from '../platform/historyFake'
-import { DOUBLE_TAP_MS, Navigator, toast, useBackGuard, useNav, usePage } from './nav'
+import {
+  DOUBLE_TAP_MS,
+  Navigator,
+  toast,
+  useBackGuard,
+  useEntryTitleId,
+  useNav,
+  usePage,
+} from './nav'
 import type { Nav } from './nav'
 import { confirm, showSheet } from './sheet'
 import { TOAST_MS } from './toastQueue'
@@ -17,6 +26,10 @@ function Page({ name }: { name: string }) {
       <Button onClick={() => page.close(`${name} selesai`)}>Selesai</Button>
     </div>
   )
+}
+
+function Titled() {
+  return <p id={useEntryTitleId()}>Pilih rentang tanggal</p>
 }
 
 function GuardedPage() {
@@ -111,7 +124,7 @@ describe('page stack', () => {
     let picked!: Promise<string | undefined>
     act(
       () =>
-        void (picked = showSheet<string>(nav(), (close) => (
+        void (picked = showSheet<string>(nav(), 'Pilih shift', (close) => (
           <Button onClick={() => close('Pagi')}>Pagi</Button>
         ))),
     )
@@ -128,6 +141,35 @@ describe('page stack', () => {
     act(() => progress.close())
     await expect(progress).resolves.toBeUndefined()
     await waitFor(() => expect(history.index).toBe(0))
+  })
+
+  it('names a sheet by its title, and "Batal" goes back through the guard', async () => {
+    const { nav, user } = setup()
+    function Form() {
+      useBackGuard(() =>
+        confirm(nav(), { title: 'Buang perubahan?', no: 'Tetap di sini', yes: 'Buang' }),
+      )
+      return <p>Isi formulir</p>
+    }
+    let closed!: Promise<unknown>
+    act(() => void (closed = showSheet(nav(), 'Ubah data profil', <Form />)))
+    const sheet = await screen.findByRole('dialog', { name: 'Ubah data profil' })
+    await user.click(within(sheet).getByRole('button', { name: 'Batal' }))
+    await user.click(await screen.findByRole('button', { name: 'Buang' }))
+    await expect(closed).resolves.toBeUndefined()
+  })
+
+  it.each([
+    [
+      'with a DialogTitle',
+      <DialogTitle key="t">Setujui pengajuan?</DialogTitle>,
+      'Setujui pengajuan?',
+    ],
+    ['with its own title element', <Titled key="t" />, 'Pilih rentang tanggal'],
+  ])('names a dialog %s', async (_, view, name) => {
+    const { nav } = setup()
+    act(() => void nav().dialog(view))
+    expect(await screen.findByRole('dialog', { name })).toBeInTheDocument()
   })
 
   it('works under strict mode, which mounts the navigator twice', async () => {
@@ -188,6 +230,34 @@ describe('page stack', () => {
       await act(async () => vi.advanceTimersByTime(1000))
       expect(screen.queryByText('Jadwal disimpan.')).toBeNull()
       expect(screen.getByText('Pengajuan dibatalkan.')).toBeInTheDocument()
+    })
+
+    it.each([
+      ['a page opened over it', (nav: Nav) => void nav.open(<Page name="Izin & Cuti" />)],
+      ['its page closing', (_nav: Nav, opened: { close(): void }) => opened.close()],
+    ])('belongs to the page that raised it: gone with %s', async (_, leave) => {
+      vi.useFakeTimers()
+      const { nav } = setup()
+      let opened!: { close(): void }
+      act(() => void (opened = nav().open(<Page name="Tukar Jadwal" />)))
+      // A sheet on the page raises it, as the swap form does.
+      act(() => void nav().sheet(<h2>Ajukan tukar</h2>))
+      act(() => toast(nav(), 'Pengajuan dikirim ke rekan.'))
+      act(() => toast(nav(), 'Kedua.'))
+      expect(screen.getByText('Pengajuan dikirim ke rekan.')).toBeInTheDocument()
+      act(() => leave(nav(), opened))
+      await act(async () => vi.advanceTimersByTime(1000))
+      expect(screen.queryByText('Pengajuan dikirim ke rekan.')).toBeNull()
+      expect(screen.queryByText('Kedua.')).toBeNull()
+    })
+
+    it('stays while a sheet or dialog opens over its page', async () => {
+      vi.useFakeTimers()
+      const { nav } = setup()
+      act(() => toast(nav(), 'Jadwal disimpan.'))
+      act(() => void nav().dialog(<h2>Catatan</h2>))
+      await act(async () => vi.advanceTimersByTime(500))
+      expect(screen.getByText('Jadwal disimpan.')).toBeInTheDocument()
     })
   })
 })

@@ -58,6 +58,8 @@ export interface Nav {
   open<T = unknown>(page: Content<T>): Opened<T>
   dialog<T = unknown>(view: Content<T>, options?: { dismissible?: boolean }): Opened<T>
   sheet<T = unknown>(view: Content<T>): Opened<T>
+  /** Takes the next back press for the caller: resolves once it came (or close() was called). */
+  holdBack(): Opened<void>
   toast(text: string): void
 }
 
@@ -75,6 +77,7 @@ export function Navigator({ children, history }: { children: ReactNode; history?
   const [stack] = useState(() => new Stack(history ?? (defaultHistory ??= browserHistory())))
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot)
   const toasts = useToastQueue()
+  const { add: addToast, keepPage } = toasts
   useEffect(() => {
     const off = stack.attach()
     return () => {
@@ -103,11 +106,14 @@ export function Navigator({ children, history }: { children: ReactNode; history?
       open: opener('page'),
       sheet: opener('sheet'),
       dialog: (view, options) => opener('dialog')(view, options?.dismissible ?? true),
-      toast: toasts.add,
+      holdBack: () => opener('hold')<void>(null),
+      toast: (text) => addToast(text, topPageId(stack.snapshot())),
     }
-  }, [stack, toasts.add])
+  }, [stack, addToast])
 
   const topPage = entries.findLastIndex((e) => e.kind === 'page')
+  const pageOnTop = topPageId(entries)
+  useEffect(() => keepPage(pageOnTop), [pageOnTop, keepPage])
   return (
     <NavContext.Provider value={nav}>
       <Layer covered={topPage >= 0}>{children}</Layer>
@@ -120,6 +126,11 @@ export function Navigator({ children, history }: { children: ReactNode; history?
       <ToastHost queue={toasts} />
     </NavContext.Provider>
   )
+}
+
+/** The page on top of the stack (sheets and dialogs belong to it); 0 for the root. */
+function topPageId(entries: readonly Entry[]): number {
+  return entries.findLast((e) => e.kind === 'page')?.id ?? 0
 }
 
 // One context value per entry for its whole life: a toast or another entry redrawing the stack
@@ -164,9 +175,17 @@ function EntryView({
     if (reason === 'backdropClick' && performance.now() - openedAt < DOUBLE_TAP_MS) return
     void stack.back(entry.id)
   }
+  if (entry.kind === 'hold') return null
+  // Every sheet and dialog is named by its title (a DialogTitle takes this id by itself).
+  const titleId = entryTitleId(entry.id)
   if (entry.kind === 'dialog')
     return (
-      <Dialog open onClose={entry.dismissible ? dismiss : undefined} sx={{ zIndex: z }}>
+      <Dialog
+        open
+        onClose={entry.dismissible ? dismiss : undefined}
+        aria-labelledby={titleId}
+        sx={{ zIndex: z }}
+      >
         {entry.node}
       </Dialog>
     )
@@ -179,6 +198,7 @@ function EntryView({
         sx={{ zIndex: z }}
         slotProps={{
           paper: {
+            'aria-labelledby': titleId,
             sx: { maxHeight: '100%', borderTopLeftRadius: 24, borderTopRightRadius: 24 },
           },
         }}
@@ -204,6 +224,14 @@ function EntryView({
       {entry.node}
     </Box>
   )
+}
+
+const entryTitleId = (id: number) => `entry-title-${id}`
+
+/** The id the title of this sheet or dialog carries, which names it for assistive technology. */
+export function useEntryTitleId(): string | undefined {
+  const ctx = useContext(PageContext)
+  return ctx ? entryTitleId(ctx.id) : undefined
 }
 
 export function useNav(): Nav {

@@ -17,8 +17,9 @@ export const UNREADABLE_PHOTO = 'Foto tidak dapat dibaca. Pilih foto lain.'
 
 /** The picked photo as a file (what Api.upload takes), or undefined when nothing was chosen. */
 export async function pickImage(nav: Nav): Promise<File | undefined> {
-  const source = await showSheet<ImageSource>(nav, (close) => (
-    <List disablePadding>
+  const source = await showSheet<ImageSource>(nav, 'Ambil foto dari', (close) => (
+    // Choices, not a list of items: a <ul> of buttons is not a valid list.
+    <List disablePadding component="div">
       <ListItemButton onClick={() => close('camera')}>
         <ListItemIcon>
           <PhotoCamera />

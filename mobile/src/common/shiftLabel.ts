@@ -1,5 +1,5 @@
 import { shiftEnd, shiftName, shiftStart } from '../api/records/shift'
-import { hm } from './format'
+import { timeRange } from './format'
 
 /** Short label of a shift: "Pagi 07.00–14.00", the name alone without times, "-" for none. */
 export function shiftLabel(shift: unknown): string {
@@ -7,5 +7,5 @@ export function shiftLabel(shift: unknown): string {
   const name = shiftName(shift) ?? ''
   const start = shiftStart(shift)
   if (start === undefined) return name
-  return `${name} ${hm(start)}–${hm(shiftEnd(shift))}`
+  return `${name} ${timeRange(start, shiftEnd(shift))}`
 }

@@ -4,7 +4,8 @@
 import type { ReactNode } from 'react'
 import type { HistoryPort } from '../platform/history'
 
-export type EntryKind = 'page' | 'sheet' | 'dialog'
+/** A 'hold' shows nothing: it only takes one back press for its opener (nav.holdBack). */
+export type EntryKind = 'page' | 'sheet' | 'dialog' | 'hold'
 
 export interface Entry {
   id: number

@@ -1,20 +1,38 @@
-// Snack bars shown one at a time; a newer one waits until the one on screen has gone.
+// Snack bars shown one at a time; a newer one waits until the one on screen has gone. Each
+// belongs to the page that raised it and goes when another page comes to the top.
 import { useCallback, useMemo, useState } from 'react'
 import Snackbar from '@mui/material/Snackbar'
 
+export interface Toast {
+  id: number
+  text: string
+  /** The page on top when it was raised (0: the root). */
+  page: number
+}
+
 export interface ToastQueue {
-  items: { id: number; text: string }[]
-  add(text: string): void
+  items: Toast[]
+  add(text: string, page: number): void
   done(id: number): void
+  /** Drops every toast of another page than `page`. */
+  keepPage(page: number): void
 }
 
 let nextId = 1
 
 export function useToastQueue(): ToastQueue {
-  const [items, setItems] = useState<{ id: number; text: string }[]>([])
-  const add = useCallback((text: string) => setItems((q) => [...q, { id: nextId++, text }]), [])
+  const [items, setItems] = useState<Toast[]>([])
+  const add = useCallback(
+    (text: string, page: number) => setItems((q) => [...q, { id: nextId++, text, page }]),
+    [],
+  )
   const done = useCallback((id: number) => setItems((q) => q.filter((t) => t.id !== id)), [])
-  return useMemo(() => ({ items, add, done }), [items, add, done])
+  const keepPage = useCallback(
+    (page: number) =>
+      setItems((q) => (q.every((t) => t.page === page) ? q : q.filter((t) => t.page === page))),
+    [],
+  )
+  return useMemo(() => ({ items, add, done, keepPage }), [items, add, done, keepPage])
 }
 
 /** The toolkit's usual display time of a snack bar. */

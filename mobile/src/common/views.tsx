@@ -12,7 +12,7 @@ import {
   recomposeColor,
 } from '@mui/material/styles'
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 
 export function SubmitButton({
   label,
@@ -79,7 +79,7 @@ export function FormError({ text }: { text: string | undefined | null }) {
       sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', color: 'error.main', my: 1.5 }}
     >
       <ErrorOutline fontSize="small" />
-      <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{text}</Typography>
+      <Typography sx={{ fontWeight: 600, fontSize: rem(14) }}>{text}</Typography>
     </Box>
   )
 }
@@ -108,7 +108,7 @@ export function StatusChip({ label, color }: { label: string; color: string }) {
         px: 1.25,
         py: 0.25,
         borderRadius: 99,
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 700,
         lineHeight: 1.6,
         color: chipText(color),
@@ -152,9 +152,9 @@ export function DarkChip({ icon, label }: { icon: ReactNode; label: string }) {
         borderColor: alpha(colors.card, 0.18),
         bgcolor: alpha(colors.card, 0.08),
         color: colors.card,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 600,
-        '& svg': { color: 'primary.main', fontSize: 16 },
+        '& svg': { color: 'primary.main', fontSize: rem(16) },
       }}
     >
       {icon}
@@ -166,7 +166,7 @@ export function DarkChip({ icon, label }: { icon: ReactNode; label: string }) {
 export function Section({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.25 }}>
-      <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ flex: 1, fontSize: rem(18), fontWeight: 800 }}>
         {title}
       </Typography>
       {trailing}
@@ -174,13 +174,14 @@ export function Section({ title, trailing }: { title: string; trailing?: ReactNo
   )
 }
 
-/** A field caption; with `htmlFor` it also names the field for screen readers. */
-export function Label({ text, htmlFor }: { text: string; htmlFor?: string }) {
+/** A field caption; with `htmlFor` (or its `id` referred to) it also names the field. */
+export function Label({ text, htmlFor, id }: { text: string; htmlFor?: string; id?: string }) {
   return (
     <Typography
       component="label"
+      id={id}
       htmlFor={htmlFor}
-      sx={{ display: 'block', fontSize: 13, fontWeight: 700, pl: 0.5, mb: 0.75 }}
+      sx={{ display: 'block', fontSize: rem(13), fontWeight: 700, pl: 0.5, mb: 0.75 }}
     >
       {text}
     </Typography>

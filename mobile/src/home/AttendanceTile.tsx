@@ -5,7 +5,7 @@ import { chip } from './chip'
 import { attendanceDate, attendanceShift, attendanceStatus } from '../api/records/attendance'
 import { monthShort, parseDate, shiftColor } from '../common/format'
 import { rowText, rowTitle } from './riwayat'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 
 export function AttendanceTile({ record, divider }: { record: unknown; divider: boolean }) {
   const raw = attendanceDate(record)
@@ -31,11 +31,11 @@ export function AttendanceTile({ record, divider }: { record: unknown; divider: 
           textAlign: 'center',
         }}
       >
-        <Typography sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.1 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: rem(18), lineHeight: 1.1 }}>
           {/* A malformed day is shown as sent, not dropped. */}
           {date ? String(date.getDate()).padStart(2, '0') : (raw ?? '-')}
         </Typography>
-        <Typography sx={{ fontSize: 10, fontWeight: 600, color: colors.secondary }}>
+        <Typography sx={{ fontSize: rem(10), fontWeight: 600, color: colors.secondary }}>
           {date ? monthShort(date).toUpperCase() : ''}
         </Typography>
       </Box>
@@ -50,7 +50,7 @@ export function AttendanceTile({ record, divider }: { record: unknown; divider: 
               bgcolor: shiftColor(attendanceShift(record)),
             }}
           />
-          <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
             {rowTitle(record)}
           </Typography>
         </Box>

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, expect, it, vi } from 'vitest'
 import { ApiError } from '../api/ApiError'
 import type { UserRecord } from '../api/records/user'
@@ -42,6 +42,8 @@ function routes(over: Routes = {}): Routes {
     'GET /attendances': { data: [] },
     'GET /rosters': { data: [{ date: '2026-01-21', shift: pagi }] },
     'GET /shift-swaps': { data: [] },
+    'GET /approvals/leaves': { data: [{ id: 1 }, { id: 2 }] },
+    'GET /approvals/shift-swaps': { data: [{ id: 3 }] },
     ...over,
   }
 }
@@ -71,7 +73,7 @@ afterEach(() => vi.useRealTimers())
 
 const headingOrder = () => screen.getAllByRole('heading').map((h) => h.textContent)
 
-it('shows the blocks in order, two waiting swaps before the approvals notice', async () => {
+it('shows the blocks in order: the approvals notice at the top, two waiting swaps later', async () => {
   const { server } = show(
     new Date(2026, 0, 20, 9),
     routes({
@@ -90,14 +92,20 @@ it('shows the blocks in order, two waiting swaps before the approvals notice', a
   ])
   const notices = screen.getAllByRole('region')
   expect(notices.map((n) => n.getAttribute('aria-label'))).toEqual([
-    'Permintaan tukar jadwal',
-    'Permintaan tukar jadwal',
     'Persetujuan',
+    'Permintaan tukar jadwal',
+    'Permintaan tukar jadwal',
   ])
+  // Right under the greeting, before the shift card.
+  const shift = screen.getByRole('heading', { name: 'Shift Pagi' })
+  expect(notices[0].compareDocumentPosition(shift) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
   expect(notices[0]).toHaveTextContent(
+    '3 pengajuan izin, cuti, atau tukar jadwal menunggu keputusan Anda.',
+  )
+  expect(notices[1]).toHaveTextContent(
     'Peminta 1 ingin Anda bekerja Pagi 07.00–14.00 pada Kamis, 22 Januari; sebagai gantinya ia bekerja di shift Anda pada Jumat, 23 Januari.',
   )
-  expect(notices[1]).toHaveTextContent('Peminta 5')
+  expect(notices[2]).toHaveTextContent('Peminta 5')
   const action = screen.getByRole('button', { name: 'Absen Masuk' })
   // The action sits between the shift card and the summary.
   const summary = screen.getByRole('heading', { name: 'Ringkasan Januari' })
@@ -168,7 +176,8 @@ it('asks for next month’s roster in the same round as the rest, before any ans
       expect.arrayContaining(['/rosters?month=2026-01', '/rosters?month=2026-02']),
     ),
   )
-  expect(server.requests).toHaveLength(5)
+  // The supervisor's two approval lists go with them.
+  expect(server.requests).toHaveLength(7)
 })
 
 it('shows the latest four attendances newest first, and "Lihat semua" switches tab', async () => {
@@ -240,7 +249,7 @@ it('reloads on the counter and keeps standing on malformed records', async () =>
   )
   expect(await screen.findByText('Shift Aneh')).toBeInTheDocument()
   expect(
-    screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === '--.-- — --.--'),
+    screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === '--.--–--.--'),
   ).toBeInTheDocument()
   expect(screen.getByText('kemarin')).toBeInTheDocument()
   expect(screen.getByRole('region', { name: 'Permintaan tukar jadwal' })).toHaveTextContent(
@@ -261,4 +270,45 @@ it('shows the week range with both blanks before "›" and opens the roster from
   expect(getComputedStyle(range).whiteSpace).toBe('pre')
   await user.click(range)
   expect(props.open).toHaveBeenCalledTimes(1)
+})
+
+it.each([
+  ['none waiting', { data: [] }, { data: [] }, 'Tidak ada pengajuan yang menunggu keputusan Anda.'],
+  [
+    'one swap waiting',
+    { data: [] },
+    { data: [{ id: 4 }] },
+    '1 pengajuan izin, cuti, atau tukar jadwal menunggu keputusan Anda.',
+  ],
+])('tells a supervisor %s', async (_, leaves, swaps, line) => {
+  show(
+    new Date(2026, 0, 20, 9),
+    routes({ 'GET /approvals/leaves': leaves, 'GET /approvals/shift-swaps': swaps }),
+  )
+  expect(await screen.findByRole('region', { name: 'Persetujuan' })).toHaveTextContent(line)
+  expect(screen.getByText('Jadwal 7 hari')).toBeInTheDocument()
+})
+
+it('asks a staff member for no approvals', async () => {
+  const { server } = show(new Date(2026, 0, 20, 9), routes(), {
+    id: 7,
+    name: 'Maria Ledo',
+    role: 'pegawai',
+  })
+  await screen.findByText('Jadwal 7 hari')
+  expect(server.requests.map((r) => r.path).filter((p) => p.startsWith('/approvals'))).toEqual([])
+})
+
+it('fetches afresh when brought to the front on a new server day, not the same day', async () => {
+  const { server } = show(new Date(2026, 0, 20, 9))
+  const today = () => server.find('GET /attendance/today').length
+  await screen.findByText('Jadwal 7 hari')
+  const look = () => act(() => void document.dispatchEvent(new Event('visibilitychange')))
+  // The fixture's server time is 09.00: eleven hours on it is still the same day.
+  vi.setSystemTime(new Date(2026, 0, 20, 20))
+  look()
+  expect(today()).toBe(1)
+  vi.setSystemTime(new Date(2026, 0, 21, 0, 30))
+  look()
+  await waitFor(() => expect(today()).toBe(2))
 })

@@ -11,7 +11,7 @@ import Checklist from '@mui/icons-material/Checklist'
 import Shield from '@mui/icons-material/Shield'
 import SwapHoriz from '@mui/icons-material/SwapHoriz'
 import { Api } from '../api/Api'
-import type { AttendanceRecord, TodayRecord } from '../api/records/attendance'
+import { serverTime, type AttendanceRecord, type TodayRecord } from '../api/records/attendance'
 import { swapId, type SwapRecord } from '../api/records/swap'
 import { userId, userName, userPhotoUrl, userUnit, type UserRecord } from '../api/records/user'
 import { Async } from '../common/Async'
@@ -29,16 +29,19 @@ import { Summary } from './Summary'
 import { Week } from './Week'
 import {
   actionLabel,
+  approvalsLine,
   greetingWord,
   latest,
   nextMonthInWeek,
   rosterMap,
+  serverDayChanged,
   showsApprovals,
   swapSentence,
+  waitingCount,
   waitingSwaps,
 } from './beranda'
 import { ym } from '../common/format'
-import { TOUCH, colors, onDark } from '../theme'
+import { TOUCH, colors, onDark, rem } from '../theme'
 
 // The pages the dashboard opens load their code when first opened (start-up bundle budget).
 const IzinPage = lazyPage(() => import('../izin/IzinPage').then((m) => m.IzinPage), 'Izin & Cuti')
@@ -61,19 +64,30 @@ export interface Dashboard {
   rosters: Map<string, unknown>
   swaps: SwapRecord[]
   today: TodayRecord
+  /** Requests waiting for this supervisor; absent for staff. */
+  waiting?: number
+}
+
+// Asked for in the same round as the rest, once the user record tells the role.
+async function countWaiting(me: UserRecord): Promise<number | undefined> {
+  if (!showsApprovals(me)) return undefined
+  const [leaves, swaps] = await Promise.all([Api.approvals(), Api.swapApprovals()])
+  return waitingCount(leaves, swaps)
 }
 
 export async function loadDashboard(user: Promise<UserRecord>): Promise<Dashboard> {
   const now = new Date()
   const next = nextMonthInWeek(now)
   // One round: when the week reaches into next month, its roster is asked for with the rest.
-  const [today, me, month, rosters, swaps, further] = await waitAll([
+  const [today, me, month, rosters, swaps, further, waiting] = await waitAll([
     Api.today(),
     user,
     Api.attendances(ym(now)),
     Api.rosters(ym(now)),
     Api.swaps(),
     next ? Api.rosters(ym(next)) : null,
+    // A failed user record is told through `user` itself.
+    user.then(countWaiting, () => undefined),
   ] as const)
   const list = (value: unknown) => (Array.isArray(value) ? value : [])
   return {
@@ -82,6 +96,7 @@ export async function loadDashboard(user: Promise<UserRecord>): Promise<Dashboar
     rosters: rosterMap(list(rosters.entries), list(further?.entries)),
     swaps: waitingSwaps(list(swaps), userId(me)) as SwapRecord[],
     today,
+    waiting,
   }
 }
 
@@ -93,13 +108,19 @@ export function Greeting({ me }: { me: unknown }) {
         <Typography variant="body2" sx={{ color: colors.secondary }}>
           Selamat {greetingWord(new Date())},
         </Typography>
-        <Typography noWrap component="h1" sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1.2 }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: rem(24), fontWeight: 900, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+        >
           {userName(me) ?? ''}
         </Typography>
         {unit && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.secondary }}>
-            <Apartment sx={{ fontSize: 16 }} />
-            <Typography variant="body2" noWrap>
+          <Box
+            sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, color: colors.secondary }}
+          >
+            <Apartment sx={{ fontSize: rem(16), mt: 0.25 }} />
+            {/* Wraps rather than cut the hospital's name at 360 px. */}
+            <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
               {unit} — RSUD Walunesa
             </Typography>
           </Box>
@@ -139,7 +160,7 @@ export function Notice({
             placeItems: 'center',
             bgcolor: colors.accentGlow,
             color: colors.accent,
-            '& svg': { fontSize: 20 },
+            '& svg': { fontSize: rem(20) },
           }}
         >
           {icon}
@@ -169,6 +190,8 @@ export interface BerandaPageProps {
   showHistory: () => void
   open: (page: ReactNode) => unknown
   reload: number
+  /** Told the supervisor's waiting count after each load, for the bottom bar. */
+  onWaiting?: (count: number | undefined) => void
 }
 
 export function BerandaPage({
@@ -179,6 +202,7 @@ export function BerandaPage({
   showHistory,
   open,
   reload,
+  onWaiting,
 }: BerandaPageProps) {
   // A reload waits for the shell's current user result, and asks the shell for a new one only
   // when that failed (a weak signal at start-up): otherwise "Coba lagi" could never recover.
@@ -197,6 +221,32 @@ export function BerandaPage({
     if (userFailed.current === userNow.current) userNow.current = reloadMe()
     return refetch()
   }, [refetch, reloadMe])
+  // What the last load saw of the server's clock, and when, to tell a new day at the next look.
+  const seen = useRef<{ serverTime: string | undefined; at: number }>(undefined)
+  useEffect(() => {
+    let current = true
+    data.then(
+      (d) => {
+        if (!current) return
+        seen.current = { serverTime: serverTime(d.today), at: Date.now() }
+        onWaiting?.(d.waiting)
+      },
+      () => {},
+    )
+    return () => {
+      current = false
+    }
+  }, [data, onWaiting])
+  // Left open overnight and brought to the front: yesterday's dashboard is fetched afresh.
+  useEffect(() => {
+    const look = () => {
+      const last = seen.current
+      if (document.visibilityState !== 'visible' || !last) return
+      if (serverDayChanged(last.serverTime, Date.now() - last.at)) void reloadNow()
+    }
+    document.addEventListener('visibilitychange', look)
+    return () => document.removeEventListener('visibilitychange', look)
+  }, [reloadNow])
   const lastReload = useRef(reload)
   useEffect(() => {
     if (lastReload.current === reload) return
@@ -232,12 +282,22 @@ function Column({
   showHistory,
   open,
 }: { data: Dashboard } & Pick<BerandaPageProps, 'onSignOut' | 'absen' | 'showHistory' | 'open'>) {
-  const { me, month, rosters, swaps, today } = data
+  const { me, month, rosters, swaps, today, waiting } = data
   const action = actionLabel(today)
   const tiles = latest(month)
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       <Greeting me={me} />
+      {/* Near the top: a supervisor's waiting requests are the day's other task. */}
+      {showsApprovals(me) && (
+        <Notice
+          icon={<Checklist />}
+          title="Persetujuan"
+          body={approvalsLine(waiting)}
+          label="Buka"
+          action={() => open(<PersetujuanPage onSignOut={onSignOut} />)}
+        />
+      )}
       <ShiftCard today={today} me={me} />
       {action && (
         <Box>
@@ -257,7 +317,7 @@ function Column({
               color: colors.secondary,
             }}
           >
-            <Shield sx={{ fontSize: 14 }} />
+            <Shield sx={{ fontSize: rem(14) }} />
             <Typography variant="caption">
               Wajah & lokasi dicocokkan dengan data pegawai RS
             </Typography>
@@ -280,15 +340,6 @@ function Column({
           action={() => open(<TukarPage onSignOut={onSignOut} />)}
         />
       ))}
-      {showsApprovals(me) && (
-        <Notice
-          icon={<Checklist />}
-          title="Persetujuan"
-          body="Tinjau izin, cuti, dan tukar jadwal bawahan Anda yang menunggu keputusan."
-          label="Buka"
-          action={() => open(<PersetujuanPage onSignOut={onSignOut} />)}
-        />
-      )}
       <Box>
         <Section
           title="Riwayat absen terakhir"

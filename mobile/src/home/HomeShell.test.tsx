@@ -28,7 +28,13 @@ function Opened({ title }: { title: string }) {
   )
 }
 vi.mock('./BerandaPage', () => ({
-  BerandaPage: ({ reload }: { reload: number }) => <Tab title="Beranda" reload={reload} />,
+  BerandaPage: ({ reload, onWaiting }: { reload: number; onWaiting: (n?: number) => void }) => (
+    <>
+      <Tab title="Beranda" reload={reload} />
+      <button onClick={() => onWaiting(3)}>Tiga menunggu</button>
+      <button onClick={() => onWaiting(undefined)}>Tidak ada hitungan</button>
+    </>
+  ),
 }))
 vi.mock('./RiwayatPage', () => ({
   RiwayatPage: ({ reload }: { reload: number }) => <Tab title="Riwayat" reload={reload} />,
@@ -48,6 +54,35 @@ function setup(routes: Routes = { 'GET /me': me }) {
 }
 
 describe('HomeShell', () => {
+  it.each(['Riwayat', 'Profil'])(
+    'returns from %s to Beranda on back, and only then lets back leave',
+    async (tab) => {
+      const { user, bar, history } = setup()
+      await user.click(bar(tab))
+      expect(history.index).toBe(1)
+      act(() => history.pressBack())
+      await waitFor(() => expect(bar('Beranda')).toHaveAttribute('aria-current', 'page'))
+      expect(history.index).toBe(0)
+    },
+  )
+
+  it('takes no back press of its own after the user tapped Beranda', async () => {
+    const { user, bar, history } = setup()
+    await user.click(bar('Riwayat'))
+    await user.click(bar('Profil'))
+    expect(history.index).toBe(1)
+    await user.click(bar('Beranda'))
+    await waitFor(() => expect(history.index).toBe(0))
+  })
+
+  it("shows the dashboard's count of waiting approvals on the bar", async () => {
+    const { user, bar } = setup()
+    await user.click(screen.getByRole('button', { name: 'Tiga menunggu' }))
+    expect(bar('Beranda, 3 menunggu persetujuan')).toHaveTextContent('3')
+    await user.click(screen.getByRole('button', { name: 'Tidak ada hitungan' }))
+    expect(bar('Beranda')).not.toHaveTextContent('3')
+  })
+
   it('keeps the tab pages alive across a switch and sends nothing', async () => {
     const { server, user, bar } = setup()
     await waitFor(() => expect(server.requests).toHaveLength(1))
@@ -75,6 +110,8 @@ describe('HomeShell', () => {
 
   it('raises the counter after Absen only when it closed with true', async () => {
     const { user, bar, history } = setup()
+    // The centre button says what it is.
+    expect(bar('Absen')).toHaveTextContent('Absen')
     await user.click(bar('Absen'))
     await screen.findByRole('heading', { name: 'Absen' })
     act(() => history.pressBack())

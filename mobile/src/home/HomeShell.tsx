@@ -16,8 +16,9 @@
  * Pages above the shell (JadwalPage, AbsenPage, IzinPage, …) take { onSignOut } and close
  * themselves through usePage().close(value).
  */
-import { useCallback, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import type { ReactNode } from 'react'
+import Badge from '@mui/material/Badge'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import Typography from '@mui/material/Typography'
@@ -33,7 +34,7 @@ import { load } from '../common/load'
 import type { SignOut } from '../common/load'
 import { lazyPage } from '../common/lazyPage'
 import { useNav } from '../common/nav'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { BerandaPage } from './BerandaPage'
 import { ProfilPage } from './ProfilPage'
 import { RiwayatPage } from './RiwayatPage'
@@ -61,6 +62,7 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
   const [tab, setTab] = useState(BERANDA)
   const [user, setUser] = useState(() => fetchMe(onSignOut))
   const [reload, setReload] = useState(0)
+  const [waiting, setWaiting] = useState<number>()
 
   const open = useCallback(
     async (page: ReactNode) => {
@@ -80,6 +82,19 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
     return next
   }, [onSignOut])
   const showHistory = useCallback(() => setTab(RIWAYAT), [])
+  // On another tab the phone's back returns to Beranda first, as Android apps do.
+  useEffect(() => {
+    if (tab === BERANDA) return
+    let left = false
+    const held = nav.holdBack()
+    void held.then(() => {
+      if (!left) setTab(BERANDA)
+    })
+    return () => {
+      left = true
+      held.close()
+    }
+  }, [tab, nav])
 
   const pages = [
     <BerandaPage
@@ -91,6 +106,7 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
       showHistory={showHistory}
       open={open}
       reload={reload}
+      onWaiting={setWaiting}
     />,
     <RiwayatPage key="riwayat" onSignOut={onSignOut} reload={reload} />,
     <ProfilPage key="profil" user={user} onSignOut={onSignOut} reloadMe={reloadMe} />,
@@ -127,6 +143,7 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
       <BottomBar
         tab={tab}
         go={setTab}
+        waiting={waiting}
         jadwal={() => void open(<JadwalPage onSignOut={onSignOut} />)}
         absen={() => void absen()}
       />
@@ -137,11 +154,14 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
 function BottomBar({
   tab,
   go,
+  waiting,
   jadwal,
   absen,
 }: {
   tab: number
   go: (tab: number) => void
+  /** A supervisor's waiting requests, shown on the home entry that leads to them. */
+  waiting: number | undefined
   jadwal: () => void
   absen: () => void
 }) {
@@ -167,21 +187,25 @@ function BottomBar({
         label="Beranda"
         selected={tab === BERANDA}
         onTap={() => go(BERANDA)}
+        badge={waiting}
       />
       <NavItem icon={<CalendarMonth />} label="Jadwal" selected={false} onTap={jadwal} />
       <ButtonBase
-        aria-label="Absen"
         onClick={absen}
         sx={{
-          height: 56,
-          width: 56,
+          minHeight: 56,
+          width: 64,
           justifySelf: 'center',
+          flexDirection: 'column',
           borderRadius: '20px',
           bgcolor: 'primary.main',
           color: colors.ink,
         }}
       >
-        <CenterFocusStrong sx={{ fontSize: 32 }} />
+        <CenterFocusStrong sx={{ fontSize: rem(28) }} />
+        <Typography component="span" sx={{ fontSize: '0.6875rem', fontWeight: 800 }}>
+          Absen
+        </Typography>
       </ButtonBase>
       <NavItem
         icon={<History />}
@@ -204,21 +228,31 @@ export function NavItem({
   label,
   selected,
   onTap,
+  badge,
 }: {
   icon: ReactNode
   label: string
   selected: boolean
   onTap: () => void
+  badge?: number
 }) {
   const color = selected ? colors.accent : alpha(colors.card, 0.7)
+  const counted = badge !== undefined && badge > 0
   return (
     <ButtonBase
       onClick={onTap}
       aria-current={selected ? 'page' : undefined}
+      aria-label={counted ? `${label}, ${badge} menunggu persetujuan` : undefined}
       sx={{ flexDirection: 'column', gap: 0.25, py: 0.75, borderRadius: '16px', color }}
     >
-      {icon}
-      <Typography component="span" sx={{ fontSize: 11, fontWeight: selected ? 700 : 500 }}>
+      {counted ? (
+        <Badge badgeContent={badge} color="primary" max={99} aria-hidden>
+          {icon}
+        </Badge>
+      ) : (
+        icon
+      )}
+      <Typography component="span" sx={{ fontSize: rem(11), fontWeight: selected ? 700 : 500 }}>
         {label}
       </Typography>
     </ButtonBase>

@@ -143,6 +143,7 @@ it('enrolls the face from its settings line, then reloads the user and says so',
       <ProfilPage user={Promise.resolve(bare)} onSignOut={() => {}} reloadMe={reloadMe} />,
     )
     await user.click(await screen.findByRole('button', { name: 'Daftarkan wajah' }))
+    await user.click(await screen.findByRole('button', { name: 'Mulai' }))
     expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
     expect(reloadMe).toHaveBeenCalledTimes(1)
     expect(server.find('POST /face')[0].body).toEqual({
@@ -168,7 +169,8 @@ it.each([
     'Wajah baru tersimpan. Wajah ini berlaku setelah absensi Anda berikutnya.',
   ],
 ])('after %s says when the face is in force', async (_, me, entry, text) => {
-  fakeServer({ 'POST /face': { data: { face_enrolled: true } } })
+  const pending = entry === 'Perbarui data wajah'
+  fakeServer({ 'POST /face': { data: { face_enrolled: true, ...(pending && { face_pending: true }) } } })
   setFaceOps({
     capture: async () => ['1', '2'].map((n) => new File([n], `${n}.jpg`)),
     embed: async (photo) => [Number(await photo.text())],
@@ -189,6 +191,7 @@ it('says nothing of its own when the face capture is cancelled', async () => {
     <ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={reloadMe} />,
   )
   await user.click(await screen.findByRole('button', { name: 'Perbarui data wajah' }))
+  await user.click(await screen.findByRole('button', { name: 'Mulai' }))
   expect(
     await screen.findByText('Pendaftaran wajah dibatalkan atau waktu habis. Coba lagi.'),
   ).toBeInTheDocument()

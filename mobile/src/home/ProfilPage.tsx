@@ -33,7 +33,7 @@ import { DarkChip, Section } from '../common/views'
 import { PengaturanCard } from '../pengaturan/PengaturanCard'
 import { darkCard } from './ShiftCard'
 import { birth } from './profil'
-import { colors, onDark } from '../theme'
+import { colors, onDark, rem } from '../theme'
 
 export function ProfilCard({ me }: { me: unknown }) {
   const position = userPosition(me)
@@ -49,7 +49,7 @@ export function ProfilCard({ me }: { me: unknown }) {
           <Typography
             component="h2"
             sx={{
-              fontSize: 20,
+              fontSize: rem(20),
               fontWeight: 800,
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -90,7 +90,7 @@ export function IconBox({ icon }: { icon: ReactNode }) {
         placeItems: 'center',
         bgcolor: colors.background,
         color: colors.ink,
-        '& svg': { fontSize: 20 },
+        '& svg': { fontSize: rem(20) },
       }}
     >
       {icon}
@@ -174,7 +174,7 @@ export function ProfilPage({ user, onSignOut, reloadMe }: ProfilPageProps) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', pt: 'env(safe-area-inset-top)' }}>
       <Box sx={{ px: 2, pt: 2.5, pb: 14 }}>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 900, mb: 2 }}>
+        <Typography component="h1" sx={{ fontSize: rem(26), fontWeight: 900, mb: 2 }}>
           Profil
         </Typography>
         <Async

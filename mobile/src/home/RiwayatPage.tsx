@@ -15,7 +15,7 @@ import { AttendanceTile } from './AttendanceTile'
 import { MiniStat } from './Summary'
 import { ym } from '../common/format'
 import { counts, firstOfMonth, stepMonth } from './riwayat'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 
 // The latest month the history offers: worked out once per run, when first needed.
 let historyNow: Date | undefined
@@ -61,7 +61,7 @@ export function RiwayatPage({ onSignOut, reload }: { onSignOut: SignOut; reload:
       }}
     >
       <Box sx={{ px: 2, pt: 2.5 }}>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 900 }}>
+        <Typography component="h1" sx={{ fontSize: rem(26), fontWeight: 900 }}>
           Riwayat
         </Typography>
         <Typography variant="body2" sx={{ color: colors.secondary, mb: 2 }}>

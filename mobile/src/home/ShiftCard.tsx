@@ -5,7 +5,7 @@ import Apartment from '@mui/icons-material/Apartment'
 import Person from '@mui/icons-material/Person'
 import InfoOutlined from '@mui/icons-material/InfoOutlined'
 import { DarkChip } from '../common/views'
-import { colors, onDark, darkCardGradient } from '../theme'
+import { colors, onDark, darkCardGradient, rem } from '../theme'
 import { isWorkingShift, shiftName } from '../api/records/shift'
 import { userSupervisor, userUnit } from '../api/records/user'
 import { hm, monthShort, weekdayShort } from '../common/format'
@@ -30,11 +30,27 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
   const supervisor = userSupervisor(me)
   return (
     <Box sx={{ ...darkCard, p: 2.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* One line at 360 px: the status pill sits beside the title, which may wrap, not here. */}
+      <Typography
+        sx={{ fontSize: '0.6875rem', letterSpacing: 1.2, fontWeight: 600, color: onDark.soft }}
+      >
+        {header.toUpperCase()}
+      </Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1,
+          rowGap: 0.5,
+          mt: 1,
+        }}
+      >
         <Typography
-          sx={{ flex: 1, fontSize: 11, letterSpacing: 1.2, fontWeight: 600, color: onDark.soft }}
+          component="h2"
+          sx={{ fontSize: '1.375rem', fontWeight: 800, minWidth: 0, overflowWrap: 'anywhere' }}
         >
-          {header.toUpperCase()}
+          {title}
         </Typography>
         {card.pill && (
           <Box
@@ -43,8 +59,9 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
               px: 1.25,
               py: 0.25,
               borderRadius: 99,
-              fontSize: 12,
+              fontSize: '0.75rem',
               fontWeight: 700,
+              whiteSpace: 'nowrap',
               color: card.pill.color,
               bgcolor: onDark.fill,
               border: `1px solid ${onDark.line}`,
@@ -54,9 +71,6 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
           </Box>
         )}
       </Box>
-      <Typography component="h2" sx={{ mt: 1, fontSize: 22, fontWeight: 800 }}>
-        {title}
-      </Typography>
       {working && (
         <>
           <Typography
@@ -70,7 +84,7 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
           >
             {hm(shift?.start_time)}
             <Box component="span" sx={{ color: colors.accent }}>
-              {' — '}
+              {'–'}
             </Box>
             {hm(shift?.end_time)}
           </Typography>
@@ -98,7 +112,7 @@ export function ShiftCard({ today, me }: { today: unknown; me: unknown }) {
           border: `1px solid ${onDark.lineFaint}`,
         }}
       >
-        <InfoOutlined sx={{ color: colors.accent, fontSize: 20 }} />
+        <InfoOutlined sx={{ color: colors.accent, fontSize: rem(20) }} />
         <Typography variant="body2" sx={{ color: onDark.faint }}>
           {card.info.map((run, i) =>
             run.bold ? (

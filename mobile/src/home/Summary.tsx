@@ -10,7 +10,7 @@ import EventNote from '@mui/icons-material/EventNote'
 import { Section } from '../common/views'
 import { monthLong } from '../common/format'
 import { figures } from './summaryFigures'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 
 export interface StatProps {
   icon: ReactNode
@@ -48,15 +48,17 @@ export function Stat({
   } as const
   const content = (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, '& svg': { fontSize: 18 } }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.75, '& svg': { fontSize: rem(18) } }}
+      >
         {icon}
-        <Typography variant="body2" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+        <Typography variant="body2" sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>
           {label}
         </Typography>
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 28, fontWeight: 800, lineHeight: 1.1 }}>
+      <Typography sx={{ mt: 1, fontSize: rem(28), fontWeight: 800, lineHeight: 1.1 }}>
         {value}
-        <Box component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
+        <Box component="span" sx={{ fontSize: rem(13), fontWeight: 600 }}>
           {' '}
           {unit}
         </Box>
@@ -106,14 +108,13 @@ export function MiniStat({
         border: highlighted ? 'none' : `1px solid ${colors.hairline}`,
       }}
     >
-      <Typography sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2, color: colors.ink }}>
+      <Typography sx={{ fontSize: rem(22), fontWeight: 800, lineHeight: 1.2, color: colors.ink }}>
         {value}
       </Typography>
       <Typography
         variant="caption"
-        noWrap
         component="div"
-        sx={{ color: highlighted ? colors.ink : colors.secondary }}
+        sx={{ color: highlighted ? colors.ink : colors.secondary, overflowWrap: 'anywhere' }}
       >
         {label}
       </Typography>

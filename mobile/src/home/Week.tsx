@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography'
 import { Section } from '../common/views'
 import { shiftColor, weekdayShort } from '../common/format'
 import { dayLabel, legend, rangeText, sevenDays, shiftOn } from './weekDays'
-import { colors, onDark } from '../theme'
+import { colors, onDark, rem } from '../theme'
 
 export function Day({ date, shift, today }: { date: Date; shift?: object; today: boolean }) {
   return (
@@ -23,11 +23,13 @@ export function Day({ date, shift, today }: { date: Date; shift?: object; today:
       }}
     >
       <Typography
-        sx={{ fontSize: 10, fontWeight: 700, color: today ? onDark.soft : colors.secondary }}
+        sx={{ fontSize: rem(10), fontWeight: 700, color: today ? onDark.soft : colors.secondary }}
       >
         {weekdayShort(date).toUpperCase()}
       </Typography>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: today ? onDark.text : colors.ink }}>
+      <Typography
+        sx={{ fontSize: rem(16), fontWeight: 700, color: today ? onDark.text : colors.ink }}
+      >
         {date.getDate()}
       </Typography>
       <Box
@@ -42,7 +44,7 @@ export function Day({ date, shift, today }: { date: Date; shift?: object; today:
       />
       <Typography
         sx={{
-          fontSize: 10,
+          fontSize: rem(10),
           fontWeight: 600,
           whiteSpace: 'nowrap',
           overflow: 'hidden',

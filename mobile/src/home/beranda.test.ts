@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import {
   actionLabel,
+  serverDayChanged,
   greetingWord,
   latest,
   nextMonthInWeek,
@@ -85,6 +86,33 @@ it.each([
   [{ roster: { shift: null } }, undefined],
   [{ roster: { shift: { type: 'libur' } } }, undefined],
   [{ roster: null }, undefined],
+  // The attendance page refuses a check-in once the shift has ended; the dashboard agrees.
+  [
+    {
+      roster: { shift: kerja },
+      attendance: null,
+      server_time: '2026-01-05T14:05:00+07:00',
+      check_out_opens_at: '2026-01-05T14:00:00+07:00',
+    },
+    undefined,
+  ],
+  [
+    {
+      roster: { shift: kerja },
+      attendance: { check_in_at: 'x' },
+      server_time: '2026-01-05T14:05:00+07:00',
+      check_out_opens_at: '2026-01-05T14:00:00+07:00',
+    },
+    'Absen Pulang',
+  ],
+  [
+    {
+      roster: { shift: kerja },
+      server_time: '2026-01-05T13:59:00+07:00',
+      check_out_opens_at: '2026-01-05T14:00:00+07:00',
+    },
+    'Absen Masuk',
+  ],
 ])('today %j offers %s', (today, label) => expect(actionLabel(today)).toBe(label))
 
 it('shows the last four attendances, newest first', () => {
@@ -100,3 +128,17 @@ it.each([
   [{ birth_place: 'Kupang', birth_date: '1990-03-05' }, 'Kupang, 5 Maret 1990'],
   [{ birth_place: 'Kupang', birth_date: 'tidak tahu' }, 'Kupang, tidak tahu'],
 ])('birth of %j is %s', (user, expected) => expect(birth(user)).toBe(expected))
+
+const HOUR = 3_600_000
+it.each([
+  ['2026-01-05T21:00:00+07:00', 2 * HOUR, false],
+  ['2026-01-05T21:00:00+07:00', 3 * HOUR, true],
+  // The server's own offset decides, not the phone's zone or UTC's date.
+  ['2026-01-05T06:30:00+07:00', 10 * HOUR, false],
+  ['2026-01-04T23:30:00Z', HOUR, true],
+  ['2026-01-05T21:00:00-03:00', 2 * HOUR, false],
+  [undefined, 48 * HOUR, false],
+  ['kemarin', 48 * HOUR, false],
+])('a load at %s, %i ms ago, is of another server day: %s', (time, elapsed, changed) => {
+  expect(serverDayChanged(time, elapsed)).toBe(changed)
+})

@@ -1,11 +1,4 @@
-import {
-  hasCheckIn,
-  hasCheckOut,
-  todayAttendance,
-  todayRosterShift,
-} from '../api/records/attendance'
 import { rosterDate, rosterShift } from '../api/records/roster'
-import { isWorkingShift } from '../api/records/shift'
 import {
   swapPartner,
   swapPartnerDate,
@@ -15,6 +8,7 @@ import {
   swapStatus,
 } from '../api/records/swap'
 import { personId, personName, userRole } from '../api/records/user'
+import { attendanceWindow } from '../common/attendanceWindow'
 import { parseDate, weekdayDayMonth } from '../common/format'
 import { shiftLabel } from '../common/shiftLabel'
 
@@ -74,12 +68,11 @@ export function swapSentence(swap: unknown): string {
   )
 }
 
-/** The dashboard's attendance action label, or absent when no action is offered. */
+/** The dashboard's attendance action label, or absent when the attendance page offers none. */
 export function actionLabel(today: unknown): 'Absen Masuk' | 'Absen Pulang' | undefined {
-  if (!isWorkingShift(todayRosterShift(today))) return undefined
-  const attendance = todayAttendance(today)
-  if (hasCheckOut(attendance)) return undefined
-  return hasCheckIn(attendance) ? 'Absen Pulang' : 'Absen Masuk'
+  const { kind, inClosed } = attendanceWindow(today)
+  if (kind === undefined || inClosed) return undefined
+  return kind === 'check-out' ? 'Absen Pulang' : 'Absen Masuk'
 }
 
 export const showsApprovals = (me: unknown) => {
@@ -90,4 +83,31 @@ export const showsApprovals = (me: unknown) => {
 /** The month's last four records, newest first. */
 export function latest(month: readonly unknown[]): unknown[] {
   return month.slice(-4).reverse()
+}
+
+/** Leave requests and swaps a supervisor still has to decide (lists of another shape count 0). */
+export function waitingCount(leaves: unknown, swaps: unknown): number {
+  const length = (value: unknown) => (Array.isArray(value) ? value.length : 0)
+  return length(leaves) + length(swaps)
+}
+
+/** The approvals notice's line for the waiting count. */
+export function approvalsLine(waiting: number | undefined): string {
+  if (!waiting) return 'Tidak ada pengajuan yang menunggu keputusan Anda.'
+  return `${waiting} pengajuan izin, cuti, atau tukar jadwal menunggu keputusan Anda.`
+}
+
+const STAMP = /^(\d{4}-\d{2}-\d{2})T[\d:.]+(Z|([+-])(\d{2}):?(\d{2}))$/
+
+/**
+ * Whether the server's day has moved on since a load that read `serverTime`, `elapsedMs` ago:
+ * the day is counted in the server's own offset, so a phone in another zone does not matter.
+ */
+export function serverDayChanged(serverTime: string | undefined, elapsedMs: number): boolean {
+  const m = STAMP.exec(serverTime ?? '')
+  const instant = Date.parse(serverTime ?? '')
+  if (!m || Number.isNaN(instant)) return false
+  const offsetMs = m[2] === 'Z' ? 0 : (m[3] === '-' ? -1 : 1) * (+m[4]! * 60 + +m[5]!) * 60_000
+  const dayNow = new Date(instant + elapsedMs + offsetMs).toISOString().slice(0, 10)
+  return dayNow !== m[1]
 }

@@ -38,7 +38,8 @@ export function rowText(record: unknown): string {
   if (value === 'libur' || value === 'lepas_jaga') return 'Tidak ada jadwal kerja'
   if (value === 'alpa') return 'Tidak ada absen masuk'
   if (typeof value === 'string' && LEAVE.includes(value)) return 'Pengajuan disetujui'
-  return `Masuk ${time(checkInAt(record))} · Pulang ${time(checkOutAt(record))}`
+  // No break between a word and its time at 360 px.
+  return `Masuk\u00a0${time(checkInAt(record))} · Pulang\u00a0${time(checkOutAt(record))}`
 }
 
 /** Title of a history row: "Shift Pagi", a day off's own name, or "-". */

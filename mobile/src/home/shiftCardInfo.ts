@@ -19,6 +19,7 @@ import {
   shiftName,
   shiftStart,
 } from '../api/records/shift'
+import { attendanceWindow } from '../common/attendanceWindow'
 import { parseDate, status, time, ymd } from '../common/format'
 import { colors, onDark } from '../theme'
 
@@ -55,6 +56,13 @@ export function cardInfo(today: unknown): CardInfo {
   const attendance = todayAttendance(today)
   const checkIn = checkInAt(attendance)
   const checkOut = checkOutAt(attendance)
+  if (!hasCheckIn(attendance) && attendanceWindow(today).inClosed) {
+    return {
+      state: 'before',
+      pill: { label: 'Tidak absen masuk', color: colors.accent },
+      info: [{ text: 'Waktu absen masuk shift ini sudah lewat. Hubungi admin untuk koreksi.' }],
+    }
+  }
   if (!hasCheckIn(attendance)) {
     const tolerance = shiftLateTolerance(shift)
     return {

@@ -104,7 +104,7 @@ it.each([
   [
     { status: 'hadir', shift: kerja, check_in_at: '2026-01-05T07:02:00+07:00' },
     'Shift Pagi',
-    'Masuk 07.02 · Pulang --.--',
+    'Masuk\u00a007.02 · Pulang\u00a0--.--',
   ],
   [
     {
@@ -114,7 +114,7 @@ it.each([
       check_out_at: '2026-01-05T07:00:00Z',
     },
     '-',
-    'Masuk 07.00 · Pulang 14.00',
+    'Masuk\u00a007.00 · Pulang\u00a014.00',
   ],
 ])('row of %j: %s / %s', (record, title, text) => {
   expect(rowTitle(record)).toBe(title)

@@ -67,6 +67,18 @@ it.each([
   [
     {
       roster: { shift: pagi },
+      attendance: null,
+      server_time: '2026-01-05T14:05:00+07:00',
+      check_in_opens_at: '2026-01-05T06:00:00+07:00',
+      check_out_opens_at: '2026-01-05T14:00:00+07:00',
+    },
+    'before',
+    'Tidak absen masuk',
+    'Waktu absen masuk shift ini sudah lewat. Hubungi admin untuk koreksi.',
+  ],
+  [
+    {
+      roster: { shift: pagi },
       attendance: { check_in_at: '2026-01-05T00:02:00Z' },
       check_out_opens_at: null,
     },

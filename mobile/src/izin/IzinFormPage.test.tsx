@@ -41,7 +41,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function setup(send: Handler = () => ({ data: {} })) {
-  const server = fakeServer({ 'GET /leave-types': { data: types }, 'POST /leaves': send })
+  const server = fakeServer({
+    'GET /leave-types': { data: types },
+    'GET /rosters': { data: [] },
+    'POST /leaves': send,
+  })
   const view = renderPage(<Opener />)
   await view.user.click(screen.getByRole('button', { name: 'Buka' }))
   await screen.findByRole('button', { name: 'Izin' })
@@ -72,7 +76,7 @@ describe('IzinFormPage', () => {
     await user.type(screen.getByLabelText('Tujuan dinas'), '   ')
     await user.type(screen.getByLabelText('Alasan (opsional)'), '  ')
     await pickRange('Senin, 9 Maret 2026', 'Rabu, 11 Maret 2026')
-    expect(screen.getByText('9 Mar 2026 – 11 Mar 2026 (3 hari)')).toBeInTheDocument()
+    expect(await screen.findByText('9 Mar 2026 – 11 Mar 2026 (3 hari kerja)')).toBeInTheDocument()
     await user.click(submit())
     expect(await screen.findByText('Hasil: true')).toBeInTheDocument()
     expect(sent()).toEqual([
@@ -143,7 +147,7 @@ describe('IzinFormPage', () => {
     ).toBeInTheDocument()
 
     await pickRange('Kamis, 5 Maret 2026', 'Kamis, 5 Maret 2026')
-    expect(screen.getByText('5 Mar 2026 – 5 Mar 2026 (1 hari)')).toBeInTheDocument()
+    expect(await screen.findByText('5 Mar 2026 – 5 Mar 2026 (1 hari kerja)')).toBeInTheDocument()
     await user.click(submit())
     await screen.findByText('Hasil: true')
     expect(sent()).toEqual([
@@ -200,7 +204,7 @@ describe('IzinFormPage', () => {
     expect(screen.getByText('Hasil: belum', { exact: false })).toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'Sakit' })).toHaveAttribute('aria-pressed', 'true')
     expect(screen.getByLabelText('Alasan (opsional)')).toHaveValue('Demam')
-    expect(screen.getByText('9 Mar 2026 – 10 Mar 2026 (2 hari)')).toBeInTheDocument()
+    expect(await screen.findByText('9 Mar 2026 – 10 Mar 2026 (2 hari kerja)')).toBeInTheDocument()
     expect(submit()).toBeEnabled()
     expect(sent()).toHaveLength(1)
   })
@@ -218,6 +222,35 @@ describe('IzinFormPage', () => {
     expect(within(picker).getByRole('button', { name: 'Bulan sebelumnya' })).toBeDisabled()
     await user.click(within(picker).getByRole('button', { name: 'Batal' }))
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
-    expect(screen.getByText('9 Mar 2026 – 10 Mar 2026 (2 hari)')).toBeInTheDocument()
+    expect(await screen.findByText('9 Mar 2026 – 10 Mar 2026 (2 hari kerja)')).toBeInTheDocument()
+  })
+
+  it.each([
+    [
+      'the working days the server will record, days off left out',
+      () => ({
+        data: [
+          { date: '2026-03-13', shift: { type: 'kerja', name: 'Pagi' } },
+          { date: '2026-03-14', shift: { type: 'libur', name: 'Libur' } },
+          { date: '2026-03-15', shift: { type: 'libur', name: 'Libur' } },
+          { date: '2026-03-16', shift: { type: 'kerja', name: 'Pagi' } },
+        ],
+      }),
+      '13 Mar 2026 – 16 Mar 2026 (2 hari kerja)',
+    ],
+    [
+      'that the count could not be made',
+      () => reply(503, {}),
+      '13 Mar 2026 – 16 Mar 2026 (hari kerja belum dapat dihitung)',
+    ],
+  ])('shows %s', async (_, rosters, label) => {
+    const { server, pickRange } = await setup()
+    server.route({ 'GET /rosters': rosters })
+    await pickRange('Jumat, 13 Maret 2026', 'Senin, 16 Maret 2026')
+    expect(await screen.findByText(label)).toBeInTheDocument()
+    expect(
+      screen.getByText('Hanya hari kerja menurut jadwal Anda yang dihitung, tanpa libur.'),
+    ).toBeInTheDocument()
+    expect(server.find('GET /rosters').map((r) => r.path)).toEqual(['/rosters?month=2026-03'])
   })
 })

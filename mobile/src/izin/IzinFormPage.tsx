@@ -1,6 +1,6 @@
 // A new leave request: its kind, the period, a destination for official travel, a reason and a
 // photo. Closes with true once the server has taken it.
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
@@ -35,13 +35,18 @@ import {
   isDinas,
   leaveFields,
   periodLabel,
+  periodMonths,
+  workingDaysIn,
+  WORKING_DAYS_NOTE,
+  type DayCount,
   pickerBounds,
 } from './leave'
 import { RangePicker } from './RangePicker'
+import { rem } from '../theme'
 
 export const REASON_MAX = 500
 
-const heading = { fontSize: 15, fontWeight: 800, mb: 1 } as const
+const heading = { fontSize: rem(15), fontWeight: 800, mb: 1 } as const
 
 export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
   const nav = useNav()
@@ -50,6 +55,8 @@ export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
   const types = useResource<LeaveTypeRecord[]>(() => load(Api.leaveTypes(), onSignOut))
   const [type, setType] = useState<LeaveTypeRecord | undefined>()
   const [period, setPeriod] = useState<Period | undefined>()
+  const [days, setDays] = useState<DayCount>('counting')
+  const counted = useRef<Period | undefined>(undefined)
   const [attachment, setAttachment] = useState<File | undefined>()
   const [reason, setReason] = useState('')
   const [destination, setDestination] = useState('')
@@ -61,7 +68,22 @@ export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
     const range = await nav.dialog<Period>((close) => (
       <RangePicker initial={period} first={first} last={last} onClose={close} />
     ))
-    if (range && shown()) setPeriod(range)
+    if (!range || !shown()) return
+    setPeriod(range)
+    setDays('counting')
+    counted.current = range
+    // The count the server will record, from the roster of every month the period touches.
+    try {
+      const rosters = await load(
+        Promise.all(periodMonths(range).map((month) => Api.rosters(month))),
+        onSignOut,
+      )
+      const entries = rosters.flatMap((r) => r.entries)
+      if (shown() && counted.current === range) setDays(workingDaysIn(range, entries))
+    } catch {
+      // Said on the period line; the server still counts when the request is sent.
+      if (shown() && counted.current === range) setDays('unknown')
+    }
   }
 
   const attach = async () => {
@@ -146,9 +168,18 @@ export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
                       id="izin-periode"
                       sx={{ color: period ? 'text.primary' : 'text.secondary', textAlign: 'left' }}
                     >
-                      {period ? periodLabel(period) : 'Pilih tanggal mulai – selesai'}
+                      {period ? periodLabel(period, days) : 'Pilih tanggal mulai – selesai'}
                     </Typography>
                   </ButtonBase>
+                  {period && (
+                    <Typography
+                      variant="caption"
+                      component="p"
+                      sx={{ mt: 0.5, color: 'text.secondary' }}
+                    >
+                      {WORKING_DAYS_NOTE}
+                    </Typography>
+                  )}
                 </Box>
 
                 {isDinas(type) && (

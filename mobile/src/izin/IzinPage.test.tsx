@@ -128,15 +128,26 @@ describe('IzinPage', () => {
     expect(server.find('GET /leaves')).toHaveLength(2)
   })
 
-  it('shows a refused cancel as a toast and keeps the card', async () => {
-    const { server, user } = setup([leave(1, { status: 'pending' })], {
-      'POST /leaves/1/cancel': () => reply(422, { message: 'Pengajuan sudah diproses.' }),
+  it('shows a refused cancel as a toast, then the real state of the card', async () => {
+    let status = 'pending'
+    const { server, user } = setup([], {
+      'GET /leaves': () => ({ data: [leave(1, { status })] }),
+      'POST /leaves/1/cancel': () => {
+        // Approved meanwhile: the card must stop offering the cancel.
+        status = 'approved'
+        return reply(422, { message: 'Hanya pengajuan yang masih menunggu yang dapat dibatalkan.' })
+      },
     })
     await user.click(await screen.findByRole('button', { name: 'Batalkan' }))
     await user.click(screen.getByRole('button', { name: 'Ya, batalkan' }))
-    expect(await screen.findByText('Pengajuan sudah diproses.')).toBeInTheDocument()
-    expect(within(card('Izin')).getByText('Menunggu')).toBeInTheDocument()
-    expect(server.find('GET /leaves')).toHaveLength(1)
+    expect(
+      await screen.findByText('Hanya pengajuan yang masih menunggu yang dapat dibatalkan.'),
+    ).toBeInTheDocument()
+    expect(
+      await within(await screen.findByRole('article', { name: 'Izin' })).findByText('Disetujui'),
+    ).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Batalkan' })).not.toBeInTheDocument()
+    expect(server.find('GET /leaves')).toHaveLength(2)
   })
 
   it("shows a proxy's error page answering a cancel as the gateway text", async () => {

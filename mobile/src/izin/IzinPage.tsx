@@ -13,6 +13,7 @@ import { useResource } from '../common/useResource'
 import { load, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
+import { refusedByServer } from '../common/failure'
 import { toastFailure, useNav, useShown } from '../common/nav'
 import { confirm } from '../common/sheet'
 import { Card2 } from '../common/views'
@@ -38,6 +39,7 @@ export function IzinPage({ onSignOut }: { onSignOut: SignOut }) {
       if (shown()) reload()
     } catch (e) {
       toastFailure(nav, shown, e)
+      if (refusedByServer(e) && shown()) reload()
     } finally {
       if (shown()) setCancelling(null)
     }

@@ -13,7 +13,7 @@ import {
 } from '../api/records/leave'
 import { useNav } from '../common/nav'
 import { Card2, StatusChip } from '../common/views'
-import { TOUCH } from '../theme'
+import { TOUCH, rem } from '../theme'
 import { AttachmentPage } from './AttachmentPage'
 import {
   attachmentGoneLine,
@@ -42,18 +42,21 @@ export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveC
   const gone = attachmentGoneLine(leave)
   const attachment =
     leaveHasAttachment(leave) && !gone ? attachmentPath(attachmentPrefix, leave) : undefined
-  const secondary = { fontSize: 14, color: 'text.secondary', mt: 0.5 } as const
+  const secondary = { fontSize: rem(14), color: 'text.secondary', mt: 0.5 } as const
 
   return (
     <Card2>
       <Box component="article" aria-label={typeName || undefined}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="h3" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 }}>
+          <Typography
+            component="h3"
+            sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(16) }}
+          >
             {typeName}
           </Typography>
           <StatusChip label={look.label} color={look.color} />
         </Box>
-        {employee && <Typography sx={{ fontSize: 14, mt: 0.5 }}>{employee}</Typography>}
+        {employee && <Typography sx={{ fontSize: rem(14), mt: 0.5 }}>{employee}</Typography>}
         <Typography sx={secondary}>{periodLine(leave)}</Typography>
         {details !== '' && <Typography sx={secondary}>{details}</Typography>}
         {attachment && (
@@ -65,7 +68,7 @@ export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveC
               borderRadius: 1,
               color: 'text.primary',
               fontWeight: 600,
-              fontSize: 14,
+              fontSize: rem(14),
               minHeight: TOUCH,
             }}
           >
@@ -74,7 +77,7 @@ export function LeaveCard({ leave, action, attachmentPrefix = 'leaves' }: LeaveC
           </ButtonBase>
         )}
         {gone && <Typography sx={secondary}>{gone}</Typography>}
-        {note && <Typography sx={{ fontSize: 14, mt: 1 }}>{note}</Typography>}
+        {note && <Typography sx={{ fontSize: rem(14), mt: 1 }}>{note}</Typography>}
         {action && <Box sx={{ mt: 1.5 }}>{action}</Box>}
       </Box>
     </Card2>

@@ -11,8 +11,9 @@ import { alpha } from '@mui/material/styles'
 import ChevronLeft from '@mui/icons-material/ChevronLeft'
 import ChevronRight from '@mui/icons-material/ChevronRight'
 import { confirmDraft, dayRole, inBounds, monthGrid, tapDay, type Draft } from './calendar'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { d, type Period, startOfDay } from './leave'
+import { useEntryTitleId } from '../common/nav'
 
 const monthName = new Intl.DateTimeFormat('id-ID', { month: 'long', year: 'numeric' })
 const dayName = new Intl.DateTimeFormat('id-ID', {
@@ -52,10 +53,11 @@ export function RangePicker({ initial, first, last, onClose }: RangePickerProps)
       return { y: date.getFullYear(), m: date.getMonth() }
     })
   const chosen = confirmDraft(draft)
+  const titleId = useEntryTitleId()
 
   return (
     <Stack sx={{ p: 2, gap: 1.5 }}>
-      <Typography variant="overline" sx={{ color: 'text.secondary' }}>
+      <Typography id={titleId} variant="overline" sx={{ color: 'text.secondary' }}>
         Pilih rentang tanggal
       </Typography>
       <Typography variant="h6" sx={{ fontWeight: 700 }} aria-live="polite">
@@ -155,7 +157,7 @@ function DayCell({ day, today, role, disabled, onTap }: DayCellProps) {
           width: 40,
           height: 40,
           borderRadius: '50%',
-          fontSize: 14,
+          fontSize: rem(14),
           fontWeight: edge ? 700 : 500,
           bgcolor: edge ? ACCENT : 'transparent',
           border: today && !edge ? '1px solid' : 'none',

@@ -10,6 +10,9 @@ import {
   noteLine,
   periodDays,
   periodLabel,
+  periodMonths,
+  workingDaysIn,
+  type DayCount,
   periodLine,
   pickerBounds,
 } from './leave'
@@ -90,13 +93,42 @@ describe('the request form', () => {
     expect(periodDays({ start, end })).toBe(n)
   })
 
-  it('labels the chosen period', () => {
-    expect(periodLabel({ start: day(1, 5), end: day(1, 7) })).toBe(
-      '5 Jan 2026 – 7 Jan 2026 (3 hari)',
-    )
-    expect(periodLabel({ start: day(8, 5), end: day(8, 5) })).toBe(
-      '5 Agu 2026 – 5 Agu 2026 (1 hari)',
-    )
+  it.each<[Date, Date, DayCount, string]>([
+    [day(1, 5), day(1, 7), 3, '5 Jan 2026 – 7 Jan 2026 (3 hari kerja)'],
+    [day(8, 5), day(8, 5), 1, '5 Agu 2026 – 5 Agu 2026 (1 hari kerja)'],
+    [day(1, 5), day(1, 7), 'counting', '5 Jan 2026 – 7 Jan 2026 (menghitung hari kerja…)'],
+    [day(1, 5), day(1, 7), 'unknown', '5 Jan 2026 – 7 Jan 2026 (hari kerja belum dapat dihitung)'],
+  ])('labels %s to %s with %s days', (start, end, days, label) => {
+    expect(periodLabel({ start, end }, days)).toBe(label)
+  })
+
+  it.each([
+    [day(1, 30), day(2, 2), ['2026-01', '2026-02']],
+    [day(1, 5), day(1, 7), ['2026-01']],
+    [new Date(2026, 11, 30), new Date(2027, 1, 1), ['2026-12', '2027-01', '2027-02']],
+  ])('%s to %s touches the months %j', (start, end, months) => {
+    expect(periodMonths({ start, end })).toEqual(months)
+  })
+
+  const libur = { type: 'libur', name: 'Libur' }
+  const pagi = { type: 'kerja', name: 'Pagi' }
+  it.each([
+    // 30 Jan – 2 Feb: a weekend off in the middle counts as the server counts it, 2 days.
+    [
+      'days off left out',
+      [
+        { date: '2026-01-30', shift: pagi },
+        { date: '2026-01-31', shift: libur },
+        { date: '2026-02-01', shift: libur },
+        { date: '2026-02-02', shift: pagi },
+      ],
+      2,
+    ],
+    ['a day without a shift counted', [{ date: '2026-01-31', shift: null }], 4],
+    ['days off outside the period ignored', [{ date: '2026-01-29', shift: libur }], 4],
+    ['malformed entries ignored', [{ shift: libur }, null, 'x'], 4],
+  ])('counts working days: %s', (_, entries, n) => {
+    expect(workingDaysIn({ start: day(1, 30), end: day(2, 2) }, entries)).toBe(n)
   })
 
   it('offers 30 days back and 365 days ahead of now', () => {

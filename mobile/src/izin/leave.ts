@@ -16,7 +16,9 @@ import {
   leaveTypeNeedsAttachment,
   type LeaveTypeRecord,
 } from '../api/records/leaveType'
-import { parseTimestamp, type StatusLook } from '../common/format'
+import { rosterDate, rosterShift } from '../api/records/roster'
+import { isWorkingShift } from '../api/records/shift'
+import { parseTimestamp, ym, ymd, type StatusLook } from '../common/format'
 import { colors } from '../theme'
 
 const statuses: Record<string, StatusLook> = {
@@ -115,9 +117,47 @@ const dayNumber = (date: Date) =>
 /** Whole days from start to end, plus one: the 5th to the 7th is 3. */
 export const periodDays = (p: Period): number => dayNumber(p.end) - dayNumber(p.start) + 1
 
-/** "5 Jan 2026 – 7 Jan 2026 (3 hari)". */
-export const periodLabel = (p: Period): string =>
-  `${d(p.start)} – ${d(p.end)} (${periodDays(p)} hari)`
+/** How many days the server will record: a number, or still being counted, or not known. */
+export type DayCount = number | 'counting' | 'unknown'
+
+/** "5 Jan 2026 – 7 Jan 2026 (3 hari kerja)": the days the server records, as the list then shows. */
+export function periodLabel(p: Period, days: DayCount): string {
+  const count =
+    days === 'counting'
+      ? 'menghitung hari kerja…'
+      : days === 'unknown'
+        ? 'hari kerja belum dapat dihitung'
+        : `${days} hari kerja`
+  return `${d(p.start)} – ${d(p.end)} (${count})`
+}
+
+export const WORKING_DAYS_NOTE = 'Hanya hari kerja menurut jadwal Anda yang dihitung, tanpa libur.'
+
+/** The months a period touches, "yyyy-MM", in order. */
+export function periodMonths(p: Period): string[] {
+  const months: string[] = []
+  let month = new Date(p.start.getFullYear(), p.start.getMonth(), 1)
+  while (month <= p.end) {
+    months.push(ym(month))
+    month = new Date(month.getFullYear(), month.getMonth() + 1, 1)
+  }
+  return months
+}
+
+/** The days the server counts: each day of the period but those the roster marks as off. */
+export function workingDaysIn(p: Period, entries: readonly unknown[]): number {
+  const first = ymd(p.start)
+  const last = ymd(p.end)
+  const off = new Set(
+    entries.flatMap((entry) => {
+      const date = rosterDate(entry)
+      const shift = rosterShift(entry)
+      const dayOff = shift !== null && shift !== undefined && !isWorkingShift(shift)
+      return date !== undefined && date >= first && date <= last && dayOff ? [date] : []
+    }),
+  )
+  return periodDays(p) - off.size
+}
 
 export const startOfDay = (date: Date): Date =>
   new Date(date.getFullYear(), date.getMonth(), date.getDate())

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography'
 import EditCalendar from '@mui/icons-material/EditCalendar'
 import { shiftName, type KeyedShift } from '../api/records/shift'
 import { weekdayShort } from '../common/format'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { timeLine } from './editable'
 import { longDate } from './ShiftPicker'
 
@@ -33,10 +33,12 @@ export function DayRow({
   const content = (
     <>
       <Box sx={{ width: 44, textAlign: 'center', flexShrink: 0 }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1.1 }}>
+        <Typography sx={{ fontSize: rem(20), fontWeight: 800, lineHeight: 1.1 }}>
           {day.getDate()}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{weekdayShort(day)}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>
+          {weekdayShort(day)}
+        </Typography>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <Typography
@@ -44,9 +46,11 @@ export function DayRow({
         >
           {name}
         </Typography>
-        {line && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{line}</Typography>}
+        {line && (
+          <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>{line}</Typography>
+        )}
         {unsaved && (
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: colors.accentText }}>
+          <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: colors.accentText }}>
             Belum disimpan
           </Typography>
         )}

@@ -63,7 +63,7 @@ describe('JadwalPage', () => {
     show({ 'GET /rosters?month=2026-03': month({ '2026-03-12': pagi, '2026-03-14': malam }) })
     expect(await screen.findByRole('button', { name: /^Kamis, 12 Maret 2026, Pagi/ })).toBeVisible()
     expect(row('Sabtu, 14 Maret 2026')).toHaveAccessibleName(
-      'Sabtu, 14 Maret 2026, Malam, 21:00 – 07:00 (+1 hari)',
+      'Sabtu, 14 Maret 2026, Malam, 21.00–07.00 (+1 hari)',
     )
     expect(screen.getByText('Ketuk tanggal untuk memilih shift', { exact: false })).toBeVisible()
     const today = screen.getByRole('listitem', { name: 'Selasa, 10 Maret 2026, Belum diatur' })
@@ -87,7 +87,7 @@ describe('JadwalPage', () => {
     await screen.findByRole('button', { name: /^Kamis, 12 Maret 2026/ })
     await choose(user, 'Kamis, 12 Maret 2026', /^Malam/)
     expect(row('Kamis, 12 Maret 2026')).toHaveAccessibleName(
-      'Kamis, 12 Maret 2026, Malam, 21:00 – 07:00 (+1 hari), Belum disimpan',
+      'Kamis, 12 Maret 2026, Malam, 21.00–07.00 (+1 hari), Belum disimpan',
     )
     expect(saveButton()).toHaveTextContent('Simpan (1 perubahan)')
 
@@ -237,7 +237,7 @@ describe('JadwalPage', () => {
     // The late March answer neither replaces April's days nor its lock flag.
     await act(() => new Promise((r) => setTimeout(r, 50)))
     expect(row('Kamis, 2 April 2026')).toHaveAccessibleName(
-      'Kamis, 2 April 2026, Pagi, 07:00 – 14:00',
+      'Kamis, 2 April 2026, Pagi, 07.00–14.00',
     )
     expect(screen.queryByText(/dikunci admin/)).toBeNull()
   })

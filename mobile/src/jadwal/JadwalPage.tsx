@@ -25,12 +25,12 @@ import { confirm, showSheet } from '../common/sheet'
 import { Card2 } from '../common/views'
 import { ym, ymd } from '../common/format'
 import { TukarPage } from '../tukar/TukarPage'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { DayRow } from './DayRow'
 import { FetchGuard, daysOf, editableDays, effective } from './editable'
 import type { Pending } from './editable'
 import { initialJadwalState, jadwalReducer } from './jadwalState'
-import { ShiftPicker } from './ShiftPicker'
+import { ShiftPicker, longDate } from './ShiftPicker'
 import type { Choice } from './ShiftPicker'
 
 const hint =
@@ -105,9 +105,8 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
   const pickDay = async (day: Date) => {
     const key = ymd(day)
     const st = get()
-    const answer = await showSheet<Choice>(nav, (close) => (
+    const answer = await showSheet<Choice>(nav, longDate(day), (close) => (
       <ShiftPicker
-        day={day}
         catalogue={st.catalogue ?? []}
         current={effective(key, st.pending, st.saved, st.catalogue)}
         close={close}
@@ -199,10 +198,10 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
             }}
           >
             <LockOutlined fontSize="small" />
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{lockText}</Typography>
+            <Typography sx={{ fontSize: rem(13), fontWeight: 600 }}>{lockText}</Typography>
           </Box>
         ) : (
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{hint}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>{hint}</Typography>
         )}
         {s.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>

@@ -3,7 +3,6 @@ import List from '@mui/material/List'
 import ListItemButton from '@mui/material/ListItemButton'
 import ListItemIcon from '@mui/material/ListItemIcon'
 import ListItemText from '@mui/material/ListItemText'
-import Typography from '@mui/material/Typography'
 import Check from '@mui/icons-material/Check'
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined'
 import { shiftName, type KeyedShift } from '../api/records/shift'
@@ -18,22 +17,18 @@ export type Choice = number | 'clear'
 export const longDate = (d: Date) => `${weekdayDayMonth(d)} ${d.getFullYear()}`
 
 export function ShiftPicker({
-  day,
   catalogue,
   current,
   close,
 }: {
-  day: Date
   catalogue: readonly KeyedShift[]
   current: KeyedShift | undefined
   close: (choice?: Choice) => void
 }) {
   return (
     <>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, mb: 1 }}>
-        {longDate(day)}
-      </Typography>
-      <List disablePadding>
+      {/* Choices, not a list of items: a <ul> of buttons is not a valid list. */}
+      <List disablePadding component="div">
         {catalogue.map((shift) => {
           const chosen = current?.id === shift.id
           return (

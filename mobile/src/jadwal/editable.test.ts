@@ -178,11 +178,11 @@ describe('settling a save', () => {
 
 describe('timeLine', () => {
   it.each([
-    ['a day shift', pagi, '07:00 – 14:00'],
-    ['a night shift', malam, '21:00 – 07:00 (+1 hari)'],
+    ['a day shift', pagi, '07.00–14.00'],
+    ['a night shift', malam, '21.00–07.00 (+1 hari)'],
     ['a day off', libur, undefined],
     ['no shift', undefined, undefined],
-    ['a working shift without times', { id: 5, type: 'kerja' }, '- – -'],
+    ['a working shift without times', { id: 5, type: 'kerja' }, '--.--–--.--'],
   ])('%s', (_name, shift, expected) => {
     expect(timeLine(shift)).toBe(expected)
   })

@@ -1,5 +1,5 @@
 // The roster editor's rules, kept free of React so they can be checked on their own.
-import { ym, ymd } from '../common/format'
+import { timeRange, ym, ymd } from '../common/format'
 
 /** What this screen reads of a shift record. */
 export interface ShiftLike {
@@ -131,11 +131,10 @@ export function settleFailed<S extends ShiftLike>(
   return next
 }
 
-/** The shift's time line, for working shifts only: "07:00 – 14:00", " (+1 hari)" past midnight. */
+/** The shift's time line, for working shifts only: "07.00–14.00", " (+1 hari)" past midnight. */
 export function timeLine(shift: ShiftLike | undefined): string | undefined {
   if (!shift || shift.type !== 'kerja') return undefined
-  const text = (v: unknown) => (typeof v === 'string' ? v : '-')
-  const line = `${text(shift.start_time)} – ${text(shift.end_time)}`
+  const line = timeRange(shift.start_time, shift.end_time)
   return shift.crosses_midnight === true ? `${line} (+1 hari)` : line
 }
 

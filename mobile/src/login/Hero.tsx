@@ -5,7 +5,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth'
 import Face from '@mui/icons-material/Face'
 import LocationOn from '@mui/icons-material/LocationOn'
 import { DarkChip } from '../common/views'
-import { colors, onDark } from '../theme'
+import { colors, onDark, rem } from '../theme'
 
 export function Hero() {
   return (
@@ -17,12 +17,14 @@ export function Hero() {
         background: `radial-gradient(circle at 100% 100%, ${colors.warm}, ${colors.ink} 75%)`,
       }}
     >
-      <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 2.4, color: onDark.soft }}>
+      <Typography
+        sx={{ fontSize: rem(11), fontWeight: 700, letterSpacing: 2.4, color: onDark.soft }}
+      >
         PRESENSI PEGAWAI
       </Typography>
       <Typography
         component="p"
-        sx={{ fontSize: 30, fontWeight: 800, lineHeight: 1.15, mt: 1, mb: 2 }}
+        sx={{ fontSize: rem(30), fontWeight: 800, lineHeight: 1.15, mt: 1, mb: 2 }}
       >
         Absen cukup
         <br />

@@ -22,7 +22,7 @@ import { BigAction } from '../common/BigAction'
 import { failureText } from '../common/failure'
 import { useShown } from '../common/nav'
 import { Label } from '../common/views'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { Hero } from './Hero'
 
 export const EMPTY_INPUT = 'NIK dan password wajib diisi.'
@@ -85,16 +85,18 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
             sx={{ height: 44, width: 44 }}
           />
           <Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.2 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: rem(17), lineHeight: 1.2 }}>
               Presensi Walunesa
             </Typography>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>RSUD Walunesa</Typography>
+            <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>
+              RSUD Walunesa
+            </Typography>
           </Box>
         </Box>
 
         <Hero />
 
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800, mt: 3.5 }}>
+        <Typography component="h1" sx={{ fontSize: rem(24), fontWeight: 800, mt: 3.5 }}>
           Masuk ke akun
         </Typography>
         <Typography sx={{ color: 'text.secondary', mt: 0.5, mb: 2.5 }}>
@@ -191,7 +193,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
               }}
             >
               <ErrorOutline fontSize="small" />
-              <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{error}</Typography>
+              <Typography sx={{ fontSize: rem(14), fontWeight: 600 }}>{error}</Typography>
             </Box>
           )}
 
@@ -216,8 +218,8 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
             color: 'text.secondary',
           }}
         >
-          <HelpOutline sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 13 }}>Lupa password? Hubungi admin.</Typography>
+          <HelpOutline sx={{ fontSize: rem(16) }} />
+          <Typography sx={{ fontSize: rem(13) }}>Lupa password? Hubungi admin.</Typography>
         </Box>
       </Box>
     </Box>

@@ -18,12 +18,11 @@ import type { SignOut } from '../common/load'
 import { toast, toastFailure, useNav, useShown } from '../common/nav'
 import { pickImage } from '../common/pickImage'
 import { showSheet } from '../common/sheet'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 import { PasswordForm } from './PasswordForm'
 import { ProfilForm } from './ProfilForm'
 import type { enrollFace as EnrollFace } from '../capture/enrollFace'
 
-export const REENROLLED = 'Wajah baru tersimpan. Wajah ini berlaku setelah absensi Anda berikutnya.'
 
 const PrivasiPage = lazyPage(
   () => import('./PrivasiPage').then((m) => m.PrivasiPage),
@@ -69,7 +68,7 @@ export function Item({
           placeItems: 'center',
           bgcolor: colors.accentSoft,
           color: colors.accent,
-          '& svg': { fontSize: 20 },
+          '& svg': { fontSize: rem(20) },
         }}
       >
         {icon}
@@ -96,13 +95,17 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
   const enrolled = userFaceEnrolled(me)
 
   const editProfile = async () => {
-    const ok = await showSheet<boolean>(nav, <ProfilForm user={me} onSignOut={onSignOut} />)
+    const ok = await showSheet<boolean>(
+      nav,
+      'Ubah data profil',
+      <ProfilForm user={me} onSignOut={onSignOut} />,
+    )
     if (ok !== true || !shown()) return
     reloadMe()
     toast(nav, 'Profil diperbarui.')
   }
   const changePassword = async () => {
-    const ok = await showSheet<boolean>(nav, <PasswordForm />)
+    const ok = await showSheet<boolean>(nav, 'Ganti password', <PasswordForm />)
     if (ok === true && shown()) toast(nav, 'Password diganti.')
   }
   const changePhoto = async () => {
@@ -129,11 +132,9 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
       return
     }
     if (!shown()) return
-    // enrollFace shows its own failures; only a success is ours to announce.
+    // enrollFace says how it ended, a success included.
     if (!(await enrollFace({ nav, shown })) || !shown()) return
     reloadMe()
-    // The server keeps a new face aside until a check-in passes with the one enrolled before.
-    toast(nav, enrolled ? REENROLLED : 'Wajah terdaftar.')
   }
 
   return (

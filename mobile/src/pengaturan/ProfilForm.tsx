@@ -39,6 +39,7 @@ import {
   unitLabel,
 } from './profilFields'
 import type { ProfilFormFields } from './profilFields'
+import { useMenuBack, type MenuProps } from '../common/useMenuBack'
 
 const icon = (node: ReactNode) => ({
   input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
@@ -52,6 +53,7 @@ export function dropdown(
   list: unknown,
   entryLabel: (element: unknown) => string,
   onChange: (id: number | null) => void,
+  menu: ReturnType<MenuProps>,
 ) {
   const entries = choiceEntries(list, entryLabel)
   const shown = shownChoice(entries, current)
@@ -62,16 +64,27 @@ export function dropdown(
       value={shown === null ? 'none' : String(shown)}
       onChange={(e) => onChange(e.target.value === 'none' ? null : Number(e.target.value))}
       fullWidth
+      // The chosen entry wraps in the field rather than being cut ("dr. Bambang Santoso · Kep…").
+      sx={{
+        '& .MuiInputBase-root .MuiSelect-select': {
+          whiteSpace: 'normal',
+          textOverflow: 'clip',
+          overflowWrap: 'anywhere',
+        },
+      }}
       slotProps={{
         ...icon(iconNode),
-        select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100% - 32px)' } } } } },
+        select: {
+          ...menu,
+          MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100% - 32px)' } } } },
+        },
       }}
     >
       {entries.map((entry) => (
         <MenuItem
           key={entry.value ?? 'none'}
           value={entry.value === null ? 'none' : String(entry.value)}
-          sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{ display: 'block', whiteSpace: 'normal', overflowWrap: 'anywhere' }}
         >
           {entry.label}
         </MenuItem>
@@ -103,6 +116,8 @@ function Fields({
   close: () => void
 }) {
   const nav = useNav()
+  // Back with a drop-down open closes the drop-down, not the sheet with what was typed.
+  const menu = useMenuBack()
   const { busy, error, submit } = useSubmitting()
   const [fields, setFields] = useState<ProfilFormFields>(() => initialFields(user))
   // Taken once, when the options are first shown; later the user's choices stay.
@@ -186,6 +201,7 @@ function Fields({
         optionUnits(options),
         unitLabel,
         setUnitId,
+        menu('unit'),
       )}
       {dropdown(
         'Atasan',
@@ -194,6 +210,7 @@ function Fields({
         optionSupervisors(options),
         supervisorLabel,
         setSupervisorId,
+        menu('supervisor'),
       )}
       <Box>
         <FormError text={error} />

@@ -66,6 +66,20 @@ it('sends the six members: empty phone as "", "— Tidak diisi —" as null, an 
   expect(reloadMe).toHaveBeenCalledTimes(1)
 })
 
+it('closes only the drop-down on back, keeping the sheet and the phone number typed', async () => {
+  const { user, history } = openProfile({})
+  await user.click(await screen.findByRole('button', { name: 'Ubah data profil' }))
+  const phone = await screen.findByRole('textbox', { name: 'Telepon' })
+  await user.clear(phone)
+  await user.type(phone, '081299988877')
+  await user.click(screen.getByRole('combobox', { name: 'Unit' }))
+  expect(await screen.findByRole('option', { name: 'ICU' })).toBeInTheDocument()
+  act(() => history.pressBack())
+  await waitFor(() => expect(screen.queryByRole('option', { name: 'ICU' })).toBeNull())
+  expect(screen.getByRole('dialog', { name: 'Ubah data profil' })).toBeInTheDocument()
+  expect(screen.getByRole('textbox', { name: 'Telepon' })).toHaveValue('081299988877')
+})
+
 it('keeps what was typed and shows the refusal under the fields', async () => {
   const { user, reloadMe } = openProfile({
     'PUT /me': () =>

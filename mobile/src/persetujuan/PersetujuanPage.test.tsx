@@ -85,21 +85,28 @@ describe('PersetujuanPage', () => {
     await waitFor(() => expect(server.find('GET /approvals/shift-swaps')).toHaveLength(2))
   })
 
-  it('shows a refused decision as a toast and keeps the list', async () => {
+  it('shows a refused decision as a toast, then the list as it now is', async () => {
     const { user, server } = setup([leave], [])
     server.route({
-      'POST /approvals/leaves/11': () => reply(422, { message: 'Pengajuan ini sudah diputuskan.' }),
+      'POST /approvals/leaves/11': () => {
+        server.route({ 'GET /approvals/leaves': { data: [] } })
+        return reply(422, { message: 'Pengajuan ini sudah dibatalkan oleh pengaju.' })
+      },
     })
     await user.click(await screen.findByRole('button', { name: 'Setujui' }))
     const dialog = await screen.findByRole('dialog')
     await user.type(within(dialog).getByRole('textbox'), ' Lekas sembuh ')
     await user.click(within(dialog).getByRole('button', { name: 'Setujui' }))
-    expect(await screen.findByText('Pengajuan ini sudah diputuskan.')).toBeInTheDocument()
+    expect(
+      await screen.findByText('Pengajuan ini sudah dibatalkan oleh pengaju.'),
+    ).toBeInTheDocument()
     expect(server.find('POST /approvals/leaves/11')[0].body).toEqual({
       decision: 'approve',
       note: 'Lekas sembuh',
     })
-    expect(server.find('GET /approvals/leaves')).toHaveLength(1)
+    // The withdrawn request leaves the list.
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Sakit' })).toBeNull())
+    expect(server.find('GET /approvals/leaves')).toHaveLength(2)
   })
 
   it('shows items without a whole-number id but offers no decision on them', async () => {

@@ -10,6 +10,7 @@ import { useResource } from '../common/useResource'
 import { load, waitAll, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
+import { refusedByServer } from '../common/failure'
 import { toastFailure, useNav, useShown } from '../common/nav'
 import { useOneAction } from '../common/oneAction'
 import { Card2, Section } from '../common/views'
@@ -37,6 +38,7 @@ export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
         await operation(id, approve, note)
       } catch (e) {
         toastFailure(nav, shown, e)
+        if (refusedByServer(e) && shown()) reload()
         return
       }
       if (shown()) reload()

@@ -36,7 +36,9 @@ beforeEach(() => {
   fetched = []
   failing = undefined
   vi.stubGlobal('caches', { open: async (name: string) => (name === FACE_CACHE ? cache : null) })
-  vi.stubGlobal('navigator', { serviceWorker: { ready: Promise.resolve({}) } })
+  vi.stubGlobal('navigator', {
+    serviceWorker: { ready: Promise.resolve({}), getRegistration: async () => ({ active: {} }) },
+  })
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
     if (init?.method === 'HEAD')
       return new Response(null, { headers: { 'content-length': String(SIZE) } })
@@ -106,14 +108,47 @@ describe('browserFaceAssets', () => {
     expect(fetched).toEqual(all.slice(3))
   })
 
-  it("takes the sizes recorded at build time over the server's, and never passes the total", async () => {
+  it('counts the bytes that travel: a compressed file by its length on the wire', async () => {
+    // The server sends every file as brotli, a third of its 3000 decoded bytes.
+    const WIRE = 1000
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      const headers = { 'content-length': String(WIRE), 'content-encoding': 'br' }
+      if (init?.method === 'HEAD') return new Response(null, { headers })
+      fetched.push(url)
+      return new Response(body(SIZE), { headers })
+    })
+    const built = Object.fromEntries(
+      ['vendor/human/human.esm.js', 'model'].map((k) => [k, SIZE] as const),
+    )
+    const port = browserFaceAssets(built, () => true)
+    const asked = await port.ensure()
+    port.consent()
+    const seen: FaceAssetsState[] = []
+    port.subscribe(() => seen.push(port.snapshot()))
+    expect(await port.ensure()).toEqual({ phase: 'ready' })
+    // The question and the progress speak of the same, real bytes.
+    expect(asked).toEqual({ phase: 'ask', total: WIRE * fetched.length })
+    const progress = seen.filter((s) => s.phase === 'downloading')
+    expect(progress.at(-1)).toEqual({
+      phase: 'downloading',
+      loaded: WIRE * fetched.length,
+      total: WIRE * fetched.length,
+    })
+    for (const s of progress) expect(s.loaded).toBeLessThanOrEqual(s.total)
+  })
+
+  it('takes the built size where the server gives no length, and never passes the total', async () => {
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (init?.method === 'HEAD') return new Response(null, { status: 405 })
+      fetched.push(url)
+      return new Response(body(SIZE))
+    })
     const sizes = { 'vendor/human/human.esm.js': 1000, model: 500 }
     const { seen, settled } = run(browserFaceAssets(sizes))
     await settled()
-    const files = [...cache.entries.keys()]
     const progress = seen.filter((s) => s.phase === 'downloading')
-    // Two files of 3000 bytes recorded smaller: the total grows with what arrives.
-    expect(progress[0]).toMatchObject({ total: SIZE * (files.length - 2) + 1500 })
+    // Two files recorded smaller, the others unknown: the total grows with what arrives.
+    expect(progress[0]).toMatchObject({ total: 1500 })
     for (const s of progress) expect(s.loaded).toBeLessThanOrEqual(s.total)
     expect(seen.at(-1)).toEqual({ phase: 'ready' })
   })
@@ -154,4 +189,33 @@ describe('browserFaceAssets', () => {
   ])('a line of %j is metered: %s', (connection, metered) => {
     expect(meteredLine(connection)).toBe(metered)
   })
+
+  it.each([
+    ['no worker registered (sw.js refused)', () => undefined],
+    ['a worker whose install failed', () => redundantSoon()],
+  ])(
+    'fetches nothing and ends idle with %s, instead of waiting for good',
+    async (_, registration) => {
+      vi.stubGlobal('navigator', {
+        serviceWorker: {
+          ready: new Promise(() => {}),
+          getRegistration: async () => registration(),
+        },
+      })
+      const port = browserFaceAssets({})
+      expect(await port.ensure()).toEqual({ phase: 'idle' })
+      expect(fetched).toEqual([])
+    },
+  )
 })
+
+/** A registration whose installing worker turns redundant a moment later. */
+function redundantSoon() {
+  const worker = new EventTarget() as EventTarget & { state: string }
+  worker.state = 'installing'
+  setTimeout(() => {
+    worker.state = 'redundant'
+    worker.dispatchEvent(new Event('statechange'))
+  }, 10)
+  return { active: null, installing: worker, waiting: null }
+}

@@ -104,6 +104,24 @@ export class FaceAssetsStore {
   }
 }
 
+/**
+ * Whether a service worker is, or is about to be, active. `ready` alone never settles where none
+ * registered (sw.js refused on the first visit), and that wait held the capture screen for good.
+ */
+export async function workerReady(sw: ServiceWorkerContainer): Promise<boolean> {
+  const registration = await sw.getRegistration()
+  if (!registration) return false
+  if (registration.active) return true
+  const pending = registration.installing ?? registration.waiting
+  if (!pending) return false
+  return new Promise((resolve) => {
+    void sw.ready.then(() => resolve(true))
+    pending.addEventListener('statechange', () => {
+      if (pending.state === 'redundant') resolve(false)
+    })
+  })
+}
+
 export function browserFaceAssets(
   built: Record<string, number> = BUILT_SIZES,
   metered: () => boolean = meteredLine,
@@ -113,50 +131,65 @@ export function browserFaceAssets(
   let consented = false
   const base = import.meta.env.BASE_URL
 
-  async function sizeOf(url: string): Promise<number> {
-    const key = url === modelUrl ? 'model' : url.startsWith(base) ? url.slice(base.length) : url
-    if (built[key]) return built[key]
+  const builtSize = (url: string) =>
+    built[url === modelUrl ? 'model' : url.startsWith(base) ? url.slice(base.length) : url] ?? 0
+
+  // The bytes that travel: the server's length for the file as it would send it (compressed,
+  // about a third of the built size), else the built size.
+  async function wireSizeOf(url: string): Promise<number> {
     try {
       const res = await fetch(url, { method: 'HEAD' })
-      return Number(res.headers.get('content-length')) || 0
+      const length = Number(res.headers.get('content-length'))
+      if (res.ok && length > 0) return length
     } catch {
-      return 0
+      // The built size stands in.
     }
+    return builtSize(url)
   }
 
   async function run(): Promise<void> {
-    // Only a controlling or waiting worker serves the cache; without one, fetching is wasted.
-    await navigator.serviceWorker.ready
+    // Only a controlling or waiting worker serves the cache; without one, fetching is wasted,
+    // and the runtime loads its files over the network itself.
+    if (!(await workerReady(navigator.serviceWorker))) return store.set({ phase: 'idle' })
     const cache = await caches.open(FACE_CACHE)
     const files = faceAssetFiles(detectWasmFeatures(), base, modelUrl)
     const cached = await Promise.all(files.map((u) => cache.match(u)))
     const missing = files.filter((_, i) => !cached[i])
     if (missing.length === 0) return store.set({ phase: 'ready' })
-    const sizes = await Promise.all(missing.map(sizeOf))
+    const sizes = await Promise.all(missing.map(wireSizeOf))
     let total = sizes.reduce((a, b) => a + b, 0)
     // Tens of MB on a line that costs money: only once the user has agreed.
     if (!consented && metered()) return store.set({ phase: 'ask', total })
     let loaded = 0
     let shown = -1
     const report = () => {
+      const now = Math.round(loaded)
       // A file larger than recorded (an unknown size, a changed build) never passes 100%.
-      total = Math.max(total, loaded)
+      total = Math.max(total, now)
       // One update per percent: a 20 MB download must not render the page thousands of times.
-      const pct = total > 0 ? Math.floor((100 * loaded) / total) : 0
+      const pct = total > 0 ? Math.floor((100 * now) / total) : 0
       if (pct === shown) return
       shown = pct
-      store.set({ phase: 'downloading', loaded, total })
+      store.set({ phase: 'downloading', loaded: now, total })
     }
     report()
     try {
       // One file after the other, so the app's own requests keep most of a slow line.
-      for (const url of missing) {
+      for (const [i, url] of missing.entries()) {
         const res = await fetch(url)
         if (!res.ok || !res.body) throw new Error(`${url}: ${res.status}`)
+        const wire = Number(res.headers.get('content-length')) || sizes[i]!
+        // The body arrives decoded: a compressed file counts its decoded bytes at its ratio.
+        const decoded = builtSize(url)
+        const scale =
+          res.headers.has('content-encoding') && wire > 0 && decoded > 0 ? wire / decoded : 1
+        const before = loaded
         const counted = res.body.pipeThrough(
           new TransformStream<Uint8Array, Uint8Array>({
             transform(chunk, out) {
-              loaded += chunk.byteLength
+              // Never past the file's own length while it is on its way.
+              const next = loaded + chunk.byteLength * scale
+              loaded = wire > 0 ? Math.min(next, before + wire) : next
               report()
               out.enqueue(chunk)
             },
@@ -164,9 +197,12 @@ export function browserFaceAssets(
         )
         const { status, statusText, headers } = res
         await cache.put(url, new Response(counted, { status, statusText, headers }))
+        // Exactly what the file weighed on the wire, whatever the ratio's rounding.
+        if (wire > 0) loaded = before + wire
+        report()
       }
     } catch {
-      store.set({ phase: 'failed', loaded, total })
+      store.set({ phase: 'failed', loaded: Math.round(loaded), total })
       // Tried again once the phone is back online.
       globalThis.addEventListener?.('online', () => start(), { once: true })
       return

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { VENDOR } from '../../scripts/assets.mjs'
+import { VENDOR, quietRuntime } from '../../scripts/assets.mjs'
 
 const shipped = (path: string) => readFileSync(join(VENDOR, path), 'utf8')
 
@@ -27,5 +27,18 @@ describe('shipped runtime scripts', () => {
     const context: { ModuleFactory?: unknown; name?: string } = { name: 'main' }
     runInNewContext(code, context)
     expect(typeof context.ModuleFactory).toBe('function')
+  })
+
+  it("routes the runtime's start-up notes to debug and keeps its errors as errors", () => {
+    const original =
+      'var err = console.error.bind(console);\nerr("INFO: Created TensorFlow Lite XNNPACK delegate for CPU.");\nerr("WARNING: [npu_registry.cc:34] NPU");\nerr("Aborted(OOM)");'
+    const said: string[] = []
+    const console = {
+      debug: (t: string) => said.push(`debug ${t.slice(0, 4)}`),
+      error: (t: string) => said.push(`error ${t.slice(0, 4)}`),
+    }
+    runInNewContext(quietRuntime('x.js', original), { console })
+    expect(said).toEqual(['debug INFO', 'debug WARN', 'error Abor'])
+    expect(() => quietRuntime('x.js', 'var err = print;')).toThrow('stderr set-up changed')
   })
 })

@@ -19,7 +19,7 @@ import { personName } from '../api/records/user'
 import { BusyButton, Card2, StatusChip } from '../common/views'
 import { shiftLabel } from '../common/shiftLabel'
 import { date, status } from './swap'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 
 /** Which of a row's buttons is on its way: the others wait, the busy one shows a spinner. */
 export type RowBusy = 'reject' | 'accept' | 'other' | undefined
@@ -60,6 +60,20 @@ export function decisionRow(
   )
 }
 
+/** A shift label whose hours never break at their dash: "Pagi 07.00–" over "14.00" read badly. */
+function Hours({ text }: { text: string }) {
+  const m = /^(.*\s)(\d\d\.\d\d–\d\d\.\d\d)$/.exec(text)
+  if (!m) return text
+  return (
+    <>
+      {m[1]}
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {m[2]}
+      </Box>
+    </>
+  )
+}
+
 function Leg({ day, shift, worker }: { day: unknown; shift: unknown; worker: string }) {
   return (
     <Box
@@ -74,11 +88,13 @@ function Leg({ day, shift, worker }: { day: unknown; shift: unknown; worker: str
       }}
     >
       <EventOutlined fontSize="small" sx={{ color: 'text.secondary' }} />
-      <Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>
-          {date(day)} · {shiftLabel(shift)}
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {date(day)} · <Hours text={shiftLabel(shift)} />
         </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Dikerjakan {worker}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>
+          Dikerjakan {worker}
+        </Typography>
       </Box>
     </Box>
   )
@@ -87,7 +103,7 @@ function Leg({ day, shift, worker }: { day: unknown; shift: unknown; worker: str
 function Line({ label, value }: { label: string; value: string | undefined }) {
   if (!value) return null
   return (
-    <Typography sx={{ fontSize: 14, mt: 1 }}>
+    <Typography sx={{ fontSize: rem(14), mt: 1 }}>
       {label}: {value}
     </Typography>
   )
@@ -101,7 +117,7 @@ export function SwapCard({ swap, action }: { swap: SwapRecord; action?: ReactNod
     <Card2>
       <Box component="article" aria-label={`${requester} ⇄ ${partner}`}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
-          <Typography sx={{ flex: 1, fontSize: 15 }}>
+          <Typography sx={{ flex: 1, fontSize: rem(15) }}>
             {requester} ⇄ <b>{partner}</b>
           </Typography>
           <StatusChip label={look.label} color={look.color} />

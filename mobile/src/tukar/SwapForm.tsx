@@ -13,12 +13,13 @@ import { personId, personName, personRosters } from '../api/records/user'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
 import { load, type SignOut } from '../common/load'
-import { useBackGuard, usePage, useShown } from '../common/nav'
+import { usePage, useShown } from '../common/nav'
+import { useMenuBack } from '../common/useMenuBack'
 import { useSubmitting } from '../common/Submitting'
-import { FormError, SubmitButton } from '../common/views'
+import { FormError, Label, SubmitButton } from '../common/views'
 import { colleagueCandidates, theirCandidates, type Colleague, type RosterItem } from './candidates'
 import { itemLabel, summary } from './swap'
-import { colors } from '../theme'
+import { colors, rem } from '../theme'
 
 const NOTE_MAX = 255
 
@@ -47,19 +48,10 @@ function Form({ options }: { options: SwapOptions }) {
   const [theirs, setTheirs] = useState<RosterItem | null>(null)
   const [note, setNote] = useState('')
   // Back with a drop-down open closes the drop-down, not the sheet.
-  const [menu, setMenu] = useState<string | null>(null)
-  useBackGuard(() => {
-    if (menu === null) return true
-    setMenu(null)
-    return false
-  })
-  const menuOf = (name: string) => ({
-    select: {
-      open: menu === name,
-      onOpen: () => setMenu(name),
-      onClose: () => setMenu(null),
-    },
-  })
+  const menu = useMenuBack()
+  // Captions above the fields, not floating labels: those are cut at a large text size.
+  const menuOf = (name: string) => ({ select: { ...menu(name), labelId: `swap-${name}-label` } })
+  const caption = (name: string, text: string) => <Label id={`swap-${name}-label`} text={text} />
 
   // Made once: the drop-downs find the chosen items in these lists by identity.
   const o = useMemo(() => readOptions(options), [options])
@@ -88,9 +80,9 @@ function Form({ options }: { options: SwapOptions }) {
 
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
+      {caption('mine', '1. Shift saya yang diberikan')}
       <TextField
         select
-        label="1. Shift saya yang diberikan"
         slotProps={menuOf('mine')}
         value={mine ? String(o.mine.indexOf(mine)) : ''}
         onChange={(e) => {
@@ -105,10 +97,10 @@ function Form({ options }: { options: SwapOptions }) {
           </MenuItem>
         ))}
       </TextField>
+      {caption('colleague', '2. Rekan satu unit')}
       <TextField
         key={`c-${mine?.date ?? ''}`}
         select
-        label="2. Rekan satu unit"
         slotProps={menuOf('colleague')}
         disabled={!mine}
         value={colleague ? String(colleague.id) : ''}
@@ -128,10 +120,10 @@ function Form({ options }: { options: SwapOptions }) {
           </MenuItem>
         ))}
       </TextField>
+      {caption('theirs', '3. Shift rekan yang saya ambil')}
       <TextField
         key={`t-${colleague?.id ?? ''}`}
         select
-        label="3. Shift rekan yang saya ambil"
         slotProps={menuOf('theirs')}
         disabled={!colleague}
         value={theirs ? String(their.indexOf(theirs)) : ''}
@@ -157,7 +149,9 @@ function Form({ options }: { options: SwapOptions }) {
       />
       {mine && colleague && theirs && (
         <Box sx={{ bgcolor: colors.accentPale, borderRadius: '12px', p: 1.5 }}>
-          <Typography sx={{ fontSize: 14 }}>{summary(colleague.name, mine, theirs)}</Typography>
+          <Typography sx={{ fontSize: rem(14) }}>
+            {summary(colleague.name, mine, theirs)}
+          </Typography>
         </Box>
       )}
       <FormError text={incomplete && !complete ? 'Lengkapi ketiga pilihan.' : error} />
@@ -169,12 +163,7 @@ function Form({ options }: { options: SwapOptions }) {
 export function SwapForm({ onSignOut }: { onSignOut: SignOut }) {
   const options = useResource<SwapOptions>(() => load(Api.swapOptions(), onSignOut))
   return (
-    <Box>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, mb: 2 }}>
-        Ajukan tukar jadwal
-      </Typography>
-      {/* "Coba lagi" fetches the options again rather than doing nothing. */}
-      <Async result={options.data} retry={options.reload} builder={(o) => <Form options={o} />} />
-    </Box>
+    // "Coba lagi" fetches the options again rather than doing nothing.
+    <Async result={options.data} retry={options.reload} builder={(o) => <Form options={o} />} />
   )
 }

@@ -5,6 +5,10 @@ import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { TukarPage } from './TukarPage'
 
+/** A swap's day line, whose hours sit in a span of their own. */
+const leg = (text: string) => (_: string, el: Element | null) =>
+  el?.tagName === 'P' && el.textContent === text
+
 const ME = 7
 const pagi = { id: 1, name: 'Pagi', type: 'kerja', start_time: '07:00', end_time: '14:00' }
 const siang = { id: 2, name: 'Siang', type: 'kerja', start_time: '14:00', end_time: '21:00' }
@@ -58,7 +62,7 @@ describe('TukarPage', () => {
     expect(within(answer).getByRole('button', { name: 'Terima' })).toBeInTheDocument()
     expect(within(answer).getByRole('button', { name: 'Tolak' })).toBeInTheDocument()
     expect(within(answer).getByText('Alasan: Acara keluarga')).toBeInTheDocument()
-    expect(within(answer).getByText('Sen, 5 Jan · Pagi 07.00–14.00')).toBeInTheDocument()
+    expect(within(answer).getByText(leg('Sen, 5 Jan · Pagi 07.00–14.00'))).toBeInTheDocument()
     expect(within(answer).getByText('Dikerjakan Andi')).toBeInTheDocument()
 
     for (const name of ['Andi ⇄ Rekan 3', 'Andi ⇄ Rekan 4'])
@@ -69,10 +73,10 @@ describe('TukarPage', () => {
     const approved = await card('Andi ⇄ Rekan 6')
     expect(within(approved).getByText('Disetujui')).toBeInTheDocument()
     expect(within(approved).getByText('Catatan atasan: Oke')).toBeInTheDocument()
-    expect(within(approved).getByText('Sen, 5 Jan · -')).toBeInTheDocument()
+    expect(within(approved).getByText(leg('Sen, 5 Jan · -'))).toBeInTheDocument()
     const odd = await card('Andi ⇄ Rekan 8')
     expect(within(odd).getByText('ditunda')).toBeInTheDocument()
-    expect(within(odd).getByText('Sen, 5 Jan · Libur')).toBeInTheDocument()
+    expect(within(odd).getByText(leg('Sen, 5 Jan · Libur'))).toBeInTheDocument()
   })
 
   it('offers no buttons on swaps without a whole-number id', async () => {

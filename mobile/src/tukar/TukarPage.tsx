@@ -19,6 +19,7 @@ import { BusyButton, Card2, Section } from '../common/views'
 import { SwapCard, decisionRow, rowBusy } from './SwapCard'
 import { SwapForm } from './SwapForm'
 import { canCancel, groupSwaps } from './swap'
+import { rem } from '../theme'
 
 type Data = readonly [UserRecord, SwapRecord[]]
 
@@ -44,7 +45,11 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
     })
 
   const newRequest = async () => {
-    const sent = await showSheet<boolean>(nav, <SwapForm onSignOut={onSignOut} />)
+    const sent = await showSheet<boolean>(
+      nav,
+      'Ajukan tukar jadwal',
+      <SwapForm onSignOut={onSignOut} />,
+    )
     if (sent !== true || !shown()) return
     toast(nav, 'Pengajuan dikirim ke rekan.')
     reload()
@@ -148,7 +153,7 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={reload}>
           <Box sx={{ px: 2, pt: 1, pb: 2 }}>
-            <Typography sx={{ color: 'text.secondary', fontSize: 14, mb: 2 }}>
+            <Typography sx={{ color: 'text.secondary', fontSize: rem(14), mb: 2 }}>
               Tukar shift dengan rekan satu unit, di tanggal berbeda atau di hari yang sama
               (bertukar jam). Berlaku setelah rekan menerima dan atasan Anda menyetujui.
             </Typography>

@@ -74,3 +74,17 @@ it('refuses another unit’s supervisor a decision', async () => {
   })
   expect(res.statusCode).toBe(403)
 })
+
+it('tells the supervisor a request its sender withdrew was withdrawn', async () => {
+  const staff = await s.login(STAFF)
+  const id = await sickLeave(staff)
+  const cancel = await s.call(staff, { method: 'POST', url: `/api/v1/leaves/${id}/cancel` })
+  expect(cancel.statusCode).toBe(200)
+  const res = await s.call(await s.login(ATASAN), {
+    method: 'POST',
+    url: `/api/v1/approvals/leaves/${id}`,
+    payload: { decision: 'approve', note: '' },
+  })
+  expect(res.statusCode).toBe(422)
+  expect(res.json().message).toBe('Pengajuan ini sudah dibatalkan oleh pengaju.')
+})

@@ -84,6 +84,13 @@ function exchange(ctx: AppContext, s: SwapRow) {
   }
 }
 
+/** Why a request can no longer be decided; one its sender withdrew says so. */
+function notWaitingText(status: string, otherwise: string): string {
+  return status === 'cancelled'
+    ? 'Pengajuan ini sudah dibatalkan oleh pengaju.'
+    : `Pengajuan ini ${otherwise}.`
+}
+
 const approvalRoutes: RouteModule = (api, ctx) => {
   api.get('/approvals/leaves', async (request) => {
     const me = approver(request)
@@ -117,7 +124,8 @@ const approvalRoutes: RouteModule = (api, ctx) => {
     if (!row) throw notFound('Pengajuan tidak ditemukan.')
     if (row.user_id === me.id || !mayApprove(ctx, me, row.user_id)) throw forbidden()
     const { approve, note } = decisionOf(request.body)
-    if (row.status !== 'pending') throw unprocessable('Pengajuan ini sudah diputuskan.')
+    if (row.status !== 'pending')
+      throw unprocessable(notWaitingText(row.status, 'sudah diputuskan'))
     // A rejection changes no attendance, so it stays possible in a locked month.
     const locked = approve ? lockedMonthIn(ctx, row.start_date, row.end_date) : null
     if (locked) throw unprocessable(lockedText(locked))
@@ -141,7 +149,7 @@ const approvalRoutes: RouteModule = (api, ctx) => {
     if (row.partner_id === me.id) throw forbidden(PARTNER_TEXT)
     const { approve, note } = decisionOf(request.body)
     if (row.status !== 'pending_approval')
-      throw unprocessable('Pengajuan ini tidak sedang menunggu persetujuan.')
+      throw unprocessable(notWaitingText(row.status, 'tidak sedang menunggu persetujuan'))
     const problem = approve ? swapDecisionProblem(ctx, row) : null
     if (problem) throw unprocessable(problem)
     ctx.db.transaction(() => {

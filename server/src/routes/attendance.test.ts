@@ -52,6 +52,7 @@ describe('today record', () => {
     expect(t.server_time.slice(0, 16)).toBe('2026-01-05T06:30')
     expect(t.check_in_opens_at).toBe('2026-01-05T06:00:00+07:00')
     expect(t.check_out_opens_at).toBe('2026-01-05T14:00:00+07:00')
+    expect(t.site).toEqual({ lat: -6.2088, lng: 106.8456, radius_m: 200 })
   })
 
   it('keeps a night shift as today until it ends, and past its end while it waits for check-out', async () => {
@@ -177,7 +178,7 @@ describe('check-in and check-out', () => {
       '2026-01-05T06:30:00+07:00',
       'check-in',
       { lat: '-6.2188' },
-      'Anda berada 1112 m dari rumah sakit; absen hanya dapat dilakukan dalam radius 200 m.',
+      'Anda berada 1,1 km dari rumah sakit; absen hanya dapat dilakukan dalam radius 200 m.',
     ],
     [
       'a latitude that is no number',

@@ -55,6 +55,12 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
         server_time: ctx.local.iso(now),
         check_in_opens_at: day.window ? ctx.local.iso(day.window.checkInOpens) : null,
         check_out_opens_at: day.window ? ctx.local.iso(day.window.end) : null,
+        // So the app can tell a user far away before the camera opens; the server still judges.
+        site: {
+          lat: settings.hospitalLat,
+          lng: settings.hospitalLng,
+          radius_m: settings.geofenceRadiusM,
+        },
       },
     }
   })

@@ -73,7 +73,7 @@ describe('sign-in', () => {
     expect(out.statusCode).toBe(200)
     const me = await s.call(token, { method: 'GET', url: '/api/v1/me' })
     expect(me.statusCode).toBe(401)
-    expect(me.json()).toEqual({ message: 'Unauthenticated.' })
+    expect(me.json()).toEqual({ message: 'Sesi Anda sudah berakhir. Silakan masuk lagi.' })
   })
 })
 
@@ -103,7 +103,7 @@ describe('every endpoint but /login needs a token', () => {
         headers: authorization ? { authorization } : {},
       })
       expect(res.statusCode).toBe(401)
-      expect(res.json()).toEqual({ message: 'Unauthenticated.' })
+      expect(res.json()).toEqual({ message: 'Sesi Anda sudah berakhir. Silakan masuk lagi.' })
     }
   })
 

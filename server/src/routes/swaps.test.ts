@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ATASAN, STAFF, testServer, type TestServer } from '../test/harness'
+import { ADMIN, ATASAN, STAFF, testServer, type TestServer } from '../test/harness'
 
 let s: TestServer
 beforeEach(async () => {
@@ -40,6 +40,9 @@ it('shows another unit nothing of it', async () => {
   expect(res.json().data).toEqual([])
 })
 
+const idOf = (nik: string) =>
+  (s.ctx.db.prepare('SELECT id FROM users WHERE nik = ?').get(nik) as { id: number }).id
+
 describe('a new swap', () => {
   type Item = { date: string; shift: { id: number } }
   type Options = { mine: Item[]; colleagues: { id: number; name: string; rosters: Item[] }[] }
@@ -69,6 +72,9 @@ describe('a new swap', () => {
     expect(names).toContain('Rina Wulandari')
     expect(names).not.toContain('Lina Marlina')
     expect(names).not.toContain('Andi Pratama')
+    // The same roster only: not one's own supervisor, not the administrator.
+    expect(names).not.toContain('dr. Bambang Santoso')
+    expect(names).not.toContain('Siti Rahmawati')
   })
 
   it('offers no colleague day on a date whose own shift an open swap already holds', async () => {
@@ -136,6 +142,9 @@ describe('a new swap', () => {
 
   it.each<[string, { partner?: string; myDate?: string }, string]>([
     ['a colleague of another unit', { partner: 'other-unit' }, 'Rekan harus dari unit yang sama.'],
+    ["one's own supervisor", { partner: ATASAN }, 'Rekan harus dari unit dan peran yang sama.'],
+    ['the administrator', { partner: ADMIN }, 'Rekan harus dari unit dan peran yang sama.'],
+    ['oneself', { partner: STAFF }, 'Rekan harus dari unit yang sama.'],
     [
       'a day out of range',
       { myDate: '2026-01-05' },
@@ -155,7 +164,9 @@ describe('a new swap', () => {
           ? other.id
           : change.partner === 'none'
             ? undefined
-            : colleague.id,
+            : change.partner
+              ? idOf(change.partner)
+              : colleague.id,
       partner_date: change.myDate ?? theirs.date,
       note: '',
     }

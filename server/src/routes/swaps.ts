@@ -9,7 +9,7 @@ import { rosterEntries, rosterShift, swapRecord } from '../records'
 import { addDays, addMonths } from '../time'
 import { isWorking } from '../today'
 import { Fields } from '../validate'
-import { swapDecisionProblem } from '../swapRules'
+import { SAME_UNIT, partnerProblem, swapDecisionProblem } from '../swapRules'
 
 export const NOTE_MAX = 255
 
@@ -42,9 +42,10 @@ function busyDays(ctx: AppContext, userId: number): Set<string> {
 
 function colleagues(ctx: AppContext, me: UserRow): UserRow[] {
   if (me.unit_id === null) return []
-  return ctx.db
-    .prepare('SELECT * FROM users WHERE unit_id = ? AND id != ? ORDER BY name')
-    .all(me.unit_id, me.id) as UserRow[]
+  const unit = ctx.db
+    .prepare('SELECT * FROM users WHERE unit_id = ? ORDER BY name')
+    .all(me.unit_id) as UserRow[]
+  return unit.filter((u) => partnerProblem(me, u) === null)
 }
 
 export function swapById(ctx: AppContext, id: number): SwapRow | undefined {
@@ -97,12 +98,10 @@ const swapRoutes: RouteModule = (api, ctx) => {
     const note = f.text('note', 'Alasan', { max: NOTE_MAX })
     f.check()
 
-    const partner =
-      partnerId === me.id
-        ? undefined
-        : (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(partnerId) as UserRow | undefined)
-    if (!partner || me.unit_id === null || partner.unit_id !== me.unit_id)
-      throw unprocessable('Rekan harus dari unit yang sama.')
+    const partner = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(partnerId) as
+      UserRow | undefined
+    const partnerRefusal = partnerProblem(me, partner)
+    if (partnerRefusal !== null || !partner) throw unprocessable(partnerRefusal ?? SAME_UNIT)
 
     const { from, to } = swapRange(ctx)
     const inRange = (d: string) => d >= from && d <= to

@@ -1,5 +1,5 @@
 // An attendance record, and the today record the attendance screens start from.
-import { field, fieldText } from '../read'
+import { field, fieldText, obj } from '../read'
 
 export type AttendanceKind = 'check-in' | 'check-out'
 
@@ -33,6 +33,14 @@ export interface TodayRecord {
   server_time?: unknown
   check_in_opens_at?: unknown
   check_out_opens_at?: unknown
+  /** The hospital's position and the farthest distance allowed from it (an added member). */
+  site?: unknown
+}
+
+export interface Site {
+  lat: number
+  lng: number
+  radiusM: number
 }
 
 export const todayRoster = (today: unknown) => field(today, 'roster')
@@ -42,3 +50,18 @@ export const todayRosterShift = (today: unknown) => field(todayRoster(today), 's
 export const serverTime = (today: unknown) => fieldText(today, 'server_time')
 export const checkInOpensAt = (today: unknown) => fieldText(today, 'check_in_opens_at')
 export const checkOutOpensAt = (today: unknown) => fieldText(today, 'check_out_opens_at')
+
+const finite = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined
+
+/** The site the server judges the distance from; absent unless all three numbers are sane. */
+export function todaySite(today: unknown): Site | undefined {
+  const site = obj(field(today, 'site'))
+  const lat = finite(field(site, 'lat'))
+  const lng = finite(field(site, 'lng'))
+  const radiusM = finite(field(site, 'radius_m'))
+  if (lat === undefined || lng === undefined || radiusM === undefined || radiusM < 0)
+    return undefined
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined
+  return { lat, lng, radiusM }
+}
