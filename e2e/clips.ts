@@ -33,9 +33,11 @@ export const CLIPS = {
   /**
    * Every challenge as in `liveness`, but a turned face never borders a frontal one: a still taken
    * just as the frontal pose ends shows shut eyes (similar enough), never a turned head (~0.4).
+   * The frontal pose is held for 4 s, as a person asked to look at the camera does: on a phone at
+   * 6× CPU six frontal readings in a row take up to 3 s.
    */
   attendance: [
-    ['front', 2],
+    ['front', 4],
     ['closed', 0.4],
     ['left', 0.8],
     ['right', 0.8],

@@ -28,6 +28,13 @@ function embedding(k: number): number[] {
   return v.map((x) => x / norm)
 }
 
+/** The intro before the camera: what will happen, then "Mulai". */
+const startIntro = (page: Page) =>
+  page
+    .getByRole('dialog', { name: 'Daftarkan wajah' })
+    .getByRole('button', { name: 'Mulai' })
+    .click()
+
 test('the consent is asked before the first enrollment and not again', async ({
   page,
   request,
@@ -47,13 +54,15 @@ test('the consent is asked before the first enrollment and not again', async ({
   await expect(consentPage(page)).toContainText('selama 90 hari')
   await checkA11y('consent screen')
   await consentPage(page).getByRole('button', { name: 'Setuju dan lanjut' }).click()
+  await startIntro(page)
   for (const n of [1, 2, 3])
     await expect(page.getByText(`Tatap kamera (${n}/3)`)).toBeVisible({ timeout: 120_000 })
   await expect(page.getByText('Wajah terdaftar.')).toBeVisible({ timeout: 60_000 })
 
-  // Renewing the face goes straight to the camera.
+  // Renewing the face asks no consent again: the intro, then the camera.
   await expect(enrollEntry(page)).toHaveText('Perbarui data wajah')
   await enrollEntry(page).click()
+  await startIntro(page)
   await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
   await expect(consentPage(page)).toHaveCount(0)
   await page.getByRole('button', { name: 'Batal' }).click()

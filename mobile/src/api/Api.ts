@@ -372,9 +372,14 @@ export class Api {
   }
 
   /** Sends an aligned set; `pending` when the server keeps it aside for the next check-in. */
-  static async enrollFace(embeddings: readonly (readonly number[])[]): Promise<{ pending: boolean }> {
+  static async enrollFace(
+    embeddings: readonly (readonly number[])[],
+  ): Promise<{ pending: boolean }> {
     const answer = data<Json>(
-      await Api.send('POST', '/face', { model: ALIGNED, embeddings: embeddings.map((e) => [...e]) }),
+      await Api.send('POST', '/face', {
+        model: ALIGNED,
+        embeddings: embeddings.map((e) => [...e]),
+      }),
     )
     const pending =
       typeof answer === 'object' && answer !== null && !Array.isArray(answer) && answer.face_pending

@@ -53,6 +53,7 @@ it('shows what is taken, kept and why before the first enrollment; agreeing reco
   expect(capture).not.toHaveBeenCalled()
 
   await user.click(screen.getByRole('button', { name: 'Setuju dan lanjut' }))
+  await user.click(await screen.findByRole('button', { name: 'Mulai' }))
   expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
   expect(server.find('POST /me/consent').map((r) => r.body)).toEqual([{ version: 'v1' }])
   expect(capture).toHaveBeenCalledTimes(1)
@@ -75,8 +76,9 @@ it.each([
   ['a current consent', { 'GET /me/privacy': privacyAnswer({ consent: { current: true } }) }],
   // A server that asks for no consent: enrollment as before.
   ['a server without the address', {}],
-])('goes straight to the capture with %s', async (_, routes) => {
-  const { server } = await startEnrollment(routes)
+])('goes on to the intro and the capture with %s', async (_, routes) => {
+  const { user, server } = await startEnrollment(routes)
+  await user.click(await screen.findByRole('button', { name: 'Mulai' }))
   expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
   expect(capture).toHaveBeenCalledTimes(1)
   expect(server.find('POST /me/consent')).toEqual([])
@@ -138,6 +140,7 @@ it('when the text changed meanwhile, says so and shows the new text to agree to'
   expect(capture).not.toHaveBeenCalled()
 
   await user.click(screen.getByRole('button', { name: 'Setuju dan lanjut' }))
+  await user.click(await screen.findByRole('button', { name: 'Mulai' }))
   expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
   expect(server.find('POST /me/consent').map((r) => r.body)).toEqual([
     { version: 'v1' },

@@ -170,7 +170,9 @@ it.each([
   ],
 ])('after %s says when the face is in force', async (_, me, entry, text) => {
   const pending = entry === 'Perbarui data wajah'
-  fakeServer({ 'POST /face': { data: { face_enrolled: true, ...(pending && { face_pending: true }) } } })
+  fakeServer({
+    'POST /face': { data: { face_enrolled: true, ...(pending && { face_pending: true }) } },
+  })
   setFaceOps({
     capture: async () => ['1', '2'].map((n) => new File([n], `${n}.jpg`)),
     embed: async (photo) => [Number(await photo.text())],
@@ -180,6 +182,7 @@ it.each([
     <ProfilPage user={Promise.resolve(me)} onSignOut={() => {}} reloadMe={() => {}} />,
   )
   await user.click(await screen.findByRole('button', { name: entry }))
+  await user.click(await screen.findByRole('button', { name: 'Mulai' }))
   expect(await screen.findByText(text)).toBeInTheDocument()
 })
 

@@ -23,7 +23,6 @@ import { PasswordForm } from './PasswordForm'
 import { ProfilForm } from './ProfilForm'
 import type { enrollFace as EnrollFace } from '../capture/enrollFace'
 
-
 const PrivasiPage = lazyPage(
   () => import('./PrivasiPage').then((m) => m.PrivasiPage),
   'Privasi & data saya',
