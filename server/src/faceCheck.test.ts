@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { ALIGNED, BOX_CROP, type FacePipeline } from '@walunesa/mobile/api/facePipelines'
+import { CHALLENGE_MISSING, CHALLENGE_USED } from './challenges'
 import { INVALID_PHOTO, NO_MATCH } from './faceCheck'
 import { REENROLLED_PENDING } from './routes/face'
 import { jpegSize } from './jpeg'
@@ -262,6 +263,39 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
   it('keeps the server score of a refused mismatch for review', async () => {
     await send('check-in', OTHER, '0.95')
     expect(refusals()[0].server_score).toBeCloseTo(0.2, 1)
+  })
+
+  it('answers a check-in without a fresh challenge the same for any face, before judging it', async () => {
+    const fresh = await testServer({
+      now: '2026-01-05T07:05:00+07:00',
+      settings: { faceCheck: true, attendanceChallenge: true },
+    })
+    try {
+      const t = await fresh.login()
+      await fresh.enroll(t, enrolled)
+      const post = (photo: Buffer, fields: Record<string, string> = {}) =>
+        fresh.call(t, {
+          method: 'POST',
+          url: '/api/v1/attendance/check-in',
+          ...multipart({ ...HERE, face_score: '0.9', ...fields }, { photo: { data: photo } }),
+        })
+      const issued = await fresh.call(t, {
+        method: 'POST',
+        url: '/api/v1/attendance/challenge',
+        payload: { kind: 'check-in' },
+      })
+      const id = issued.json().data.id as string
+      // Used by a photo refused for its face: the next one with it is refused for the challenge.
+      expect((await post(OTHER, { challenge_id: id })).json().message).toBe(NO_MATCH)
+      for (const photo of [FRAME, OTHER]) {
+        expect((await post(photo)).json().message).toBe(CHALLENGE_MISSING)
+        expect((await post(photo, { challenge_id: id })).json().message).toBe(CHALLENGE_USED)
+      }
+      const rows = fresh.ctx.db.prepare('SELECT reason FROM face_refusals').all()
+      expect(rows).toEqual([{ reason: NO_MATCH }])
+    } finally {
+      await fresh.close()
+    }
   })
 
   it.each([
