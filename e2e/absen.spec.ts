@@ -191,63 +191,59 @@ test('a user enrolled with the earlier box crop checks in as before and then hol
   await expect(dialog.getByText('Absen pulang berhasil')).toBeVisible({ timeout: 120_000 })
 })
 
-for (const [clip, what] of [
-  ['swap', 'a face swapped in for the photo after another did the challenges'],
-  ['frontSwap', 'the enrolled face shown at the frontal moments and for the photo, another acting'],
-] as const)
-  test(`${what} is refused, and nothing is sent`, async ({
-    playwright,
-    contextOptions,
-    baseURL,
-    request,
-  }) => {
-    test.setTimeout(180_000)
-    const browser = await playwright.chromium.launch(withClip(clip))
-    let headers: Record<string, string> = {}
-    try {
-      const context = await browser.newContext({
-        ...contextOptions,
-        baseURL,
-        geolocation: HOSPITAL,
-        permissions: ['geolocation'],
-      })
-      const nik = await startMorning(request, context)
-      // The person shown for the photo is the one enrolled: only the run itself can tell the swap.
-      const login = await request.post(api('/login'), {
-        data: { nik, password: STAFF.password, device_id: 'e2e' },
-      })
-      headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` }
-      const enrolled = poseEmbedding(poseImage('other'))
-      const enrol = await request.post(api('/face'), {
-        headers,
-        data: { model: 'mobilefacenet-aligned', embeddings: [enrolled, enrolled] },
-      })
-      expect(enrol.ok()).toBe(true)
+test('a face swapped in for the photo after another did the challenges is refused, and nothing is sent', async ({
+  playwright,
+  contextOptions,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(180_000)
+  const browser = await playwright.chromium.launch(withClip('swap'))
+  let headers: Record<string, string> = {}
+  try {
+    const context = await browser.newContext({
+      ...contextOptions,
+      baseURL,
+      geolocation: HOSPITAL,
+      permissions: ['geolocation'],
+    })
+    const nik = await startMorning(request, context)
+    // The person shown for the photo is the one enrolled: only the run itself can tell the swap.
+    const login = await request.post(api('/login'), {
+      data: { nik, password: STAFF.password, device_id: 'e2e' },
+    })
+    headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` }
+    const enrolled = poseEmbedding(poseImage('other'))
+    const enrol = await request.post(api('/face'), {
+      headers,
+      data: { model: 'mobilefacenet-aligned', embeddings: [enrolled, enrolled] },
+    })
+    expect(enrol.ok()).toBe(true)
 
-      const page = await context.newPage()
-      await page.goto('/')
-      await signInOn(page, nik)
-      await menu(page).getByRole('button', { name: 'Absen' }).click()
-      await page.getByRole('button', { name: 'Absen Masuk' }).click()
-      await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
-      await expect(page.getByText(RESTARTED)).toBeVisible({ timeout: 90_000 })
-      await expect(page.getByText('Wajah berganti. Ulangi dari awal.')).toBeVisible({
-        timeout: 90_000,
-      })
-      // The restarts are bounded: the run ends with its message instead of renewing its timer.
-      await expect(page.getByRole('alert')).toHaveText(
-        'Verifikasi wajah terlalu sering diulang. Tutup layar ini lalu coba lagi.',
-        { timeout: 90_000 },
-      )
-      await page.getByRole('button', { name: 'Batal' }).click()
-      await expect(page.getByRole('alert')).toHaveText(
-        'Verifikasi dibatalkan atau waktu habis. Coba lagi.',
-      )
-    } finally {
-      await browser.close()
-    }
-    const today = (await (await request.get(api('/attendance/today'), { headers })).json()) as {
-      data: { attendance: unknown }
-    }
-    expect(today.data.attendance).toBeNull()
-  })
+    const page = await context.newPage()
+    await page.goto('/')
+    await signInOn(page, nik)
+    await menu(page).getByRole('button', { name: 'Absen' }).click()
+    await page.getByRole('button', { name: 'Absen Masuk' }).click()
+    await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
+    await expect(page.getByText(RESTARTED)).toBeVisible({ timeout: 90_000 })
+    await expect(page.getByText('Wajah berganti. Ulangi dari awal.')).toBeVisible({
+      timeout: 90_000,
+    })
+    // The restarts are bounded: the run ends with its message instead of renewing its timer.
+    await expect(page.getByRole('alert')).toHaveText(
+      'Verifikasi wajah terlalu sering diulang. Tutup layar ini lalu coba lagi.',
+      { timeout: 90_000 },
+    )
+    await page.getByRole('button', { name: 'Batal' }).click()
+    await expect(page.getByRole('alert')).toHaveText(
+      'Verifikasi dibatalkan atau waktu habis. Coba lagi.',
+    )
+  } finally {
+    await browser.close()
+  }
+  const today = (await (await request.get(api('/attendance/today'), { headers })).json()) as {
+    data: { attendance: unknown }
+  }
+  expect(today.data.attendance).toBeNull()
+})

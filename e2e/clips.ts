@@ -54,17 +54,6 @@ export const CLIPS = {
     ['closed', 0.4],
     ['other', 3],
   ],
-  /**
-   * The swap the other way round: the face shown at the frontal moments and for the photo is not
-   * the one that blinks and turns.
-   */
-  frontSwap: [
-    ['other', 1.8],
-    ['closed', 0.4],
-    ['left', 0.8],
-    ['right', 0.8],
-    ['other', 3],
-  ],
   /** The frontal face tilted 20° sideways for 3 s, then upright. */
   tilted: [
     ['tilted', 3],

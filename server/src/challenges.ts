@@ -14,7 +14,7 @@ export type Action = (typeof ACTIONS)[number]
 const STEPS = 2
 /** A neutral hold before each action, in milliseconds. */
 const HOLD_MIN_MS = 800
-const HOLD_MAX_MS = 1_500
+const HOLD_MAX_MS = 2_400
 
 export const CHALLENGE_MISSING = 'Verifikasi wajah belum dimulai. Ulangi verifikasi wajah.'
 export const CHALLENGE_UNKNOWN =

@@ -110,10 +110,10 @@ describe('run', () => {
     await run('check-in', h)
     expect(server.find('POST /attendance/challenge')[0]?.body).toEqual({ kind: 'check-in' })
     const [steps] = h.steps
-    expect(steps.map((s) => [s.challenge.constructor, s.challenge.holdMs])).toEqual([
-      [TurnChallenge, 900],
-      [BlinkChallenge, 1500],
-      [FrontChallenge, 0],
+    expect(steps.map((s) => s.challenge.constructor)).toEqual([
+      TurnChallenge,
+      BlinkChallenge,
+      FrontChallenge,
     ])
     expect(field('challenge_id')?.value).toBe('c0ffee')
   })

@@ -1,10 +1,8 @@
 import { act, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  ACTION_LIMIT_MS,
   BlinkChallenge,
   CaptureStep,
-  HOLD_TEXT,
   FrontChallenge,
   SmileChallenge,
   TurnChallenge,
@@ -19,7 +17,6 @@ import {
   MAX_RESTARTS,
   NO_FACE,
   NO_FRAMES,
-  STEP_HINTS,
   TOO_MANY_RESTARTS,
 } from './captureState'
 import { BREAK_HINTS } from './continuity'
@@ -310,8 +307,7 @@ describe('one face from the first challenge to the still', () => {
     await frame({ ...FACE, smiling: 0.95 })
     identity.answer = [0.41]
     for (let i = 0; i < 6; i++) await frame(FACE)
-    // The frontal moment of the step and the frame that completed it.
-    expect(identity.calls.map((c) => [c.still.name, c.frames])).toEqual([['foto-1.jpg', 2]])
+    expect(identity.calls.map((c) => [c.still.name, c.frames])).toEqual([['foto-1.jpg', 1]])
     expect(screen.getByText(BREAK_HINTS.identity)).toBeInTheDocument()
     onFirstStep()
     expect(closed()).toBe(false)
@@ -323,17 +319,7 @@ describe('one face from the first challenge to the still', () => {
     expect(results[0]!.map((f) => f.name)).toEqual(['foto-2.jpg'])
   })
 
-  it('starts again when the still matches the frontal moment but not the face that acted', async () => {
-    await open(smileRun())
-    await frame({ ...FACE, smiling: 0.95 })
-    identity.answer = [0.95, 0.41]
-    for (let i = 0; i < 6; i++) await frame(FACE)
-    expect(screen.getByText(BREAK_HINTS.identity)).toBeInTheDocument()
-    onFirstStep()
-    expect(closed()).toBe(false)
-  })
-
-  it('compares the still with the most frontal frame of the challenge, not the first, and with the frame that completed it', async () => {
+  it('compares the still with the most frontal frame of the challenge, not the first', async () => {
     await open(smileRun())
     // Each frame's first byte tells it apart in what the identity check is given.
     const marked = async (mark: number, face: FaceReading) => {
@@ -347,7 +333,7 @@ describe('one face from the first challenge to the still', () => {
     await marked(2, { ...FACE, pitch: 1 })
     await marked(3, { ...FACE, pitch: 8, smiling: 0.95 })
     for (let i = 0; i < 6; i++) await frame(FACE)
-    expect(identity.calls.map((c) => c.images.map((img) => img.data[0]))).toEqual([[2, 3]])
+    expect(identity.calls.map((c) => c.images.map((img) => img.data[0]))).toEqual([[2]])
   })
 
   it.each<[string, FaceReading[][], number, string]>([
@@ -384,33 +370,6 @@ describe('one face from the first challenge to the still', () => {
     expect(await frame({ ...FACE, smiling: 0.95 })).toBe(false)
     expect(detector.calls).toBe(2 * (MAX_RESTARTS + 1))
     expect(closed()).toBe(false)
-  })
-
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['a turn in the blink step', () => frame({ ...FACE, yaw: 30 }), STEP_HINTS.wrong],
-    [
-      'no blink in time',
-      async () => {
-        await wait(ACTION_LIMIT_MS + 1)
-        await frame(FACE)
-      },
-      STEP_HINTS.late,
-    ],
-  ])('holds before the prompt, and starts the step again on %s', async (_name, act, hint) => {
-    const blink = Object.assign(new BlinkChallenge(), { holdMs: 500 })
-    await open([
-      new CaptureStep(blink, false),
-      new CaptureStep(new FrontChallenge('Tatap kamera'), true),
-    ])
-    expect(screen.getByText(HOLD_TEXT)).toBeInTheDocument()
-    await frame(FACE)
-    await wait(500)
-    await frame(FACE)
-    expect(screen.getByText('Kedipkan mata')).toBeInTheDocument()
-    await act()
-    expect(screen.getByText(hint)).toBeInTheDocument()
-    expect(screen.getByText(HOLD_TEXT)).toBeInTheDocument()
-    expect(screen.getByRole('list', { name: 'Langkah 1 dari 2' })).toBeInTheDocument()
   })
 
   it('ends a challenge step only once a frontal frame of it is kept', async () => {
@@ -506,19 +465,6 @@ describe('FaceCaptureScreen guidance', () => {
     Api.restore()
   })
   afterEach(() => setGuidance(undefined))
-
-  it("says the hold as the step starts, then the step's prompt once the hold is over", async () => {
-    const blink = Object.assign(new BlinkChallenge(), { holdMs: 500 })
-    await open([
-      new CaptureStep(blink, false),
-      new CaptureStep(new FrontChallenge('Tatap kamera'), true),
-    ])
-    expect(guide.spoken).toEqual([HOLD_TEXT])
-    await frame(FRONT)
-    await wait(500)
-    await frame(FRONT)
-    expect(guide.spoken).toEqual([HOLD_TEXT, 'Kedipkan mata'])
-  })
 
   it('says each instruction as its step starts and a hint once while it stays, buzzing per step', async () => {
     const release = camera.holdInitialize()

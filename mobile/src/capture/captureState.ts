@@ -24,11 +24,6 @@ export const MANY_FACES = 'Hanya satu wajah dalam kamera'
 export const NO_FRAMES = 'Kamera tidak mengirim gambar. Tutup layar ini lalu coba lagi.'
 export const DENIED = 'Izin kamera ditolak. Aktifkan di Pengaturan HP.'
 export const CHECKING = 'Memeriksa wajah…'
-/** Why a challenge step starts again, said with its own instruction. */
-export const STEP_HINTS = {
-  wrong: 'Gerakan tidak sesuai perintah. Ulangi langkah ini.',
-  late: 'Waktu langkah ini habis. Ulangi langkah ini.',
-} as const
 export const TOO_MANY_RESTARTS =
   'Verifikasi wajah terlalu sering diulang. Tutup layar ini lalu coba lagi.'
 
@@ -139,11 +134,6 @@ export class FaceCaptureScreenState {
   readonly continuity: Continuity | undefined
   /** The frontal frame kept in each challenge step, by step index. */
   readonly references = new Map<number, RgbaImage>()
-  /**
-   * The frame that completed each challenge step (shut eyes, the turn, the smile), by step index:
-   * the face that acts must be the face of the still, not only the face at the frontal moments.
-   */
-  readonly peaks = new Map<number, RgbaImage>()
   /** How far the kept reference of each step was turned (yaw + pitch, degrees). */
   private readonly frontality = new Map<number, number>()
   /** The current challenge answered true; the step waits for its frontal frame. */
@@ -259,21 +249,7 @@ export class FaceCaptureScreenState {
       }
       this.keepReference(image, face)
       this.seen = seenFace(image, face)
-      if (!this.awaitingReference) {
-        const held = !step.challenge.prompted
-        const progress = step.challenge.feed(face, this.now())
-        if (progress === 'wrong' || progress === 'late') {
-          this.retryStep(progress)
-          return
-        }
-        // The hold is over: the prompt replaces it on screen.
-        if (held && step.challenge.prompted) this.changed()
-        if (progress === 'done') {
-          this.awaitingReference = true
-          const peak = this.continuity && !step.capture ? framePixels(image) : undefined
-          if (peak) this.peaks.set(this.stepIndex, peak)
-        }
-      }
+      if (!this.awaitingReference && step.challenge.update(face)) this.awaitingReference = true
       if (this.awaitingReference && this.hasReference()) {
         this.awaitingReference = false
         await this.advance()
@@ -327,12 +303,17 @@ export class FaceCaptureScreenState {
    * the last restart allowed, ends the run with its message instead.
    */
   restart(reason: BreakReason): void {
-    if (this.giveUp()) return
+    if (this.restarts >= MAX_RESTARTS) {
+      this.errorText = TOO_MANY_RESTARTS
+      this.changed()
+      void this.controller?.stopImageStream().catch(() => undefined)
+      return
+    }
+    this.restarts++
     this.steps = this.steps.map(renewed)
     this.stepIndex = 0
     this.stills = []
     this.references.clear()
-    this.peaks.clear()
     this.frontality.clear()
     this.awaitingReference = false
     this.continuity?.reset()
@@ -343,42 +324,15 @@ export class FaceCaptureScreenState {
     this.changed()
   }
 
-  /**
-   * Starts the current step again, hold first, after another challenge's action or a late one;
-   * it counts against the same bound as a restart of the run.
-   */
-  private retryStep(reason: keyof typeof STEP_HINTS): void {
-    if (this.giveUp()) return
-    this.steps = this.steps.map((s, i) => (i === this.stepIndex ? renewed(s) : s))
-    const now = this.now()
-    this.notice = { text: STEP_HINTS[reason], until: now + BREAK_NOTICE_MS }
-    this.hint = this.notice.text
-    this.stepStarted = now
-    this.changed()
-  }
-
-  /** Past the last restart allowed, ends the run with its message; else counts one more. */
-  private giveUp(): boolean {
-    if (this.restarts < MAX_RESTARTS) {
-      this.restarts++
-      return false
-    }
-    this.errorText = TOO_MANY_RESTARTS
-    this.changed()
-    void this.controller?.stopImageStream().catch(() => undefined)
-    return true
-  }
-
   /** Whether the still shows the face of the challenges; true when it cannot be judged here. */
   private async sameFace(still: File): Promise<boolean> {
     const identity = this.deps.identity
-    const frames = [...this.references.values(), ...this.peaks.values()]
-    if (!identity || frames.length === 0) return true
+    if (!identity || this.references.size === 0) return true
     this.hint = CHECKING
     this.changed()
     let scores: number[] | undefined
     try {
-      scores = await identity.scores(still, frames)
+      scores = await identity.scores(still, [...this.references.values()])
     } catch {
       // A failing engine fails the run's own embedding of the still too, which reports it.
       return true

@@ -6,10 +6,6 @@ import {
   FrontChallenge,
   SmileChallenge,
   TurnChallenge,
-  ACTION_LIMIT_MS,
-  HOLD_MAX_MS,
-  HOLD_MIN_MS,
-  HOLD_TEXT,
   attendanceSteps,
   enrollmentSteps,
   instructionOf,
@@ -173,81 +169,6 @@ describe('capture runs', () => {
     [new FrontChallenge('Tatap kamera'), 'Tatap kamera'],
   ])('instruction of %o is "%s"', (challenge, text) => {
     expect(instructionOf(challenge)).toBe(text)
-  })
-})
-
-describe('holds and prompts', () => {
-  const turned: FaceReading = { ...front, yaw: 30 }
-  const shut: FaceReading = { ...front, leftEyeOpen: 0.1, rightEyeOpen: 0.1 }
-  const smile: FaceReading = { ...front, smiling: 0.95 }
-  /** Readings 100 ms apart from t = 0; what the challenge says after each. */
-  const run = (c: Challenge, readings: FaceReading[]) => readings.map((r, i) => c.feed(r, i * 100))
-  const held = <C extends Challenge>(c: C, ms = 300) => Object.assign(c, { holdMs: ms })
-
-  it.each<[string, () => Challenge, FaceReading[], string[]]>([
-    [
-      'a blink counts when it starts after the still hold, not during it',
-      () => held(new BlinkChallenge()),
-      [front, shut, front, front, front, front, front, shut],
-      ['holding', 'holding', 'holding', 'holding', 'holding', 'prompted', 'prompted', 'done'],
-    ],
-    [
-      'a turn already under way when the prompt shows does not count half',
-      () => held(new TurnChallenge()),
-      [turned, front, front, front, front, { ...front, yaw: -30 }, turned],
-      ['holding', 'holding', 'holding', 'holding', 'prompted', 'prompted', 'done'],
-    ],
-    [
-      'a turn in a blink step is the wrong action',
-      () => held(new BlinkChallenge()),
-      [front, front, front, front, turned],
-      ['holding', 'holding', 'holding', 'prompted', 'wrong'],
-    ],
-    [
-      'a turn in a smile step is the wrong action',
-      () => held(new SmileChallenge(), 0),
-      [turned],
-      ['wrong'],
-    ],
-    [
-      'a blink or a smile in a turn step is not: they come unasked',
-      () => held(new TurnChallenge(), 0),
-      [shut, smile, { ...front, yaw: 25 }, { ...front, yaw: -25 }],
-      ['prompted', 'prompted', 'prompted', 'done'],
-    ],
-  ])('%s', (_name, make, readings, progress) => {
-    expect(run(make(), readings)).toEqual(progress)
-  })
-
-  it('shows the hold, then the prompt, and fails the action past its limit', () => {
-    const c = held(new SmileChallenge(), 1_000)
-    expect(instructionOf(c)).toBe(HOLD_TEXT)
-    expect(c.feed(front, 0)).toBe('holding')
-    expect(c.feed(front, 1_000)).toBe('prompted')
-    expect(instructionOf(c)).toBe('Tersenyum lebar')
-    expect(c.feed(front, 1_000 + ACTION_LIMIT_MS)).toBe('prompted')
-    expect(c.feed(front, 1_001 + ACTION_LIMIT_MS)).toBe('late')
-  })
-
-  it('asks for the frontal still without a hold or a limit', () => {
-    const c = new FrontChallenge('Tatap kamera')
-    expect(instructionOf(c)).toBe('Tatap kamera')
-    expect(c.feed(front, 0)).toBe('prompted')
-    expect(c.feed(turned, 60_000)).toBe('prompted')
-  })
-
-  it("takes the server's actions in order with their holds, else holds of its own", () => {
-    const given = attendanceSteps(['turn', 'blink'], [900, 1_400])
-    expect(given.map((s) => [s.challenge.constructor, s.challenge.holdMs])).toEqual([
-      [TurnChallenge, 900],
-      [BlinkChallenge, 1_400],
-      [FrontChallenge, 0],
-    ])
-    for (const step of attendanceSteps().slice(0, 2)) {
-      expect(step.challenge.holdMs).toBeGreaterThanOrEqual(HOLD_MIN_MS)
-      expect(step.challenge.holdMs).toBeLessThanOrEqual(HOLD_MAX_MS)
-    }
-    expect(renewed(given[0]!).challenge.holdMs).toBe(900)
   })
 })
 

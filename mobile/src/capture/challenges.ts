@@ -1,62 +1,13 @@
 // Liveness challenges: small actions the live detector can observe before a still is taken.
 import type { ChallengeAction } from '../api/records/challenge'
 import type { FaceReading, LiveOptions } from '../platform/liveDetector'
-import { isFrontal } from './continuity'
-
-/** Longest time from an action's prompt to the action done. */
-export const ACTION_LIMIT_MS = 8_000
-/** Neutral holds the app draws itself, when the server issues no challenge. */
-export const HOLD_MIN_MS = 800
-export const HOLD_MAX_MS = 1_500
-export const HOLD_TEXT = 'Tatap kamera, jangan bergerak'
-
-/**
- * Where a challenge stands after a reading: still holding before its prompt, prompted, done, or
- * failed by another challenge's action or by taking too long.
- */
-export type Progress = 'holding' | 'prompted' | 'done' | 'wrong' | 'late'
 
 export abstract class Challenge {
   /** What the readings must carry: the live detector reads only what the step looks at. */
   readonly reads: LiveOptions = { eyes: true, smile: false }
-  /** Still frontal time before the prompt shows; 0 shows it at once. */
-  holdMs = 0
-  /** Time from the prompt the action may take. */
-  readonly limitMs: number = Number.POSITIVE_INFINITY
-  /** When the prompt showed; the action counts only from then. */
-  promptedAt: number | undefined
-  private stillSince: number | undefined
 
   /** Feeds one reading; true once the action is complete. */
   abstract update(face: FaceReading): boolean
-
-  /** Another challenge's action in this one's place: a recording that acts out every prompt. */
-  wrong(_face: FaceReading): boolean {
-    return false
-  }
-
-  get prompted(): boolean {
-    return this.promptedAt !== undefined
-  }
-
-  /** Feeds one reading at time `at` (ms): the hold first, then the action after its prompt. */
-  feed(face: FaceReading, at: number): Progress {
-    if (this.promptedAt === undefined) {
-      if (this.holdMs > 0) {
-        if (!isFrontal(face)) {
-          this.stillSince = undefined
-          return 'holding'
-        }
-        this.stillSince ??= at
-        if (at - this.stillSince < this.holdMs) return 'holding'
-      }
-      this.promptedAt = at
-      if (this.holdMs > 0) return 'prompted'
-    }
-    if (this.wrong(face)) return 'wrong'
-    if (this.update(face)) return 'done'
-    return at - this.promptedAt > this.limitMs ? 'late' : 'prompted'
-  }
 
   /** Two different kinds out of blink, smile and turn, in random order. */
   static random(): Challenge[] {
@@ -69,16 +20,8 @@ export abstract class Challenge {
   }
 }
 
-/** A clear turn of the head. Blinks and smiles come unasked, so only a turn is never by chance. */
-const turned = (face: FaceReading) => Math.abs(face.yaw ?? 0) > 20
-
 export class BlinkChallenge extends Challenge {
-  override readonly limitMs = ACTION_LIMIT_MS
   sawOpen = false
-
-  override wrong(face: FaceReading): boolean {
-    return turned(face)
-  }
 
   override update(face: FaceReading): boolean {
     const { leftEyeOpen: left, rightEyeOpen: right } = face
@@ -90,11 +33,6 @@ export class BlinkChallenge extends Challenge {
 
 export class SmileChallenge extends Challenge {
   override readonly reads = { eyes: false, smile: true }
-  override readonly limitMs = ACTION_LIMIT_MS
-
-  override wrong(face: FaceReading): boolean {
-    return turned(face)
-  }
 
   override update(face: FaceReading): boolean {
     return (face.smiling ?? 0) > 0.8
@@ -103,7 +41,6 @@ export class SmileChallenge extends Challenge {
 
 export class TurnChallenge extends Challenge {
   override readonly reads = { eyes: false, smile: false }
-  override readonly limitMs = ACTION_LIMIT_MS
   seenPositive = false
   seenNegative = false
 
@@ -156,13 +93,11 @@ export function renewed(step: CaptureStep): CaptureStep {
     c instanceof FrontChallenge
       ? new FrontChallenge(c.label)
       : new (c.constructor as new () => Challenge)()
-  fresh.holdMs = c.holdMs
   return new CaptureStep(fresh, step.capture)
 }
 
 /** The line the capture screen shows for a challenge. */
 export function instructionOf(challenge: Challenge): string {
-  if (!challenge.prompted && challenge.holdMs > 0) return HOLD_TEXT
   if (challenge instanceof FrontChallenge) return challenge.label
   if (challenge instanceof TurnChallenge) return 'Tengok ke kiri lalu ke kanan'
   if (challenge instanceof SmileChallenge) return 'Tersenyum lebar'
@@ -180,21 +115,13 @@ const ACTION_CHALLENGES: Record<ChallengeAction, new () => Challenge> = {
  * Check-in and check-out: the server's actions in its order (else two random ones), then a
  * frontal pose ending with a still.
  */
-export function attendanceSteps(
-  actions?: readonly ChallengeAction[],
-  holdsMs?: readonly number[],
-): CaptureStep[] {
+export function attendanceSteps(actions?: readonly ChallengeAction[]): CaptureStep[] {
   const challenges = actions ? actions.map((a) => new ACTION_CHALLENGES[a]()) : Challenge.random()
-  challenges.forEach((c, i) => {
-    c.holdMs = holdsMs?.[i] ?? randomHold()
-  })
   return [
     ...challenges.map((c) => new CaptureStep(c, false)),
     new CaptureStep(new FrontChallenge('Tatap kamera'), true),
   ]
 }
-
-const randomHold = () => HOLD_MIN_MS + Math.floor(Math.random() * (HOLD_MAX_MS - HOLD_MIN_MS + 1))
 
 /** Face enrollment: three frontal stills. */
 export function enrollmentSteps(): CaptureStep[] {

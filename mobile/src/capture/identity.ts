@@ -1,6 +1,5 @@
 // The identity check of a capture run: the still against the frames kept at the frontal moments
-// of the challenges and at their peaks (shut eyes, the turn, the smile), embedded by the same face
-// engine that scores the still for the server.
+// of the challenges, embedded by the same face engine that scores the still for the server.
 import { FaceEngine } from '../face/FaceEngine'
 import { FaceException } from '../face/FaceException'
 import type { RgbaImage } from '../platform/image'

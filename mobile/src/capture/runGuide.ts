@@ -16,7 +16,6 @@ const started = (s: FaceCaptureScreenState) =>
 export class RunGuide {
   private state: FaceCaptureScreenState | undefined
   private step: number | undefined
-  private instruction: string | undefined
   private hint: string | undefined
   private couldSpeak = false
 
@@ -77,11 +76,6 @@ export class RunGuide {
       this.step = s.stepIndex
       // What was left of the last step is stale now.
       this.quiet()
-      this.instruction = s.instruction
-      this.say(s.instruction)
-    } else if (s.instruction !== this.instruction) {
-      // A step's prompt after its hold.
-      this.instruction = s.instruction
       this.say(s.instruction)
     }
     // A hint that stays on into the next step is not said again.

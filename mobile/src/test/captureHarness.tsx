@@ -54,8 +54,11 @@ function stepsOf(run: Run): CaptureStep[] {
   if (run === 'enrollment') return enrollmentSteps()
   if (run === 'attendance') return attendanceSteps()
   if (run === 'front') return [new CaptureStep(new FrontChallenge('Tatap kamera'), true)]
-  // A check-in with a chosen pair, each after a neutral hold as in a run.
-  return attendanceSteps(run)
+  // Named challenges, then the frontal still: a check-in with a chosen pair.
+  return [
+    ...run.map((name) => new CaptureStep(challengeOf[name](), false)),
+    new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+  ]
 }
 
 /** Mounts a navigator of its own (in-memory history) above the app and gives it to `use`. */
