@@ -236,6 +236,11 @@ test('a face swapped in for the photo after another did the challenges is refuse
     await expect(page.getByText('Wajah berganti. Ulangi dari awal.')).toBeVisible({
       timeout: 90_000,
     })
+    // The restarts are bounded: the run ends with its message instead of renewing its timer.
+    await expect(page.getByRole('alert')).toHaveText(
+      'Verifikasi wajah terlalu sering diulang. Tutup layar ini lalu coba lagi.',
+      { timeout: 90_000 },
+    )
     await page.getByRole('button', { name: 'Batal' }).click()
     await expect(page.getByRole('alert')).toHaveText(
       'Verifikasi dibatalkan atau waktu habis. Coba lagi.',

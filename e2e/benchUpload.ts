@@ -131,7 +131,11 @@ async function sensorStills(page: Page, token: string) {
   )
 }
 
-const server = await startStandIn({ port, dataDir, env: { APP_DIR: outDir, TEST_MODE: '1' } })
+const server = await startStandIn({
+  port,
+  dataDir,
+  env: { APP_DIR: outDir, TEST_MODE: '1', ATTENDANCE_CHALLENGE: '0' },
+})
 try {
   const { nik, token } = await worker()
   const browser = await chromium.launch({

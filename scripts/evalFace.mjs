@@ -192,7 +192,7 @@ function histogram(label, xs) {
   }
 }
 
-/** How far the phone's score of a still can lie from the server's own (FACE_SCORE_TOLERANCE). */
+/** How far the phone's score of a still lies from the server's own (kept for review only). */
 function gaps(results) {
   const xs = results.flatMap((r) => (r.gap === null ? [] : [r.gap]))
   return xs.length ? `${f2(quantile(xs, 0.95))} / ${f2(Math.max(...xs))}` : '–'

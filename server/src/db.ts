@@ -132,6 +132,19 @@ CREATE TABLE IF NOT EXISTS face_consents (
 );
 CREATE INDEX IF NOT EXISTS face_consents_user ON face_consents(user_id, id);
 
+-- One-time liveness challenges of check-ins and check-outs: issued to a user for one kind, used by
+-- one judged photo at most, valid until expires_at.
+CREATE TABLE IF NOT EXISTS attendance_challenges (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  steps TEXT NOT NULL,
+  issued_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  used_at TEXT
+);
+CREATE INDEX IF NOT EXISTS attendance_challenges_user ON attendance_challenges(user_id, issued_at);
+
 -- pending_embeddings: a re-enrollment, in force only once a check-in photo matches both it and the
 -- embeddings in force.
 CREATE TABLE IF NOT EXISTS faces (
@@ -202,6 +215,7 @@ CREATE TABLE IF NOT EXISTS shift_swaps (
 `
 
 const tables = [
+  'attendance_challenges',
   'idempotency_keys',
   'shift_swaps',
   'leaves',

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { ALIGNED, BOX_CROP, type FacePipeline } from '@walunesa/mobile/api/facePipelines'
-import { INVALID_PHOTO, NO_MATCH, SCORES_DISAGREE } from './faceCheck'
+import { CHALLENGE_MISSING, CHALLENGE_USED } from './challenges'
+import { INVALID_PHOTO, NO_MATCH } from './faceCheck'
 import { REENROLLED_PENDING } from './routes/face'
 import { jpegSize } from './jpeg'
 import { FacePool } from './facePool'
@@ -176,6 +177,13 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
     expect(attendance()?.check_out_server_score).toBeCloseTo(1, 5)
   })
 
+  it('decides by its own score alone: a claim far from it changes nothing and is kept beside it', async () => {
+    const res = await send('check-in', FRAME, '0.6')
+    expect(res.statusCode, res.body).toBe(200)
+    expect(attendance()?.check_in_score).toBe(0.6)
+    expect(attendance()?.check_in_server_score).toBeCloseTo(0.99, 1)
+  })
+
   it.each([
     ['junk after the JPEG marker', JUNK, '0.95', INVALID_PHOTO, false],
     ['a frame too large to decode', header(20_000, 20_000), '0.95', INVALID_PHOTO, false],
@@ -189,7 +197,6 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
     ['a photo with no face', NO_FACE_PHOTO, '0.95', /^Wajah tidak terdeteksi/, true],
     ["another person's face with a score of 0.95", OTHER, '0.95', NO_MATCH, true],
     ["another person's face with a score just above the minimum", OTHER, '0.6', NO_MATCH, true],
-    ['the enrolled face with a forged low score', FRAME, '0.9', SCORES_DISAGREE, true],
   ])('refuses %s and keeps only the refusal', async (_, photo, score, message, kept) => {
     const res = await send('check-in', photo, score)
     expect(res.statusCode).toBe(422)
@@ -230,14 +237,14 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
       expect(out.statusCode, out.body).toBe(200)
     })
 
-    it.each([
-      ["another person's face", OTHER, '0.8', NO_MATCH],
-      ['the right face with a forged score', FRAME, '1.0', SCORES_DISAGREE],
-    ])('keeps its set when the check-in is refused (%s)', async (_, photo, score, message) => {
-      const res = await send('check-in', photo, score)
-      expect(res.json().message).toBe(message)
-      expect(held()).toMatchObject({ pipeline: BOX_CROP, embeddings: boxCrop })
-    })
+    it.each([["another person's face", OTHER, '0.8', NO_MATCH]])(
+      'keeps its set when the check-in is refused (%s)',
+      async (_, photo, score, message) => {
+        const res = await send('check-in', photo, score)
+        expect(res.json().message).toBe(message)
+        expect(held()).toMatchObject({ pipeline: BOX_CROP, embeddings: boxCrop })
+      },
+    )
 
     it('hands over to a waiting new face that the accepted photo matches too', async () => {
       expect((await s.enroll(token, [frame, frame])).json().message).toBe(REENROLLED_PENDING)
@@ -256,6 +263,39 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
   it('keeps the server score of a refused mismatch for review', async () => {
     await send('check-in', OTHER, '0.95')
     expect(refusals()[0].server_score).toBeCloseTo(0.2, 1)
+  })
+
+  it('answers a check-in without a fresh challenge the same for any face, before judging it', async () => {
+    const fresh = await testServer({
+      now: '2026-01-05T07:05:00+07:00',
+      settings: { faceCheck: true, attendanceChallenge: true },
+    })
+    try {
+      const t = await fresh.login()
+      await fresh.enroll(t, enrolled)
+      const post = (photo: Buffer, fields: Record<string, string> = {}) =>
+        fresh.call(t, {
+          method: 'POST',
+          url: '/api/v1/attendance/check-in',
+          ...multipart({ ...HERE, face_score: '0.9', ...fields }, { photo: { data: photo } }),
+        })
+      const issued = await fresh.call(t, {
+        method: 'POST',
+        url: '/api/v1/attendance/challenge',
+        payload: { kind: 'check-in' },
+      })
+      const id = issued.json().data.id as string
+      // Used by a photo refused for its face: the next one with it is refused for the challenge.
+      expect((await post(OTHER, { challenge_id: id })).json().message).toBe(NO_MATCH)
+      for (const photo of [FRAME, OTHER]) {
+        expect((await post(photo)).json().message).toBe(CHALLENGE_MISSING)
+        expect((await post(photo, { challenge_id: id })).json().message).toBe(CHALLENGE_USED)
+      }
+      const rows = fresh.ctx.db.prepare('SELECT reason FROM face_refusals').all()
+      expect(rows).toEqual([{ reason: NO_MATCH }])
+    } finally {
+      await fresh.close()
+    }
   })
 
   it.each([

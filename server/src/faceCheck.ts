@@ -13,8 +13,6 @@ import type { FileStore } from './uploads'
 
 export const INVALID_PHOTO = 'Foto absensi tidak valid.'
 export const NO_MATCH = 'Wajah pada foto tidak cocok dengan data wajah Anda.'
-export const SCORES_DISAGREE =
-  'Hasil pencocokan wajah di HP tidak sesuai dengan pemeriksaan server. Coba lagi.'
 export const FACE_BUSY = 'Server sedang sibuk memeriksa foto absensi. Coba lagi sebentar lagi.'
 export const OWN_PHOTO_BUSY =
   'Foto absensi Anda sebelumnya masih diperiksa. Tunggu hasilnya, lalu coba lagi.'
@@ -73,8 +71,8 @@ export class FaceCheck {
   /**
    * The server's verdict on the photo, or null when the check is off or nothing is enrolled (the
    * route refuses that itself). Throws the refusal, after recording it, when the photo is not a
-   * sane JPEG, shows no single near face, scores below its pipeline's lowest score, or scores too far
-   * from the phone's claim; throws 503 when the queue is full or the user's previous photo is still
+   * sane JPEG, shows no single near face, or scores below its pipeline's lowest score: the server's
+   * own score alone decides, so no answer tells a sender how near a claimed score came; throws 503 when the queue is full or the user's previous photo is still
    * being judged, and the signal's reason when it aborts while the photo waits.
    */
   async verify(input: FaceCheckInput, signal?: AbortSignal): Promise<FaceVerdict | null> {
@@ -107,8 +105,6 @@ export class FaceCheck {
     }
     const { score, pendingScore, kept, aligned } = reply
     if (score < minimumScore(settings, pipeline)) throw this.refuse(input, NO_MATCH, score, kept)
-    if (Math.abs(score - input.clientScore) > settings.faceScoreTolerance)
-      throw this.refuse(input, SCORES_DISAGREE, score, kept)
     return {
       score,
       pipeline,

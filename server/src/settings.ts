@@ -31,8 +31,13 @@ export interface Settings {
   minFaceScoreBoxCrop: number
   /** The server runs the face engine on every check-in/out photo itself. */
   faceCheck: boolean
-  /** Largest accepted gap between the phone's face_score and the server's own. */
-  faceScoreTolerance: number
+  /** Check-ins and check-outs need a one-time challenge issued by the server. */
+  attendanceChallenge: boolean
+  /** How long an issued challenge may be answered, in seconds. */
+  challengeTtlS: number
+  /** Challenges issued and not used per user within the window before more are refused (429). */
+  challengeOpenMax: number
+  challengeWindowMin: number
   /** Worker threads of the face check. */
   faceCheckThreads: number
   /** Largest check-in/out photo, in pixels (width × height), the server decodes. */
@@ -198,7 +203,10 @@ export function loadSettings(env: Env = process.env): Settings {
     minFaceScore: num(env, 'MIN_FACE_SCORE', 0.55),
     minFaceScoreBoxCrop: num(env, 'MIN_FACE_SCORE_BOX_CROP', 0.75),
     faceCheck: env.FACE_CHECK !== '0',
-    faceScoreTolerance: num(env, 'FACE_SCORE_TOLERANCE', 0.05),
+    attendanceChallenge: env.ATTENDANCE_CHALLENGE !== '0',
+    challengeTtlS: num(env, 'CHALLENGE_TTL_S', 120),
+    challengeOpenMax: num(env, 'CHALLENGE_OPEN_MAX', 5),
+    challengeWindowMin: num(env, 'CHALLENGE_WINDOW_MIN', 15),
     faceCheckThreads: Math.max(1, Math.floor(num(env, 'FACE_CHECK_THREADS', 2))),
     facePhotoMaxPixels: num(env, 'FACE_PHOTO_MAX_PIXELS', 16_000_000),
     facePhotoMaxSide: num(env, 'FACE_PHOTO_MAX_SIDE', 1280),

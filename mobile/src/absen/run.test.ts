@@ -38,7 +38,11 @@ describe('run', () => {
       await run(kind, h)
       expect(h.location.calls).toEqual(['serviceEnabled', 'checkPermission', 'currentPosition'])
       expect(h.location.requests).toEqual([{ accuracy: 'high', timeLimitMs: 20_000 }])
-      expect(paths()).toEqual(['GET /face', `POST /attendance/${kind}`])
+      expect(paths()).toEqual([
+        'GET /face',
+        'POST /attendance/challenge',
+        `POST /attendance/${kind}`,
+      ])
       expect(h.log).toEqual([
         'capture',
         'embed last.jpg',
@@ -96,10 +100,50 @@ describe('run', () => {
     },
   )
 
-  it('asks for two different random challenges, then the frontal still', async () => {
+  it("asks for the server's challenge in its order and sends its id with the still", async () => {
+    server.route({
+      'POST /attendance/challenge': {
+        data: { id: 'c0ffee', steps: ['turn', 'blink'], holds_ms: [900, 1500] },
+      },
+    })
+    const h = harness()
+    await run('check-in', h)
+    expect(server.find('POST /attendance/challenge')[0]?.body).toEqual({ kind: 'check-in' })
+    const [steps] = h.steps
+    expect(steps.map((s) => s.challenge.constructor)).toEqual([
+      TurnChallenge,
+      BlinkChallenge,
+      FrontChallenge,
+    ])
+    expect(field('challenge_id')?.value).toBe('c0ffee')
+  })
+
+  it.each([
+    ['an action the app does not know', { id: 'c1', steps: ['nod'] }],
+    ['no id', { steps: ['blink'] }],
+  ])('refuses a challenge with %s before the camera opens', async (_, data) => {
+    server.route({ 'POST /attendance/challenge': { data } })
+    const h = harness()
+    await run('check-in', h)
+    expect(h.steps).toEqual([])
+    expect(h.error).toBeDefined()
+    expect(server.find('POST /attendance/check-in')).toEqual([])
+  })
+
+  it('shows the refusal of a slowed-down challenge and opens no camera', async () => {
+    const message = 'Terlalu banyak verifikasi wajah yang tidak selesai. Coba lagi dalam 11 menit.'
+    server.route({ 'POST /attendance/challenge': () => reply(429, { message }) })
+    const h = harness()
+    await run('check-in', h)
+    expect(h.steps).toEqual([])
+    expect(h.error).toBe(message)
+  })
+
+  it('asks a server without challenges (404) for none, then two different random challenges and the frontal still', async () => {
     const h = harness()
     await run('check-in', h)
     const [steps] = h.steps
+    expect(field('challenge_id')).toBeUndefined()
     expect(steps.map((s) => s.capture)).toEqual([false, false, true])
     const kinds = steps.slice(0, 2).map((s) => s.challenge.constructor)
     expect(new Set(kinds).size).toBe(2)
@@ -237,7 +281,7 @@ describe('run', () => {
     const h = harness({ capture: async () => stills })
     await run('check-in', h)
     expect(h.error).toBe('Verifikasi dibatalkan atau waktu habis. Coba lagi.')
-    expect(paths()).toEqual(['GET /face'])
+    expect(paths()).toEqual(['GET /face', 'POST /attendance/challenge'])
   })
 
   it("shows the face engine's message and sends nothing", async () => {
@@ -248,7 +292,7 @@ describe('run', () => {
     })
     await run('check-in', h)
     expect(h.error).toBe('Terdeteksi lebih dari satu wajah.')
-    expect(paths()).toEqual(['GET /face'])
+    expect(paths()).toEqual(['GET /face', 'POST /attendance/challenge'])
     expect(h.progress.at(-1)).toBeUndefined()
   })
 

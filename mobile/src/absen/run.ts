@@ -82,7 +82,9 @@ export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> 
     const { embeddings: registered, pipeline } = await Api.face()
     if (registered.length === 0) throw new ApiError(NOT_ENROLLED)
     if (!ctx.shown()) return
-    const stills = await ctx.capture(attendanceSteps())
+    const challenge = await Api.attendanceChallenge(kind)
+    if (!ctx.shown()) return
+    const stills = await ctx.capture(attendanceSteps(challenge?.steps))
     const photo = stills?.at(-1)
     if (!photo) throw new ApiError(CANCELLED)
     if (ctx.shown()) ctx.setProgress(MATCHING)
@@ -91,7 +93,7 @@ export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> 
     // No threshold here: the server judges the score, and a low one is still reported.
     const score = bestScore(probe, registered, ctx.similarity)
     if (ctx.shown()) ctx.setProgress(SENDING)
-    const answer = await upload(newPending(kind, photo, fix, score), ctx.offerResend)
+    const answer = await upload(newPending(kind, photo, fix, score, challenge?.id), ctx.offerResend)
     if (!ctx.shown()) return
     await ctx.showResult(kind, answer)
     if (ctx.shown()) ctx.close()

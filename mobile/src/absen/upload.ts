@@ -14,6 +14,8 @@ export interface PendingSend {
   latitude: number
   longitude: number
   score: number
+  /** The server's one-time challenge the capture answered; absent from a server without one. */
+  challengeId?: string
   key: string
   /** Epoch ms after which the resend is no longer offered; 0 until an upload was lost. */
   until: number
@@ -24,9 +26,11 @@ export function newPending(
   photo: File,
   position: { latitude: number; longitude: number },
   score: number,
+  challengeId?: string,
 ): PendingSend {
   const { latitude, longitude } = position
-  return { kind, photo, latitude, longitude, score, key: newIdempotencyKey(), until: 0 }
+  const key = newIdempotencyKey()
+  return { kind, photo, latitude, longitude, score, challengeId, key, until: 0 }
 }
 
 /** A failure with no answer from the server: the upload may or may not have arrived. */
@@ -41,7 +45,15 @@ export async function upload(
   now: () => number = Date.now,
 ): Promise<AttendanceRecord> {
   try {
-    return await Api.attendance(p.kind, p.photo, p.latitude, p.longitude, p.score, p.key)
+    return await Api.attendance(
+      p.kind,
+      p.photo,
+      p.latitude,
+      p.longitude,
+      p.score,
+      p.key,
+      p.challengeId,
+    )
   } catch (e) {
     // The window counts from the first loss: position and photo do not get any fresher.
     if (lostConnection(e)) offer(p.until ? p : { ...p, until: now() + RESEND_WINDOW_MS })

@@ -112,13 +112,37 @@ it('signs in, reads today and checks in', async () => {
   // The server's own face check is off, but what it stores must be a well-formed JPEG.
   const still = readFileSync(join(root, 'mobile/src/test/fixtures/live/front.jpg'))
   const photo = new File([still], 'still.jpg')
-  const far = await Api.attendance('check-in', photo, -6.22, 106.8456, 0.93).catch(
+  const without = await Api.attendance('check-in', photo, -6.2088, 106.8456, 0.93).catch(
     (e: unknown) => e,
   )
+  expect(without).toMatchObject({ status: 422 })
+  expect((without as ApiError).message).toMatch(/^Verifikasi wajah belum dimulai/)
+
+  const first = await Api.attendanceChallenge('check-in')
+  expect(first?.steps).toHaveLength(2)
+  expect(first?.holdsMs).toHaveLength(2)
+  const far = await Api.attendance(
+    'check-in',
+    photo,
+    -6.22,
+    106.8456,
+    0.93,
+    undefined,
+    first?.id,
+  ).catch((e: unknown) => e)
   expect(far).toMatchObject({ status: 422 })
   expect((far as ApiError).message).toMatch(/^Anda berada \d+,\d km dari rumah sakit/)
 
-  const record = await Api.attendance('check-in', photo, -6.2088, 106.8456, 0.93)
+  const second = await Api.attendanceChallenge('check-in')
+  const record = await Api.attendance(
+    'check-in',
+    photo,
+    -6.2088,
+    106.8456,
+    0.93,
+    undefined,
+    second?.id,
+  )
   expect(record).toMatchObject({ work_date: '2026-01-05', status: 'hadir' })
   expect(checkInAt(todayAttendance(await Api.today()))).toMatch(/^2026-01-05T06:3\d:\d\d\+07:00$/)
 

@@ -5,6 +5,7 @@ import { ALIGNED, pipelineOf, type FacePipeline } from './facePipelines'
 import { IDEMPOTENCY_HEADER } from './idempotency'
 import type { Json, JsonObject } from './read'
 import type { AttendanceKind, AttendanceRecord, TodayRecord } from './records/attendance'
+import { isChallengeAction, type IssuedChallenge } from './records/challenge'
 import type { LeaveRecord } from './records/leave'
 import type { LeaveTypeRecord } from './records/leaveType'
 import type { PrivacyRecord } from './records/privacy'
@@ -303,6 +304,30 @@ export class Api {
     return data(await Api.send('GET', '/attendance/today'))
   }
 
+  /**
+   * A one-time liveness challenge for the kind of attendance: its actions in order and the hold
+   * before each; undefined from a server that issues none (404), whose app picks its own.
+   */
+  static async attendanceChallenge(kind: AttendanceKind): Promise<IssuedChallenge | undefined> {
+    let answer
+    try {
+      answer = await Api.send('POST', '/attendance/challenge', { kind })
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 404) return undefined
+      throw e
+    }
+    const c = data<Record<string, unknown>>(answer)
+    const { id, steps, holds_ms: holds } = c ?? {}
+    if (typeof id !== 'string' || id === '') throw new MalformedAnswer('the challenge has no id')
+    if (!Array.isArray(steps) || steps.length === 0 || !steps.every(isChallengeAction))
+      throw new MalformedAnswer('the challenge asks for an action the app does not know')
+    const holdsMs =
+      Array.isArray(holds) && holds.length === steps.length
+        ? holds.map((h) => (typeof h === 'number' && h >= 0 && h <= 10_000 ? h : 0))
+        : steps.map(() => 0)
+    return { id, steps, holdsMs }
+  }
+
   static async attendance(
     kind: AttendanceKind,
     photo: LocalFile,
@@ -310,12 +335,14 @@ export class Api {
     lng: number,
     faceScore: number,
     idempotencyKey?: string,
+    challengeId?: string,
   ): Promise<AttendanceRecord> {
-    const fields = {
+    const fields: Record<string, string> = {
       lat: decimalText(lat),
       lng: decimalText(lng),
       face_score: decimalText(faceScore),
     }
+    if (challengeId !== undefined) fields.challenge_id = challengeId
     const headers: Record<string, string> = idempotencyKey
       ? { [IDEMPOTENCY_HEADER]: idempotencyKey }
       : {}

@@ -10,7 +10,16 @@ import {
 } from './challenges'
 import { captureFaces } from './FaceCaptureScreen'
 import { stillReading } from '../face/stillReadings'
-import { CHECKING, DENIED, MANY_FACES, NO_FACE, NO_FRAMES, RETAKE } from './captureState'
+import {
+  CHECKING,
+  DENIED,
+  MANY_FACES,
+  MAX_RESTARTS,
+  NO_FACE,
+  NO_FRAMES,
+  RETAKE,
+  TOO_MANY_RESTARTS,
+} from './captureState'
 import { BREAK_HINTS } from './continuity'
 import { setIdentityCheck } from './identity'
 import { FakeIdentityCheck } from './identityFake'
@@ -364,6 +373,23 @@ describe('one face from the first challenge to the still', () => {
     expect(screen.getByText(hint)).toBeInTheDocument()
     onFirstStep()
     expect(camera.controller!.pictures).toBe(0)
+  })
+
+  it('ends the run with its message at the break after the last restart allowed', async () => {
+    await open(smileRun())
+    const second = () => frame(FACE, { ...FACE, box: at(420, 150) })
+    for (let i = 0; i < MAX_RESTARTS; i++) {
+      await frame(FACE)
+      await second()
+      expect(screen.getByText(BREAK_HINTS.faces)).toBeInTheDocument()
+    }
+    await frame(FACE)
+    await second()
+    expect(screen.getByText(TOO_MANY_RESTARTS)).toBeInTheDocument()
+    // The stream stops: nothing more is read, nothing handed back until the user closes.
+    expect(await frame({ ...FACE, smiling: 0.95 })).toBe(false)
+    expect(detector.calls).toBe(2 * (MAX_RESTARTS + 1))
+    expect(closed()).toBe(false)
   })
 
   it('ends a challenge step only once a frontal frame of it is kept', async () => {

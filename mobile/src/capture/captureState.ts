@@ -27,6 +27,8 @@ export const NO_FRAMES = 'Kamera tidak mengirim gambar. Tutup layar ini lalu cob
 export const DENIED = () => deniedText('kamera')
 export const CHECKING = 'Memeriksa wajah…'
 export const RETAKE = 'Foto belum jelas. Tatap kamera dan tahan sebentar.'
+export const TOO_MANY_RESTARTS =
+  'Verifikasi wajah terlalu sering diulang. Tutup layar ini lalu coba lagi.'
 
 export const STEP_LIMIT_MS = 25_000
 export const NO_FRAMES_MS = 5_000
@@ -34,6 +36,11 @@ export const WATCHDOG_MS = 1_000
 export const PAUSE_AFTER_STILL_MS = 800
 /** How long the reason of a restart stays on screen while the face is seen. */
 export const BREAK_NOTICE_MS = 4_000
+/**
+ * Restarts a run may take; the next break ends it. Each restart gives the step its full time
+ * again, so without a bound a failing run would never end.
+ */
+export const MAX_RESTARTS = 3
 
 /** The text that replaces the camera view after a camera failure. */
 export function cameraErrorText(e: CameraException): string {
@@ -140,6 +147,8 @@ export class FaceCaptureScreenState {
   awaitingReference = false
   /** Why the run started again, shown until the time given. */
   notice: { text: string; until: number } | undefined
+  /** Times the run started again. */
+  restarts = 0
   private camera: CameraDescription | undefined
   private readonly deps: CaptureDeps
   private readonly now: () => number
@@ -229,7 +238,7 @@ export class FaceCaptureScreenState {
 
   onFrame = async (frame: CameraFrame): Promise<void> => {
     this.lastFrame = this.now()
-    if (this.busy || this.capturing || this.closed) return
+    if (this.busy || this.capturing || this.closed || this.errorText !== undefined) return
     this.busy = true
     try {
       if (this.now() - this.stepStarted > STEP_LIMIT_MS) {
@@ -306,8 +315,18 @@ export class FaceCaptureScreenState {
     )
   }
 
-  /** Starts the run again from its first step, with new challenges and the reason on screen. */
+  /**
+   * Starts the run again from its first step, with new challenges and the reason on screen; past
+   * the last restart allowed, ends the run with its message instead.
+   */
   restart(reason: BreakReason): void {
+    if (this.restarts >= MAX_RESTARTS) {
+      this.errorText = TOO_MANY_RESTARTS
+      this.changed()
+      void this.controller?.stopImageStream().catch(() => undefined)
+      return
+    }
+    this.restarts++
     // Two reasons share one text on screen; the console tells them apart (npm run bench:run).
     console.info(`capture run started again: ${reason}`)
     this.steps = this.steps.map(renewed)
@@ -380,6 +399,7 @@ export class FaceCaptureScreenState {
             if (this.closed) return
             if (this.stillRetaken) this.restart('identity')
             else this.retakeStill()
+            if (this.errorText !== undefined) return
             this.capturing = false
             this.lastFrame = this.now()
             await controller.startImageStream(this.onFrame)

@@ -1,4 +1,5 @@
 // Liveness challenges: small actions the live detector can observe before a still is taken.
+import type { ChallengeAction } from '../api/records/challenge'
 import type { FaceReading, LiveOptions } from '../platform/liveDetector'
 
 export abstract class Challenge {
@@ -104,10 +105,20 @@ export function instructionOf(challenge: Challenge): string {
   return ''
 }
 
-/** Check-in and check-out: two random challenges, then a frontal pose ending with a still. */
-export function attendanceSteps(): CaptureStep[] {
+const ACTION_CHALLENGES: Record<ChallengeAction, new () => Challenge> = {
+  blink: BlinkChallenge,
+  smile: SmileChallenge,
+  turn: TurnChallenge,
+}
+
+/**
+ * Check-in and check-out: the server's actions in its order (else two random ones), then a
+ * frontal pose ending with a still.
+ */
+export function attendanceSteps(actions?: readonly ChallengeAction[]): CaptureStep[] {
+  const challenges = actions ? actions.map((a) => new ACTION_CHALLENGES[a]()) : Challenge.random()
   return [
-    ...Challenge.random().map((c) => new CaptureStep(c, false)),
+    ...challenges.map((c) => new CaptureStep(c, false)),
     new CaptureStep(new FrontChallenge('Tatap kamera'), true),
   ]
 }

@@ -1,7 +1,14 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { jpeg, multipart, testServer, type TestServer } from '../test/harness'
+import {
+  CHALLENGE_EXPIRED,
+  CHALLENGE_MISSING,
+  CHALLENGE_UNKNOWN,
+  CHALLENGE_USED,
+} from '../challenges'
+import type { Settings } from '../settings'
+import { ATASAN, jpeg, multipart, testServer, type TestServer } from '../test/harness'
 
 // The demo staff member works Pagi on Mondays and Malam on Fridays; 2026-01-05 is a Monday.
 const HERE = { lat: '-6.2088', lng: '106.8456' }
@@ -9,8 +16,8 @@ const HERE = { lat: '-6.2088', lng: '106.8456' }
 let s: TestServer
 afterEach(() => s?.close())
 
-async function setup(now: string, enrolled = true) {
-  s = await testServer({ now })
+async function setup(now: string, enrolled = true, settings: Partial<Settings> = {}) {
+  s = await testServer({ now, settings })
   const token = await s.login()
   if (enrolled) expect((await s.enroll(token)).statusCode).toBe(200)
   return token
@@ -23,9 +30,24 @@ function send(
   kind: 'check-in' | 'check-out',
   fields: Record<string, string> = { ...HERE, face_score: '0.91' },
   photo: Buffer | null = jpeg,
+  headers: Record<string, string> = {},
 ) {
   const body = multipart(fields, photo ? { photo: { data: photo } } : {})
-  return s.call(token, { method: 'POST', url: `/api/v1/attendance/${kind}`, ...body })
+  return s.call(token, {
+    method: 'POST',
+    url: `/api/v1/attendance/${kind}`,
+    ...body,
+    headers: { ...body.headers, ...headers },
+  })
+}
+
+const challenge = (token: string, kind: unknown) =>
+  s.call(token, { method: 'POST', url: '/api/v1/attendance/challenge', payload: { kind } })
+
+async function challengeId(token: string, kind: 'check-in' | 'check-out') {
+  const res = await challenge(token, kind)
+  expect(res.statusCode).toBe(200)
+  return res.json().data.id as string
 }
 
 async function today(token: string) {
@@ -253,6 +275,84 @@ describe('check-in and check-out', () => {
     })
     expect(res.statusCode).toBe(422)
     expect(res.json().message).toBe('Lintang (lat) wajib diisi.')
+  })
+})
+
+describe('liveness challenge', () => {
+  const on = { attendanceChallenge: true }
+
+  it('issues two different actions in random order with their holds, for two minutes', async () => {
+    const token = await setup('2026-01-05T06:30:00+07:00', true, on)
+    const seen = new Set<string>()
+    for (let i = 0; i < 5; i++) {
+      const { data } = (await challenge(token, 'check-in')).json()
+      expect(data.id).toMatch(/^[0-9a-f]{32}$/)
+      expect(data.steps).toHaveLength(2)
+      expect(new Set(data.steps).size).toBe(2)
+      for (const step of data.steps) expect(['blink', 'smile', 'turn']).toContain(step)
+      expect(data.holds_ms).toHaveLength(2)
+      for (const hold of data.holds_ms) expect(hold).toBeGreaterThanOrEqual(800)
+      const left = Date.parse(data.expires_at) - s.ctx.clock.now().getTime()
+      expect(left).toBeGreaterThan(110_000)
+      expect(left).toBeLessThanOrEqual(120_000)
+      seen.add(data.id)
+    }
+    expect(seen.size).toBe(5)
+  })
+
+  it.each([
+    ['no kind', undefined, 'Jenis absensi wajib diisi.'],
+    ['another kind', 'izin', 'Jenis absensi harus check-in atau check-out.'],
+  ])('refuses a challenge for %s', async (_, kind, message) => {
+    const token = await setup('2026-01-05T06:30:00+07:00', true, on)
+    const res = await challenge(token, kind)
+    expect(res.statusCode).toBe(422)
+    expect(res.json().message).toBe(message)
+  })
+
+  it('takes a check-in only with a fresh challenge of its own kind, once', async () => {
+    const token = await setup('2026-01-05T06:30:00+07:00', true, on)
+    const refused = async (fields: Record<string, string>, message: string) => {
+      const res = await send(token, 'check-in', { ...HERE, face_score: '0.91', ...fields })
+      expect(res.statusCode).toBe(422)
+      expect(res.json().message).toBe(message)
+    }
+    await refused({}, CHALLENGE_MISSING)
+    await refused({ challenge_id: 'f'.repeat(32) }, CHALLENGE_UNKNOWN)
+    await refused({ challenge_id: await challengeId(token, 'check-out') }, CHALLENGE_UNKNOWN)
+    const stale = await challengeId(token, 'check-in')
+    at('2026-01-05T06:32:01+07:00')
+    await refused({ challenge_id: stale }, CHALLENGE_EXPIRED)
+    expect(uploads()).toEqual([])
+
+    const id = await challengeId(token, 'check-in')
+    const fields = { ...HERE, face_score: '0.91', challenge_id: id }
+    const key = { 'idempotency-key': 'a'.repeat(32) }
+    const first = await send(token, 'check-in', fields, jpeg, key)
+    expect(first.statusCode).toBe(200)
+    // A resend of the recorded request gets its answer; anything else with the id is refused.
+    expect((await send(token, 'check-in', fields, jpeg, key)).json()).toEqual(first.json())
+    await refused({ challenge_id: id }, CHALLENGE_USED)
+    expect(uploads()).toHaveLength(1)
+  })
+
+  it('refuses challenges while too many are left open, until the oldest leaves the window', async () => {
+    const token = await setup('2026-01-05T06:30:00+07:00', true, on)
+    for (let i = 0; i < 5; i++) {
+      at(`2026-01-05T06:3${i}:00+07:00`)
+      await challengeId(token, 'check-in')
+    }
+    const slowed = await challenge(token, 'check-in')
+    expect(slowed.statusCode).toBe(429)
+    expect(slowed.headers['retry-after']).toBe(String(11 * 60))
+    expect(slowed.json().message).toBe(
+      'Terlalu banyak verifikasi wajah yang tidak selesai. Coba lagi dalam 11 menit.',
+    )
+    // Another person is not slowed down.
+    const other = await s.login(ATASAN)
+    expect((await challenge(other, 'check-in')).statusCode).toBe(200)
+    at('2026-01-05T06:45:01+07:00')
+    expect((await challenge(token, 'check-in')).statusCode).toBe(200)
   })
 })
 

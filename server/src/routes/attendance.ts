@@ -13,6 +13,7 @@ import { isMonth } from '../time'
 import { attendanceOf, dayInForce } from '../today'
 import { cleanUpload, readMultipart, readUpload, requireFile } from '../uploads'
 import { enrolledFace, settleFace } from '../faces'
+import { issueChallenge, releaseChallenge, takeChallenge } from '../challenges'
 import { Fields } from '../validate'
 
 const clock = (ctx: AppContext, d: Date) => ctx.local.iso(d).slice(11, 16).replace(':', '.')
@@ -65,6 +66,23 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
     }
   })
 
+  api.post('/attendance/challenge', async (request) => {
+    const me = currentUser(request)
+    const f = Fields.of(request.body ?? {})
+    const kind = f.text('kind', 'Jenis absensi', { required: true })
+    if (kind !== null && kind !== 'check-in' && kind !== 'check-out')
+      f.add('kind', 'Jenis absensi harus check-in atau check-out.')
+    f.check()
+    const issued = issueChallenge(
+      db,
+      settings,
+      me.id,
+      kind as 'check-in' | 'check-out',
+      ctx.clock.now(),
+    )
+    return { data: { ...issued, expires_at: ctx.local.iso(new Date(issued.expires_at)) } }
+  })
+
   for (const kind of ['check-in', 'check-out'] as const) {
     api.post(`/attendance/${kind}`, async (request, reply) => {
       const me = currentUser(request)
@@ -73,6 +91,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
       const lat = f.number('lat', 'Lintang (lat)', { required: true, min: -90, max: 90 })
       const lng = f.number('lng', 'Bujur (lng)', { required: true, min: -180, max: 180 })
       const score = f.number('face_score', 'Skor wajah', { required: true, min: -1, max: 1 })
+      const challengeId = f.text('challenge_id', 'Tantangan', { max: 64 })
       f.check()
       const photo = requireFile(files, 'photo', 'Foto', ['jpeg'])
       if (lat === null || lng === null || score === null) throw unprocessable('Data tidak lengkap.')
@@ -88,6 +107,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
           lat: String(lat),
           lng: String(lng),
           face_score: String(score),
+          challenge_id: challengeId ?? '',
           photo: photo.sha256,
         },
       }
@@ -108,17 +128,32 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
           settings,
           (d) => clock(ctx, d),
         )
+      // Used by the first request that brings it, refused or not: a refused face cannot try again.
+      if (settings.attendanceChallenge) takeChallenge(db, me.id, kind, challengeId, now)
+      const giveBack = () => {
+        if (settings.attendanceChallenge && challengeId) releaseChallenge(db, challengeId)
+      }
       // The day's rules cost nothing: a check-in they refuse never reaches the photo's decoder.
       const early = refusal()
       if (early !== null) throw unprocessable(early)
 
       const gone = whileJudged(request, reply, settings.connectionIdleS)
-      const verdict = await ctx.faceCheck.verify(
-        { userId: me.id, kind, photo: readUpload(photo), clientScore: score, lat, lng, at: now },
-        gone,
-      )
+      let verdict
+      try {
+        verdict = await ctx.faceCheck.verify(
+          { userId: me.id, kind, photo: readUpload(photo), clientScore: score, lat, lng, at: now },
+          gone,
+        )
+      } catch (e) {
+        // Not judged (busy, gone, a failure of the server): the same challenge may be sent again.
+        if (!(e instanceof HttpError && e.statusCode === 422)) giveBack()
+        throw e
+      }
       // Nobody is there to be told: recording it would leave a check-in the phone never saw.
-      if (gone.aborted) throw gone.reason as Error
+      if (gone.aborted) {
+        giveBack()
+        throw gone.reason as Error
+      }
       // A resend that came while the first was judged: it may have been written meanwhile.
       const meanwhile = replayed(ctx, request, key)
       if (meanwhile) return meanwhile

@@ -34,12 +34,14 @@ export async function testServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'walunesa-'))
   // A cheap scrypt keeps seeding fast; the rules are the same. The face check runs the real model
-  // on real photos: only its own tests turn it on, the rest send a token JPEG.
+  // on real photos: only its own tests turn it on, the rest send a token JPEG. Likewise only the
+  // challenge's own tests ask for one before a check-in.
   const settings = {
     ...loadSettings({}),
     dataDir: dir,
     scryptCost: 1024,
     faceCheck: false,
+    attendanceChallenge: false,
     ...opts.settings,
   }
   const built = await buildApp(settings)
