@@ -85,8 +85,9 @@ describe('the face queue', { timeout: 120_000 }, () => {
     })
     const tokens = [await signedIn(STAFF), await signedIn(ATASAN), await signedIn(ADMIN)]
     const answers = await Promise.all(tokens.map((t) => checkIn(t)))
-    expect(answers.map((r) => r.statusCode)).toEqual([200, 503, 503])
-    for (const r of answers.slice(1)) {
+    // Which of the three reaches the thread first is the machine's choice.
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 503, 503])
+    for (const r of answers.filter((a) => a.statusCode === 503)) {
       expect(r.json().message).toBe(FACE_BUSY)
       expect(r.headers['retry-after']).toBe('5')
     }
