@@ -268,8 +268,10 @@ describe('run', () => {
     expect(unknown.error).toBeUndefined()
     expect(paths()).toEqual([
       'GET /face',
+      'POST /attendance/challenge',
       'POST /attendance/check-in',
       'GET /face',
+      'POST /attendance/challenge',
       'POST /attendance/check-in',
     ])
   })
