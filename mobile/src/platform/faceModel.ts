@@ -1,5 +1,6 @@
 // The face model in the browser: the asset shipped with the app, run by LiteRT.js on its wasm path.
 import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
+import { faceAssets } from './faceAssets'
 import { createInterpreter, type FaceInterpreter } from './interpreter'
 
 /**
@@ -10,6 +11,8 @@ export const MODEL_THREADS = 4
 
 /** The browser's interpreter: threaded wasm when the page is cross-origin isolated. */
 export async function loadFaceModel(): Promise<FaceInterpreter> {
+  // The files may still be on their way into the cache: fetched twice on a slow line otherwise.
+  await faceAssets().ensure()
   const lr = await import('@litertjs/core')
   const threads =
     globalThis.crossOriginIsolated === true && (await lr.supportsFeature('relaxedSimd'))
