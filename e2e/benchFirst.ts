@@ -28,8 +28,8 @@ const RESTART = 'Ulangi dari awal.'
 const INSTRUCTIONS = /Kedipkan mata|Tersenyum lebar|Tengok ke kiri lalu ke kanan|Tatap kamera/
 
 const VARIANTS = [
-  { name: 'capture waits for the model (before)', env: { VITE_FACE_WAIT_FOR_MODEL: '1' } },
-  { name: 'capture waits for the detector only (after)', env: {} },
+  { name: 'before: capture waits for the model', env: { VITE_FACE_WAIT_FOR_MODEL: '1' } },
+  { name: 'after: capture waits for the detector only', env: {} },
 ] as const
 
 const port = await freePort()
@@ -158,9 +158,8 @@ for (let r = 0; r < runs; r++)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]
 VARIANTS.forEach((v, i) => {
   const got = seen[i]!
-  console.log(
-    `first check-in, line 150 ms / 1.6 Mbit/s, CPU ${CPU}× slower — ${v.name}, runs passed ${got.length} of ${runs}:`,
-  )
+  console.log(`first check-in (${v.name}), line 150 ms / 1.6 Mbit/s, CPU ${CPU}× slower:`)
+  console.log(`  runs passed: ${got.length} of ${runs}`)
   if (got.length === 0) return
   console.log(`  "Absen Masuk" → capture ready (s): ${median(got.map((g) => g.ready))!.toFixed(1)}`)
   console.log(
