@@ -8,7 +8,7 @@ import { chromium, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { MONDAY_MORNING, HOSPITAL, STAFF, PASSWORD } from './app'
+import { MONDAY_MORNING, HOSPITAL, STAFF, menu, submitLogin } from './app'
 import { CLIP_DIR, fakeCameraArgs, poseImage } from './clips'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { freePort } from '../scripts/ensure.mjs'
@@ -90,6 +90,7 @@ async function oneRun(i: number): Promise<Timed> {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
       baseURL: base,
       geolocation: HOSPITAL,
       permissions: ['geolocation'],
@@ -114,13 +115,8 @@ async function oneRun(i: number): Promise<Timed> {
     await cdp.send('Network.emulateNetworkConditions', LINE)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
     await page.goto('/')
-    await page.getByLabel('NIK').fill(STAFF.nik)
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-    await page.getByRole('button', { name: 'Masuk' }).click()
-    await page
-      .getByRole('navigation', { name: 'Menu utama' })
-      .getByRole('button', { name: 'Absen' })
-      .click()
+    await submitLogin(page)
+    await menu(page).getByRole('button', { name: 'Absen' }).click()
     const absen = page.getByRole('button', { name: 'Absen Masuk' })
     await absen.waitFor({ timeout: 120_000 })
     const t0 = performance.now()

@@ -1,12 +1,15 @@
 // npm run bench:live — the capture screen of the built app on the fake camera in Chromium:
 // analysed frames per second and the live detector's time per frame (median, p90).
 // BENCH_MODE=run instead times whole check-in capture runs (BENCH_RUNS of them, attendance clip
-// by default) without and with the identity check.
+// by default) without and with the identity check. BENCH_BUSY=n runs n busy loops in other
+// processes meanwhile (a phone whose other apps keep its cores busy).
 import type { Page } from '@playwright/test'
+import { spawn } from 'node:child_process'
+import { freePort } from '../scripts/ensure.mjs'
 import { buildBenchApp, withCapturePage, withStandIn } from './benchApp'
 import type { ClipName } from './clips'
 
-const port = process.env.BENCH_PORT || '8706'
+const port = process.env.BENCH_PORT || String(await freePort())
 const seconds = Number(process.env.BENCH_SECONDS || 15)
 const runMode = process.env.BENCH_MODE === 'run'
 const runs = Number(process.env.BENCH_RUNS || 10)
@@ -41,6 +44,12 @@ interface Hooks {
 }
 
 buildBenchApp(port)
+
+const busy = Number(process.env.BENCH_BUSY || 0)
+const neighbours = Array.from({ length: busy }, () =>
+  spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+)
+process.on('exit', () => neighbours.forEach((n) => n.kill()))
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN
@@ -79,7 +88,10 @@ if (runMode) {
   process.exit(0)
 }
 
-console.log(`live capture on the fake camera (${clip} clip), ${seconds} s after a 2 s warm-up`)
+const beside = busy ? `, beside ${busy} busy loop(s) in other processes` : ''
+console.log(
+  `live capture on the fake camera (${clip} clip)${beside}, ${seconds} s after a 2 s warm-up`,
+)
 // Each kind of step has the frames read for what it looks at: the eyes (iris model) in a blink
 // or frontal step, the smile (expression model) in a smile step, neither in a turn step.
 const kinds = [
@@ -95,7 +107,7 @@ for (const [name, threads, kind] of [
   const ms = [...f.detectorMs].sort((a, b) => a - b)
   const mean = ms.reduce((a, b) => a + b, 0) / ms.length
   const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)` : 'single thread'
-  console.log(`policy as shipped, ${name}: ${mode}`)
+  console.log(`policy as shipped${beside}, ${name}: ${mode}`)
   console.log(`  camera frames/s:   ${(f.cameraFrames / f.seconds).toFixed(1)}`)
   console.log(`  analysed frames/s: ${(f.analysed / f.seconds).toFixed(1)}`)
   // Every other frame follows the boxes of the one before instead of searching: the mean is the

@@ -4,10 +4,11 @@
 // The page gets an Indonesian voice that returns at once, so the spoken guidance runs as well.
 // BENCH_RAW=1 also prints every run's seconds.
 import type { Page } from '@playwright/test'
+import { freePort } from '../scripts/ensure.mjs'
 import { buildBenchApp, withCapturePage, withStandIn } from './benchApp'
 import { askedOf, SPEECH_STUB } from './speechStub'
 
-const port = process.env.BENCH_PORT || '8707'
+const port = process.env.BENCH_PORT || String(await freePort())
 const runs = Number(process.env.RUNS || 2)
 
 type Pair = ['blink' | 'smile' | 'turn', 'blink' | 'smile' | 'turn']
