@@ -24,6 +24,7 @@ interface LiveFigures {
   crossOriginIsolated: boolean
   threads: boolean
   threadCount: number
+  threadsAtEnd: number
   cores: number
 }
 interface RunFigures {
@@ -37,7 +38,7 @@ interface Hooks {
     benchLive(
       seconds: number,
       warmup: number,
-      o: { threads: boolean; kind: 'blink' | 'smile' | 'turn' },
+      o: { threads: boolean; kind: 'blink' | 'smile' | 'turn'; fallback: boolean },
     ): Promise<LiveFigures>
     benchRuns(n: number, checked: boolean): Promise<RunFigures>
   }>
@@ -60,12 +61,17 @@ const quantile = (sorted: number[], q: number) =>
 const measure = <T>(inPage: (page: Page) => Promise<T>): Promise<T> =>
   withStandIn(port, {}, (base) => withCapturePage(base, clip, inPage))
 
-const live = (threads: boolean, kind: 'blink' | 'smile' | 'turn') => (page: Page) =>
-  page.evaluate(
-    async ([s, threads, kind]) =>
-      (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads, kind }),
-    [seconds, threads, kind] as const,
-  )
+const live =
+  (threads: boolean, kind: 'blink' | 'smile' | 'turn', fallback: boolean) => (page: Page) =>
+    page.evaluate(
+      async ([s, threads, kind, fallback]) =>
+        (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, {
+          threads,
+          kind,
+          fallback,
+        }),
+      [seconds, threads, kind, fallback] as const,
+    )
 const timedRuns = (page: Page) =>
   page.evaluate(async (n) => {
     const hooks = await (window as unknown as Hooks).captureHooks()
@@ -99,14 +105,18 @@ const kinds = [
   ['smile', 'smile'],
   ['turn', 'turn'],
 ] as const
-for (const [name, threads, kind] of [
-  ...kinds.map(([label, kind]) => [`threaded, ${label} step`, true, kind] as const),
-  ...kinds.map(([label, kind]) => [`one thread, ${label} step`, false, kind] as const),
+// "threaded" is the app as shipped: threads, and one thread once a step's first second measured
+// them slower; "threads kept" holds on to them whatever it measured.
+for (const [name, threads, kind, fallback] of [
+  ...kinds.map(([label, kind]) => [`threaded, ${label} step`, true, kind, true] as const),
+  ...kinds.map(([label, kind]) => [`threads kept, ${label} step`, true, kind, false] as const),
+  ...kinds.map(([label, kind]) => [`one thread, ${label} step`, false, kind, true] as const),
 ]) {
-  const f = await measure(live(threads, kind))
+  const f = await measure(live(threads, kind, fallback))
   const ms = [...f.detectorMs].sort((a, b) => a - b)
   const mean = ms.reduce((a, b) => a + b, 0) / ms.length
-  const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)` : 'single thread'
+  const fell = f.threads && f.threadsAtEnd === 1 ? ', one thread after the first second' : ''
+  const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)${fell}` : 'single thread'
   console.log(`policy as shipped${beside}, ${name}: ${mode}`)
   console.log(`  camera frames/s:   ${(f.cameraFrames / f.seconds).toFixed(1)}`)
   console.log(`  analysed frames/s: ${(f.analysed / f.seconds).toFixed(1)}`)
