@@ -1,7 +1,7 @@
 // The face model in the browser: the asset shipped with the app, run by LiteRT.js on its wasm path.
 import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
 import { faceAssets } from './faceAssets'
-import { createInterpreter, type FaceInterpreter } from './interpreter'
+import { createInterpreter, fasterOf, type FaceInterpreter } from './interpreter'
 
 /**
  * Threads for one inference when the runtime is threaded. Its default is one per core (15 on the
@@ -21,5 +21,11 @@ export async function loadFaceModel(): Promise<FaceInterpreter> {
     lr.loadLiteRt(`${import.meta.env.BASE_URL}vendor/litert/`, { threads }))
   const res = await fetch(modelUrl)
   if (!res.ok) throw new Error(`Model wajah tidak dapat dimuat (${res.status}).`)
-  return createInterpreter(lr, new Uint8Array(await res.arrayBuffer()), threads ? MODEL_THREADS : 0)
+  const model = new Uint8Array(await res.arrayBuffer())
+  if (!threads) return createInterpreter(lr, model, 0)
+  // Threads lose on a busy phone: both run, and the faster one is kept.
+  return fasterOf(
+    await createInterpreter(lr, model, MODEL_THREADS),
+    await createInterpreter(lr, model.slice(), 1),
+  )
 }
