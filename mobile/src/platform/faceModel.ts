@@ -1,5 +1,7 @@
 // The face model in the browser: the asset shipped with the app, run by LiteRT.js on its wasm path.
 import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
+import { ApiError } from '../api/ApiError'
+import { CONNECT_FAILED } from '../api/transport'
 import { faceAssets } from './faceAssets'
 import { createInterpreter, fasterOf, type FaceInterpreter } from './interpreter'
 
@@ -12,7 +14,17 @@ export const MODEL_THREADS = 4
 /** The browser's interpreter: threaded wasm when the page is cross-origin isolated. */
 export async function loadFaceModel(): Promise<FaceInterpreter> {
   // The files may still be on their way into the cache: fetched twice on a slow line otherwise.
-  await faceAssets().ensure()
+  const files = await faceAssets().ensure()
+  try {
+    return await load()
+  } catch (e) {
+    // The model arrives during the challenges: a line lost meanwhile is told as the line's fault.
+    if (files.phase === 'failed' || navigator.onLine === false) throw new ApiError(CONNECT_FAILED)
+    throw e
+  }
+}
+
+async function load(): Promise<FaceInterpreter> {
   const lr = await import('@litertjs/core')
   const threads =
     globalThis.crossOriginIsolated === true && (await lr.supportsFeature('relaxedSimd'))
