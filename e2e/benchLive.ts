@@ -1,12 +1,15 @@
 // npm run bench:live — the capture screen of the built app on the fake camera in Chromium:
 // analysed frames per second and the live detector's time per frame (median, p90).
 // BENCH_MODE=run instead times whole check-in capture runs (BENCH_RUNS of them, attendance clip
-// by default) without and with the identity check.
+// by default) without and with the identity check. BENCH_BUSY=n runs n busy loops in other
+// processes meanwhile (a phone whose other apps keep its cores busy).
 import type { Page } from '@playwright/test'
+import { spawn } from 'node:child_process'
+import { freePort } from '../scripts/ensure.mjs'
 import { buildBenchApp, withCapturePage, withStandIn } from './benchApp'
 import type { ClipName } from './clips'
 
-const port = process.env.BENCH_PORT || '8706'
+const port = process.env.BENCH_PORT || String(await freePort())
 const seconds = Number(process.env.BENCH_SECONDS || 15)
 const runMode = process.env.BENCH_MODE === 'run'
 const runs = Number(process.env.BENCH_RUNS || 10)
@@ -21,6 +24,7 @@ interface LiveFigures {
   crossOriginIsolated: boolean
   threads: boolean
   threadCount: number
+  threadsAtEnd: number
   cores: number
 }
 interface RunFigures {
@@ -34,13 +38,19 @@ interface Hooks {
     benchLive(
       seconds: number,
       warmup: number,
-      o: { threads: boolean; kind: 'blink' | 'smile' | 'turn' },
+      o: { threads: boolean; kind: 'blink' | 'smile' | 'turn'; fallback: boolean },
     ): Promise<LiveFigures>
     benchRuns(n: number, checked: boolean): Promise<RunFigures>
   }>
 }
 
 buildBenchApp(port)
+
+const busy = Number(process.env.BENCH_BUSY || 0)
+const neighbours = Array.from({ length: busy }, () =>
+  spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+)
+process.on('exit', () => neighbours.forEach((n) => n.kill()))
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN
@@ -51,12 +61,17 @@ const quantile = (sorted: number[], q: number) =>
 const measure = <T>(inPage: (page: Page) => Promise<T>): Promise<T> =>
   withStandIn(port, {}, (base) => withCapturePage(base, clip, inPage))
 
-const live = (threads: boolean, kind: 'blink' | 'smile' | 'turn') => (page: Page) =>
-  page.evaluate(
-    async ([s, threads, kind]) =>
-      (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads, kind }),
-    [seconds, threads, kind] as const,
-  )
+const live =
+  (threads: boolean, kind: 'blink' | 'smile' | 'turn', fallback: boolean) => (page: Page) =>
+    page.evaluate(
+      async ([s, threads, kind, fallback]) =>
+        (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, {
+          threads,
+          kind,
+          fallback,
+        }),
+      [seconds, threads, kind, fallback] as const,
+    )
 const timedRuns = (page: Page) =>
   page.evaluate(async (n) => {
     const hooks = await (window as unknown as Hooks).captureHooks()
@@ -79,7 +94,10 @@ if (runMode) {
   process.exit(0)
 }
 
-console.log(`live capture on the fake camera (${clip} clip), ${seconds} s after a 2 s warm-up`)
+const beside = busy ? `, beside ${busy} busy loop(s) in other processes` : ''
+console.log(
+  `live capture on the fake camera (${clip} clip)${beside}, ${seconds} s after a 2 s warm-up`,
+)
 // Each kind of step has the frames read for what it looks at: the eyes (iris model) in a blink
 // or frontal step, the smile (expression model) in a smile step, neither in a turn step.
 const kinds = [
@@ -87,15 +105,19 @@ const kinds = [
   ['smile', 'smile'],
   ['turn', 'turn'],
 ] as const
-for (const [name, threads, kind] of [
-  ...kinds.map(([label, kind]) => [`threaded, ${label} step`, true, kind] as const),
-  ...kinds.map(([label, kind]) => [`one thread, ${label} step`, false, kind] as const),
+// "threaded" is the app as shipped: threads, and one thread once a step's first second measured
+// them slower; "threads kept" holds on to them whatever it measured.
+for (const [name, threads, kind, fallback] of [
+  ...kinds.map(([label, kind]) => [`threaded, ${label} step`, true, kind, true] as const),
+  ...kinds.map(([label, kind]) => [`threads kept, ${label} step`, true, kind, false] as const),
+  ...kinds.map(([label, kind]) => [`one thread, ${label} step`, false, kind, true] as const),
 ]) {
-  const f = await measure(live(threads, kind))
+  const f = await measure(live(threads, kind, fallback))
   const ms = [...f.detectorMs].sort((a, b) => a - b)
   const mean = ms.reduce((a, b) => a + b, 0) / ms.length
-  const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)` : 'single thread'
-  console.log(`policy as shipped, ${name}: ${mode}`)
+  const fell = f.threads && f.threadsAtEnd === 1 ? ', one thread after the first second' : ''
+  const mode = f.threads ? `${f.threadCount} threads (${f.cores} cores)${fell}` : 'single thread'
+  console.log(`policy as shipped${beside}, ${name}: ${mode}`)
   console.log(`  camera frames/s:   ${(f.cameraFrames / f.seconds).toFixed(1)}`)
   console.log(`  analysed frames/s: ${(f.analysed / f.seconds).toFixed(1)}`)
   // Every other frame follows the boxes of the one before instead of searching: the mean is the

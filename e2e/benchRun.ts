@@ -8,6 +8,7 @@
 // BENCH_RAW=1 also prints every run's seconds.
 import type { Page } from '@playwright/test'
 import { loadavg } from 'node:os'
+import { freePort } from '../scripts/ensure.mjs'
 import { buildBenchApp, withCapturePage, withStandIn } from './benchApp'
 import { askedOf, SPEECH_STUB } from './speechStub'
 import { freePort } from '../scripts/ensure.mjs'

@@ -2,13 +2,15 @@
 //  - bench:face, bench:live, bench:run and bench:checkin (the face engine, the live detector, whole
 //    capture runs, also with the CPU 4× and 6× slower, and the stand-in server's check-in with its
 //    own face check), when the package has them;
+//  - bench:first: a new phone's first check-in on a throttled line, before and after the capture
+//    screen stopped waiting for the face model;
 //  - the production build's bundle sizes (gzip) and the JS a phone loads before its first screen;
 //  - in Chromium over the DevTools protocol's slow-4G profile: navigation to the login page (cold
 //    and from the service worker), sign-in to the dashboard, and a signed-in start to the
 //    dashboard, median of RUNS runs against the stand-in server.
 //  - bench:flood: roster reads alone and under a flood of sign-ins;
 //  - bench:upload: the check-in's photo and its time to the result on Slow 3G;
-// BENCH_SKIP=face,live,run,checkin,flood,upload skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
+// BENCH_SKIP=face,live,run,first,checkin,flood,upload skips those; BENCH_CPU=4 adds a 4× CPU slowdown to the navigation runs.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { get } from 'node:http'
@@ -80,6 +82,7 @@ for (const [name, label] of [
   ['bench:face', 'Face engine'],
   ['bench:live', 'Live detector'],
   ['bench:run', 'Capture run'],
+  ['bench:first', 'First check-in'],
   ['bench:checkin', 'Check-in on the server'],
   ['bench:flood', 'Sign-in flood'],
   ['bench:upload', 'Check-in upload'],
@@ -385,6 +388,21 @@ table(
         )
         .join(' / '),
     ],
+    ...['ready', 'result'].map((what) => [
+      `First check-in, "Absen Masuk" → capture ${what === 'ready' ? 'ready' : 'result'}, 150 ms / 1.6 Mbit/s + 4× CPU, before / after (s)`,
+      what === 'ready' ? '≤ 20' : '≤ 30',
+      ['before', 'after']
+        .map((v) => {
+          const row = rows.find(
+            (r) =>
+              r[0].startsWith('First check-in') &&
+              r[0].includes(`(${v}:`) &&
+              r[1].includes(`→ ${what === 'ready' ? 'capture ready' : 'result'}`),
+          )
+          return row?.[2] ?? 'not measured'
+        })
+        .join(' / '),
+    ]),
     ['JS before the login page (gzip)', `≤ ${BUDGET_KB} KB`, kb(loginKb)],
   ],
 )

@@ -28,6 +28,8 @@ import { RUN_DONE_BUZZ, STEP_DONE_BUZZ } from './runGuide'
 import { VOICE_KEY } from './voiceSetting'
 import { Api } from '../api/Api'
 import { useNav } from '../common/nav'
+import { setFaceReadiness } from '../face/faceReady'
+import { FakeFaceReadiness } from '../face/faceReadyFake'
 import { CameraException, setCameraService } from '../platform/camera'
 import { FakeCamera, fakeFrame } from '../platform/cameraFake'
 import { setLiveDetectorFactory, type FaceReading } from '../platform/liveDetector'
@@ -337,6 +339,26 @@ describe('one face from the first challenge to the still', () => {
     await frame({ ...FACE, smiling: 0.95 })
     for (let i = 0; i < 6; i++) await frame(FACE)
     expect(results[0]!.map((f) => f.name)).toEqual(['foto-3.jpg'])
+  })
+
+  it('runs the challenges while the face model is still coming, and the still waits with its progress', async () => {
+    const readiness = new FakeFaceReadiness()
+    readiness.modelState = { phase: 'preparing', loaded: 1_000_000, total: 2_500_000 }
+    setFaceReadiness(readiness)
+    let score: (s: number[]) => void = () => {}
+    identity.scores = () => new Promise((r) => (score = r))
+    await open(smileRun())
+    await frame({ ...FACE, smiling: 0.95 })
+    // The challenge ran without the model's line: only the still waits for it.
+    expect(screen.queryByText(/Menyiapkan pengenal wajah/)).toBeNull()
+    for (let i = 0; i < 6; i++) await frame(FACE)
+    expect(screen.getByText(CHECKING)).toBeInTheDocument()
+    expect(
+      screen.getByText('Menyiapkan pengenal wajah… 40% (1,0 MB dari 2,5 MB)'),
+    ).toBeInTheDocument()
+    act(() => score([0.93]))
+    await settle()
+    expect(results[0]!.map((f) => f.name)).toEqual(['foto-1.jpg'])
   })
 
   it('compares the still with the most frontal frame of the challenge, not the first', async () => {

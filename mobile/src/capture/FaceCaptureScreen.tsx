@@ -12,13 +12,13 @@ import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
 import Close from '@mui/icons-material/Close'
 import type { CaptureStep } from './challenges'
-import { FaceCaptureScreenState } from './captureState'
+import { CHECKING, FaceCaptureScreenState } from './captureState'
 import { identityCheck } from './identity'
 import { RunGuide } from './runGuide'
 import { SpeakerButton } from './SpeakerButton'
 import { readVoiceOn } from './voiceSetting'
 import { Api } from '../api/Api'
-import { FaceReadyPanel, useFaceReady } from '../common/FaceReady'
+import { FaceReadyLine, FaceReadyPanel, useFaceReady } from '../common/FaceReady'
 import { usePage, useShown, type Nav } from '../common/nav'
 import { cameraService } from '../platform/camera'
 import { guidance } from '../platform/guidance'
@@ -181,6 +181,8 @@ function Body({ state }: { state: FaceCaptureScreenState }) {
       >
         {state.hint ?? ''}
       </Typography>
+      {/* The still waits for the face model, which arrives during the challenges. */}
+      {state.hint === CHECKING && <FaceReadyLine model />}
       <Box
         role="list"
         aria-label={`Langkah ${current + 1} dari ${state.steps.length}`}

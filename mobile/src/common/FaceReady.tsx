@@ -4,6 +4,7 @@
  *   const ready = useFaceReady(true)   // true once ready; `true` starts the preparation
  *   <FaceReadyPanel />                 // the capture screen's body until then: line, bar, buttons
  *   <FaceReadyLine />                  // a small line (the profile's enrollment entry)
+ *   <FaceReadyLine model />            // the same for the face model, which the still waits for
  */
 import { useEffect, useSyncExternalStore } from 'react'
 import Box from '@mui/material/Box'
@@ -12,9 +13,9 @@ import LinearProgress from '@mui/material/LinearProgress'
 import Typography from '@mui/material/Typography'
 import { faceReadiness, faceReadyText, type FaceReadyState } from '../face/faceReady'
 
-export function useFaceReadyState(): FaceReadyState {
+export function useFaceReadyState(model = false): FaceReadyState {
   const port = faceReadiness()
-  return useSyncExternalStore(port.subscribe, port.snapshot)
+  return useSyncExternalStore(port.subscribe, model ? port.model : port.snapshot)
 }
 
 /** Whether the face code and data are in place; with `start` the preparation begins. */
@@ -78,9 +79,9 @@ export function FaceReadyPanel({ color }: { color?: string }) {
   )
 }
 
-/** The same as a small line; nothing while idle or ready. */
-export function FaceReadyLine() {
-  const state = useFaceReadyState()
+/** The same as a small line; nothing while idle or ready. `model`: the face model's state. */
+export function FaceReadyLine({ model = false }: { model?: boolean }) {
+  const state = useFaceReadyState(model)
   const text = faceReadyText(state)
   if (!text || state.phase === 'idle' || state.phase === 'failed') return null
   return (

@@ -76,8 +76,17 @@ export class FaceEngine {
 
   /** Loads the detector and the model now, so a check-in needs the network for nothing more. */
   static async prepare(): Promise<void> {
-    const { detector, interpreter } = onRuntime()
-    await Promise.all([detector(), interpreter()])
+    await Promise.all([FaceEngine.prepareDetector(), FaceEngine.prepareModel()])
+  }
+
+  /** Loads the still's detector now (the challenges need nothing else). */
+  static async prepareDetector(): Promise<void> {
+    await onRuntime().detector()
+  }
+
+  /** Loads the face model now; the still waits for it. */
+  static async prepareModel(): Promise<void> {
+    await onRuntime().interpreter()
   }
 
   /** The embedding of the one face in a JPEG photo (the camera's still). */

@@ -2,22 +2,37 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakeFaceAssets } from '../platform/faceAssetsFake'
 import { browserFaceReadiness, faceReadyText, type FaceReadyState } from './faceReady'
 
-/** A readiness over fake files and a warm-up the test settles. */
-function setup() {
-  const assets = new FakeFaceAssets()
-  let finishWarm: (ok: boolean) => void = () => {}
-  const warm = vi.fn(
+/** A promise-returning mock the test settles: `finish(true)` resolves, `finish(false)` fails. */
+function settled() {
+  let finish: (ok: boolean) => void = () => {}
+  const fn = vi.fn(
     () =>
       new Promise<void>(
         (ok, fail) =>
-          (finishWarm = (good) =>
+          (finish = (good) =>
             good ? ok() : fail(new TypeError('Failed to fetch dynamically imported module'))),
       ),
   )
-  const ready = browserFaceReadiness(assets, warm)
+  return { fn, finish: (ok: boolean) => finish(ok) }
+}
+
+/** A readiness over fake files, a detector warm-up and a model load the test settles. */
+function setup(waitForModel = false) {
+  const assets = new FakeFaceAssets()
+  const detector = settled()
+  const model = settled()
+  const ready = browserFaceReadiness(assets, detector.fn, model.fn, waitForModel)
   const seen: FaceReadyState[] = []
   ready.subscribe(() => seen.push(ready.snapshot()))
-  return { assets, warm, ready, seen, finishWarm: (ok: boolean) => finishWarm(ok) }
+  return {
+    assets,
+    warm: detector.fn,
+    warmModel: model.fn,
+    ready,
+    seen,
+    finishWarm: detector.finish,
+    finishModel: model.finish,
+  }
 }
 
 describe('browserFaceReadiness', () => {
@@ -37,6 +52,40 @@ describe('browserFaceReadiness', () => {
     await vi.waitFor(() => expect(s.ready.snapshot()).toEqual({ phase: 'ready' }))
     s.ready.prepare()
     expect(s.warm).toHaveBeenCalledTimes(1)
+  })
+
+  it('is ready with the detector; the model loads after it, with its own share of the download', async () => {
+    const s = setup()
+    s.ready.prepare()
+    s.assets.set({ phase: 'downloading', loaded: 1e6, total: 4e6, detector: 2e6 })
+    expect(s.ready.snapshot()).toEqual({ phase: 'preparing', loaded: 1e6, total: 2e6 })
+    expect(s.ready.model()).toEqual({ phase: 'preparing', loaded: 0, total: 2e6 })
+    await vi.waitFor(() => expect(s.warm).toHaveBeenCalledTimes(1))
+    s.finishWarm(true)
+    await vi.waitFor(() => expect(s.ready.snapshot()).toEqual({ phase: 'ready' }))
+    s.assets.set({ phase: 'downloading', loaded: 3e6, total: 4e6, detector: 2e6 })
+    expect(s.ready.model()).toEqual({ phase: 'preparing', loaded: 1e6, total: 2e6 })
+    await vi.waitFor(() => expect(s.warmModel).toHaveBeenCalledTimes(1))
+    s.finishModel(false)
+    // A failed model leaves the capture screen ready; the next preparation tries it again.
+    await vi.waitFor(() => expect(s.ready.model()).toEqual({ phase: 'failed' }))
+    expect(s.ready.snapshot()).toEqual({ phase: 'ready' })
+    s.ready.prepare()
+    await vi.waitFor(() => expect(s.warmModel).toHaveBeenCalledTimes(2))
+    s.finishModel(true)
+    await vi.waitFor(() => expect(s.ready.model()).toEqual({ phase: 'ready' }))
+    expect(s.warm).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits for the model as well when built to (the benchmark compares the two)', async () => {
+    const s = setup(true)
+    s.ready.prepare()
+    await vi.waitFor(() => expect(s.warm).toHaveBeenCalledTimes(1))
+    s.finishWarm(true)
+    await vi.waitFor(() => expect(s.warmModel).toHaveBeenCalledTimes(1))
+    expect(s.ready.snapshot()).toEqual({ phase: 'preparing' })
+    s.finishModel(true)
+    await vi.waitFor(() => expect(s.ready.snapshot()).toEqual({ phase: 'ready' }))
   })
 
   it('fails when the files cannot be fetched, without loading the engine, and tries again', async () => {

@@ -1,12 +1,13 @@
 /*
  * Whether the face code and data are in place for a capture run, and getting them there:
  *
- *   faceReadiness().prepare()     // the face files (asking first on a metered line), then the
- *                                 // engine's code, detector and model, and the live detector
+ *   faceReadiness().prepare()     // the detector's files (asking first on a metered line), its
+ *                                 // code and models; then, in the background, the face model
  *   useFaceReady()                // capture/FacePreparing.tsx: the state for a view
+ *   faceReadiness().model()       // the face model's own state, which only the still waits for
  *
- * The capture screen starts its steps only once this is ready, so the user's time is never spent
- * on a download, and a line lost at "Tatap kamera" no longer stops the run after the stills.
+ * The capture screen starts its steps once the detector is ready, so the user's time is never
+ * spent on a download the challenges do not need; the model arrives during the challenges.
  */
 import { CONNECT_FAILED } from '../api/transport'
 import { RGBA } from '../platform/camera'
@@ -25,15 +26,16 @@ export type FaceReadyState =
 export interface FaceReadiness {
   snapshot(): FaceReadyState
   subscribe(listener: () => void): () => void
+  /** The face model's state: ready once the still can be embedded without the network. */
+  model(): FaceReadyState
   /** Gets everything in place; does nothing while it runs or once it is ready. */
   prepare(): void
   /** The user agreed to the download on a metered line. */
   consent(): void
 }
 
-/** Loads the engine's chunk, its detector and model, and the live detector's library. */
-export async function warmFaceEngine(): Promise<void> {
-  const { FaceEngine } = await import('./FaceEngine')
+/** Loads the live detector's library and models, and the engine's chunk with its detector. */
+export async function warmFaceDetector(): Promise<void> {
   const live = liveDetector()
   try {
     // One blank frame loads the live detector's models and compiles its kernels. One library
@@ -50,8 +52,18 @@ export async function warmFaceEngine(): Promise<void> {
   } finally {
     await live.close()
   }
-  await FaceEngine.prepare()
+  const { FaceEngine } = await import('./FaceEngine')
+  await FaceEngine.prepareDetector()
 }
+
+/** Loads the face model (its runtime waits for its files in the cache). */
+export async function warmFaceModel(): Promise<void> {
+  const { FaceEngine } = await import('./FaceEngine')
+  await FaceEngine.prepareModel()
+}
+
+/** Set for a build that makes the capture screen wait for the model too (the bench's "before"). */
+const WAIT_FOR_MODEL = import.meta.env.VITE_FACE_WAIT_FOR_MODEL === '1'
 
 export const PREPARING = 'Menyiapkan pengenal wajah…'
 
@@ -73,22 +85,33 @@ export function faceReadyText(s: FaceReadyState): string | undefined {
   }
 }
 
+type Own = 'idle' | 'warming' | 'failed' | 'ready'
+
 export function browserFaceReadiness(
   assets: FaceAssets = faceAssets(),
-  warm: () => Promise<void> = warmFaceEngine,
+  warm: () => Promise<void> = warmFaceDetector,
+  warmModel: () => Promise<void> = warmFaceModel,
+  waitForModel: boolean = WAIT_FOR_MODEL,
 ): FaceReadiness {
-  // Own progress: what the engine's loading got to; the files' progress comes from `assets`.
-  let own: 'idle' | 'warming' | 'failed' | 'ready' = 'idle'
+  // Own progress: what the loading got to, the detector's and the model's; the files' progress
+  // comes from `assets`.
+  let own: Own = 'idle'
+  let modelOwn: Own = 'idle'
   const listeners = new Set<() => void>()
   const changed = () => listeners.forEach((l) => l())
-  let last: FaceReadyState = { phase: 'idle' }
-
-  const snapshot = (): FaceReadyState => {
-    const next = derive(own, assets)
-    // The same object while nothing changed, as useSyncExternalStore needs.
-    if (JSON.stringify(next) !== JSON.stringify(last)) last = next
-    return last
+  // The same object while nothing changed, as useSyncExternalStore needs.
+  const stable = () => {
+    let last: FaceReadyState = { phase: 'idle' }
+    return (next: FaceReadyState) => {
+      if (JSON.stringify(next) !== JSON.stringify(last)) last = next
+      return last
+    }
   }
+  const detectorState = stable()
+  const modelState = stable()
+
+  const snapshot = (): FaceReadyState => detectorState(derive(own, assets, 'detector'))
+  const model = (): FaceReadyState => modelState(derive(modelOwn, assets, 'model'))
 
   const subscribe = (listener: () => void) => {
     const unsubscribe = assets.subscribe(listener)
@@ -99,10 +122,26 @@ export function browserFaceReadiness(
     }
   }
 
+  async function loadModel(): Promise<void> {
+    if (modelOwn === 'warming' || modelOwn === 'ready') return
+    modelOwn = 'warming'
+    changed()
+    const files = await assets.ensure()
+    try {
+      if (files.phase === 'failed') throw new Error('face files not fetched')
+      await warmModel()
+      modelOwn = 'ready'
+    } catch {
+      // The still tries the model again itself when it needs it.
+      modelOwn = 'failed'
+    }
+    changed()
+  }
+
   async function run(): Promise<void> {
     own = 'warming'
     changed()
-    const files = await assets.ensure()
+    const files = await assets.ensure('detector')
     if (files.phase === 'ask') {
       own = 'idle'
       return changed()
@@ -113,6 +152,11 @@ export function browserFaceReadiness(
     }
     try {
       await warm()
+      const coming = loadModel()
+      if (waitForModel) {
+        await coming
+        if (modelOwn !== 'ready') throw new Error('face model not loaded')
+      }
       own = 'ready'
     } catch {
       own = 'failed'
@@ -121,6 +165,7 @@ export function browserFaceReadiness(
   }
 
   function prepare(): void {
+    if (own === 'ready') void loadModel()
     if (own === 'warming' || own === 'ready') return
     void run()
   }
@@ -130,16 +175,25 @@ export function browserFaceReadiness(
     prepare()
   }
 
-  return { snapshot, subscribe, prepare, consent }
+  return { snapshot, model, subscribe, prepare, consent }
 }
 
-function derive(own: string, assets: FaceAssets): FaceReadyState {
+function derive(own: Own, assets: FaceAssets, part: 'detector' | 'model'): FaceReadyState {
   if (own === 'ready') return { phase: 'ready' }
   const files = assets.snapshot()
   if (files.phase === 'ask' && own !== 'warming') return { phase: 'ask', total: files.total }
-  if (files.phase === 'downloading')
-    return { phase: 'preparing', loaded: files.loaded, total: files.total }
   if (own === 'failed') return { phase: 'failed' }
+  if (files.phase === 'downloading') {
+    // The detector's files come first: each part shows its own share of the download.
+    const first = files.detector ?? files.total
+    return part === 'detector'
+      ? { phase: 'preparing', loaded: Math.min(files.loaded, first), total: first }
+      : {
+          phase: 'preparing',
+          loaded: Math.max(0, files.loaded - first),
+          total: files.total - first,
+        }
+  }
   if (own === 'warming') return { phase: 'preparing' }
   return { phase: 'idle' }
 }

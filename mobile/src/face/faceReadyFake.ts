@@ -5,12 +5,15 @@ import type { FaceReadyState, FaceReadiness } from './faceReady'
 export class FakeFaceReadiness implements FaceReadiness {
   private listeners = new Set<() => void>()
   private state: FaceReadyState
+  /** The face model's state; ready unless a test sets it. */
+  modelState: FaceReadyState = { phase: 'ready' }
   prepared = 0
   consents = 0
   constructor(state: FaceReadyState = { phase: 'ready' }) {
     this.state = state
   }
   snapshot = (): FaceReadyState => this.state
+  model = (): FaceReadyState => this.modelState
   subscribe = (listener: () => void) => {
     this.listeners.add(listener)
     return () => void this.listeners.delete(listener)

@@ -17,8 +17,18 @@ export interface WasmFeatures {
 /** The detector's models, loaded by their .json and its weights .bin. */
 export const DETECTOR_MODELS = ['blazeface', 'facemesh', 'iris', 'emotion'] as const
 
-/** Paths under the app's base, plus the face model's own URL as the build emitted it. */
-export function faceAssetFiles(f: WasmFeatures, base: string, modelUrl: string): string[] {
+/** Which part of the face files a caller needs: the live detector's, or everything. */
+export type FacePart = 'detector' | 'all'
+
+/**
+ * Paths under the app's base, plus the face model's own URL as the build emitted it: the
+ * detector's files first (the challenges need only them), then the face model's (the still).
+ */
+export function faceAssetParts(
+  f: WasmFeatures,
+  base: string,
+  modelUrl: string,
+): { detector: string[]; model: string[] } {
   const litert = !f.relaxedSimd
     ? 'litert_wasm_compat_internal'
     : f.crossOriginIsolated
@@ -33,18 +43,24 @@ export function faceAssetFiles(f: WasmFeatures, base: string, modelUrl: string):
   // The threaded build starts each thread as a worker from these two scripts.
   const threadScripts =
     tfjs === 'tfjs-backend-wasm-threaded-simd' ? [`${tfjs}.worker.js`, `${tfjs}.js`] : []
-  return [
-    `${base}vendor/litert/${litert}.js`,
-    `${base}vendor/litert/${litert}.wasm`,
-    modelUrl,
-    `${base}vendor/human/human.esm.js`,
-    `${base}vendor/tfjs/${tfjs}.wasm`,
-    ...threadScripts.map((f) => `${base}vendor/tfjs/${f}`),
-    ...DETECTOR_MODELS.flatMap((m) => [
-      `${base}vendor/human/${m}.json`,
-      `${base}vendor/human/${m}.bin`,
-    ]),
-  ]
+  return {
+    detector: [
+      `${base}vendor/human/human.esm.js`,
+      `${base}vendor/tfjs/${tfjs}.wasm`,
+      ...threadScripts.map((f) => `${base}vendor/tfjs/${f}`),
+      ...DETECTOR_MODELS.flatMap((m) => [
+        `${base}vendor/human/${m}.json`,
+        `${base}vendor/human/${m}.bin`,
+      ]),
+    ],
+    model: [`${base}vendor/litert/${litert}.js`, `${base}vendor/litert/${litert}.wasm`, modelUrl],
+  }
+}
+
+/** Every face file this browser loads, the detector's first. */
+export function faceAssetFiles(f: WasmFeatures, base: string, modelUrl: string): string[] {
+  const { detector, model } = faceAssetParts(f, base, modelUrl)
+  return [...detector, ...model]
 }
 
 /** A byte count as the progress line shows it: "12,3 MB". */

@@ -19,6 +19,8 @@ const SIZE = 3000
 let cache: MemoryCache
 let fetched: string[]
 let failing: string | undefined
+/** A file whose response waits for this promise. */
+let holding: { url: (u: string) => boolean; until: Promise<void> } | undefined
 
 function body(n: number): ReadableStream<Uint8Array> {
   // Three chunks per file, so progress moves inside a file.
@@ -35,6 +37,7 @@ beforeEach(() => {
   cache = new MemoryCache()
   fetched = []
   failing = undefined
+  holding = undefined
   vi.stubGlobal('caches', { open: async (name: string) => (name === FACE_CACHE ? cache : null) })
   vi.stubGlobal('navigator', {
     serviceWorker: { ready: Promise.resolve({}), getRegistration: async () => ({ active: {} }) },
@@ -44,6 +47,7 @@ beforeEach(() => {
       return new Response(null, { headers: { 'content-length': String(SIZE) } })
     fetched.push(url)
     if (url === failing) throw new TypeError('Failed to fetch')
+    if (holding?.url(url)) await holding.until
     return new Response(body(SIZE), { headers: { 'content-type': 'application/wasm' } })
   })
 })
@@ -73,6 +77,24 @@ describe('browserFaceAssets', () => {
     expect(loaded).toEqual([...loaded].sort((a, b) => a - b))
     expect(progress[0]).toMatchObject({ loaded: 0, total: SIZE * files.length })
     expect(progress.length).toBeGreaterThan(files.length)
+  })
+
+  it("fetches the detector's files first and answers for them while the model's are coming", async () => {
+    let release = () => {}
+    const isModel = (u: string) => u.endsWith('.tflite') || u.includes('/litert/')
+    holding = { url: (u) => u.endsWith('.tflite'), until: new Promise((r) => (release = r)) }
+    const port = browserFaceAssets({})
+    const early = await port.ensure('detector')
+    const detectorFiles = [...cache.entries.keys()]
+    expect(detectorFiles.length).toBeGreaterThan(5)
+    expect(detectorFiles.filter(isModel)).toEqual([])
+    expect(early).toMatchObject({ phase: 'downloading', detector: SIZE * detectorFiles.length })
+    expect(fetched.slice(0, detectorFiles.length)).toEqual(detectorFiles)
+    release()
+    expect(await port.ensure()).toEqual({ phase: 'ready' })
+    expect([...cache.entries.keys()].filter(isModel)).toHaveLength(3)
+    // Once all is cached the detector's part answers at once.
+    expect(await port.ensure('detector')).toEqual({ phase: 'ready' })
   })
 
   it('fetches only what the cache lacks, and nothing once all is there', async () => {

@@ -10,7 +10,7 @@
  * nothing is fetched: the runtime then loads its files over the network when it needs them.
  */
 import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
-import { FACE_CACHE, faceAssetFiles, type WasmFeatures } from './faceAssetFiles'
+import { FACE_CACHE, faceAssetParts, type FacePart, type WasmFeatures } from './faceAssetFiles'
 
 /** Built sizes: "vendor/…" paths and "model" (scripts/pwa.ts); absent ones are asked by HEAD. */
 declare const __FACE_SIZES__: Record<string, number> | undefined
@@ -18,7 +18,11 @@ const BUILT_SIZES = typeof __FACE_SIZES__ === 'object' ? __FACE_SIZES__ : {}
 
 export type FaceAssetsState =
   | { phase: 'idle' }
-  | { phase: 'downloading'; loaded: number; total: number }
+  /**
+   * `detector`: the bytes of the detector's files among `total`; they come first, so the
+   * detector's part is done once `loaded` reaches it.
+   */
+  | { phase: 'downloading'; loaded: number; total: number; detector?: number }
   | { phase: 'failed'; loaded: number; total: number }
   /** On a metered line: waiting for the user to agree to download `total` bytes. */
   | { phase: 'ask'; total: number }
@@ -29,8 +33,11 @@ export interface FaceAssets {
   subscribe(listener: () => void): () => void
   /** Fetches what is not cached yet; does nothing while a run is on or after one succeeded. */
   start(): void
-  /** Starts, and resolves with the state once the run has ended (idle without a worker). */
-  ensure(): Promise<FaceAssetsState>
+  /**
+   * Starts, and resolves with the state once the run has ended (idle without a worker); with
+   * 'detector', as soon as the detector's files are cached (the model's may still be coming).
+   */
+  ensure(part?: FacePart): Promise<FaceAssetsState>
   /** The user agreed to the download on a metered line: it starts. */
   consent(): void
 }
@@ -128,6 +135,9 @@ export function browserFaceAssets(
 ): FaceAssets {
   const store = new FaceAssetsStore()
   let running: Promise<void> | undefined
+  // Settles once this run has the detector's files cached, or has ended.
+  let detectorDone: Promise<void> | undefined
+  let detectorCached = () => {}
   let consented = false
   const base = import.meta.env.BASE_URL
 
@@ -152,12 +162,16 @@ export function browserFaceAssets(
     // and the runtime loads its files over the network itself.
     if (!(await workerReady(navigator.serviceWorker))) return store.set({ phase: 'idle' })
     const cache = await caches.open(FACE_CACHE)
-    const files = faceAssetFiles(detectWasmFeatures(), base, modelUrl)
+    const parts = faceAssetParts(detectWasmFeatures(), base, modelUrl)
+    const files = [...parts.detector, ...parts.model]
     const cached = await Promise.all(files.map((u) => cache.match(u)))
     const missing = files.filter((_, i) => !cached[i])
     if (missing.length === 0) return store.set({ phase: 'ready' })
     const sizes = await Promise.all(missing.map(wireSizeOf))
     let total = sizes.reduce((a, b) => a + b, 0)
+    let detectorLeft = missing.filter((u) => parts.detector.includes(u)).length
+    const detector = sizes.slice(0, detectorLeft).reduce((a, b) => a + b, 0)
+    if (detectorLeft === 0) detectorCached()
     // Tens of MB on a line that costs money: only once the user has agreed.
     if (!consented && metered()) return store.set({ phase: 'ask', total })
     let loaded = 0
@@ -170,7 +184,7 @@ export function browserFaceAssets(
       const pct = total > 0 ? Math.floor((100 * now) / total) : 0
       if (pct === shown) return
       shown = pct
-      store.set({ phase: 'downloading', loaded: now, total })
+      store.set({ phase: 'downloading', loaded: now, total, detector })
     }
     report()
     try {
@@ -200,6 +214,7 @@ export function browserFaceAssets(
         // Exactly what the file weighed on the wire, whatever the ratio's rounding.
         if (wire > 0) loaded = before + wire
         report()
+        if (--detectorLeft === 0) detectorCached()
       }
     } catch {
       store.set({ phase: 'failed', loaded: Math.round(loaded), total })
@@ -213,14 +228,18 @@ export function browserFaceAssets(
   function start(): void {
     if (running || store.snapshot().phase === 'ready') return
     if (typeof caches === 'undefined' || !('serviceWorker' in navigator)) return
+    detectorDone = new Promise((resolve) => (detectorCached = resolve))
     running = run()
       .catch(() => store.set({ phase: 'idle' }))
-      .finally(() => (running = undefined))
+      .finally(() => {
+        detectorCached()
+        running = undefined
+      })
   }
 
-  async function ensure(): Promise<FaceAssetsState> {
+  async function ensure(part: FacePart = 'all'): Promise<FaceAssetsState> {
     start()
-    await running
+    await (part === 'detector' && running ? detectorDone : running)
     return store.snapshot()
   }
 

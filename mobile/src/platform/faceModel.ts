@@ -1,6 +1,9 @@
 // The face model in the browser: the asset shipped with the app, run by LiteRT.js on its wasm path.
 import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
-import { createInterpreter, type FaceInterpreter } from './interpreter'
+import { ApiError } from '../api/ApiError'
+import { CONNECT_FAILED } from '../api/transport'
+import { faceAssets } from './faceAssets'
+import { createInterpreter, fasterOf, type FaceInterpreter } from './interpreter'
 
 /**
  * Threads for one inference when the runtime is threaded. Its default is one per core (15 on the
@@ -10,6 +13,18 @@ export const MODEL_THREADS = 4
 
 /** The browser's interpreter: threaded wasm when the page is cross-origin isolated. */
 export async function loadFaceModel(): Promise<FaceInterpreter> {
+  // The files may still be on their way into the cache: fetched twice on a slow line otherwise.
+  const files = await faceAssets().ensure()
+  try {
+    return await load()
+  } catch (e) {
+    // The model arrives during the challenges: a line lost meanwhile is told as the line's fault.
+    if (files.phase === 'failed' || navigator.onLine === false) throw new ApiError(CONNECT_FAILED)
+    throw e
+  }
+}
+
+async function load(): Promise<FaceInterpreter> {
   const lr = await import('@litertjs/core')
   const threads =
     globalThis.crossOriginIsolated === true && (await lr.supportsFeature('relaxedSimd'))
@@ -18,5 +33,11 @@ export async function loadFaceModel(): Promise<FaceInterpreter> {
     lr.loadLiteRt(`${import.meta.env.BASE_URL}vendor/litert/`, { threads }))
   const res = await fetch(modelUrl)
   if (!res.ok) throw new Error(`Model wajah tidak dapat dimuat (${res.status}).`)
-  return createInterpreter(lr, new Uint8Array(await res.arrayBuffer()), threads ? MODEL_THREADS : 0)
+  const model = new Uint8Array(await res.arrayBuffer())
+  if (!threads) return createInterpreter(lr, model, 0)
+  // Threads lose on a busy phone: both run, and the faster one is kept.
+  return fasterOf(
+    await createInterpreter(lr, model, MODEL_THREADS),
+    await createInterpreter(lr, model.slice(), 1),
+  )
 }

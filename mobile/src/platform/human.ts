@@ -100,6 +100,31 @@ export async function loadHuman(
   return human
 }
 
+interface WasmBackendLike {
+  wasm?: { tfjs?: { initWithThreadsCount?(n: number): void; getThreadsCount?(): number } }
+}
+
+const wasmOf = (human: Human) =>
+  (human.tf.getBackend() === 'wasm' ? (human.tf.backend() as WasmBackendLike) : {}).wasm?.tfjs
+
+/** Threads the detector's wasm backend runs its ops on now (1 without threads). */
+export function detectorThreads(human: Human): number {
+  return wasmOf(human)?.getThreadsCount?.() ?? 1
+}
+
+/**
+ * Puts the detector's backend on one thread from now on, for every instance and model: its ops
+ * take their thread pool anew on each run, and a pool of one makes no thread. One way only: a
+ * new threaded pool would start threads from the page's thread, which can block. False when it
+ * already ran on one.
+ */
+export function useOneThread(human: Human): boolean {
+  const tfjs = wasmOf(human)
+  if (!tfjs?.initWithThreadsCount || detectorThreads(human) <= 1) return false
+  tfjs.initWithThreadsCount(1)
+  return true
+}
+
 let detections = 0
 
 /** How many detections ran so far, through `detectFaces`, in this process. */

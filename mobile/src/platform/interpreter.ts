@@ -41,3 +41,39 @@ export async function createInterpreter(
     },
   }
 }
+
+/** Runs each way takes, after its first (which sets it up), before the faster one is kept. */
+export const TIMED_RUNS = 2
+
+/**
+ * Two interpreters of one model, threaded and on one thread: their runs alternate until each has
+ * made TIMED_RUNS timed runs, then the one with the lower total runs alone. Threads that lose to
+ * a busy phone so cost a few runs at most.
+ */
+export function fasterOf(
+  threaded: FaceInterpreter,
+  single: FaceInterpreter,
+  now: () => number = () => performance.now(),
+): FaceInterpreter & { chosen(): FaceInterpreter | undefined } {
+  const ways = [
+    { it: threaded, runs: 0, ms: 0 },
+    { it: single, runs: 0, ms: 0 },
+  ]
+  let chosen: FaceInterpreter | undefined
+  let turn = 0
+  return {
+    inputShape: threaded.inputShape,
+    outputShape: threaded.outputShape,
+    chosen: () => chosen,
+    async run(input) {
+      if (chosen) return chosen.run(input)
+      const way = ways[turn++ % 2]!
+      const t = now()
+      const out = await way.it.run(input)
+      if (way.runs++ > 0) way.ms += now() - t
+      if (ways.every((w) => w.runs > TIMED_RUNS))
+        chosen = ways[0]!.ms <= ways[1]!.ms ? threaded : single
+      return out
+    },
+  }
+}

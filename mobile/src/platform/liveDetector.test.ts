@@ -1,7 +1,7 @@
 import type { FaceResult, Human } from '@vladmandic/human'
 import jpeg from 'jpeg-js'
 import { readFileSync } from 'node:fs'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { ROLL_LIMIT, qualityFault } from '../capture/quality'
 import { RGBA } from './camera'
 import { detectFaces } from './human'
@@ -10,9 +10,12 @@ import {
   FOLLOW_LIMIT,
   LIVE_SETTINGS,
   FOLLOW_MS,
+  ONE_THREAD_MS,
+  PACE_MS,
   followed,
   eyeOpenness,
   humanLiveDetector,
+  threadsLose,
   readingOf,
   type LiveDetector,
   type LiveImage,
@@ -280,6 +283,33 @@ describe('the live detector on Human', () => {
       30_000,
     )
   })
+
+  it.each<[string, number, number, boolean]>([
+    ['frames slower than one thread makes them', 10, ONE_THREAD_MS * 10 + 1, true],
+    ['frames as fast as one thread makes them', 10, ONE_THREAD_MS * 10, false],
+    ['no frame at all', 0, 0, false],
+  ])('judges the threads lost on %s', (_name, frames, busy, lost) => {
+    expect(threadsLose(frames, busy)).toBe(lost)
+  })
+
+  it("falls back to one thread once a step's first second was slow, judging each step once", async () => {
+    // Every reading of the clock is a second later: each frame took that long.
+    let clock = 0
+    const oneThread = vi.fn(() => true)
+    const d = humanLiveDetector(human, { now: () => (clock += PACE_MS), oneThread })
+    const f = frame('front.jpg')
+    await d.process(f)
+    expect(oneThread).toHaveBeenCalledTimes(1)
+    await d.process(f)
+    expect(oneThread).toHaveBeenCalledTimes(1)
+    // A step that reads the frames for something else is another step, judged afresh.
+    await d.process(f, { eyes: false, smile: false })
+    expect(oneThread).toHaveBeenCalledTimes(2)
+    // Within the first second nothing is judged.
+    const still = vi.fn(() => true)
+    await humanLiveDetector(human, { now: () => 0, oneThread: still }).process(f)
+    expect(still).not.toHaveBeenCalled()
+  }, 30_000)
 
   it('refuses frames it cannot read, and everything once closed', async () => {
     const f = frame('front.jpg')

@@ -3,7 +3,7 @@ import type { FaceResult, Human, Result } from '@vladmandic/human'
 import { faceStats } from './faceStats'
 import { RGBA } from './camera'
 import type { Point } from './image'
-import { detectFaces, detectionCount, loadHuman, type HumanSettings } from './human'
+import { detectFaces, detectionCount, loadHuman, useOneThread, type HumanSettings } from './human'
 
 /** What the live detector reports for one face in one frame; any value may be missing. */
 export interface FaceReading {
@@ -201,15 +201,33 @@ export function readingOf(face: FaceResult): FaceReading & { box: FaceBox } {
   }
 }
 
+/** How long the start of a step is timed to judge the detector's threads. */
+export const PACE_MS = 1000
+
+/**
+ * The detector's ms per frame at which one thread does better. On the test machine, beside busy
+ * processes, one thread took 36–59 ms a frame (15–23 fps) where four threads took 55–180 ms;
+ * unloaded both kept up with the camera (25 fps). Threads that stay under this are kept.
+ */
+export const ONE_THREAD_MS = 60
+
+/** Whether the detector's threads lost: its mean time per frame over a step's start. */
+export function threadsLose(frames: number, busyMs: number): boolean {
+  return frames > 0 && busyMs / frames > ONE_THREAD_MS
+}
+
 /**
  * The live detector on a loaded (or loading) Human instance. `follow: false` searches every frame
  * in full, for callers whose frames are not consecutive pictures of one scene.
  */
 export function humanLiveDetector(
   human: Human | Promise<Human>,
-  { follow = true, now = () => performance.now() } = {},
+  { follow = true, now = () => performance.now(), oneThread = useOneThread } = {},
 ): LiveDetector {
   let closed = false
+  // The start of the current step (a change of what frames are read for starts another): frames
+  // analysed and the detector's time on them, until PACE_MS have passed.
+  let pace: { key: string; start: number; frames: number; busy: number; done: boolean } | undefined
   // The last full search of this detector: its run number, when it ended, the frame's shape and
   // the face boxes it found.
   let searched: { run: number; at: number; shape: string; boxes: Box[] } | undefined
@@ -244,6 +262,10 @@ export function humanLiveDetector(
         return t
       })
       const shape = `${width}x${height}@${image.rotation}`
+      const key = `${eyes}/${smile}`
+      const began = now()
+      if (pace?.key !== key) pace = { key, start: began, frames: 0, busy: 0, done: false }
+      const step = pace
       try {
         const following =
           follow &&
@@ -263,6 +285,15 @@ export function humanLiveDetector(
         if (following && !follows) done = await search()
         const { result, run } = done
         searched = follows ? undefined : { run, at: now(), shape, boxes: boxesOf(result) }
+        if (!step.done) {
+          step.frames++
+          step.busy += now() - began
+          if (now() - step.start >= PACE_MS) {
+            step.done = true
+            // Threads that make a frame slower than one thread would: one thread from now on.
+            if (threadsLose(step.frames, step.busy)) oneThread(h)
+          }
+        }
         const upright = image.rotation % 180 === 0
         const frameWidth = upright ? width : height
         const frameHeight = upright ? height : width
@@ -297,13 +328,14 @@ let shared: Promise<Human> | undefined
 /** The app's live detector; the library loads once per session, on the first capture screen. */
 export function createLiveDetector(
   load: (s: HumanSettings) => Promise<Human> = loadHuman,
+  options: Parameters<typeof humanLiveDetector>[1] = {},
 ): LiveDetector {
   const human = (shared ??= load(LIVE_SETTINGS))
   // A failed load is tried again on the next screen rather than remembered for the session.
   human.catch(() => {
     if (shared === human) shared = undefined
   })
-  return humanLiveDetector(human)
+  return humanLiveDetector(human, options)
 }
 
 let factory: (() => LiveDetector) | undefined

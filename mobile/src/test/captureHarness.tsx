@@ -1,6 +1,7 @@
 // Test-only: opens the capture screen of the built app over whatever is shown, for the end-to-end
 // test of the screen on the fake camera and for the live benchmark. Only builds with
 // VITE_E2E_HOOKS load it.
+import type { Human } from '@vladmandic/human'
 import { createRoot } from 'react-dom/client'
 import { ThemeProvider } from '@mui/material/styles'
 import { useEffect, useRef } from 'react'
@@ -21,7 +22,7 @@ import { Navigator, useNav, type Nav } from '../common/nav'
 import { browserFaceRuntime } from '../platform/faceRuntimeBrowser'
 import { cameraService, setCameraService, type CameraService } from '../platform/camera'
 import { FakeHistory } from '../platform/historyFake'
-import { loadHuman, type HumanSettings } from '../platform/human'
+import { detectorThreads, loadHuman, type HumanSettings } from '../platform/human'
 import {
   createLiveDetector,
   setLiveDetectorFactory,
@@ -171,6 +172,8 @@ export interface LiveFigures {
   /** Whether the detector's wasm backend runs with threads, and how many. */
   threads: boolean
   threadCount: number
+  /** Threads at the end: 1 where the detector fell back to one thread. */
+  threadsAtEnd: number
   cores: number
 }
 
@@ -195,7 +198,11 @@ class Endless extends Challenge {
 export async function benchLive(
   seconds: number,
   warmupSeconds = 2,
-  { threads: allowThreads = true, kind }: { threads?: boolean; kind?: ChallengeKind } = {},
+  {
+    threads: allowThreads = true,
+    kind,
+    fallback = true,
+  }: { threads?: boolean; kind?: ChallengeKind; fallback?: boolean } = {},
 ): Promise<LiveFigures> {
   const reads = (kind ? challengeOf[kind]() : new FrontChallenge('')).reads
   const times: number[] = []
@@ -237,13 +244,17 @@ export async function benchLive(
   }
   let threads = false
   let threadCount = 1
+  let loaded: Human | undefined
   const load = (settings: HumanSettings) =>
     loadHuman(settings, { threads: allowThreads }).then((human) => {
       threads = human.tf.env().getBool('WASM_HAS_MULTITHREAD_SUPPORT') === true
       threadCount = threads ? human.tf.getThreadsCount() : 1
+      loaded = human
       return human
     })
-  setLiveDetectorFactory(() => timed(createLiveDetector(load)))
+  // Without the fallback the threads are kept whatever the first second measured.
+  const options = fallback ? {} : { oneThread: () => false }
+  setLiveDetectorFactory(() => timed(createLiveDetector(load, options)))
   setCameraService(counted)
   try {
     let elapsed = 0
@@ -269,6 +280,7 @@ export async function benchLive(
       crossOriginIsolated: globalThis.crossOriginIsolated === true,
       threads,
       threadCount,
+      threadsAtEnd: loaded ? detectorThreads(loaded) : 1,
       cores: navigator.hardwareConcurrency,
     }
   } finally {
