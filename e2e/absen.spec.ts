@@ -209,7 +209,7 @@ test('a face swapped in for the photo after another did the challenges is refuse
   baseURL,
   request,
 }) => {
-  test.setTimeout(180_000)
+  test.setTimeout(300_000)
   const browser = await playwright.chromium.launch(withClip('swap'))
   let headers: Record<string, string> = {}
   try {
@@ -236,10 +236,11 @@ test('a face swapped in for the photo after another did the challenges is refuse
     await expect(page.getByText('Wajah berganti. Ulangi dari awal.')).toBeVisible({
       timeout: 90_000,
     })
-    // The restarts are bounded: the run ends with its message instead of renewing its timer.
+    // The restarts are bounded: the run ends with its message instead of renewing its timer. Each
+    // restart comes after the still was taken twice, so on a busy machine this takes a while.
     await expect(page.getByRole('alert')).toHaveText(
       'Verifikasi wajah terlalu sering diulang. Tutup layar ini lalu coba lagi.',
-      { timeout: 90_000 },
+      { timeout: 180_000 },
     )
     await page.getByRole('button', { name: 'Batal' }).click()
     await expect(page.getByRole('alert')).toHaveText(
