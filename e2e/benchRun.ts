@@ -11,7 +11,6 @@ import { loadavg } from 'node:os'
 import { freePort } from '../scripts/ensure.mjs'
 import { buildBenchApp, withCapturePage, withStandIn } from './benchApp'
 import { askedOf, SPEECH_STUB } from './speechStub'
-import { freePort } from '../scripts/ensure.mjs'
 
 const port = process.env.BENCH_PORT || String(await freePort())
 const runs = Number(process.env.RUNS || 2)
