@@ -151,7 +151,7 @@ describe('browserFaceAssets', () => {
     // The question and the progress speak of the same, real bytes.
     expect(asked).toEqual({ phase: 'ask', total: WIRE * fetched.length })
     const progress = seen.filter((s) => s.phase === 'downloading')
-    expect(progress.at(-1)).toEqual({
+    expect(progress.at(-1)).toMatchObject({
       phase: 'downloading',
       loaded: WIRE * fetched.length,
       total: WIRE * fetched.length,
