@@ -113,13 +113,18 @@ export class FaceEngine {
     return done.embedding
   }
 
+  /** The faces the still detector finds in upright pixels, for embedImage to take as seen. */
+  static async faces(image: RgbaImage): Promise<FaceBox[]> {
+    return (await onRuntime().detector()).detect(image)
+  }
+
   /** The embedding of the one face in upright pixels (a photo, or a frame of the camera). */
   static async embedImage(
     image: RgbaImage,
     seen?: FaceBox[],
     pipeline: FacePipeline = ALIGNED,
   ): Promise<number[]> {
-    const found = seen ?? (await (await onRuntime().detector()).detect(image))
+    const found = seen ?? (await FaceEngine.faces(image))
     const faces = found.filter((f) => !f.tooSmall)
     // A face that is there but tiny needs the camera closer, not more light.
     if (faces.length === 0) throw new FaceException(found.length ? TOO_FAR : NO_FACE)

@@ -34,14 +34,16 @@ async function judge(
   }
   const { kept } = photo
   try {
-    const probe = await FaceEngine.embedImage(photo.image, undefined, job.pipeline)
+    // Detected once, for both pipelines a still of an earlier set is embedded with.
+    const faces = await FaceEngine.faces(photo.image)
+    const probe = await FaceEngine.embedImage(photo.image, faces, job.pipeline)
     const score = bestScore(probe, job.enrolled)
     // The aligned embedding scores a pending set (always aligned) and replaces an earlier set once
     // this still is accepted; a still the aligned pipeline cannot read leaves both as they are.
     const aligned =
       job.pipeline === ALIGNED
         ? probe
-        : await FaceEngine.embedImage(photo.image, undefined, ALIGNED).catch((e: unknown) => {
+        : await FaceEngine.embedImage(photo.image, faces, ALIGNED).catch((e: unknown) => {
             if (e instanceof FaceException) return undefined
             throw e
           })
