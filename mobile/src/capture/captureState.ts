@@ -137,10 +137,8 @@ export class FaceCaptureScreenState {
   watchdog: ReturnType<typeof setInterval> | undefined
   /** Follows the one face from the first challenge to the still; runs with challenges only. */
   readonly continuity: Continuity | undefined
-  /** The frontal frame kept in each challenge step, by step index. */
-  readonly references = new Map<number, RgbaImage>()
-  /** How far the kept reference of each step was turned (yaw + pitch, degrees). */
-  private readonly frontality = new Map<number, number>()
+  /** The frontal frame kept in each challenge step, by step index, and how far it was turned. */
+  readonly references = new Map<number, { image: RgbaImage; turn: number }>()
   /** The still of this run was taken once more already. */
   private stillRetaken = false
   /** The current challenge answered true; the step waits for its frontal frame. */
@@ -295,13 +293,12 @@ export class FaceCaptureScreenState {
    */
   private keepReference(image: LiveImage, face: FaceReading): void {
     if (!this.continuity || this.currentStep.capture || !isFrontal(face)) return
-    const kept = this.frontality.get(this.stepIndex)
+    const kept = this.references.get(this.stepIndex)
     const turn = Math.abs(face.yaw ?? 0) + Math.abs(face.pitch ?? 0)
-    if (kept !== undefined && kept <= turn) return
+    if (kept && kept.turn <= turn) return
     const pixels = framePixels(image)
     if (!pixels) return
-    this.references.set(this.stepIndex, pixels)
-    this.frontality.set(this.stepIndex, turn)
+    this.references.set(this.stepIndex, { image: pixels, turn })
   }
 
   /** Whether the current step may end: a challenge step of a guarded run needs its frame. */
@@ -333,7 +330,6 @@ export class FaceCaptureScreenState {
     this.stepIndex = 0
     this.stills = []
     this.references.clear()
-    this.frontality.clear()
     this.stillRetaken = false
     this.awaitingReference = false
     this.continuity?.reset()
@@ -371,7 +367,10 @@ export class FaceCaptureScreenState {
     this.changed()
     let scores: number[] | undefined
     try {
-      scores = await identity.scores(still, [...this.references.values()])
+      scores = await identity.scores(
+        still,
+        [...this.references.values()].map((r) => r.image),
+      )
     } catch {
       // A failing engine fails the run's own embedding of the still too, which reports it.
       return true
