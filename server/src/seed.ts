@@ -4,7 +4,7 @@ import { hashPassword } from './auth'
 import type { AppContext } from './context'
 import { clearDb } from './db'
 import type { ShiftRow } from './db'
-import { rosterShift } from './records'
+import { rosterShift } from './stores/rosters'
 import { officeWeek, staffWeek, users } from './demoPeople'
 import { addDays, addMonths, daysInMonth, weekdayIndex } from './time'
 import { dayInForce, isWorking, shiftWindow } from './today'
@@ -107,7 +107,7 @@ export async function seed(ctx: AppContext): Promise<void> {
   leaveTypes.run(3, 'sakit', 'Sakit', 1)
   leaveTypes.run(4, 'dinas', 'Dinas Luar', 0)
 
-  const shiftOf = (userId: number, date: string) => rosterShift(ctx, userId, date)
+  const shiftOf = (userId: number, date: string) => rosterShift(ctx.db, userId, date)
   const workingDays = (userId: number, from: string, count: number, step = 1): string[] => {
     const out: string[] = []
     for (let d = from, n = 0; out.length < count && n < 60; d = addDays(d, step), n++) {

@@ -2,8 +2,10 @@
 // yesterday stays today's until it ends; when it was checked in but not yet out, it stays so a
 // little longer (the check-out grace) so the check-out that opens at its end can still be made.
 import type { AppContext } from './context'
-import type { AttendanceRow, ShiftRow } from './db'
-import { crossesMidnight, rosterShift } from './records'
+import type { ShiftRow } from './db'
+import { crossesMidnight } from './records'
+import { attendanceOf } from './stores/attendance'
+import { rosterShift } from './stores/rosters'
 import { addDays } from './time'
 
 export interface ShiftWindow {
@@ -34,15 +36,8 @@ export function shiftWindow(ctx: AppContext, date: string, shift: ShiftRow | nul
   return { start, end, checkInOpens }
 }
 
-export function attendanceOf(ctx: AppContext, userId: number, date: string) {
-  const row = ctx.db
-    .prepare('SELECT * FROM attendances WHERE user_id = ? AND work_date = ?')
-    .get(userId, date) as AttendanceRow | undefined
-  return row ?? null
-}
-
 export function rosterDay(ctx: AppContext, userId: number, date: string): RosterDay {
-  const shift = rosterShift(ctx, userId, date)
+  const shift = rosterShift(ctx.db, userId, date)
   return { date, shift, window: shiftWindow(ctx, date, shift) }
 }
 
@@ -55,7 +50,7 @@ export function dayInForce(ctx: AppContext, userId: number, now: Date): RosterDa
     if (now < w.end) return yesterday
     const graceEnd = w.end.getTime() + ctx.settings.checkOutGraceMin * 60_000
     const todayOpens = today.window?.checkInOpens.getTime() ?? Infinity
-    const a = attendanceOf(ctx, userId, yesterday.date)
+    const a = attendanceOf(ctx.db, userId, yesterday.date)
     const waitingCheckOut = a !== null && a.check_in_at !== null && a.check_out_at === null
     if (waitingCheckOut && now.getTime() < Math.min(graceEnd, todayOpens)) return yesterday
   }
