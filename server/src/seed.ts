@@ -4,6 +4,7 @@ import { hashPassword } from './auth'
 import type { AppContext } from './context'
 import { clearDb } from './db'
 import type { ShiftRow } from './db'
+import { dayFacts } from './stores/attendance'
 import { rosterShift } from './stores/rosters'
 import { officeWeek, staffWeek, users } from './demoPeople'
 import { addDays, addMonths, daysInMonth, weekdayIndex } from './time'
@@ -226,7 +227,7 @@ export async function seed(ctx: AppContext): Promise<void> {
     const lng = settings.hospitalLng
     users.forEach((_, i) => {
       const userId = i + 1
-      const current = dayInForce(ctx, userId, now).date
+      const current = dayInForce(ctx, now, dayFacts(db, userId, ctx.local.ymd(now))).date
       for (let d = `${lastMonth}-01`; d < current; d = addDays(d, 1)) {
         const shift: ShiftRow | null = shiftOf(userId, d)
         if (!shift) continue

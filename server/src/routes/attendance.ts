@@ -12,7 +12,13 @@ import { attendanceRecord, rosterEntry } from '../records'
 import { isMonth } from '../time'
 import { dayInForce } from '../today'
 import { cleanUpload, readMultipart, readUpload, requireFile } from '../uploads'
-import { attendanceOf, monthAttendances, recordCheckIn, recordCheckOut } from '../stores/attendance'
+import {
+  attendanceOf,
+  dayFacts,
+  monthAttendances,
+  recordCheckIn,
+  recordCheckOut,
+} from '../stores/attendance'
 import { issueChallenge, releaseChallenge, takeChallenge } from '../stores/challenges'
 import { enrolledFace, settleFace } from '../stores/faces'
 import { Fields } from '../validate'
@@ -44,11 +50,13 @@ function whileJudged(request: FastifyRequest, reply: FastifyReply, idleS: number
 
 const attendanceRoutes: RouteModule = (api, ctx) => {
   const { db, settings } = ctx
+  const dayNow = (userId: number, now: Date) =>
+    dayInForce(ctx, now, dayFacts(db, userId, ctx.local.ymd(now)))
 
   api.get('/attendance/today', async (request) => {
     const me = currentUser(request)
     const now = ctx.clock.now()
-    const day = dayInForce(ctx, me.id, now)
+    const day = dayNow(me.id, now)
     const a = attendanceOf(db, me.id, day.date)
     return {
       data: {
@@ -99,7 +107,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
 
       // Judged on the server's clock at arrival, before anything is written.
       const now = ctx.clock.now()
-      const day = dayInForce(ctx, me.id, now)
+      const day = dayNow(me.id, now)
       const key = {
         userId: me.id,
         scope: kind,

@@ -1,12 +1,25 @@
 // Each user's attendance record per work day: check-in and check-out, or a status that fills the
 // day without them (an approved leave).
 import type { AttendanceRow, Db } from '../db'
+import { addDays } from '../time'
+import type { DayFacts } from '../today'
+import { rosterShift } from './rosters'
 
 export function attendanceOf(db: Db, userId: number, date: string): AttendanceRow | null {
   const row = db
     .prepare('SELECT * FROM attendances WHERE user_id = ? AND work_date = ?')
     .get(userId, date) as AttendanceRow | undefined
   return row ?? null
+}
+
+/** What decides the user's day in force on the local day `date`. */
+export function dayFacts(db: Db, userId: number, date: string): DayFacts {
+  const before = addDays(date, -1)
+  return {
+    today: rosterShift(db, userId, date),
+    yesterday: rosterShift(db, userId, before),
+    yesterdayRecord: attendanceOf(db, userId, before),
+  }
 }
 
 /** The user's records of a month ("yyyy-MM"), by day. */
