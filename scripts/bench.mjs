@@ -375,6 +375,16 @@ table(
       both('embedFile / inference'),
     ],
     [
+      'The same at the app’s still size (1280×960), before (decoded whole) → after, threaded / single',
+      '≤ 2',
+      [threaded, single]
+        .map(
+          (f) =>
+            `${value(f('1280×960'), 'embedWhole / inference (before)')} → ${value(f('1280×960'), 'embedFile / inference')}`,
+        )
+        .join(' / '),
+    ],
+    [
       'Face files on the wire for one browser',
       '≤ 8 MB',
       `${mb(wireBytes)} (${mb(rawBytes)} raw), ${Math.round((wireBytes * 8) / 400e3)} s at 400 kbit/s`,
