@@ -1,11 +1,11 @@
-// The install-time copies of the face files: the shipped face model and the float16 detector weights.
+// The install-time copies of the face files: the shipped face model and the detector's smaller weights.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { MODEL, tarMember } from '../../scripts/assets.mjs'
+import { MODEL, shippedModel, tarMember } from '../../scripts/assets.mjs'
 import { fromHalf, halfWeights, toHalf } from '../../scripts/halfWeights.mjs'
-import { batchOne, halfPrecision } from '../../scripts/tflite.mjs'
+import { batchOne, halfPrecision, int8Weights } from '../../scripts/tflite.mjs'
 import { loadFaceModelNode } from './faceModelNode'
 import { loadHumanNode } from './humanNode'
 
@@ -30,8 +30,8 @@ const cosine = (a: Float32Array, b: Float32Array) => {
 }
 
 describe('the shipped face model', { timeout: 60_000 }, () => {
-  it('is the registry model with a batch of one and float16 weights', () => {
-    const shipped = halfPrecision(batchOne(original()).model)
+  it('is the registry model with a batch of one, int8 filters and float16 weights', () => {
+    const shipped = shippedModel(original())
     expect(sha256(shipped)).toBe(MODEL.shippedSha256)
     expect(sha256(readFileSync(MODEL.target))).toBe(MODEL.shippedSha256)
   })
@@ -66,6 +66,18 @@ describe('the shipped face model', { timeout: 60_000 }, () => {
     const [a, b] = await Promise.all([full.run(face), rounded.run(face)])
     expect(cosine(a, b)).toBeGreaterThan(0.99999)
     expect(fromHalf(toHalf(0.1))).toBe(0.0999755859375)
+  })
+
+  it('stores the convolution filters as int8 and embeds as the float32 weights do', async () => {
+    const { model } = batchOne(original())
+    const small = int8Weights(model)
+    expect(small.length).toBeLessThan(model.length * 0.3)
+    const [full, int8] = await Promise.all([loadFaceModelNode(model), loadFaceModelNode(small)])
+    expect(int8.inputShape).toEqual([1, 112, 112, 3])
+    expect(int8.outputShape).toEqual([1, 192])
+    const [a, b] = await Promise.all([full.run(face), int8.run(face)])
+    // A pattern, not a face: faces keep 0.9995 and more (eval:face has the figures on 50 people).
+    expect(cosine(a, b)).toBeGreaterThan(0.99)
   })
 
   it('leaves a model of batch 1 as it is', () => {
