@@ -16,7 +16,7 @@ import { mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { get } from 'node:http'
 import { createRequire } from 'node:module'
 import { join, relative } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
 import { freePort, root } from './ensure.mjs'
 import { buildApp, startStandIn } from './launch.mjs'
@@ -189,6 +189,17 @@ const wire = (path) =>
     }).on('error', reject)
   })
 let faceWire = []
+// The model as shipped before its filters were stored as int8, compressed as the build does.
+const { tarMember, MODEL } = await import('../mobile/scripts/assets.mjs')
+const { batchOne, halfPrecision } = await import('../mobile/scripts/tflite.mjs')
+const earlierModel = brotliCompressSync(
+  halfPrecision(
+    batchOne(
+      tarMember(readFileSync(join(root, `.cache/${MODEL.pkg}-${MODEL.version}.tgz`)), MODEL.member),
+    ).model,
+  ),
+  { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_LGWIN]: 24 } },
+).length
 const server = await startStandIn({
   port,
   dataDir,
@@ -307,6 +318,9 @@ rows.push(
 const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`
 const wireBytes = faceWire.reduce((s, f) => s + f.bytes, 0)
 const rawBytes = faceWire.reduce((s, f) => s + statSync(join(appDir, f.path)).size, 0)
+const modelWire = faceWire
+  .filter((f) => f.path.endsWith('.tflite'))
+  .reduce((s, f) => s + f.bytes, 0)
 const largest = faceWire.reduce((a, f) => (f.bytes > a.bytes ? f : a), faceWire[0])
 const W = 'Face files for one browser (as the stand-in server sends them, br/gzip)'
 rows.push(
@@ -322,6 +336,11 @@ rows.push(
     `largest (${largest.path.split('/').pop()})`,
     `${mb(largest.bytes)}, served in ${ms(largest.ms)}`,
   ],
+  ...faceWire.map((f) => [
+    W,
+    f.path.split('/').pop(),
+    `${kb(f.bytes)}${f.path.endsWith('.tflite') ? ` (before: float32 weights rounded to float16, ${kb(earlierModel)})` : ''}`,
+  ]),
 )
 
 function table(head, body) {
@@ -386,8 +405,8 @@ table(
     ],
     [
       'Face files on the wire for one browser',
-      '≤ 8 MB',
-      `${mb(wireBytes)} (${mb(rawBytes)} raw), ${Math.round((wireBytes * 8) / 400e3)} s at 400 kbit/s`,
+      '≤ 4.5 MB',
+      `${mb(wireBytes)} (${mb(rawBytes)} raw), ${Math.round((wireBytes * 8) / 400e3)} s at 400 kbit/s; before the int8 model ${mb(wireBytes - modelWire + earlierModel)}`,
     ],
     [
       'Check-in runs passed without starting again, CPU 4× / 6× slower',

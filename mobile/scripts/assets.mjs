@@ -165,13 +165,19 @@ function runtimeScripts() {
 }
 
 // The detector's models with float16 weights: half the download; on the test photos every box,
-// angle, eye and smile value came out the same as with float32 (facemesh ships as float16).
+// angle, eye and smile value came out the same as with float32 (facemesh ships as float16). The
+// mesh's weights go further, to uint8: on the 100 photos of the evaluation set yaw and pitch moved
+// by 0.5° at most, the eyes' openness by 0.12. The face box's did not: uint8 boxes moved the mesh
+// enough to turn one smile score from 0.87 to 0, and iris and emotion are as sensitive.
+const UINT8_MODELS = new Set(['facemesh'])
+
 function detectorModels() {
   const human = join(modules, '@vladmandic/human/models')
   return HUMAN_MODELS.flatMap((m) => {
     const { json, bin } = halfWeights(
       readFileSync(join(human, `${m}.json`), 'utf8'),
       readFileSync(join(human, `${m}.bin`)),
+      UINT8_MODELS.has(m) ? 'uint8' : 'float16',
     )
     return [
       [json, join(VENDOR, 'human', `${m}.json`)],

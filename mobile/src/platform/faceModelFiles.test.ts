@@ -88,7 +88,7 @@ describe('the shipped face model', { timeout: 60_000 }, () => {
   })
 })
 
-describe('float16 detector weights', () => {
+describe('float16 and uint8 detector weights', () => {
   it.each([
     [0, 0x0000],
     [-0, 0x8000],
@@ -138,6 +138,46 @@ describe('float16 detector weights', () => {
     expect(Array.from(tensors.f.dataSync())).toEqual([0.5, -1.25, 3.099609375])
     expect(Array.from(tensors.i.dataSync())).toEqual([7, -3])
     expect(Array.from(tensors.h.dataSync())).toEqual([1, 2])
+  })
+
+  it('stores float32 and float16 weights as uint8 that tfjs reads back within half a step, 0 exact', async () => {
+    const { tf } = await loadHumanNode()
+    const floats = new Float32Array([-0.75, 0, 0.3, 1.5])
+    const halves = new Uint16Array([0x3c00, 0xc000, 0x0000])
+    const ints = new Int32Array([7])
+    const bin = Buffer.concat([floats, halves, ints].map((a) => Buffer.from(a.buffer)))
+    const manifest = [
+      {
+        paths: ['m.bin'],
+        weights: [
+          { name: 'f', shape: [4], dtype: 'float32' },
+          {
+            name: 'h',
+            shape: [3],
+            dtype: 'float32',
+            quantization: { dtype: 'float16', original_dtype: 'float32' },
+          },
+          { name: 'i', shape: [1], dtype: 'int32' },
+        ],
+      },
+    ]
+    const out = halfWeights(JSON.stringify({ weightsManifest: manifest }), bin, 'uint8')
+    expect(out.bin.length).toBe(4 + 3 + 4)
+    const specs = (JSON.parse(out.json) as { weightsManifest: typeof manifest }).weightsManifest[0]
+      .weights
+    const tensors = tf.io.decodeWeights(
+      new Uint8Array(out.bin).buffer,
+      specs as Parameters<typeof tf.io.decodeWeights>[1],
+    )
+    const f = Array.from(tensors.f.dataSync() as Float32Array)
+    f.forEach((v, i) => expect(Math.abs(v - floats[i]!)).toBeLessThanOrEqual(2.25 / 255 / 2 + 1e-6))
+    expect(f[1]).toBe(0)
+    const h = Array.from(tensors.h.dataSync() as Float32Array)
+    ;[1, -2, 0].forEach((v, i) =>
+      expect(Math.abs(h[i]! - v)).toBeLessThanOrEqual(3 / 255 / 2 + 1e-6),
+    )
+    expect(h[2]).toBe(0)
+    expect(Array.from(tensors.i.dataSync())).toEqual([7])
   })
 
   it('refuses a weights file whose size does not match its manifest', () => {
