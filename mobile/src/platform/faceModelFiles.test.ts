@@ -89,6 +89,15 @@ describe('the shipped face model', { timeout: 60_000 }, () => {
 })
 
 describe('float16 and uint8 detector weights', () => {
+  type Tf = Awaited<ReturnType<typeof loadHumanNode>>['tf']
+  /** The weights as tfjs reads them back from a rewritten model. */
+  const decoded = (tf: Tf, { json, bin }: { json: string; bin: Uint8Array }) =>
+    tf.io.decodeWeights(
+      new Uint8Array(bin).buffer,
+      (JSON.parse(json) as { weightsManifest: [{ weights: unknown }] }).weightsManifest[0]
+        .weights as Parameters<typeof tf.io.decodeWeights>[1],
+    )
+
   it.each([
     [0, 0x0000],
     [-0, 0x8000],
@@ -129,12 +138,7 @@ describe('float16 and uint8 detector weights', () => {
     ]
     const out = halfWeights(JSON.stringify({ weightsManifest: manifest }), bin)
     expect(out.bin.length).toBe(6 + 8 + 4)
-    const specs = (JSON.parse(out.json) as { weightsManifest: typeof manifest }).weightsManifest[0]
-      .weights
-    const tensors = tf.io.decodeWeights(
-      new Uint8Array(out.bin).buffer,
-      specs as Parameters<typeof tf.io.decodeWeights>[1],
-    )
+    const tensors = decoded(tf, out)
     expect(Array.from(tensors.f.dataSync())).toEqual([0.5, -1.25, 3.099609375])
     expect(Array.from(tensors.i.dataSync())).toEqual([7, -3])
     expect(Array.from(tensors.h.dataSync())).toEqual([1, 2])
@@ -163,12 +167,7 @@ describe('float16 and uint8 detector weights', () => {
     ]
     const out = halfWeights(JSON.stringify({ weightsManifest: manifest }), bin, 'uint8')
     expect(out.bin.length).toBe(4 + 3 + 4)
-    const specs = (JSON.parse(out.json) as { weightsManifest: typeof manifest }).weightsManifest[0]
-      .weights
-    const tensors = tf.io.decodeWeights(
-      new Uint8Array(out.bin).buffer,
-      specs as Parameters<typeof tf.io.decodeWeights>[1],
-    )
+    const tensors = decoded(tf, out)
     const f = Array.from(tensors.f.dataSync() as Float32Array)
     f.forEach((v, i) => expect(Math.abs(v - floats[i]!)).toBeLessThanOrEqual(2.25 / 255 / 2 + 1e-6))
     expect(f[1]).toBe(0)
