@@ -3,6 +3,7 @@
 // nothing scrolls sideways, and every control is at least 48 px to the touch.
 import type { Locator, Page } from '@playwright/test'
 import { SUPERVISOR, expect, menu, resetAt, signInOn, test } from './app'
+import { wordsIntact } from './layout'
 
 // A Monday morning in mid-month: the roster shows past days beside coming ones, and the demo's
 // requests waiting for the supervisor lie ahead.
@@ -267,46 +268,6 @@ test.describe('at 360 px with long names', () => {
     await wordsIntact(page, 'date picker')
   })
 
-  test.describe('with the text twice as large', () => {
-    test('the screens keep every word whole and uncut', async ({ page, signIn }) => {
-      // As a phone's larger text setting does: the root size doubled.
-      await page.evaluate(() => void (document.documentElement.style.fontSize = '200%'))
-      await signIn()
-      await heading(page, 'Jadwal 7 hari')
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-        '32px',
-      )
-      await wordsIntact(page, 'beranda')
-      await menu(page).getByRole('button', { name: 'Riwayat' }).click()
-      await expect(page.getByRole('button', { name: 'Bulan sebelumnya' }).first()).toBeVisible()
-      await wordsIntact(page, 'riwayat')
-      await menu(page).getByRole('button', { name: 'Profil' }).click()
-      await expect(page.getByRole('button', { name: 'Ganti password' })).toBeVisible()
-      await wordsIntact(page, 'profil')
-      await menu(page).getByRole('button', { name: 'Jadwal' }).click()
-      await heading(page, 'Jadwal Shift')
-      await wordsIntact(page, 'jadwal')
-      await page.getByRole('button', { name: 'Tukar', exact: true }).click()
-      await heading(page, 'Tukar Jadwal')
-      await wordsIntact(page, 'tukar')
-      await page.getByRole('button', { name: 'Ajukan tukar' }).click()
-      await expect(page.getByRole('button', { name: 'Kirim ke rekan' })).toBeVisible()
-      await wordsIntact(page, 'swap form')
-      const sheet = page.getByRole('dialog', { name: 'Ajukan tukar jadwal' })
-      await sheet.getByRole('button', { name: 'Batal' }).click()
-      await expect(sheet).toBeHidden()
-      await back(page)
-      await back(page)
-      await menu(page).getByRole('button', { name: 'Beranda' }).click()
-      await page.getByRole('button', { name: /Izin & cuti/ }).click()
-      await heading(page, 'Izin & Cuti')
-      await wordsIntact(page, 'izin')
-      await page.getByRole('button', { name: 'Ajukan Izin / Cuti' }).click()
-      await expect(page.getByRole('button', { name: 'Sakit', exact: true })).toBeVisible()
-      await wordsIntact(page, 'izin form')
-    })
-  })
-
   test("a supervisor's approval cards and dialog", async ({ page }) => {
     await longNames(page)
     await signInOn(page, SUPERVISOR.nik)
@@ -327,31 +288,3 @@ test.describe('at 360 px with long names', () => {
     await touchTargets(dialog, 'note dialog')
   })
 })
-
-/** Words split over two lines, and text cut with an ellipsis, among what is on screen. */
-async function wordsIntact(page: Page, screen: string) {
-  const broken = await page.evaluate(() => {
-    const out: string[] = []
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement
-      if (!el || el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility()) continue
-      const text = node.textContent ?? ''
-      for (const m of text.matchAll(/\S{2,}/g)) {
-        const range = document.createRange()
-        range.setStart(node, m.index)
-        range.setEnd(node, m.index + m[0].length)
-        const rects = Array.from(range.getClientRects())
-        const tops = new Set(rects.map((r) => Math.round(r.top)))
-        // A word wider than its whole line (a long e-mail address) has to break somewhere.
-        const width = rects.reduce((sum, r) => sum + r.width, 0)
-        if (tops.size > 1 && width <= el.clientWidth) out.push(`split: ${m[0]}`)
-      }
-      const style = getComputedStyle(el)
-      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
-        out.push(`cut: ${text.slice(0, 30)}`)
-    }
-    return [...new Set(out)]
-  })
-  expect(broken, `${screen}: words split or cut`).toEqual([])
-}

@@ -10,6 +10,7 @@ import {
   hospitalDate,
   atHospital,
   apiToken,
+  consoleNoise,
   expect,
   menu,
   registerFace,
@@ -80,7 +81,7 @@ async function watchChallenges(page: Page) {
   )
 }
 
-test('enrol, a check-in refused outside the hospital, a good one, and the check-out', async ({
+test('enrol, a check-in refused outside the hospital, a good one, and the check-out, with a clean console', async ({
   page,
   context,
   request,
@@ -90,6 +91,7 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   // The phone's clock runs from the same morning, so the dashboard shows the server's month.
   const nik = await startMorning(request, page)
   await watchChallenges(page)
+  const noise = consoleNoise(page)
 
   await page.goto('/')
   await signIn(nik)
@@ -158,6 +160,8 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   expect(seen).toHaveLength(4)
   // Every run passed first time: none started again.
   expect(await page.evaluate(() => 'restarted' in window)).toBe(false)
+  // A developer with DevTools open sees no red nor yellow through all of it.
+  expect(noise).toEqual([])
 })
 
 test('a user enrolled with the earlier box crop checks in as before and then holds an aligned set', async ({
