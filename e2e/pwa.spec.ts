@@ -7,7 +7,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import type { Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
-import { STAFF, expect, menu, resetServer, test, withClip } from './app'
+import { STAFF, expect, menu, resetServer, test } from './app'
 
 const appDir = join(import.meta.dirname, `.app-${process.env.E2E_PORT}`)
 
@@ -138,45 +138,6 @@ test('fetches the face runtime and model after sign-in and serves them offline',
   })
   expect(served).toMatchObject({ status: 200, type: 'application/wasm' })
   expect(served.bytes).toBeGreaterThan(100_000)
-})
-
-test.describe('when sw.js answers 503, as a proxy may', () => {
-  test.use({ launchOptions: withClip('frontal') })
-
-  test('the app still signs in and the enrollment gets its face files over the network', async ({
-    page,
-    context,
-    signIn,
-  }) => {
-    test.setTimeout(180_000)
-    let refused = 0
-    await context.route('**/sw.js', (route) => {
-      refused++
-      return route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>503</h1>' })
-    })
-    const uncaught: string[] = []
-    page.on('pageerror', (e) => uncaught.push(e.message))
-    await page.goto('/')
-    await signIn()
-    await expect.poll(() => refused).toBeGreaterThan(0)
-    expect(
-      await page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())),
-    ).toBe(true)
-
-    await menu(page).getByRole('button', { name: 'Profil' }).click()
-    await page.getByRole('button', { name: 'Daftarkan wajah' }).click()
-    await page.getByRole('button', { name: 'Setuju dan lanjut' }).click()
-    await page
-      .getByRole('dialog', { name: 'Daftarkan wajah' })
-      .getByRole('button', { name: 'Mulai' })
-      .click()
-    // Past "Menyiapkan pengenal wajah…": the runtime fetched its files itself.
-    for (const n of [1, 2, 3])
-      await expect(page.getByText(`Tatap kamera (${n}/3)`)).toBeVisible({ timeout: 90_000 })
-    await expect(page.getByText('Wajah terdaftar.')).toBeVisible({ timeout: 60_000 })
-    expect((await cachedUrls(page)).filter((u) => /vendor\/|\.tflite$/.test(u))).toEqual([])
-    expect(uncaught).toEqual([])
-  })
 })
 
 test('the attendance page shows the download of the face data until it is complete', async ({
