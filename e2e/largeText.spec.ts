@@ -131,7 +131,9 @@ for (const scaling of ['root', 'every'] as const) {
       await dialog(page, 'Daftarkan wajah').getByRole('button', { name: 'Mulai' }).click()
       await heading(page, 'Verifikasi Wajah')
       await expect(page.getByRole('status').first()).toBeVisible()
-      await fits('capture')
+      await fits('capture, preparing')
+      await expect(page.getByText('Tatap kamera (1/3)')).toBeVisible({ timeout: 90_000 })
+      await fits('capture, first step')
       await page.getByRole('button', { name: 'Batal' }).click()
       await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeHidden()
 
