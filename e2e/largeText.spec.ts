@@ -3,8 +3,9 @@
 // doubled, px ones too (Android's text scaling). Nothing cut, clipped, split mid-word, scrolling
 // sideways or out of a finger's reach.
 import type { Page } from '@playwright/test'
-import { SUPERVISOR, expect, menu, resetAt, signInOn, test, withClip } from './app'
+import { SUPERVISOR, expect, resetAt, signInOn, test, withClip } from './app'
 import { fitsOnScreen } from './layout'
+import { back, heading, openIzin, openTab } from './screens'
 
 const NOW = '2026-01-12T08:00:00+07:00'
 
@@ -44,9 +45,6 @@ async function largerText(page: Page, scaling: Scaling) {
   }, scaling === 'every')
 }
 
-const heading = (page: Page, name: string) =>
-  expect(page.getByRole('heading', { name, exact: true })).toBeVisible()
-const back = (page: Page) => page.getByRole('button', { name: 'Kembali' }).click()
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name })
 
 async function closeWith(page: Page, name: string, button = 'Batal') {
@@ -83,12 +81,10 @@ for (const scaling of ['root', 'every'] as const) {
       await heading(page, 'Jadwal 7 hari')
       await fits('beranda')
 
-      await menu(page).getByRole('button', { name: 'Riwayat' }).click()
-      await expect(page.getByRole('button', { name: 'Bulan sebelumnya' }).first()).toBeVisible()
+      await openTab(page, 'Riwayat')
       await fits('riwayat')
 
-      await menu(page).getByRole('button', { name: 'Profil' }).click()
-      await expect(page.getByRole('button', { name: 'Ganti password' })).toBeVisible()
+      await openTab(page, 'Profil')
       await fits('profil')
       await page.getByRole('button', { name: 'Ubah data profil' }).click()
       const profile = dialog(page, 'Ubah data profil')
@@ -137,8 +133,7 @@ for (const scaling of ['root', 'every'] as const) {
       await page.getByRole('button', { name: 'Batal' }).click()
       await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeHidden()
 
-      await menu(page).getByRole('button', { name: 'Jadwal' }).click()
-      await heading(page, 'Jadwal Shift')
+      await openTab(page, 'Jadwal')
       await expect(page.getByRole('listitem').first()).toBeVisible()
       await fits('jadwal')
       const lastDay = page.getByRole('listitem').getByRole('button').last()
@@ -177,10 +172,7 @@ for (const scaling of ['root', 'every'] as const) {
       await back(page)
       await closeWith(page, 'Buang perubahan?', 'Buang')
 
-      await menu(page).getByRole('button', { name: 'Beranda' }).click()
-      await page.getByRole('button', { name: /Izin & cuti/ }).click()
-      await heading(page, 'Izin & Cuti')
-      await expect(page.getByRole('article').first()).toBeVisible()
+      await openIzin(page)
       await fits('izin')
       await page.getByRole('button', { name: 'Batalkan' }).first().click()
       await expect(dialog(page, 'Batalkan pengajuan?')).toBeVisible()
@@ -204,8 +196,7 @@ for (const scaling of ['root', 'every'] as const) {
       await heading(page, 'Izin & Cuti')
       await back(page)
 
-      await menu(page).getByRole('button', { name: 'Absen' }).click()
-      await heading(page, 'Absen')
+      await openTab(page, 'Absen')
       await fits('absen')
     })
 
