@@ -149,6 +149,9 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await menu(page).getByRole('button', { name: 'Absen' }).click()
   await expect(page.getByText('Absensi hari ini sudah lengkap.')).toBeVisible()
 
+  // A developer with DevTools open sees no red nor yellow through all of it.
+  expect(noise).toEqual([])
+
   // Two runs, two challenges each, all drawn at random and passed on the clip (the check-in from
   // far away was refused before the camera opened).
   const shown = await page.evaluate(
@@ -160,8 +163,6 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   expect(seen).toHaveLength(4)
   // Every run passed first time: none started again.
   expect(await page.evaluate(() => 'restarted' in window)).toBe(false)
-  // A developer with DevTools open sees no red nor yellow through all of it.
-  expect(noise).toEqual([])
 })
 
 test('a user enrolled with the earlier box crop checks in as before and then holds an aligned set', async ({

@@ -24,6 +24,8 @@ describe('shipped runtime scripts', () => {
     expect(human).not.toContain('/9j/4AAQ')
     expect(human).toContain('tfjs-backend-wasm-threaded-simd.js')
     expect(human).not.toContain('HB.toString()')
+    // Its start-up survey asks for no GPU; only a webgpu backend, never chosen, would.
+    expect(human.split('navigator.gpu.requestAdapter()')).toHaveLength(2)
   })
 
   it.each([
