@@ -192,15 +192,27 @@ function detectorModels() {
 export const PTHREAD_WORKER = 'tfjs-backend-wasm-threaded-simd.worker.js'
 export const PTHREAD_MAIN = 'tfjs-backend-wasm-threaded-simd.js'
 
+const THREADS = 'the wasm thread set-up changed, cannot point it at files'
 const PATCHES = [
   [
     `let u = qB.wasmWorkerContents.replace(/\\n/g, "\\\\n"), c = new Blob([u], { type: "application/javascript" });
         return URL.createObjectURL(c);`,
     `return (am != null ? am : p) + i;`,
+    THREADS,
   ],
   [
     `n.mainScriptUrlOrBlob = new Blob(["var WasmBackendModuleThreadedSimd = " + HB.toString()], { type: "text/javascript" })`,
     `n.mainScriptUrlOrBlob = (am != null ? am : "") + ${JSON.stringify(PTHREAD_MAIN)}`,
+    THREADS,
+  ],
+  // Its start-up survey asks for a GPU only to describe it; the detector runs on wasm, and on a
+  // phone without one Chromium warns "No available adapters." in the console.
+  [
+    `if (this.webgpu.supported) {
+        const adapter = await navigator.gpu.requestAdapter();`,
+    `if (this.webgpu.supported) {
+        const adapter = null;`,
+    'its WebGPU survey changed, cannot leave it out',
   ],
 ]
 
@@ -211,9 +223,8 @@ const SAMPLES = /\nvar face3 = `[^`]*`;\nvar body3 = `[^`]*`;\n/g
 export function detectorScripts() {
   const esm = readFileSync(join(modules, '@vladmandic/human/dist/human.esm.js'), 'utf8')
   let patched = esm
-  for (const [from, to] of PATCHES) {
-    if (patched.split(from).length !== 2)
-      throw new Error(`human.esm.js: the wasm thread set-up changed, cannot point it at files`)
+  for (const [from, to, changed] of PATCHES) {
+    if (patched.split(from).length !== 2) throw new Error(`human.esm.js: ${changed}`)
     patched = patched.replace(from, () => to)
   }
   if ((patched.match(SAMPLES) ?? []).length !== 1)
