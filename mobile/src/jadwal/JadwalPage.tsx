@@ -16,8 +16,8 @@ import { list } from '../api/read'
 import { rosterDate, rosterShift, type RosterEntry } from '../api/records/roster'
 import { keyedShift, type KeyedShift } from '../api/records/shift'
 import { load } from '../common/load'
+import { useSession } from '../common/session'
 import { useStore } from '../common/useStore'
-import type { SignOut } from '../common/load'
 import { MonthBar } from '../common/MonthBar'
 import { toast, toastFailure, useBackGuard, useNav, useShown } from '../common/nav'
 import { PageBar } from '../common/PageBar'
@@ -48,19 +48,14 @@ function savedFrom(entries: readonly RosterEntry[]): Map<string, KeyedShift> {
   return saved
 }
 
-export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
+export function JadwalPage() {
   const nav = useNav()
   const shown = useShown()
   // Waits read the latest state with get(); every change is an action of jadwalReducer.
   const [s, dispatch, get] = useStore(jadwalReducer, () => initialJadwalState(new Date()))
   const [guard] = useState(() => new FetchGuard())
   const inFlight = useRef<Pending | undefined>(undefined)
-  // A new callback from the opener must not start a new fetch.
-  const signOutRef = useRef(onSignOut)
-  useEffect(() => {
-    signOutRef.current = onSignOut
-  })
-  const signOut = useCallback(() => signOutRef.current(), [])
+  const { signOut } = useSession()
 
   const fetch = useCallback(async () => {
     const month = get().month
@@ -149,7 +144,7 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
 
   // Swaps change the roster on the server, so the month is read again afterwards.
   const openTukar = async () => {
-    await nav.open(<TukarPage onSignOut={onSignOut} />)
+    await nav.open(<TukarPage />)
     if (shown()) void fetch()
   }
 

@@ -12,7 +12,9 @@ import { swapOptionsColleagues, swapOptionsMine, type SwapOptions } from '../api
 import { personId, personName, personRosters } from '../api/records/user'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
-import { load, type SignOut } from '../common/load'
+import { load } from '../common/load'
+import { SWAP_OPTIONS } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { usePage, useShown } from '../common/nav'
 import { useMenuBack } from '../common/useMenuBack'
 import { useSubmitting } from '../common/Submitting'
@@ -160,8 +162,9 @@ function Form({ options }: { options: SwapOptions }) {
   )
 }
 
-export function SwapForm({ onSignOut }: { onSignOut: SignOut }) {
-  const options = useResource<SwapOptions>(() => load(Api.swapOptions(), onSignOut))
+export function SwapForm() {
+  const { signOut } = useSession()
+  const options = useResource<SwapOptions>(SWAP_OPTIONS, () => load(Api.swapOptions(), signOut))
   return (
     // "Coba lagi" fetches the options again rather than doing nothing.
     <Async result={options.data} retry={options.reload} builder={(o) => <Form options={o} />} />

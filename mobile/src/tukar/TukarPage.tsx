@@ -9,7 +9,9 @@ import { swapId, swapRecords, type SwapRecord } from '../api/records/swap'
 import { userId, type UserRecord } from '../api/records/user'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
-import { load, waitAll, type SignOut } from '../common/load'
+import { load, waitAll } from '../common/load'
+import { SWAPS } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
 import { toast, toastFailure, useNav, useShown } from '../common/nav'
@@ -23,11 +25,12 @@ import { rem } from '../theme'
 
 type Data = readonly [UserRecord, SwapRecord[]]
 
-export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
+export function TukarPage() {
   const nav = useNav()
   const shown = useShown()
-  const { data, reload } = useResource<Data>(() =>
-    load(waitAll([Api.me(), Api.swaps()] as const), onSignOut),
+  const { signOut } = useSession()
+  const { data, reload } = useResource<Data>(SWAPS, () =>
+    load(waitAll([Api.me(), Api.swaps()] as const), signOut),
   )
 
   const one = useOneAction()
@@ -45,11 +48,7 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
     })
 
   const newRequest = async () => {
-    const sent = await showSheet<boolean>(
-      nav,
-      'Ajukan tukar jadwal',
-      <SwapForm onSignOut={onSignOut} />,
-    )
+    const sent = await showSheet<boolean>(nav, 'Ajukan tukar jadwal', <SwapForm />)
     if (sent !== true || !shown()) return
     toast(nav, 'Pengajuan dikirim ke rekan.')
     reload()

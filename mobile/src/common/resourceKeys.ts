@@ -1,0 +1,13 @@
+// The keys of the server resources screens draw, for `useResource` and `invalidate`.
+export const USER = 'user'
+export const DASHBOARD = 'dashboard'
+export const HISTORY = 'history'
+export const TODAY = 'today'
+export const LEAVES = 'leaves'
+export const LEAVE_TYPES = 'leaveTypes'
+export const SWAPS = 'swaps'
+export const SWAP_OPTIONS = 'swapOptions'
+export const APPROVALS = 'approvals'
+export const PROFILE_OPTIONS = 'profileOptions'
+export const PRIVACY = 'privacy'
+export const ATTACHMENT = 'attachment'
