@@ -11,10 +11,10 @@ import RestartAlt from '@mui/icons-material/RestartAlt'
 import Save from '@mui/icons-material/Save'
 import SwapHoriz from '@mui/icons-material/SwapHoriz'
 import { Api } from '../api/Api'
-import { ApiError } from '../api/ApiError'
 import { list } from '../api/read'
 import { rosterDate, rosterShift, type RosterEntry } from '../api/records/roster'
 import { keyedShift, type KeyedShift } from '../api/records/shift'
+import { failureText } from '../common/failure'
 import { load } from '../common/load'
 import { useSession } from '../common/session'
 import { useStore } from '../common/useStore'
@@ -81,8 +81,7 @@ export function JadwalPage() {
     } catch (e) {
       // A malformed answer fails the load like a refused one (as Async shows it): its text and
       // "Coba lagi", not an empty month that looks like no roster.
-      if (current())
-        dispatch({ type: 'failed', error: e instanceof ApiError ? e.message : String(e) })
+      if (current()) dispatch({ type: 'failed', error: failureText(e) })
     } finally {
       if (current()) dispatch({ type: 'loadEnded' })
     }
