@@ -31,9 +31,6 @@ export type AttendanceLimits = Pick<
   'minFaceScore' | 'minFaceScoreBoxCrop' | 'geofenceRadiusM'
 >
 
-export type Verdict =
-  { refused: string } | { refused?: undefined; status: 'hadir' | 'terlambat'; lateMinutes: number }
-
 // Statuses that fill a day without a check-in, as the refusal names them.
 const statusNames: Record<string, string> = {
   izin: 'izin',

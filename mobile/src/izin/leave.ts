@@ -47,12 +47,6 @@ export function calendarDate(text: unknown): Date | undefined {
   return date.getDate() === Number(m[3]) && date.getMonth() === Number(m[2]) - 1 ? date : undefined
 }
 
-/** The calendar day as the server writes it, whatever the display format. */
-export function dateKey(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`
-}
-
 // A date the server sent in another shape is shown as it came rather than hidden.
 const shown = (text: unknown): string => {
   const date = calendarDate(text)
@@ -189,8 +183,8 @@ export function leaveFields(
 ): Record<string, string> {
   const fields: Record<string, string> = {
     leave_type_id: String(leaveTypeId(type)),
-    start_date: dateKey(period.start),
-    end_date: dateKey(period.end),
+    start_date: ymd(period.start),
+    end_date: ymd(period.end),
   }
   const why = reason.trim()
   if (why !== '') fields.reason = why
