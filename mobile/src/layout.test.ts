@@ -63,10 +63,13 @@ describe('source layout', () => {
     expect(upward).toEqual([])
   })
 
-  // A record's members are read through its own module in api/records/, so the primitives that
-  // take a member apart stay inside api/.
+  // A record's members are read through its own module in api/records/, so every primitive of
+  // api/read stays inside api/.
   it('reads record members only through the record modules', () => {
-    const primitives = /\b(field|fieldText|text|int|isTrue)\b/
+    const readModule = readFileSync(join(root, 'api/read.ts'), 'utf8')
+    const names = [...readModule.matchAll(/^export (?:function|const) (\w+)/gm)].map((m) => m[1]!)
+    expect(names).toEqual(expect.arrayContaining(['field', 'obj', 'list', 'recordId']))
+    const primitives = new RegExp(`\\b(${names.join('|')})\\b`)
     const bypass = files(root)
       .filter((f) => /\.tsx?$/.test(f) && !f.startsWith('api/'))
       .flatMap((file) =>

@@ -11,9 +11,8 @@ import RestartAlt from '@mui/icons-material/RestartAlt'
 import Save from '@mui/icons-material/Save'
 import SwapHoriz from '@mui/icons-material/SwapHoriz'
 import { Api } from '../api/Api'
-import { list } from '../api/read'
-import { rosterDate, rosterShift, type RosterEntry } from '../api/records/roster'
-import { keyedShift, type KeyedShift } from '../api/records/shift'
+import { rosterDate, rosterEntries, rosterShift, type RosterEntry } from '../api/records/roster'
+import { keyedShift, shiftCatalogue, type KeyedShift } from '../api/records/shift'
 import { failureText } from '../common/failure'
 import { load } from '../common/load'
 import { useSession } from '../common/session'
@@ -64,16 +63,14 @@ export function JadwalPage() {
     dispatch({ type: 'loading' })
     try {
       const rosters = await load(Api.rosters(ym(month)), signOut)
-      const catalogue =
-        get().catalogue ??
-        list((await load(Api.shifts(), signOut)) as unknown).flatMap((v) => keyedShift(v) ?? [])
+      const catalogue = get().catalogue ?? shiftCatalogue(await load(Api.shifts(), signOut))
       if (!shown()) return
       // The catalogue is the same for every month, so even an outdated answer may supply it.
       dispatch({ type: 'catalogue', catalogue })
       if (!current()) return
       dispatch({
         type: 'loaded',
-        saved: savedFrom(list(rosters.entries)),
+        saved: savedFrom(rosterEntries(rosters)),
         savedMonth: ym(month),
         locked: rosters.locked,
         todayOpen: rosters.today_open,

@@ -6,8 +6,7 @@ import MenuItem from '@mui/material/MenuItem'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import { Api } from '../api/Api'
-import { obj } from '../api/read'
-import { rosterDate, rosterShift } from '../api/records/roster'
+import { rosterDate, rosterShiftRecord } from '../api/records/roster'
 import { swapOptionsColleagues, swapOptionsMine, type SwapOptions } from '../api/records/swap'
 import { personId, personName, personRosters } from '../api/records/user'
 import { Async } from '../common/Async'
@@ -29,7 +28,7 @@ const NOTE_MAX = 255
 function readOptions(options: SwapOptions) {
   const item = (v: unknown): RosterItem | undefined => {
     const date = rosterDate(v)
-    return date !== undefined ? { date, shift: obj(rosterShift(v)) ?? null } : undefined
+    return date !== undefined ? { date, shift: rosterShiftRecord(v) } : undefined
   }
   const items = (v: readonly unknown[]) => v.flatMap((i) => item(i) ?? [])
   const mine = items(swapOptionsMine(options))
