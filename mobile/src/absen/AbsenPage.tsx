@@ -45,11 +45,11 @@ import { useResendOffer } from './useResendOffer'
 
 type Pair = [TodayRecord, UserRecord]
 
-function fetchPair(onSignOut: SignOut): Promise<Pair> {
+function fetchPair(signOut: SignOut): Promise<Pair> {
   // One after the other: the user record is asked for once today's record has answered.
   return load(
     Api.today().then(async (today): Promise<Pair> => [today, await Api.me()]),
-    onSignOut,
+    signOut,
   )
 }
 

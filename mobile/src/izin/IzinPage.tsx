@@ -20,7 +20,7 @@ import { toastFailure, useNav, useShown } from '../common/nav'
 import { confirm } from '../common/sheet'
 import { Card2 } from '../common/views'
 import { IzinFormPage } from './IzinFormPage'
-import { LeaveCard } from './LeaveCard'
+import { LeaveCard } from '../common/LeaveCard'
 
 export function IzinPage() {
   const nav = useNav()

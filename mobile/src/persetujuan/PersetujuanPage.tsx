@@ -16,8 +16,8 @@ import { refusedByServer } from '../common/failure'
 import { toastFailure, useNav, useShown } from '../common/nav'
 import { useOneAction } from '../common/oneAction'
 import { Card2, Section } from '../common/views'
-import { LeaveCard } from '../izin/LeaveCard'
-import { SwapCard, decisionRow, rowBusy } from '../tukar/SwapCard'
+import { LeaveCard } from '../common/LeaveCard'
+import { SwapCard, decisionRow, rowBusy } from '../common/SwapCard'
 import { askNote } from './NoteDialog'
 
 type Data = readonly [LeaveRecord[], SwapRecord[]]
