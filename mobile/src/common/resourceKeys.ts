@@ -2,6 +2,7 @@
 export const USER = 'user'
 export const DASHBOARD = 'dashboard'
 export const HISTORY = 'history'
+export const ROSTER = 'roster'
 export const TODAY = 'today'
 export const LEAVES = 'leaves'
 export const LEAVE_TYPES = 'leaveTypes'
