@@ -65,11 +65,14 @@ async function atFrontalStep(page: Page) {
 
 const CONNECTION = 'Tidak dapat terhubung ke server.'
 
-/** Counts the check-in uploads that leave the page, and any uncaught page error. */
+/** Counts the check-in uploads that leave the page with their idempotency keys, and any
+ * uncaught page error. */
 function watch(page: Page) {
-  const seen = { uploads: 0, errors: [] as string[] }
+  const seen = { uploads: 0, keys: [] as (string | undefined)[], errors: [] as string[] }
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/attendance/check-in')) seen.uploads++
+    if (r.method() !== 'POST' || !r.url().endsWith('/attendance/check-in')) return
+    seen.uploads++
+    seen.keys.push(r.headers()['idempotency-key'])
   })
   page.on('pageerror', (e) => seen.errors.push(e.message))
   return seen
@@ -99,6 +102,10 @@ test('a fresh phone that loses the line at "Tatap kamera" sends the same check-i
   const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('Absen masuk berhasil')).toBeVisible({ timeout: 60_000 })
   expect(await checkedInAt(request, nik)).not.toBeNull()
+  // The resend is the same attempt: the lost upload's key goes with it.
+  expect(seen.keys).toHaveLength(2)
+  expect(seen.keys[0]).toMatch(/^[0-9a-f]{32}$/)
+  expect(seen.keys[1]).toBe(seen.keys[0])
   expect(seen.errors).toEqual([])
 })
 

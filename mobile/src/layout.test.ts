@@ -50,6 +50,8 @@ describe('source layout', () => {
     platform: ['api', 'platform'],
     face: ['api', 'platform', 'face'],
     common: ['api', 'platform', 'face', 'common'],
+    // The face capture run, shared by the attendance and the face enrollment.
+    capture: ['api', 'platform', 'face', 'common', 'capture'],
   }
   it.each(Object.keys(below))('keeps %s/ to the layers below it', (layer) => {
     const allowed = new Set([...below[layer]!, 'theme', '..'])
@@ -63,10 +65,40 @@ describe('source layout', () => {
     expect(upward).toEqual([])
   })
 
-  // A record's members are read through its own module in api/records/, so the primitives that
-  // take a member apart stay inside api/.
+  // Screens share views only through the layers: another screen's folder is reached only for a
+  // page it opens (a `…Page` module, static or lazy). The one embedding is the profile tab's
+  // settings card, which home shows and pengaturan owns; pengaturan never reaches back.
+  const screens = ['login', 'home', 'absen', 'jadwal', 'izin', 'tukar', 'persetujuan', 'pengaturan']
+  const embeds: Record<string, string[]> = { home: ['pengaturan/PengaturanCard'] }
+  it('keeps screen folders to each other’s pages', () => {
+    const reached = screens.flatMap((screen) =>
+      files(join(root, screen))
+        .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+        .flatMap((file) =>
+          [
+            ...readFileSync(join(root, file), 'utf8').matchAll(
+              /(?:from |import\()'(\.\.?\/[^']+)'/g,
+            ),
+          ]
+            .map(([, spec]) => relative(root, join(root, dirname(file), spec!)))
+            .filter((target) => {
+              const area = target.split('/')[0]!
+              return screens.includes(area) && area !== screen
+            })
+            .filter((target) => !/Page$/.test(target) && !embeds[screen]?.includes(target))
+            .map((target) => `${file}: ${target}`),
+        ),
+    )
+    expect(reached).toEqual([])
+  })
+
+  // A record's members are read through its own module in api/records/, so every primitive of
+  // api/read stays inside api/.
   it('reads record members only through the record modules', () => {
-    const primitives = /\b(field|fieldText|text|int|isTrue)\b/
+    const readModule = readFileSync(join(root, 'api/read.ts'), 'utf8')
+    const names = [...readModule.matchAll(/^export (?:function|const) (\w+)/gm)].map((m) => m[1]!)
+    expect(names).toEqual(expect.arrayContaining(['field', 'obj', 'list', 'recordId']))
+    const primitives = new RegExp(`\\b(${names.join('|')})\\b`)
     const bypass = files(root)
       .filter((f) => /\.tsx?$/.test(f) && !f.startsWith('api/'))
       .flatMap((file) =>

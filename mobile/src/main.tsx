@@ -7,6 +7,7 @@ import { ThemeProvider } from '@mui/material/styles'
 import { Api } from './api/Api'
 import { ErrorBoundary } from './common/ErrorBoundary'
 import { Navigator } from './common/nav'
+import { SessionProvider } from './common/session'
 import { UpdatePrompt } from './common/UpdatePrompt'
 import { HomeShell } from './home/HomeShell'
 import { LoginPage } from './login/LoginPage'
@@ -34,13 +35,17 @@ export function App() {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <ErrorBoundary>
-        <Navigator key={loggedIn ? 'home' : 'login'}>
-          {loggedIn ? (
-            <HomeShell onSignOut={() => setLoggedIn(false)} />
-          ) : (
+        {loggedIn ? (
+          <SessionProvider key="home" onSignOut={() => setLoggedIn(false)}>
+            <Navigator>
+              <HomeShell />
+            </Navigator>
+          </SessionProvider>
+        ) : (
+          <Navigator key="login">
             <LoginPage onSignedIn={() => setLoggedIn(true)} />
-          )}
-        </Navigator>
+          </Navigator>
+        )}
       </ErrorBoundary>
       <UpdatePrompt />
     </ThemeProvider>

@@ -223,18 +223,17 @@ const variants: [string, (answer: JsonObject) => Json][] = [
   ],
 ]
 
-const signOut = () => {}
 /** Each screen, and a text of its data that the well-formed and the 1 000-item answers show. */
 const screens: [string, () => ReactElement, string][] = [
-  ['HomeShell (Beranda, Riwayat, Profil)', () => <HomeShell onSignOut={signOut} />, 'Maria Ledo'],
-  ['AbsenPage', () => <AbsenPage onSignOut={signOut} />, 'Absen Pulang'],
-  ['JadwalPage', () => <JadwalPage onSignOut={signOut} />, 'Pagi'],
-  ['IzinPage', () => <IzinPage onSignOut={signOut} />, 'Urusan keluarga'],
-  ['IzinFormPage', () => <IzinFormPage onSignOut={signOut} />, 'Dinas Luar'],
-  ['TukarPage', () => <TukarPage onSignOut={signOut} />, 'Ada acara'],
-  ['SwapForm', () => <SwapForm onSignOut={signOut} />, 'Rekan satu unit'],
-  ['PersetujuanPage', () => <PersetujuanPage onSignOut={signOut} />, 'Urusan keluarga'],
-  ['ProfilForm', () => <ProfilForm user={user as UserRecord} onSignOut={signOut} />, 'Atasan'],
+  ['HomeShell (Beranda, Riwayat, Profil)', () => <HomeShell />, 'Maria Ledo'],
+  ['AbsenPage', () => <AbsenPage />, 'Absen Pulang'],
+  ['JadwalPage', () => <JadwalPage />, 'Pagi'],
+  ['IzinPage', () => <IzinPage />, 'Urusan keluarga'],
+  ['IzinFormPage', () => <IzinFormPage />, 'Dinas Luar'],
+  ['TukarPage', () => <TukarPage />, 'Ada acara'],
+  ['SwapForm', () => <SwapForm />, 'Rekan satu unit'],
+  ['PersetujuanPage', () => <PersetujuanPage />, 'Urusan keluarga'],
+  ['ProfilForm', () => <ProfilForm user={user as UserRecord} />, 'Atasan'],
 ]
 
 afterEach(() => {

@@ -77,7 +77,7 @@ function Shell() {
   return (
     <button
       onClick={async () => {
-        const done = await nav.open<boolean>(<AbsenPage onSignOut={() => {}} />)
+        const done = await nav.open<boolean>(<AbsenPage />)
         document.title = `tutup ${String(done)}`
       }}
     >

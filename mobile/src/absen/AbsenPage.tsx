@@ -27,6 +27,8 @@ import { FaceAssetsLine } from '../common/FaceAssetsLine'
 import { useResource } from '../common/useResource'
 import { load } from '../common/load'
 import type { SignOut } from '../common/load'
+import { TODAY } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { useNav, usePage, useShown } from '../common/nav'
 import type { Nav } from '../common/nav'
 import { PageBar } from '../common/PageBar'
@@ -43,11 +45,11 @@ import { useResendOffer } from './useResendOffer'
 
 type Pair = [TodayRecord, UserRecord]
 
-function fetchPair(onSignOut: SignOut): Promise<Pair> {
+function fetchPair(signOut: SignOut): Promise<Pair> {
   // One after the other: the user record is asked for once today's record has answered.
   return load(
     Api.today().then(async (today): Promise<Pair> => [today, await Api.me()]),
-    onSignOut,
+    signOut,
   )
 }
 
@@ -70,11 +72,12 @@ function showResult(nav: Nav, kind: AttendanceKind, answer: AttendanceRecord) {
   ))
 }
 
-export function AbsenPage({ onSignOut }: { onSignOut: SignOut }) {
+export function AbsenPage() {
   const nav = useNav()
   const page = usePage<boolean>()
   const shown = useShown()
-  const { data, reload } = useResource(() => fetchPair(onSignOut))
+  const { signOut } = useSession()
+  const { data, reload } = useResource(TODAY, () => fetchPair(signOut))
   const [progress, setProgress] = useState<string>()
   const [error, setError] = useState<string>()
   const [offer, setOffer] = useResendOffer()

@@ -1,13 +1,12 @@
 // What the attendance page shows for a today record and a user record, judged on the server's
 // clock as it was sent (never the phone's); every member is read defensively.
-import { obj } from '../api/read'
 import {
   attendanceStatus,
   hasCheckIn,
   hasCheckOut,
   lateMinutes,
   todayAttendance,
-  todayRosterShift,
+  todayShift,
   type AttendanceKind,
 } from '../api/records/attendance'
 import { shiftCrossesMidnight, shiftEnd, shiftName, shiftStart } from '../api/records/shift'
@@ -29,7 +28,7 @@ export interface AbsenView {
 }
 
 export function decide(today: unknown, me: unknown): AbsenView {
-  const shift = obj(todayRosterShift(today))
+  const shift = todayShift(today)
   const { working, kind, notYetUntil, inClosed } = attendanceWindow(today)
   const inRecorded = hasCheckIn(todayAttendance(today))
   const outRecorded = hasCheckOut(todayAttendance(today))

@@ -2,26 +2,24 @@
 // liveness run or score. Today's record is read first: when the lost upload was recorded after
 // all, that record is the result, and nothing is sent.
 import { Api } from '../api/Api'
-import { obj } from '../api/read'
 import {
   hasCheckIn,
   hasCheckOut,
-  todayAttendance,
+  todayAttendanceRecord,
   type AttendanceKind,
   type AttendanceRecord,
 } from '../api/records/attendance'
 import { failureText } from '../common/failure'
+import { jam } from '../common/format'
 import { SENDING, type RunContext } from './run'
 import { upload, type PendingSend } from './upload'
 
 export const RESEND = 'Kirim ulang'
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** The line under the button while a resend is offered. */
 export function resendNote(until: number): string {
   const d = new Date(until)
-  return `Koneksi terputus. Foto yang sama bisa dikirim ulang sampai pukul ${two(d.getHours())}.${two(d.getMinutes())}.`
+  return `Koneksi terputus. Foto yang sama bisa dikirim ulang sampai pukul ${jam(d)}.`
 }
 
 /** Whether the offer still stands at `now`. */
@@ -31,7 +29,7 @@ export function resendOpen(p: PendingSend | undefined, now: number): p is Pendin
 
 /** Today's attendance record when it already holds this kind's time. */
 export function recordedToday(today: unknown, kind: AttendanceKind): AttendanceRecord | undefined {
-  const attendance = obj<AttendanceRecord>(todayAttendance(today))
+  const attendance = todayAttendanceRecord(today)
   const recorded = kind === 'check-in' ? hasCheckIn(attendance) : hasCheckOut(attendance)
   return recorded ? attendance : undefined
 }

@@ -2,13 +2,12 @@
 // liveness, the score, the upload, the result. Nothing reaches the server before the position
 // is known, and nothing is written there before the upload.
 import { Api } from '../api/Api'
-import { ApiError } from '../api/ApiError'
 import type { AttendanceKind, AttendanceRecord, Site } from '../api/records/attendance'
 import type { CaptureStep } from '../capture/challenges'
 import type { FacePipeline } from '../api/facePipelines'
 import { attendanceSteps } from '../capture/challenges'
 import type { GeoPosition, LocationPort } from '../platform/location'
-import { failureText } from '../common/failure'
+import { UserFacingError, failureText } from '../common/failure'
 import { deniedText } from '../common/permissionText'
 import { outOfRange } from './geofence'
 import { newPending, upload, type PendingSend } from './upload'
@@ -49,17 +48,17 @@ export interface RunContext {
 }
 
 export async function position(location: LocationPort): Promise<GeoPosition> {
-  if (!(await location.serviceEnabled())) throw new ApiError(GPS_OFF)
+  if (!(await location.serviceEnabled())) throw new UserFacingError(GPS_OFF)
   let permission = await location.checkPermission()
   if (permission === 'denied') permission = await location.requestPermission()
-  if (permission !== 'granted') throw new ApiError(LOCATION_DENIED())
+  if (permission !== 'granted') throw new UserFacingError(LOCATION_DENIED())
   let fix: GeoPosition
   try {
     fix = await location.currentPosition({ accuracy: 'high', timeLimitMs: POSITION_LIMIT_MS })
   } catch {
-    throw new ApiError(NO_POSITION)
+    throw new UserFacingError(NO_POSITION)
   }
-  if (fix.isMocked) throw new ApiError(MOCKED)
+  if (fix.isMocked) throw new UserFacingError(MOCKED)
   return fix
 }
 
@@ -78,15 +77,15 @@ export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> 
   try {
     const fix = await position(ctx.location)
     const far = outOfRange(fix, ctx.site)
-    if (far !== undefined) throw new ApiError(far)
+    if (far !== undefined) throw new UserFacingError(far)
     const { embeddings: registered, pipeline } = await Api.face()
-    if (registered.length === 0) throw new ApiError(NOT_ENROLLED)
+    if (registered.length === 0) throw new UserFacingError(NOT_ENROLLED)
     if (!ctx.shown()) return
     const challenge = await Api.attendanceChallenge(kind)
     if (!ctx.shown()) return
     const stills = await ctx.capture(attendanceSteps(challenge?.steps))
     const photo = stills?.at(-1)
-    if (!photo) throw new ApiError(CANCELLED)
+    if (!photo) throw new UserFacingError(CANCELLED)
     if (ctx.shown()) ctx.setProgress(MATCHING)
     // Scored with the pipeline of the stored set: any other score would mean nothing.
     const probe = await ctx.embed(photo, pipeline)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkBaseUrl } from '../../vite.config'
-import { resolveBaseUrl } from './Api'
+import { resolveBaseUrl } from './session'
 
 describe('the base URL build setting', () => {
   it.each([

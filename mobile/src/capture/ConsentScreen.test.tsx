@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import type { UserRecord } from '../api/records/user'
 import { ProfilPage } from '../home/ProfilPage'
+import type { Json } from '../api/read'
 import { fakeServer, reply, type Handler, type Routes } from '../test/fakeServer'
 import { privacyAnswer, SECTIONS } from '../test/privacy'
 import { renderPage } from '../test/renderPage'
@@ -24,20 +25,23 @@ const newcomer: UserRecord = { id: 4, name: 'Andi Pratama', face_enrolled: false
 
 /** The profile tab of someone without a face; the enrollment entry tapped. */
 async function startEnrollment(routes: Routes) {
-  const server = fakeServer({ 'POST /face': { data: { face_enrolled: true } }, ...routes })
-  const reloadMe = vi.fn()
-  const view = renderPage(
-    <ProfilPage user={Promise.resolve(newcomer)} onSignOut={() => {}} reloadMe={reloadMe} />,
-  )
+  const server = fakeServer({
+    'GET /me': { data: newcomer as unknown as Json },
+    'POST /face': { data: { face_enrolled: true } },
+    ...routes,
+  })
+  const view = renderPage(<ProfilPage />)
   await view.user.click(await screen.findByRole('button', { name: 'Daftarkan wajah' }))
-  return { ...view, server, reloadMe }
+  /** How often the user record was fetched again after the first time. */
+  const reloads = () => server.find('GET /me').length - 1
+  return { ...view, server, reloads }
 }
 
 const consentHeading = () => screen.queryByRole('heading', { name: 'Persetujuan data wajah' })
 
 it('shows what is taken, kept and why before the first enrollment; agreeing records the version, then the capture runs', async () => {
   let agreed = false
-  const { user, server, reloadMe } = await startEnrollment({
+  const { user, server, reloads } = await startEnrollment({
     'GET /me/privacy': () =>
       privacyAnswer(agreed ? { consent: { version: 'v1', given_at: 'x', current: true } } : {}),
     'POST /me/consent': () => {
@@ -58,18 +62,18 @@ it('shows what is taken, kept and why before the first enrollment; agreeing reco
   expect(server.find('POST /me/consent').map((r) => r.body)).toEqual([{ version: 'v1' }])
   expect(capture).toHaveBeenCalledTimes(1)
   expect(server.find('POST /face')).toHaveLength(1)
-  expect(reloadMe).toHaveBeenCalledTimes(1)
+  await waitFor(() => expect(reloads()).toBe(1))
   expect(consentHeading()).toBeNull()
 })
 
 it('"Batal" ends the enrollment before the camera, with nothing sent', async () => {
-  const { user, server, reloadMe } = await startEnrollment({ 'GET /me/privacy': privacyAnswer() })
+  const { user, server, reloads } = await startEnrollment({ 'GET /me/privacy': privacyAnswer() })
   await user.click(await screen.findByRole('button', { name: 'Batal' }))
   expect(await screen.findByText(CONSENT_DECLINED)).toBeInTheDocument()
   expect(consentHeading()).toBeNull()
   expect(capture).not.toHaveBeenCalled()
   expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([])
-  expect(reloadMe).not.toHaveBeenCalled()
+  expect(reloads()).toBe(0)
 })
 
 it.each([

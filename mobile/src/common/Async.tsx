@@ -5,6 +5,7 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import CircularProgress from '@mui/material/CircularProgress'
 import Typography from '@mui/material/Typography'
+import { failureText } from './failure'
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown }
 
@@ -37,7 +38,7 @@ export function Async<T>({ result, retry, builder }: AsyncProps<T>) {
   if (!done.settled.ok)
     return (
       <Box sx={{ textAlign: 'center', py: 6, px: 3 }}>
-        <Typography>{String(done.settled.error)}</Typography>
+        <Typography>{failureText(done.settled.error)}</Typography>
         <Button variant="text" onClick={retry} sx={{ mt: 1 }}>
           Coba lagi
         </Button>

@@ -4,21 +4,22 @@
 import { isWorkingShift, shiftStart } from '../api/records/shift'
 import { colors } from '../theme'
 
-const two = (n: number) => String(n).padStart(2, '0')
+/** A number in two digits at least: 7 → "07" (days, months, hours, minutes). */
+export const twoDigits = (n: number) => String(n).padStart(2, '0')
 
 /** "yyyy-MM" in local time (month texts for the server). */
 export function ym(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}`
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}`
 }
 
 /** "yyyy-MM-dd" in local time (keys of the rosters map). */
 export function ymd(date: Date): string {
-  return `${ym(date)}-${two(date.getDate())}`
+  return `${ym(date)}-${twoDigits(date.getDate())}`
 }
 
 /** "HH.mm", 24-hour clock. */
 export function jam(date: Date): string {
-  return `${two(date.getHours())}.${two(date.getMinutes())}`
+  return `${twoDigits(date.getHours())}.${twoDigits(date.getMinutes())}`
 }
 
 const ISO =

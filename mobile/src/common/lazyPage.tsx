@@ -5,7 +5,7 @@
  *     () => import('../jadwal/JadwalPage').then((m) => m.JadwalPage),
  *     'Jadwal Shift',                                 // the page's own title
  *   )
- *   open(<JadwalPage onSignOut={onSignOut} />)       // used like the page itself
+ *   open(<JadwalPage />)                           // used like the page itself
  *
  * While the code arrives the page shows its title and back arrow over a spinner, so a slow link
  * never leaves the user on a bare screen without a way back. The service worker

@@ -2,7 +2,7 @@
  * Page stack of the app. Usage:
  *
  *   const nav = useNav()                         // in any screen under <Navigator>
- *   const ok = await nav.open<boolean>(<IzinFormPage onSignOut={onSignOut} />)
+ *   const ok = await nav.open<boolean>(<IzinFormPage />)
  *   // ok is the value the page closed with, undefined after the back button
  *
  *   // inside the opened page:

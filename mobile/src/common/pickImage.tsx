@@ -5,7 +5,7 @@ import ListItemIcon from '@mui/material/ListItemIcon'
 import ListItemText from '@mui/material/ListItemText'
 import PhotoCamera from '@mui/icons-material/PhotoCamera'
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary'
-import { ApiError } from '../api/ApiError'
+import { UserFacingError } from './failure'
 import { imagePicker } from '../platform/picker'
 import type { ImageSource } from '../platform/picker'
 import type { Nav } from './nav'
@@ -40,6 +40,6 @@ export async function pickImage(nav: Nav): Promise<File | undefined> {
   } catch {
     // A file the browser cannot decode or re-encode (HEIC, a broken JPEG) is of no use here;
     // the screen shows this like any refusal instead of failing silently.
-    throw new ApiError(UNREADABLE_PHOTO)
+    throw new UserFacingError(UNREADABLE_PHOTO)
   }
 }

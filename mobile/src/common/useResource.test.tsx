@@ -1,11 +1,11 @@
 import { useState } from 'react'
 import { act, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
-import { useResource, type Resource } from './useResource'
+import { invalidate, useResource, type Resource } from './useResource'
 
 function Probe({ tag, out }: { tag: string; out: (r: Resource<string>) => void }) {
   const [calls] = useState(() => ({ n: 0 }))
-  const resource = useResource(() => Promise.resolve(`${tag} #${++calls.n}`))
+  const resource = useResource('probe', () => Promise.resolve(`${tag} #${++calls.n}`))
   out(resource)
   return null
 }
@@ -14,7 +14,7 @@ describe('useResource', () => {
   it('fetches once when first drawn, not again on a redraw', async () => {
     const fetch = vi.fn(() => Promise.resolve('data'))
     function Page({ n }: { n: number }) {
-      useResource(fetch)
+      useResource('page', fetch)
       return <p>{n}</p>
     }
     const { rerender } = render(<Page n={1} />)
@@ -36,5 +36,31 @@ describe('useResource', () => {
     await expect(reloaded).resolves.toBe('b #2')
     expect(latest!.data).toBe(reloaded)
     expect(latest!.data).not.toBe(first)
+  })
+
+  it('fetches every drawn resource of an invalidated key again, and no other', async () => {
+    const fetches: string[] = []
+    function Counter({ name, resource }: { name: string; resource: string }) {
+      useResource(resource, () => {
+        fetches.push(name)
+        return Promise.resolve(name)
+      })
+      return null
+    }
+    const { rerender } = render(
+      <>
+        <Counter name="a" resource="list" />
+        <Counter name="b" resource="list" />
+        <Counter name="c" resource="other" />
+      </>,
+    )
+    expect(fetches).toEqual(['a', 'b', 'c'])
+    act(() => invalidate('list'))
+    expect(fetches).toEqual(['a', 'b', 'c', 'a', 'b'])
+    // One no longer drawn is not fetched for.
+    rerender(<Counter name="a" resource="list" />)
+    act(() => invalidate('list'))
+    act(() => invalidate('nobody'))
+    expect(fetches).toEqual(['a', 'b', 'c', 'a', 'b', 'a'])
   })
 })

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { chip } from './chip'
 import { attendanceDate, attendanceShift, attendanceStatus } from '../api/records/attendance'
-import { monthShort, parseDate, shiftColor } from '../common/format'
+import { monthShort, parseDate, shiftColor, twoDigits } from '../common/format'
 import { rowText, rowTitle } from './riwayat'
 import { colors, rem } from '../theme'
 
@@ -33,7 +33,7 @@ export function AttendanceTile({ record, divider }: { record: unknown; divider: 
       >
         <Typography sx={{ fontWeight: 800, fontSize: rem(18), lineHeight: 1.1 }}>
           {/* A malformed day is shown as sent, not dropped. */}
-          {date ? String(date.getDate()).padStart(2, '0') : (raw ?? '-')}
+          {date ? twoDigits(date.getDate()) : (raw ?? '-')}
         </Typography>
         <Typography sx={{ fontSize: rem(10), fontWeight: 600, color: colors.secondary }}>
           {date ? monthShort(date).toUpperCase() : ''}

@@ -1,9 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, expect, it, vi } from 'vitest'
-import { ApiError } from '../api/ApiError'
+import type { Json } from '../api/read'
 import type { UserRecord } from '../api/records/user'
 import { fakeServer, reply } from '../test/fakeServer'
 import type { Routes } from '../test/fakeServer'
+import { DASHBOARD } from '../common/resourceKeys'
+import { invalidate } from '../common/useResource'
 import { renderPage } from '../test/renderPage'
 import { BerandaPage } from './BerandaPage'
 
@@ -48,26 +50,21 @@ function routes(over: Routes = {}): Routes {
   }
 }
 
-function show(
-  at: Date,
-  server = routes(),
-  user: UserRecord = me,
-  first = () => Promise.resolve(user),
-) {
+// The session's user record is `user`; with `firstFails` its first fetch finds no connection.
+function show(at: Date, server = routes(), user: UserRecord = me, firstFails = false) {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(at)
-  const fake = fakeServer(server)
-  const props = {
-    user: first(),
-    reloadMe: vi.fn(() => Promise.resolve(user)),
-    onSignOut: vi.fn(),
-    absen: vi.fn(),
-    showHistory: vi.fn(),
-    open: vi.fn(),
-    reload: 0,
-  }
+  let userFetches = 0
+  const fake = fakeServer({
+    'GET /me': () => {
+      if (userFetches++ === 0 && firstFails) throw new TypeError('Failed to fetch')
+      return { data: user as unknown as Json }
+    },
+    ...server,
+  })
+  const props = { absen: vi.fn(), showHistory: vi.fn(), open: vi.fn() }
   const view = renderPage(<BerandaPage {...props} />)
-  return { ...view, server: fake, props }
+  return { ...view, server: fake, props, userFetches: () => userFetches }
 }
 afterEach(() => vi.useRealTimers())
 
@@ -176,8 +173,8 @@ it('asks for next month’s roster in the same round as the rest, before any ans
       expect.arrayContaining(['/rosters?month=2026-01', '/rosters?month=2026-02']),
     ),
   )
-  // The supervisor's two approval lists go with them.
-  expect(server.requests).toHaveLength(7)
+  // The supervisor's two approval lists go with them (beside the session's user record).
+  expect(server.requests.filter((r) => r.path !== '/me')).toHaveLength(7)
 })
 
 it('shows the latest four attendances newest first, and "Lihat semua" switches tab', async () => {
@@ -202,7 +199,7 @@ it('shows the latest four attendances newest first, and "Lihat semua" switches t
 })
 
 it('fails as a whole with the first message, and a 401 signs out', async () => {
-  const { props, user, server } = show(
+  const { signOut, user, server } = show(
     new Date(2026, 0, 20, 9),
     routes({
       'GET /attendances': () => reply(500, { message: 'Server sibuk.' }),
@@ -210,31 +207,27 @@ it('fails as a whole with the first message, and a 401 signs out', async () => {
     }),
   )
   expect(await screen.findByText('Server sibuk.')).toBeInTheDocument()
-  expect(props.onSignOut).toHaveBeenCalledTimes(1)
+  expect(signOut).toHaveBeenCalledTimes(1)
   server.route(routes())
   await user.click(screen.getByRole('button', { name: 'Coba lagi' }))
   expect(await screen.findByText('Jadwal 7 hari')).toBeInTheDocument()
 })
 
-it('gets a new user record from the shell on "Coba lagi" when the first one failed', async () => {
-  const { props, user, server, rerender } = show(new Date(2026, 0, 20, 9), routes(), me, () => {
-    // As the shell makes it: handled from the start.
-    const failed = Promise.reject(new ApiError('Tidak dapat terhubung ke server.'))
-    failed.catch(() => {})
-    return failed
-  })
-  await user.click(await screen.findByRole('button', { name: 'Coba lagi' }))
+it('gets a new user record on "Coba lagi" when the first one failed', async () => {
+  const { user, server, userFetches } = show(new Date(2026, 0, 20, 9), routes(), me, true)
+  expect(await screen.findByText('Tidak dapat terhubung ke server.')).toBeInTheDocument()
+  await user.click(screen.getByRole('button', { name: 'Coba lagi' }))
   expect(await screen.findByText('Jadwal 7 hari')).toBeInTheDocument()
-  expect(props.reloadMe).toHaveBeenCalledTimes(1)
-  // With a record in hand, a pull or "Coba lagi" asks for the other four only.
+  expect(userFetches()).toBe(2)
+  // With a record in hand, an invalidation or "Coba lagi" asks for the other four only.
   server.route({ 'GET /shift-swaps': () => reply(500) })
-  rerender(<BerandaPage {...props} reload={1} />)
+  act(() => invalidate(DASHBOARD))
   await user.click(await screen.findByRole('button', { name: 'Coba lagi' }))
-  expect(props.reloadMe).toHaveBeenCalledTimes(1)
+  expect(userFetches()).toBe(2)
 })
 
-it('reloads on the counter and keeps standing on malformed records', async () => {
-  const { server, rerender, props } = show(
+it('reloads when invalidated and keeps standing on malformed records', async () => {
+  const { server } = show(
     new Date(2026, 0, 20, 9),
     routes({
       'GET /attendance/today': {
@@ -256,7 +249,7 @@ it('reloads on the counter and keeps standing on malformed records', async () =>
     'ingin Anda bekerja - pada lusa;',
   )
   const before = server.requests.length
-  rerender(<BerandaPage {...props} reload={1} />)
+  act(() => invalidate(DASHBOARD))
   await waitFor(() => expect(server.requests.length).toBe(before + 4))
 })
 

@@ -1,6 +1,6 @@
 // The first tab: greeting, today's shift, the attendance action, the month, the week, waiting
 // swaps, the approvals entry and the latest attendances, all fetched afresh on every load.
-import { useCallback, useEffect, useRef } from 'react'
+import { useEffect, useRef } from 'react'
 import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -21,7 +21,8 @@ import { PullToRefresh } from '../common/PullToRefresh'
 import { lazyPage } from '../common/lazyPage'
 import { useResource } from '../common/useResource'
 import { load, waitAll } from '../common/load'
-import type { SignOut } from '../common/load'
+import { DASHBOARD } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { Card2, Section } from '../common/views'
 import { AttendanceTile } from './AttendanceTile'
 import { ShiftCard } from './ShiftCard'
@@ -182,45 +183,20 @@ export function Notice({
 }
 
 export interface BerandaPageProps {
-  user: Promise<UserRecord>
-  /** The shell's: a new user record, for a reload after the current one failed. */
-  reloadMe: () => Promise<UserRecord>
-  onSignOut: SignOut
   absen: () => void
   showHistory: () => void
   open: (page: ReactNode) => unknown
-  reload: number
   /** Told the supervisor's waiting count after each load, for the bottom bar. */
   onWaiting?: (count: number | undefined) => void
 }
 
-export function BerandaPage({
-  user,
-  reloadMe,
-  onSignOut,
-  absen,
-  showHistory,
-  open,
-  reload,
-  onWaiting,
-}: BerandaPageProps) {
-  // A reload waits for the shell's current user result, and asks the shell for a new one only
-  // when that failed (a weak signal at start-up): otherwise "Coba lagi" could never recover.
-  const userNow = useRef(user)
-  const userFailed = useRef<Promise<UserRecord> | undefined>(undefined)
-  useEffect(() => {
-    userNow.current = user
-    user.catch(() => {
-      userFailed.current = user
-    })
-  }, [user])
-  const { data, reload: refetch } = useResource(() =>
-    load(loadDashboard(userNow.current), onSignOut),
+export function BerandaPage({ absen, showHistory, open, onWaiting }: BerandaPageProps) {
+  const { signOut, usableUser } = useSession()
+  // Each load waits for the session's user record, and asks for a new one only when that failed
+  // (a weak signal at start-up): otherwise "Coba lagi" could never recover.
+  const { data, reload: reloadNow } = useResource(DASHBOARD, () =>
+    load(loadDashboard(usableUser()), signOut),
   )
-  const reloadNow = useCallback(() => {
-    if (userFailed.current === userNow.current) userNow.current = reloadMe()
-    return refetch()
-  }, [refetch, reloadMe])
   // What the last load saw of the server's clock, and when, to tell a new day at the next look.
   const seen = useRef<{ serverTime: string | undefined; at: number }>(undefined)
   useEffect(() => {
@@ -247,28 +223,13 @@ export function BerandaPage({
     document.addEventListener('visibilitychange', look)
     return () => document.removeEventListener('visibilitychange', look)
   }, [reloadNow])
-  const lastReload = useRef(reload)
-  useEffect(() => {
-    if (lastReload.current === reload) return
-    lastReload.current = reload
-    reloadNow()
-  }, [reload, reloadNow])
-
   return (
     <PullToRefresh onRefresh={reloadNow} sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Box sx={{ px: 2, pt: 2.5, pb: 14 }}>
         <Async
           result={data}
           retry={reloadNow}
-          builder={(d) => (
-            <Column
-              data={d}
-              onSignOut={onSignOut}
-              absen={absen}
-              showHistory={showHistory}
-              open={open}
-            />
-          )}
+          builder={(d) => <Column data={d} absen={absen} showHistory={showHistory} open={open} />}
         />
       </Box>
     </PullToRefresh>
@@ -277,11 +238,10 @@ export function BerandaPage({
 
 function Column({
   data,
-  onSignOut,
   absen,
   showHistory,
   open,
-}: { data: Dashboard } & Pick<BerandaPageProps, 'onSignOut' | 'absen' | 'showHistory' | 'open'>) {
+}: { data: Dashboard } & Pick<BerandaPageProps, 'absen' | 'showHistory' | 'open'>) {
   const { me, month, rosters, swaps, today, waiting } = data
   const action = actionLabel(today)
   const tiles = latest(month)
@@ -295,7 +255,7 @@ function Column({
           title="Persetujuan"
           body={approvalsLine(waiting)}
           label="Buka"
-          action={() => open(<PersetujuanPage onSignOut={onSignOut} />)}
+          action={() => open(<PersetujuanPage />)}
         />
       )}
       <ShiftCard today={today} me={me} />
@@ -324,12 +284,8 @@ function Column({
           </Box>
         </Box>
       )}
-      <Summary
-        month={month}
-        rosters={rosters}
-        onLeave={() => open(<IzinPage onSignOut={onSignOut} />)}
-      />
-      <Week rosters={rosters} onRoster={() => open(<JadwalPage onSignOut={onSignOut} />)} />
+      <Summary month={month} rosters={rosters} onLeave={() => open(<IzinPage />)} />
+      <Week rosters={rosters} onRoster={() => open(<JadwalPage />)} />
       {swaps.map((swap, i) => (
         <Notice
           key={`${swapId(swap)}-${i}`}
@@ -337,7 +293,7 @@ function Column({
           title="Permintaan tukar jadwal"
           body={swapSentence(swap)}
           label="Tanggapi"
-          action={() => open(<TukarPage onSignOut={onSignOut} />)}
+          action={() => open(<TukarPage />)}
         />
       ))}
       <Box>

@@ -1,19 +1,26 @@
 import { useState } from 'react'
 import { act, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
+import { Async } from '../common/Async'
 import { usePage } from '../common/nav'
+import { DASHBOARD, HISTORY } from '../common/resourceKeys'
+import { useSession } from '../common/session'
+import { useResource } from '../common/useResource'
 import { fakeServer, reply } from '../test/fakeServer'
 import type { Routes } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 import { HomeShell } from './HomeShell'
 
-// Stand-ins for the tab pages and the pages the bar opens: each shows what the shell gave it.
-function Tab({ title, reload }: { title: string; reload?: number }) {
+// Stand-ins for the tab pages and the pages the bar opens: a tab counts the fetches of its
+// resource after the first, that is how often the shell invalidated it.
+function Tab({ title, resource }: { title: string; resource: string }) {
   const [taps, setTaps] = useState(0)
+  const [fetches] = useState(() => ({ n: 0 }))
+  const { data, reload } = useResource(resource, () => Promise.resolve(fetches.n++))
   return (
     <div>
       <h1>{title}</h1>
-      <p>{`${title} reload ${reload ?? '-'}`}</p>
+      <Async result={data} retry={reload} builder={(n) => <p>{`${title} reload ${n}`}</p>} />
       <button onClick={() => setTaps((n) => n + 1)}>{`${title} ditekan ${taps}`}</button>
     </div>
   )
@@ -28,18 +35,24 @@ function Opened({ title }: { title: string }) {
   )
 }
 vi.mock('./BerandaPage', () => ({
-  BerandaPage: ({ reload, onWaiting }: { reload: number; onWaiting: (n?: number) => void }) => (
+  BerandaPage: ({ onWaiting }: { onWaiting: (n?: number) => void }) => (
     <>
-      <Tab title="Beranda" reload={reload} />
+      <Tab title="Beranda" resource={DASHBOARD} />
       <button onClick={() => onWaiting(3)}>Tiga menunggu</button>
       <button onClick={() => onWaiting(undefined)}>Tidak ada hitungan</button>
     </>
   ),
 }))
 vi.mock('./RiwayatPage', () => ({
-  RiwayatPage: ({ reload }: { reload: number }) => <Tab title="Riwayat" reload={reload} />,
+  RiwayatPage: () => <Tab title="Riwayat" resource={HISTORY} />,
 }))
-vi.mock('./ProfilPage', () => ({ ProfilPage: () => <Tab title="Profil" /> }))
+// Asks for the session's user record as the real one does.
+vi.mock('./ProfilPage', () => ({
+  ProfilPage: () => {
+    void useSession().user()
+    return <Tab title="Profil" resource="profil" />
+  },
+}))
 vi.mock('../jadwal/JadwalPage', () => ({ JadwalPage: () => <Opened title="Jadwal" /> }))
 vi.mock('../absen/AbsenPage', () => ({ AbsenPage: () => <Opened title="Absen" /> }))
 
@@ -47,10 +60,9 @@ const me = { data: { id: 7, name: 'Sari', role: 'pegawai' } }
 
 function setup(routes: Routes = { 'GET /me': me }) {
   const server = fakeServer(routes)
-  const onSignOut = vi.fn()
-  const view = renderPage(<HomeShell onSignOut={onSignOut} />)
+  const view = renderPage(<HomeShell />)
   const bar = (name: string) => screen.getByRole('button', { name })
-  return { server, onSignOut, bar, ...view }
+  return { server, bar, ...view }
 }
 
 describe('HomeShell', () => {
@@ -97,7 +109,7 @@ describe('HomeShell', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/me'])
   })
 
-  it('raises the reload counter when Jadwal closes, whatever it answered, and keeps the tab', async () => {
+  it('invalidates the dashboard and the history when Jadwal closes, whatever it answered, and keeps the tab', async () => {
     const { user, bar, history } = setup()
     await user.click(bar('Riwayat'))
     await user.click(bar('Jadwal'))
@@ -108,7 +120,7 @@ describe('HomeShell', () => {
     expect(screen.getByText('Beranda reload 1')).toBeInTheDocument()
   })
 
-  it('raises the counter after Absen only when it closed with true', async () => {
+  it('invalidates them after Absen only when it closed with true', async () => {
     const { user, bar, history } = setup()
     // The centre button says what it is.
     expect(bar('Absen')).toHaveTextContent('Absen')
@@ -124,7 +136,7 @@ describe('HomeShell', () => {
   })
 
   it('signs out when the user record is answered with 401', async () => {
-    const { onSignOut } = setup({ 'GET /me': () => reply(401, { message: 'Unauthenticated.' }) })
-    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1))
+    const { signOut } = setup({ 'GET /me': () => reply(401, { message: 'Unauthenticated.' }) })
+    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1))
   })
 })

@@ -1,20 +1,14 @@
 /*
  * The signed-in main screen: three tab pages kept alive side by side under the dark bottom bar.
- *
- * What the shell hands to its pages, as props:
- *   onSignOut  the root's sign-out callback; pass it to every load() and to every page you open
- *   user       the pending user record (load over Api.me, fetched once; replaced by reloadMe)
- *   reload     the reload counter's value: it rises by one after a page opened through `open`
- *              closes, and after AbsenPage closes with true. Fetch again when it changes (not on
- *              the first render, the page fetches then anyway).
- *   open(page) opens a page above the shell, waits until it closes, then raises the counter
- *   absen()    opens AbsenPage; raises the counter only when it closed with true
- *   reloadMe() fetches the user record again (after a profile or photo change, or after it
- *              failed) and returns the new pending record
+ * The session (sign-out, the user record) comes from useSession(); what the shell hands to
+ * Beranda, as props:
+ *   open(page) opens a page above the shell, waits until it closes, then invalidates the
+ *              dashboard and the history (whatever the page did may show there)
+ *   absen()    opens AbsenPage; invalidates them only when it closed with true
  *   showHistory() switches to the Riwayat tab (tabs: 0 Beranda, 1 Riwayat, 2 Profil)
  *
- * Pages above the shell (JadwalPage, AbsenPage, IzinPage, …) take { onSignOut } and close
- * themselves through usePage().close(value).
+ * Pages above the shell (JadwalPage, AbsenPage, IzinPage, …) close themselves through
+ * usePage().close(value).
  */
 import { useCallback, useEffect, useState } from 'react'
 import type { ReactNode } from 'react'
@@ -28,12 +22,10 @@ import CenterFocusStrong from '@mui/icons-material/CenterFocusStrong'
 import History from '@mui/icons-material/History'
 import Home from '@mui/icons-material/Home'
 import Person from '@mui/icons-material/Person'
-import { Api } from '../api/Api'
-import type { UserRecord } from '../api/records/user'
-import { load } from '../common/load'
-import type { SignOut } from '../common/load'
 import { lazyPage } from '../common/lazyPage'
 import { useNav } from '../common/nav'
+import { DASHBOARD, HISTORY } from '../common/resourceKeys'
+import { invalidate } from '../common/useResource'
 import { colors, rem } from '../theme'
 import { BerandaPage } from './BerandaPage'
 import { ProfilPage } from './ProfilPage'
@@ -50,37 +42,29 @@ export const BERANDA = 0
 export const RIWAYAT = 1
 export const PROFIL = 2
 
-function fetchMe(onSignOut: SignOut): Promise<UserRecord> {
-  const pending = load(Api.me(), onSignOut)
-  // The pages show a failure through Async; this only keeps it from counting as unhandled.
-  pending.catch(() => {})
-  return pending
+// Whatever a page above the shell did may show on the dashboard and in the history; the user
+// record is not fetched again.
+function pageClosed() {
+  invalidate(DASHBOARD)
+  invalidate(HISTORY)
 }
 
-export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
+export function HomeShell() {
   const nav = useNav()
   const [tab, setTab] = useState(BERANDA)
-  const [user, setUser] = useState(() => fetchMe(onSignOut))
-  const [reload, setReload] = useState(0)
   const [waiting, setWaiting] = useState<number>()
 
   const open = useCallback(
     async (page: ReactNode) => {
       await nav.open(page)
-      // Whatever the page did may show on the dashboard; the user record is not reloaded.
-      setReload((n) => n + 1)
+      pageClosed()
     },
     [nav],
   )
   const absen = useCallback(async () => {
-    const done = await nav.open<boolean>(<AbsenPage onSignOut={onSignOut} />)
-    if (done === true) setReload((n) => n + 1)
-  }, [nav, onSignOut])
-  const reloadMe = useCallback(() => {
-    const next = fetchMe(onSignOut)
-    setUser(next)
-    return next
-  }, [onSignOut])
+    const done = await nav.open<boolean>(<AbsenPage />)
+    if (done === true) pageClosed()
+  }, [nav])
   const showHistory = useCallback(() => setTab(RIWAYAT), [])
   // On another tab the phone's back returns to Beranda first, as Android apps do.
   useEffect(() => {
@@ -99,17 +83,13 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
   const pages = [
     <BerandaPage
       key="beranda"
-      user={user}
-      reloadMe={reloadMe}
-      onSignOut={onSignOut}
       absen={absen}
       showHistory={showHistory}
       open={open}
-      reload={reload}
       onWaiting={setWaiting}
     />,
-    <RiwayatPage key="riwayat" onSignOut={onSignOut} reload={reload} />,
-    <ProfilPage key="profil" user={user} onSignOut={onSignOut} reloadMe={reloadMe} />,
+    <RiwayatPage key="riwayat" />,
+    <ProfilPage key="profil" />,
   ]
 
   return (
@@ -144,7 +124,7 @@ export function HomeShell({ onSignOut }: { onSignOut: SignOut }) {
         tab={tab}
         go={setTab}
         waiting={waiting}
-        jadwal={() => void open(<JadwalPage onSignOut={onSignOut} />)}
+        jadwal={() => void open(<JadwalPage />)}
         absen={() => void absen()}
       />
     </Box>

@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react'
-import { afterEach, expect, it, vi } from 'vitest'
+import { afterEach, expect, it } from 'vitest'
 import { setFaceOps } from '../capture/faceOps'
 import { Api } from '../api/Api'
 import type { UserRecord } from '../api/records/user'
 import { setImagePicker } from '../platform/picker'
-import { fakeServer, reply } from '../test/fakeServer'
-import { renderPage } from '../test/renderPage'
+import type { Json } from '../api/read'
+import { fakeServer, reply, type Routes } from '../test/fakeServer'
+import { renderPage, type RenderPageOptions } from '../test/renderPage'
 import { ProfilPage } from './ProfilPage'
 
 afterEach(() => setFaceOps(undefined))
@@ -24,14 +25,29 @@ const full: UserRecord = {
   phone: '0812000111',
 }
 
+// The profile tab over the session, whose user record the fake server answers with `me`.
+function profil(me: UserRecord | Routes[string], routes: Routes = {}, options?: RenderPageOptions) {
+  const server = fakeServer({
+    'GET /me': typeof me === 'function' ? me : { data: me as Json },
+    ...routes,
+  })
+  return {
+    server,
+    /** How often the user record was fetched again after the first time. */
+    reloads: () => server.find('GET /me').length - 1,
+    /** What the page sent besides the user record. */
+    sent: () => server.requests.filter((r) => r.path !== '/me'),
+    ...renderPage(<ProfilPage />, options),
+  }
+}
+
 const row = (label: string) =>
   within(screen.getByRole('group', { name: label }))
     .getAllByText(/.+/)
     .at(-1)?.textContent
 
 it('shows the profile rows, the face status and the settings lines', async () => {
-  fakeServer()
-  renderPage(<ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={() => {}} />)
+  profil(full)
   expect(await screen.findByText('Maria Ledo')).toBeInTheDocument()
   expect(row('Tempat, tgl lahir')).toBe('Kupang, 5 Maret 1990')
   expect(row('Telepon')).toBe('0812000111')
@@ -40,9 +56,8 @@ it('shows the profile rows, the face status and the settings lines', async () =>
 })
 
 it('writes "-" for absent values and offers face registration', async () => {
-  fakeServer()
   const bare = { id: 7, name: 'Maria Ledo', face_enrolled: 'true' } as unknown as UserRecord
-  renderPage(<ProfilPage user={Promise.resolve(bare)} onSignOut={() => {}} reloadMe={() => {}} />)
+  profil(bare)
   await screen.findByText('Maria Ledo')
   for (const label of ['NIK', 'Tempat, tgl lahir', 'Unit', 'Atasan', 'Email', 'Telepon'])
     expect(row(label)).toBe('-')
@@ -51,30 +66,24 @@ it('writes "-" for absent values and offers face registration', async () => {
 })
 
 it('signs out after the logout request, also when the server cannot be reached', async () => {
-  fakeServer({
+  const { user, signOut } = profil(full, {
     'POST /logout': () => {
       throw new TypeError('Failed to fetch')
     },
   })
-  const onSignOut = vi.fn()
-  const { user } = renderPage(
-    <ProfilPage user={Promise.resolve(full)} onSignOut={onSignOut} reloadMe={() => {}} />,
-  )
   await user.click(await screen.findByRole('button', { name: 'Keluar' }))
-  await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1))
+  await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1))
   expect(Api.token).toBeUndefined()
 })
 
 it('uploads a picked photo, reloads the user and says so; a cancel does nothing', async () => {
-  const server = fakeServer({ 'POST /me/photo': { message: 'ok' } })
-  const reloadMe = vi.fn()
-  const { user, picker } = renderPage(
-    <ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={reloadMe} />,
-  )
+  const { server, user, picker, reloads, sent } = profil(full, {
+    'POST /me/photo': { message: 'ok' },
+  })
   await user.click(await screen.findByRole('button', { name: 'Ganti foto profil' }))
   await user.click(await screen.findByRole('button', { name: 'Galeri' }))
   await waitFor(() => expect(picker.calls).toHaveLength(1))
-  expect(server.requests).toHaveLength(0)
+  expect(sent()).toHaveLength(0)
   expect(screen.queryByText('Foto diperbarui.')).toBeNull()
 
   picker.answers.push(
@@ -86,28 +95,22 @@ it('uploads a picked photo, reloads the user and says so; a cancel does nothing'
   expect(server.find('POST /me/photo')[0].form?.map((p) => [p.name, p.fileName])).toEqual([
     ['photo', 'foto.jpg'],
   ])
-  expect(reloadMe).toHaveBeenCalledTimes(1)
+  await waitFor(() => expect(reloads()).toBe(1))
 })
 
 it('shows a refused upload as a toast and keeps the user', async () => {
-  fakeServer({ 'POST /me/photo': () => reply(422, { message: 'Foto harus JPEG atau PNG.' }) })
-  const reloadMe = vi.fn()
-  const { user, picker } = renderPage(
-    <ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={reloadMe} />,
-  )
+  const { user, picker, reloads } = profil(full, {
+    'POST /me/photo': () => reply(422, { message: 'Foto harus JPEG atau PNG.' }),
+  })
   picker.answers.push(new File(['x'], 'a.gif'))
   await user.click(await screen.findByRole('button', { name: 'Ganti foto profil' }))
   await user.click(await screen.findByRole('button', { name: 'Galeri' }))
   expect(await screen.findByText('Foto harus JPEG atau PNG.')).toBeInTheDocument()
-  expect(reloadMe).not.toHaveBeenCalled()
+  expect(reloads()).toBe(0)
 })
 
 it('says so when the picked photo cannot be decoded, and sends nothing', async () => {
-  const server = fakeServer()
-  const reloadMe = vi.fn()
-  const { user } = renderPage(
-    <ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={reloadMe} />,
-  )
+  const { user, reloads, sent } = profil(full)
   // What the browser's decoder throws for a HEIC or broken file.
   setImagePicker({
     pick: () => Promise.reject(new DOMException('The source image could not be decoded.')),
@@ -115,37 +118,36 @@ it('says so when the picked photo cannot be decoded, and sends nothing', async (
   await user.click(await screen.findByRole('button', { name: 'Ganti foto profil' }))
   await user.click(await screen.findByRole('button', { name: 'Galeri' }))
   expect(await screen.findByText('Foto tidak dapat dibaca. Pilih foto lain.')).toBeInTheDocument()
-  expect(server.requests).toHaveLength(0)
-  expect(reloadMe).not.toHaveBeenCalled()
+  expect(sent()).toHaveLength(0)
+  expect(reloads()).toBe(0)
 })
 
-it('shows a failed user fetch with "Coba lagi", which asks the shell to reload', async () => {
-  fakeServer()
-  const reloadMe = vi.fn()
-  const failed = Promise.reject(new Error('Tidak dapat terhubung ke server.'))
-  const { user } = renderPage(<ProfilPage user={failed} onSignOut={() => {}} reloadMe={reloadMe} />)
+it('shows a failed user fetch with "Coba lagi", which fetches the record again', async () => {
+  let answers = 0
+  const { user, reloads } = profil(() =>
+    answers++ === 0 ? reply(503) : { data: full as unknown as Json },
+  )
   await user.click(await screen.findByRole('button', { name: 'Coba lagi' }))
-  expect(reloadMe).toHaveBeenCalledTimes(1)
+  expect(await screen.findByText('Maria Ledo')).toBeInTheDocument()
+  expect(reloads()).toBe(1)
 })
 
 it('enrolls the face from its settings line, then reloads the user and says so', async () => {
-  const server = fakeServer({ 'POST /face': { data: { face_enrolled: true } } })
   const stills = ['1', '2', '3'].map((n) => new File([n], `${n}.jpg`))
   setFaceOps({
     capture: async () => stills,
     embed: async (photo) => [Number(await photo.text())],
     similarity: () => 0,
   })
-  const reloadMe = vi.fn()
   try {
     const bare = { id: 7, name: 'Maria Ledo' } as UserRecord
-    const { user } = renderPage(
-      <ProfilPage user={Promise.resolve(bare)} onSignOut={() => {}} reloadMe={reloadMe} />,
-    )
+    const { server, user, reloads } = profil(bare, {
+      'POST /face': { data: { face_enrolled: true } },
+    })
     await user.click(await screen.findByRole('button', { name: 'Daftarkan wajah' }))
     await user.click(await screen.findByRole('button', { name: 'Mulai' }))
     expect(await screen.findByText('Wajah terdaftar.')).toBeInTheDocument()
-    expect(reloadMe).toHaveBeenCalledTimes(1)
+    await waitFor(() => expect(reloads()).toBe(1))
     expect(server.find('POST /face')[0].body).toEqual({
       model: 'mobilefacenet-aligned',
       embeddings: [[1], [2], [3]],
@@ -170,29 +172,22 @@ it.each([
   ],
 ])('after %s says when the face is in force', async (_, me, entry, text) => {
   const pending = entry === 'Perbarui data wajah'
-  fakeServer({
-    'POST /face': { data: { face_enrolled: true, ...(pending && { face_pending: true }) } },
-  })
   setFaceOps({
     capture: async () => ['1', '2'].map((n) => new File([n], `${n}.jpg`)),
     embed: async (photo) => [Number(await photo.text())],
     similarity: () => 0,
   })
-  const { user } = renderPage(
-    <ProfilPage user={Promise.resolve(me)} onSignOut={() => {}} reloadMe={() => {}} />,
-  )
+  const { user } = profil(me, {
+    'POST /face': { data: { face_enrolled: true, ...(pending && { face_pending: true }) } },
+  })
   await user.click(await screen.findByRole('button', { name: entry }))
   await user.click(await screen.findByRole('button', { name: 'Mulai' }))
   expect(await screen.findByText(text)).toBeInTheDocument()
 })
 
 it('says nothing of its own when the face capture is cancelled', async () => {
-  const server = fakeServer()
   setFaceOps({ capture: async () => undefined, embed: async () => [], similarity: () => 0 })
-  const reloadMe = vi.fn()
-  const { user } = renderPage(
-    <ProfilPage user={Promise.resolve(full)} onSignOut={() => {}} reloadMe={reloadMe} />,
-  )
+  const { user, reloads, sent } = profil(full)
   await user.click(await screen.findByRole('button', { name: 'Perbarui data wajah' }))
   await user.click(await screen.findByRole('button', { name: 'Mulai' }))
   expect(
@@ -200,6 +195,6 @@ it('says nothing of its own when the face capture is cancelled', async () => {
   ).toBeInTheDocument()
   expect(screen.queryByText('Wajah terdaftar.')).toBeNull()
   // The consent step's read aside.
-  expect(server.requests.filter((r) => r.path !== '/me/privacy')).toEqual([])
-  expect(reloadMe).not.toHaveBeenCalled()
+  expect(sent().filter((r) => r.path !== '/me/privacy')).toEqual([])
+  expect(reloads()).toBe(0)
 })

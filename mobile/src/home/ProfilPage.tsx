@@ -24,11 +24,10 @@ import {
   userPosition,
   userSupervisor,
   userUnit,
-  type UserRecord,
 } from '../api/records/user'
 import { Async } from '../common/Async'
 import { Avatar } from '../common/Avatar'
-import type { SignOut } from '../common/load'
+import { useSession } from '../common/session'
 import { DarkChip, Section } from '../common/views'
 import { PengaturanCard } from '../pengaturan/PengaturanCard'
 import { darkCard } from './ShiftCard'
@@ -135,7 +134,8 @@ export function Row({
   )
 }
 
-function Keluar({ onSignOut }: { onSignOut: SignOut }) {
+function Keluar() {
+  const { signOut } = useSession()
   const [busy, setBusy] = useState(false)
   return (
     <Button
@@ -149,7 +149,7 @@ function Keluar({ onSignOut }: { onSignOut: SignOut }) {
         try {
           await Api.logout()
         } finally {
-          onSignOut()
+          signOut()
         }
       }}
       sx={{
@@ -164,13 +164,8 @@ function Keluar({ onSignOut }: { onSignOut: SignOut }) {
   )
 }
 
-export interface ProfilPageProps {
-  user: Promise<UserRecord>
-  onSignOut: SignOut
-  reloadMe: () => void
-}
-
-export function ProfilPage({ user, onSignOut, reloadMe }: ProfilPageProps) {
+export function ProfilPage() {
+  const { user, reloadUser } = useSession()
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', pt: 'env(safe-area-inset-top)' }}>
       <Box sx={{ px: 2, pt: 2.5, pb: 14 }}>
@@ -178,8 +173,8 @@ export function ProfilPage({ user, onSignOut, reloadMe }: ProfilPageProps) {
           Profil
         </Typography>
         <Async
-          result={user}
-          retry={reloadMe}
+          result={user()}
+          retry={() => void reloadUser()}
           builder={(me) => (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
               <ProfilCard me={me} />
@@ -204,9 +199,9 @@ export function ProfilPage({ user, onSignOut, reloadMe }: ProfilPageProps) {
               </Box>
               <Box>
                 <Section title="Pengaturan" />
-                <PengaturanCard me={me} reloadMe={reloadMe} onSignOut={onSignOut} />
+                <PengaturanCard me={me} />
               </Box>
-              <Keluar onSignOut={onSignOut} />
+              <Keluar />
             </Box>
           )}
         />

@@ -1,6 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { fakeServer, reply } from '../test/fakeServer'
+import { HISTORY } from '../common/resourceKeys'
+import { invalidate } from '../common/useResource'
 import { renderPage } from '../test/renderPage'
 import { RiwayatPage } from './RiwayatPage'
 
@@ -34,7 +36,7 @@ it('counts the month, shows the newest day on top and steps months', async () =>
     },
     'GET /attendances?month=2025-12': { data: [] },
   })
-  const { user } = renderPage(<RiwayatPage onSignOut={() => {}} reload={0} />)
+  const { user } = renderPage(<RiwayatPage />)
 
   const tiles = await screen.findAllByTestId('attendance-tile')
   expect(tiles.map((t) => within(t).getByText(/^\d\d$/).textContent)).toEqual([
@@ -67,18 +69,18 @@ it('counts the month, shows the newest day on top and steps months', async () =>
   ])
 })
 
-it('fetches the shown month again on the counter and after a failure', async () => {
+it('fetches the shown month again when invalidated and after a failure', async () => {
   let fail = true
   const server = fakeServer({
     'GET /attendances': () => (fail ? reply(500, { message: 'Server sibuk.' }) : { data: [] }),
   })
-  const { user, rerender } = renderPage(<RiwayatPage onSignOut={() => {}} reload={0} />)
+  const { user } = renderPage(<RiwayatPage />)
   expect(await screen.findByText('Server sibuk.')).toBeInTheDocument()
   fail = false
   await user.click(screen.getByRole('button', { name: 'Coba lagi' }))
   expect(await screen.findByText('Belum ada absensi di bulan ini.')).toBeInTheDocument()
   await user.click(screen.getByRole('button', { name: 'Bulan sebelumnya' }))
-  rerender(<RiwayatPage onSignOut={() => {}} reload={1} />)
+  act(() => invalidate(HISTORY))
   await waitFor(() => expect(server.requests).toHaveLength(4))
   expect(server.requests.map((r) => r.path).slice(2)).toEqual([
     '/attendances?month=2025-12',
@@ -94,7 +96,7 @@ it('reloads the shown month when pulled down, the indicator turning until it set
       return reply(500, { message: 'Server sibuk.' })
     },
   })
-  renderPage(<RiwayatPage onSignOut={() => {}} reload={0} />)
+  renderPage(<RiwayatPage />)
   await screen.findByText('Server sibuk.')
   const list = screen.getByTestId('pull-to-refresh')
   fireEvent.touchStart(list, { touches: [{ clientY: 10 }] })

@@ -1,5 +1,5 @@
 // The Riwayat tab: one month of attendance at a time, four counts on top, newest day first.
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useRef, useState } from 'react'
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import EventBusy from '@mui/icons-material/EventBusy'
@@ -7,9 +7,10 @@ import { Api } from '../api/Api'
 import { Async } from '../common/Async'
 import { MonthBar } from '../common/MonthBar'
 import { PullToRefresh } from '../common/PullToRefresh'
-import { load } from '../common/load'
+import { load, type SignOut } from '../common/load'
+import { HISTORY } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { useResource } from '../common/useResource'
-import type { SignOut } from '../common/load'
 import { Card2 } from '../common/views'
 import { AttendanceTile } from './AttendanceTile'
 import { MiniStat } from './Summary'
@@ -23,17 +24,18 @@ function now(): Date {
   return (historyNow ??= firstOfMonth(new Date()))
 }
 
-const fetchMonth = (month: Date, onSignOut: SignOut) =>
+const fetchMonth = (month: Date, signOut: SignOut) =>
   load(
     Api.attendances(ym(month)).then((list) => (Array.isArray(list) ? list : [])),
-    onSignOut,
+    signOut,
   )
 
-export function RiwayatPage({ onSignOut, reload }: { onSignOut: SignOut; reload: number }) {
+export function RiwayatPage() {
+  const { signOut } = useSession()
   const [month, setMonth] = useState(now)
-  // The month the latest fetch is for: a reload fetches it again.
+  // The month the latest fetch is for: a reload (or invalidate) fetches it again.
   const shown = useRef(month)
-  const { data, reload: refetch } = useResource(() => fetchMonth(shown.current, onSignOut))
+  const { data, reload: refetch } = useResource(HISTORY, () => fetchMonth(shown.current, signOut))
 
   const show = useCallback(
     (target: Date) => {
@@ -43,13 +45,6 @@ export function RiwayatPage({ onSignOut, reload }: { onSignOut: SignOut; reload:
     },
     [refetch],
   )
-  const lastReload = useRef(reload)
-  useEffect(() => {
-    if (lastReload.current === reload) return
-    lastReload.current = reload
-    show(shown.current)
-  }, [reload, show])
-
   const latest = now()
   return (
     <Box

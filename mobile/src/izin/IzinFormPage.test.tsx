@@ -21,11 +21,7 @@ function Opener() {
     <>
       <p>Hasil: {answer}</p>
       <button
-        onClick={() =>
-          void nav
-            .open<boolean>(<IzinFormPage onSignOut={() => {}} />)
-            .then((v) => setAnswer(String(v)))
-        }
+        onClick={() => void nav.open<boolean>(<IzinFormPage />).then((v) => setAnswer(String(v)))}
       >
         Buka
       </button>
@@ -173,7 +169,7 @@ describe('IzinFormPage', () => {
     fakeServer({
       'GET /leave-types': { data: [{ name: 'Tanpa id' }, { name: 'Juga tanpa id' }, ...types] },
     })
-    const { user } = renderPage(<IzinFormPage onSignOut={() => {}} />)
+    const { user } = renderPage(<IzinFormPage />)
     await user.click(await screen.findByRole('button', { name: 'Sakit' }))
     expect(screen.queryByRole('button', { name: 'Tanpa id' })).not.toBeInTheDocument()
     expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual([

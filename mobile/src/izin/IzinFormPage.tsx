@@ -22,7 +22,9 @@ import {
 } from '../api/records/leaveType'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
-import { load, type SignOut } from '../common/load'
+import { load } from '../common/load'
+import { LEAVE_TYPES } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { PageBar } from '../common/PageBar'
 import { pickImage } from '../common/pickImage'
 import { useSubmitting } from '../common/Submitting'
@@ -48,11 +50,12 @@ export const REASON_MAX = 500
 
 const heading = { fontSize: rem(15), fontWeight: 800, mb: 1 } as const
 
-export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
+export function IzinFormPage() {
   const nav = useNav()
   const page = usePage<boolean>()
   const shown = useShown()
-  const types = useResource<LeaveTypeRecord[]>(() => load(Api.leaveTypes(), onSignOut))
+  const { signOut } = useSession()
+  const types = useResource<LeaveTypeRecord[]>(LEAVE_TYPES, () => load(Api.leaveTypes(), signOut))
   const [type, setType] = useState<LeaveTypeRecord | undefined>()
   const [period, setPeriod] = useState<Period | undefined>()
   const [days, setDays] = useState<DayCount>('counting')
@@ -76,7 +79,7 @@ export function IzinFormPage({ onSignOut }: { onSignOut: SignOut }) {
     try {
       const rosters = await load(
         Promise.all(periodMonths(range).map((month) => Api.rosters(month))),
-        onSignOut,
+        signOut,
       )
       const entries = rosters.flatMap((r) => r.entries)
       if (shown() && counted.current === range) setDays(workingDaysIn(range, entries))

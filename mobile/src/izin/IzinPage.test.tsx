@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Json, JsonObject } from '../api/read'
 import { fakeServer, reply } from '../test/fakeServer'
 import { chipText } from '../common/views'
@@ -24,9 +24,7 @@ const card = (name: string) => screen.getByRole('article', { name })
 
 function setup(data: Json[], routes: Parameters<typeof fakeServer>[0] = {}) {
   const server = fakeServer({ 'GET /leaves': { data }, ...routes })
-  const signOut = vi.fn()
-  const view = renderPage(<IzinPage onSignOut={signOut} />)
-  return { server, signOut, ...view }
+  return { server, ...renderPage(<IzinPage />) }
 }
 
 describe('IzinPage', () => {

@@ -10,7 +10,9 @@ import { Api } from '../api/Api'
 import { leaveId, leaveRecords, leaveStatusValue } from '../api/records/leave'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
-import { load, type SignOut } from '../common/load'
+import { load } from '../common/load'
+import { LEAVES } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
 import { refusedByServer } from '../common/failure'
@@ -18,12 +20,13 @@ import { toastFailure, useNav, useShown } from '../common/nav'
 import { confirm } from '../common/sheet'
 import { Card2 } from '../common/views'
 import { IzinFormPage } from './IzinFormPage'
-import { LeaveCard } from './LeaveCard'
+import { LeaveCard } from '../common/LeaveCard'
 
-export function IzinPage({ onSignOut }: { onSignOut: SignOut }) {
+export function IzinPage() {
   const nav = useNav()
   const shown = useShown()
-  const { data: leaves, reload } = useResource(() => load(Api.leaves(), onSignOut))
+  const { signOut } = useSession()
+  const { data: leaves, reload } = useResource(LEAVES, () => load(Api.leaves(), signOut))
   const [cancelling, setCancelling] = useState<number | null>(null)
 
   const cancel = async (id: number) => {
@@ -46,7 +49,7 @@ export function IzinPage({ onSignOut }: { onSignOut: SignOut }) {
   }
 
   const newRequest = async () => {
-    const sent = await nav.open<boolean>(<IzinFormPage onSignOut={onSignOut} />)
+    const sent = await nav.open<boolean>(<IzinFormPage />)
     if (sent === true && shown()) reload()
   }
 

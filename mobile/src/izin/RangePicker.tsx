@@ -12,7 +12,8 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft'
 import ChevronRight from '@mui/icons-material/ChevronRight'
 import { confirmDraft, dayRole, inBounds, monthGrid, tapDay, type Draft } from './calendar'
 import { colors, rem } from '../theme'
-import { d, type Period, startOfDay } from './leave'
+import { d } from '../common/leaveLines'
+import { type Period, startOfDay } from './leave'
 import { useEntryTitleId } from '../common/nav'
 
 const monthName = new Intl.DateTimeFormat('id-ID', { month: 'long', year: 'numeric' })

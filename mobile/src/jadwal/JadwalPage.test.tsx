@@ -47,9 +47,7 @@ async function choose(user: ReturnType<typeof renderPage>['user'], day: string, 
 
 function show(routes: Parameters<typeof fakeServer>[0]) {
   const server = fakeServer({ 'GET /shifts': shifts, ...routes })
-  const signOut = vi.fn()
-  const view = renderPage(<JadwalPage onSignOut={signOut} />)
-  return { server, signOut, ...view }
+  return { server, ...renderPage(<JadwalPage />) }
 }
 
 beforeEach(() => {
@@ -295,7 +293,7 @@ describe('leaving the roster', () => {
   function Opener({ onClosed }: { onClosed: (v: unknown) => void }) {
     const nav = useNav()
     useEffect(() => {
-      void nav.open(<JadwalPage onSignOut={() => {}} />).then(onClosed)
+      void nav.open(<JadwalPage />).then(onClosed)
     }, [nav, onClosed])
     return <h1>Beranda</h1>
   }

@@ -1,5 +1,5 @@
 // "Jadwal Shift": the user plans their own roster, month by month, and saves every change at once.
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useEffect, useRef } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import CircularProgress from '@mui/material/CircularProgress'
@@ -11,13 +11,14 @@ import RestartAlt from '@mui/icons-material/RestartAlt'
 import Save from '@mui/icons-material/Save'
 import SwapHoriz from '@mui/icons-material/SwapHoriz'
 import { Api } from '../api/Api'
-import { ApiError } from '../api/ApiError'
-import { list } from '../api/read'
-import { rosterDate, rosterShift, type RosterEntry } from '../api/records/roster'
-import { keyedShift, type KeyedShift } from '../api/records/shift'
+import { rosterDate, rosterEntries, rosterShift, type RosterEntry } from '../api/records/roster'
+import { keyedShift, shiftCatalogue, type KeyedShift } from '../api/records/shift'
+import { failureText } from '../common/failure'
 import { load } from '../common/load'
+import { ROSTER } from '../common/resourceKeys'
+import { useResource } from '../common/useResource'
+import { useSession } from '../common/session'
 import { useStore } from '../common/useStore'
-import type { SignOut } from '../common/load'
 import { MonthBar } from '../common/MonthBar'
 import { toast, toastFailure, useBackGuard, useNav, useShown } from '../common/nav'
 import { PageBar } from '../common/PageBar'
@@ -27,7 +28,7 @@ import { ym, ymd } from '../common/format'
 import { TukarPage } from '../tukar/TukarPage'
 import { colors, rem } from '../theme'
 import { DayRow } from './DayRow'
-import { FetchGuard, daysOf, editableDays, effective } from './editable'
+import { daysOf, editableDays, effective } from './editable'
 import type { Pending } from './editable'
 import { initialJadwalState, jadwalReducer } from './jadwalState'
 import { ShiftPicker, longDate } from './ShiftPicker'
@@ -36,6 +37,13 @@ import type { Choice } from './ShiftPicker'
 const hint =
   'Ketuk tanggal untuk memilih shift, lalu tekan Simpan. Tanggal hari ini dan sebelumnya tidak bisa diubah.'
 const lockText = 'Jadwal bulan ini dikunci admin. Hubungi admin untuk perubahan jadwal.'
+
+/** A month's roster, and the catalogue when none is held yet (it is the same for every month). */
+async function readMonth(month: Date, held: readonly KeyedShift[] | undefined) {
+  const rosters = await Api.rosters(ym(month))
+  const catalogue = held ?? shiftCatalogue(await Api.shifts())
+  return { month: ym(month), rosters, catalogue }
+}
 
 // A shift we cannot key by id is left out, like anything else malformed from the server.
 function savedFrom(entries: readonly RosterEntry[]): Map<string, KeyedShift> {
@@ -48,58 +56,54 @@ function savedFrom(entries: readonly RosterEntry[]): Map<string, KeyedShift> {
   return saved
 }
 
-export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
+export function JadwalPage() {
   const nav = useNav()
   const shown = useShown()
   // Waits read the latest state with get(); every change is an action of jadwalReducer.
   const [s, dispatch, get] = useStore(jadwalReducer, () => initialJadwalState(new Date()))
-  const [guard] = useState(() => new FetchGuard())
   const inFlight = useRef<Pending | undefined>(undefined)
-  // A new callback from the opener must not start a new fetch.
-  const signOutRef = useRef(onSignOut)
-  useEffect(() => {
-    signOutRef.current = onSignOut
-  })
-  const signOut = useCallback(() => signOutRef.current(), [])
+  const { signOut } = useSession()
 
-  const fetch = useCallback(async () => {
-    const month = get().month
-    const ticket = guard.begin(month)
-    const current = () => shown() && guard.accepts(ticket, get().month)
+  // The month on display (with the catalogue while it is missing): a new month, "Coba lagi" and
+  // a return from the swaps fetch again, and only the latest fetch's answer fills the days.
+  const { data, reload } = useResource(ROSTER, () =>
+    load(readMonth(get().month, get().catalogue), signOut),
+  )
+  useEffect(() => {
+    let latest = true
     dispatch({ type: 'loading' })
-    try {
-      const rosters = await load(Api.rosters(ym(month)), signOut)
-      const catalogue =
-        get().catalogue ??
-        list((await load(Api.shifts(), signOut)) as unknown).flatMap((v) => keyedShift(v) ?? [])
-      if (!shown()) return
-      // The catalogue is the same for every month, so even an outdated answer may supply it.
-      dispatch({ type: 'catalogue', catalogue })
-      if (!current()) return
-      dispatch({
-        type: 'loaded',
-        saved: savedFrom(list(rosters.entries)),
-        savedMonth: ym(month),
-        locked: rosters.locked,
-        todayOpen: rosters.today_open,
+    data
+      .then(
+        (answer) => {
+          if (!shown()) return
+          // The catalogue is the same for every month, so even an outdated answer may supply it.
+          dispatch({ type: 'catalogue', catalogue: answer.catalogue })
+          if (!latest || answer.month !== ym(get().month)) return
+          dispatch({
+            type: 'loaded',
+            saved: savedFrom(rosterEntries(answer.rosters)),
+            savedMonth: answer.month,
+            locked: answer.rosters.locked,
+            todayOpen: answer.rosters.today_open,
+          })
+        },
+        (e: unknown) => {
+          // A malformed answer fails the load like a refused one (as Async shows it): its text
+          // and "Coba lagi", not an empty month that looks like no roster.
+          if (latest) dispatch({ type: 'failed', error: failureText(e) })
+        },
+      )
+      .finally(() => {
+        if (latest) dispatch({ type: 'loadEnded' })
       })
-    } catch (e) {
-      // A malformed answer fails the load like a refused one (as Async shows it): its text and
-      // "Coba lagi", not an empty month that looks like no roster.
-      if (current())
-        dispatch({ type: 'failed', error: e instanceof ApiError ? e.message : String(e) })
-    } finally {
-      if (current()) dispatch({ type: 'loadEnded' })
+    return () => {
+      latest = false
     }
-  }, [guard, signOut, shown, get, dispatch])
-
-  useEffect(() => {
-    void fetch()
-  }, [fetch])
+  }, [data, dispatch, get, shown])
 
   const go = (n: number) => {
     dispatch({ type: 'month', by: n })
-    void fetch()
+    void reload()
   }
 
   const pickDay = async (day: Date) => {
@@ -149,8 +153,8 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
 
   // Swaps change the roster on the server, so the month is read again afterwards.
   const openTukar = async () => {
-    await nav.open(<TukarPage onSignOut={onSignOut} />)
-    if (shown()) void fetch()
+    await nav.open(<TukarPage />)
+    if (shown()) void reload()
   }
 
   const editable = new Set(editableDays(s.month, s.locked, s.todayOpen, new Date()))
@@ -210,7 +214,7 @@ export function JadwalPage({ onSignOut }: { onSignOut: SignOut }) {
         ) : s.error !== undefined ? (
           <Box sx={{ textAlign: 'center', py: 6, px: 3 }}>
             <Typography>{s.error}</Typography>
-            <Button variant="text" onClick={() => void fetch()} sx={{ mt: 1 }}>
+            <Button variant="text" onClick={() => void reload()} sx={{ mt: 1 }}>
               Coba lagi
             </Button>
           </Box>

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  FetchGuard,
   addMonths,
   daysOf,
   editableDays,
@@ -185,16 +184,5 @@ describe('timeLine', () => {
     ['a working shift without times', { id: 5, type: 'kerja' }, '--.--–--.--'],
   ])('%s', (_name, shift, expected) => {
     expect(timeLine(shift)).toBe(expected)
-  })
-})
-
-describe('FetchGuard', () => {
-  it('applies only the latest answer, and only for the month on display', () => {
-    const g = new FetchGuard()
-    const march = g.begin(new Date(2026, 2, 1))
-    const april = g.begin(new Date(2026, 3, 1))
-    expect(g.accepts(march, new Date(2026, 3, 1))).toBe(false)
-    expect(g.accepts(april, new Date(2026, 3, 1))).toBe(true)
-    expect(g.accepts(april, new Date(2026, 2, 1))).toBe(false)
   })
 })

@@ -1,5 +1,5 @@
 // The roster editor's rules, kept free of React so they can be checked on their own.
-import { timeRange, ym, ymd } from '../common/format'
+import { timeRange, ymd } from '../common/format'
 
 /** What this screen reads of a shift record. */
 export interface ShiftLike {
@@ -136,20 +136,4 @@ export function timeLine(shift: ShiftLike | undefined): string | undefined {
   if (!shift || shift.type !== 'kerja') return undefined
   const line = timeRange(shift.start_time, shift.end_time)
   return shift.crosses_midnight === true ? `${line} (+1 hari)` : line
-}
-
-/**
- * Tells whether a fetch's answer may still be applied: only the latest fetch, and only while its
- * month is the one on display (fast month switching must not show an older answer).
- */
-export class FetchGuard {
-  private latest = 0
-
-  begin(month: Date): { id: number; month: string } {
-    return { id: ++this.latest, month: ym(month) }
-  }
-
-  accepts(ticket: { id: number; month: string }, shown: Date): boolean {
-    return ticket.id === this.latest && ticket.month === ym(shown)
-  }
 }

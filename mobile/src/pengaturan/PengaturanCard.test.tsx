@@ -11,18 +11,14 @@ vi.mock('../capture/enrollFace', () => {
   throw new Error('Failed to fetch dynamically imported module')
 })
 
+const andi = { id: 4, name: 'Andi Pratama', face_enrolled: false }
+
 it('says there is no connection when the face enrollment cannot be loaded', async () => {
-  const server = fakeServer()
-  const { user } = renderPage(
-    <ProfilPage
-      user={Promise.resolve({ id: 4, name: 'Andi Pratama', face_enrolled: false })}
-      onSignOut={() => {}}
-      reloadMe={() => {}}
-    />,
-  )
+  const server = fakeServer({ 'GET /me': { data: andi } })
+  const { user } = renderPage(<ProfilPage />)
   await user.click(await screen.findByRole('button', { name: 'Daftarkan wajah' }))
   expect(await screen.findByText('Tidak dapat terhubung ke server.')).toBeInTheDocument()
-  expect(server.requests).toHaveLength(0)
+  expect(server.requests.filter((r) => r.path !== '/me')).toHaveLength(0)
 })
 
 it.each([
@@ -37,16 +33,10 @@ it.each([
 ])(
   'shows the face data under the enrollment entry while it is not in place: %j',
   async (state, text) => {
-    fakeServer()
+    fakeServer({ 'GET /me': { data: andi } })
     const readiness = new FakeFaceReadiness(state)
     setFaceReadiness(readiness)
-    renderPage(
-      <ProfilPage
-        user={Promise.resolve({ id: 4, name: 'Andi Pratama', face_enrolled: false })}
-        onSignOut={() => {}}
-        reloadMe={() => {}}
-      />,
-    )
+    renderPage(<ProfilPage />)
     await screen.findByRole('button', { name: 'Daftarkan wajah' })
     expect(screen.getByRole('status')).toHaveTextContent(text)
     act(() => readiness.set({ phase: 'ready' }))

@@ -14,9 +14,9 @@ import { Api } from '../api/Api'
 import { userFaceEnrolled, type UserRecord } from '../api/records/user'
 import { FaceReadyLine } from '../common/FaceReady'
 import { lazyPage } from '../common/lazyPage'
-import type { SignOut } from '../common/load'
 import { toast, toastFailure, useNav, useShown } from '../common/nav'
 import { pickImage } from '../common/pickImage'
+import { useSession } from '../common/session'
 import { showSheet } from '../common/sheet'
 import { colors, rem } from '../theme'
 import { PasswordForm } from './PasswordForm'
@@ -82,25 +82,16 @@ export function Item({
   )
 }
 
-export interface PengaturanCardProps {
-  me: UserRecord
-  reloadMe: () => void
-  onSignOut: SignOut
-}
-
-export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps) {
+export function PengaturanCard({ me }: { me: UserRecord }) {
   const nav = useNav()
+  const { reloadUser } = useSession()
   const shown = useShown()
   const enrolled = userFaceEnrolled(me)
 
   const editProfile = async () => {
-    const ok = await showSheet<boolean>(
-      nav,
-      'Ubah data profil',
-      <ProfilForm user={me} onSignOut={onSignOut} />,
-    )
+    const ok = await showSheet<boolean>(nav, 'Ubah data profil', <ProfilForm user={me} />)
     if (ok !== true || !shown()) return
-    reloadMe()
+    void reloadUser()
     toast(nav, 'Profil diperbarui.')
   }
   const changePassword = async () => {
@@ -117,7 +108,7 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
       return
     }
     if (!shown()) return
-    reloadMe()
+    void reloadUser()
     toast(nav, 'Foto diperbarui.')
   }
   const enroll = async () => {
@@ -133,7 +124,7 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
     if (!shown()) return
     // enrollFace says how it ended, a success included.
     if (!(await enrollFace({ nav, shown })) || !shown()) return
-    reloadMe()
+    void reloadUser()
   }
 
   return (
@@ -157,7 +148,7 @@ export function PengaturanCard({ me, reloadMe, onSignOut }: PengaturanCardProps)
       <Item
         icon={<PrivacyTip />}
         label="Privasi & data saya"
-        action={() => void nav.open(<PrivasiPage onSignOut={onSignOut} reloadMe={reloadMe} />)}
+        action={() => void nav.open(<PrivasiPage />)}
         last
       />
     </Box>

@@ -24,10 +24,10 @@ const agreed = privacyAnswer({
 })
 
 function showPrivacy(routes: Routes) {
-  const server = fakeServer(routes)
-  const reloadMe = vi.fn()
-  const view = renderPage(<PrivasiPage onSignOut={() => {}} reloadMe={reloadMe} />)
-  return { ...view, server, reloadMe }
+  const server = fakeServer({ 'GET /me': { data: { id: 4, name: 'Andi Pratama' } }, ...routes })
+  const view = renderPage(<PrivasiPage />)
+  // Nothing on this page shows the user record: each fetch of it is a reload.
+  return { ...view, server, userReloads: () => server.find('GET /me').length }
 }
 
 const fact = (label: string) =>
@@ -75,7 +75,7 @@ it('shows a failed read with "Coba lagi", which reads again', async () => {
 
 it('erases the face after the confirmation, reloads the user and says so; "Batal" keeps it', async () => {
   let erased = false
-  const { user, server, reloadMe } = showPrivacy({
+  const { user, server, userReloads } = showPrivacy({
     'GET /me/privacy': () => (erased ? privacyAnswer() : agreed),
     'DELETE /face': () => {
       erased = true
@@ -93,7 +93,7 @@ it('erases the face after the confirmation, reloads the user and says so; "Batal
   await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }))
   expect(await screen.findByText('Data wajah dihapus.')).toBeInTheDocument()
   expect(server.find('DELETE /face')).toHaveLength(1)
-  expect(reloadMe).toHaveBeenCalledTimes(1)
+  expect(userReloads()).toBe(1)
   // Read again: the face and the consent are gone, and so is the erasure.
   await waitFor(() => expect(fact('Data wajah')).toBe('Belum terdaftar'))
   expect(fact('Persetujuan')).toBe('Belum diberikan')
@@ -101,7 +101,7 @@ it('erases the face after the confirmation, reloads the user and says so; "Batal
 })
 
 it('shows a refused erasure as a toast and reloads nothing', async () => {
-  const { user, reloadMe } = showPrivacy({
+  const { user, userReloads } = showPrivacy({
     'GET /me/privacy': agreed,
     'DELETE /face': () => reply(500, { message: 'Terjadi kesalahan pada server.' }),
   })
@@ -109,7 +109,7 @@ it('shows a refused erasure as a toast and reloads nothing', async () => {
   await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }))
   expect(await screen.findByText('Terjadi kesalahan pada server.')).toBeInTheDocument()
   expect(screen.getByRole('button', { name: 'Hapus data wajah' })).toBeEnabled()
-  expect(reloadMe).not.toHaveBeenCalled()
+  expect(userReloads()).toBe(0)
 })
 
 it('downloads the server’s data as a JSON file named after the day, busy meanwhile', async () => {
@@ -150,14 +150,11 @@ it('shows a failed download as a toast and saves nothing', async () => {
 })
 
 it('opens from the profile tab’s settings', async () => {
-  fakeServer({ 'GET /me/privacy': agreed })
-  const { user } = renderPage(
-    <ProfilPage
-      user={Promise.resolve({ id: 4, name: 'Andi Pratama', face_enrolled: true })}
-      onSignOut={() => {}}
-      reloadMe={() => {}}
-    />,
-  )
+  fakeServer({
+    'GET /me/privacy': agreed,
+    'GET /me': { data: { id: 4, name: 'Andi Pratama', face_enrolled: true } },
+  })
+  const { user } = renderPage(<ProfilPage />)
   await user.click(await screen.findByRole('button', { name: 'Privasi & data saya' }))
   expect(await screen.findByRole('heading', { name: 'Privasi & data saya' })).toBeVisible()
   expect(await screen.findByRole('button', { name: 'Hapus data wajah' })).toBeVisible()

@@ -10,7 +10,9 @@ import { Api } from '../api/Api'
 import { ApiError } from '../api/ApiError'
 import { consentSections, faceEnrolledAt, type PrivacyRecord } from '../api/records/privacy'
 import { Async } from '../common/Async'
-import { load, type SignOut } from '../common/load'
+import { load } from '../common/load'
+import { PRIVACY } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { toast, toastFailure, useNav, useShown } from '../common/nav'
 import { PageBar } from '../common/PageBar'
 import { confirm } from '../common/sheet'
@@ -53,14 +55,10 @@ function Fact({ label, value }: { label: string; value: string }) {
   )
 }
 
-export interface PrivasiPageProps {
-  onSignOut: SignOut
-  /** The home shell's reload of the user record (the face chip after an erasure). */
-  reloadMe: () => void
-}
-
-export function PrivasiPage({ onSignOut, reloadMe }: PrivasiPageProps) {
-  const { data, reload } = useResource(() => load(privacyOrNone(), onSignOut))
+export function PrivasiPage() {
+  // The user record is fetched again after an erasure, for the face chip.
+  const { signOut, reloadUser } = useSession()
+  const { data, reload } = useResource(PRIVACY, () => load(privacyOrNone(), signOut))
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <PageBar title="Privasi & data saya" />
@@ -73,7 +71,7 @@ export function PrivasiPage({ onSignOut, reloadMe }: PrivasiPageProps) {
               <Privacy
                 privacy={privacy}
                 erased={() => {
-                  reloadMe()
+                  void reloadUser()
                   void reload()
                 }}
               />

@@ -24,7 +24,8 @@ import { Async } from '../common/Async'
 import { useSubmitting } from '../common/Submitting'
 import { useResource } from '../common/useResource'
 import { load } from '../common/load'
-import type { SignOut } from '../common/load'
+import { PROFILE_OPTIONS } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { useNav, usePage } from '../common/nav'
 import { FormError, SubmitButton } from '../common/views'
 import { dayMonthYear, parseDate } from '../common/format'
@@ -93,9 +94,10 @@ export function dropdown(
   )
 }
 
-export function ProfilForm({ user, onSignOut }: { user: UserRecord; onSignOut: SignOut }) {
+export function ProfilForm({ user }: { user: UserRecord }) {
   const page = usePage<boolean>()
-  const options = useResource(() => load(Api.profileOptions(), onSignOut))
+  const { signOut } = useSession()
+  const options = useResource(PROFILE_OPTIONS, () => load(Api.profileOptions(), signOut))
   return (
     <Async
       result={options.data}

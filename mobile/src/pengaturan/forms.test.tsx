@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import type { UserRecord } from '../api/records/user'
 import { ProfilPage } from '../home/ProfilPage'
+import type { Json } from '../api/read'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
 
@@ -31,16 +32,19 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 function openProfile(routes: Parameters<typeof fakeServer>[0]) {
-  const server = fakeServer({ 'GET /me/options': options, ...routes })
-  const reloadMe = vi.fn()
-  const view = renderPage(
-    <ProfilPage user={Promise.resolve(me)} onSignOut={() => {}} reloadMe={reloadMe} />,
-  )
-  return { server, reloadMe, ...view }
+  const server = fakeServer({
+    'GET /me': { data: me as unknown as Json },
+    'GET /me/options': options,
+    ...routes,
+  })
+  const view = renderPage(<ProfilPage />)
+  /** How often the user record was fetched again after the first time. */
+  const reloads = () => server.find('GET /me').length - 1
+  return { server, reloads, ...view }
 }
 
 it('sends the six members: empty phone as "", "— Tidak diisi —" as null, an unoffered unit kept', async () => {
-  const { server, reloadMe, user } = openProfile({ 'PUT /me': { message: 'ok' } })
+  const { server, reloads, user } = openProfile({ 'PUT /me': { message: 'ok' } })
   await user.click(await screen.findByRole('button', { name: 'Ubah data profil' }))
   const phone = await screen.findByRole('textbox', { name: 'Telepon' })
   expect(screen.getByRole('combobox', { name: 'Unit' })).toHaveTextContent('— Tidak diisi —')
@@ -63,7 +67,7 @@ it('sends the six members: empty phone as "", "— Tidak diisi —" as null, an 
     birth_place: 'Kupang',
     birth_date: null,
   })
-  expect(reloadMe).toHaveBeenCalledTimes(1)
+  await waitFor(() => expect(reloads()).toBe(1))
 })
 
 it('closes only the drop-down on back, keeping the sheet and the phone number typed', async () => {
@@ -81,7 +85,7 @@ it('closes only the drop-down on back, keeping the sheet and the phone number ty
 })
 
 it('keeps what was typed and shows the refusal under the fields', async () => {
-  const { user, reloadMe } = openProfile({
+  const { user, reloads } = openProfile({
     'PUT /me': () =>
       reply(422, {
         message: 'The given data was invalid.',
@@ -99,7 +103,7 @@ it('keeps what was typed and shows the refusal under the fields', async () => {
   expect(email).toHaveValue('bukan-email')
   expect(screen.getByRole('combobox', { name: 'Unit' })).toHaveTextContent('ICU')
   expect(screen.getByRole('button', { name: 'Simpan' })).toBeEnabled()
-  expect(reloadMe).not.toHaveBeenCalled()
+  expect(reloads()).toBe(0)
 })
 
 it('picks a birth date by typing it, within 1940 and yesterday', async () => {

@@ -1,4 +1,3 @@
-import { recordId } from '../api/read'
 import { unitName } from '../api/records/unit'
 import {
   personName,
@@ -7,8 +6,9 @@ import {
   userBirthPlace,
   userEmail,
   userPhone,
+  optionId,
 } from '../api/records/user'
-import { ymd } from '../common/format'
+import { twoDigits, ymd } from '../common/format'
 
 export const NOT_SET = '— Tidak diisi —'
 
@@ -39,7 +39,7 @@ export function choiceEntries(list: unknown, label: (element: unknown) => string
   return [
     { value: null, label: NOT_SET },
     ...elements.flatMap((element) => {
-      const id = recordId(element)
+      const id = optionId(element)
       return id === undefined ? [] : [{ value: id, label: label(element) }]
     }),
   ]
@@ -94,9 +94,8 @@ export function pickerStart(birthDate: Date | undefined, now: Date): Date {
   return birthDate ?? new Date(now.getFullYear() - 30, 0, 1)
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
 export const typedText = (date: Date) =>
-  `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`
+  `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`
 
 export type Typed = { date: string } | { error: string }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Json } from '../api/read'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
@@ -37,7 +37,7 @@ function setup(leaves: Json[], swaps: Json[]) {
         headers: { 'Content-Type': 'application/pdf' },
       }),
   })
-  return { server, ...renderPage(<PersetujuanPage onSignOut={vi.fn()} />) }
+  return { server, ...renderPage(<PersetujuanPage />) }
 }
 
 describe('PersetujuanPage', () => {

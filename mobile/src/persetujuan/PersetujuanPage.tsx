@@ -7,25 +7,28 @@ import { leaveId, leaveRecords, type LeaveRecord } from '../api/records/leave'
 import { swapId, swapRecords, type SwapRecord } from '../api/records/swap'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
-import { load, waitAll, type SignOut } from '../common/load'
+import { load, waitAll } from '../common/load'
+import { APPROVALS } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
 import { refusedByServer } from '../common/failure'
 import { toastFailure, useNav, useShown } from '../common/nav'
 import { useOneAction } from '../common/oneAction'
 import { Card2, Section } from '../common/views'
-import { LeaveCard } from '../izin/LeaveCard'
-import { SwapCard, decisionRow, rowBusy } from '../tukar/SwapCard'
+import { LeaveCard } from '../common/LeaveCard'
+import { SwapCard, decisionRow, rowBusy } from '../common/SwapCard'
 import { askNote } from './NoteDialog'
 
 type Data = readonly [LeaveRecord[], SwapRecord[]]
 type Decide = (id: number, approve: boolean, note: string) => Promise<unknown>
 
-export function PersetujuanPage({ onSignOut }: { onSignOut: SignOut }) {
+export function PersetujuanPage() {
   const nav = useNav()
   const shown = useShown()
-  const { data, reload } = useResource<Data>(() =>
-    load(waitAll([Api.approvals(), Api.swapApprovals()] as const), onSignOut),
+  const { signOut } = useSession()
+  const { data, reload } = useResource<Data>(APPROVALS, () =>
+    load(waitAll([Api.approvals(), Api.swapApprovals()] as const), signOut),
   )
 
   // One decision at a time: a repeated tap neither asks twice nor sends twice.

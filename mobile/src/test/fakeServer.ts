@@ -8,7 +8,8 @@
 // status or a never-settling promise for a request that stays pending). Unknown routes answer
 // 404 with a message naming the request, so a wrong path shows up in the test's failure;
 // a route keyed "*" answers every request that no other route matches instead.
-import { Api, type FetchFn } from '../api/Api'
+import { Api } from '../api/Api'
+import type { FetchFn } from '../api/transport'
 import { setFetch } from '../api/transport'
 import type { Json } from '../api/read'
 import {

@@ -6,13 +6,14 @@ import MenuItem from '@mui/material/MenuItem'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import { Api } from '../api/Api'
-import { obj } from '../api/read'
-import { rosterDate, rosterShift } from '../api/records/roster'
+import { rosterDate, rosterShiftRecord } from '../api/records/roster'
 import { swapOptionsColleagues, swapOptionsMine, type SwapOptions } from '../api/records/swap'
 import { personId, personName, personRosters } from '../api/records/user'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
-import { load, type SignOut } from '../common/load'
+import { load } from '../common/load'
+import { SWAP_OPTIONS } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { usePage, useShown } from '../common/nav'
 import { useMenuBack } from '../common/useMenuBack'
 import { useSubmitting } from '../common/Submitting'
@@ -27,7 +28,7 @@ const NOTE_MAX = 255
 function readOptions(options: SwapOptions) {
   const item = (v: unknown): RosterItem | undefined => {
     const date = rosterDate(v)
-    return date !== undefined ? { date, shift: obj(rosterShift(v)) ?? null } : undefined
+    return date !== undefined ? { date, shift: rosterShiftRecord(v) } : undefined
   }
   const items = (v: readonly unknown[]) => v.flatMap((i) => item(i) ?? [])
   const mine = items(swapOptionsMine(options))
@@ -160,8 +161,9 @@ function Form({ options }: { options: SwapOptions }) {
   )
 }
 
-export function SwapForm({ onSignOut }: { onSignOut: SignOut }) {
-  const options = useResource<SwapOptions>(() => load(Api.swapOptions(), onSignOut))
+export function SwapForm() {
+  const { signOut } = useSession()
+  const options = useResource<SwapOptions>(SWAP_OPTIONS, () => load(Api.swapOptions(), signOut))
   return (
     // "Coba lagi" fetches the options again rather than doing nothing.
     <Async result={options.data} retry={options.reload} builder={(o) => <Form options={o} />} />

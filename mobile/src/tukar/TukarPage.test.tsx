@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { JsonObject } from '../api/read'
 import { fakeServer, reply } from '../test/fakeServer'
 import { renderPage } from '../test/renderPage'
@@ -41,7 +41,7 @@ function setup(swaps: JsonObject[], routes: Parameters<typeof fakeServer>[0] = {
     'GET /shift-swaps': { data: swaps },
     ...routes,
   })
-  return { server, ...renderPage(<TukarPage onSignOut={vi.fn()} />) }
+  return { server, ...renderPage(<TukarPage />) }
 }
 
 const card = (name: string) => screen.findByRole('article', { name })

@@ -10,25 +10,28 @@ import { userId, type UserRecord } from '../api/records/user'
 import { Async } from '../common/Async'
 import { refusedByServer } from '../common/failure'
 import { useResource } from '../common/useResource'
-import { load, waitAll, type SignOut } from '../common/load'
+import { load, waitAll } from '../common/load'
+import { SWAPS } from '../common/resourceKeys'
+import { useSession } from '../common/session'
 import { PageBar } from '../common/PageBar'
 import { PullToRefresh } from '../common/PullToRefresh'
 import { toast, toastFailure, useNav, useShown } from '../common/nav'
 import { showSheet } from '../common/sheet'
 import { useOneAction } from '../common/oneAction'
 import { BusyButton, Card2, Section } from '../common/views'
-import { SwapCard, decisionRow, rowBusy } from './SwapCard'
+import { SwapCard, decisionRow, rowBusy } from '../common/SwapCard'
 import { SwapForm } from './SwapForm'
 import { canCancel, groupSwaps } from './swap'
 import { rem } from '../theme'
 
 type Data = readonly [UserRecord, SwapRecord[]]
 
-export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
+export function TukarPage() {
   const nav = useNav()
   const shown = useShown()
-  const { data, reload } = useResource<Data>(() =>
-    load(waitAll([Api.me(), Api.swaps()] as const), onSignOut),
+  const { signOut } = useSession()
+  const { data, reload } = useResource<Data>(SWAPS, () =>
+    load(waitAll([Api.me(), Api.swaps()] as const), signOut),
   )
 
   const one = useOneAction()
@@ -47,11 +50,7 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
     })
 
   const newRequest = async () => {
-    const sent = await showSheet<boolean>(
-      nav,
-      'Ajukan tukar jadwal',
-      <SwapForm onSignOut={onSignOut} />,
-    )
+    const sent = await showSheet<boolean>(nav, 'Ajukan tukar jadwal', <SwapForm />)
     if (sent !== true || !shown()) return
     toast(nav, 'Pengajuan dikirim ke rekan.')
     reload()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SwapRecord } from '../api/records/swap'
-import { canCancel, date, groupSwaps, status, summary } from './swap'
+import { canCancel, groupSwaps, summary } from './swap'
 
 const pagi = { id: 1, name: 'Pagi', type: 'kerja', start_time: '07:00', end_time: '14:00' }
 const malam = { id: 3, name: 'Malam', type: 'kerja', start_time: '21:00', end_time: '07:00' }
@@ -15,28 +15,7 @@ const swap = (id: number, st: string, requester: number, partner: number) =>
     partner_date: '2026-01-05',
   }) as SwapRecord
 
-describe('swap status', () => {
-  it.each([
-    ['pending_partner', 'Menunggu rekan', '#B4550A'],
-    ['pending_approval', 'Menunggu atasan', '#B4550A'],
-    ['approved', 'Disetujui', '#2E7D32'],
-    ['declined', 'Ditolak rekan', '#B91C1C'],
-    ['rejected', 'Ditolak atasan', '#B91C1C'],
-    ['cancelled', 'Dibatalkan', '#6B6B66'],
-    ['expired', 'expired', '#6B6B66'],
-    ['toString', 'toString', '#6B6B66'],
-  ])('%s is "%s"', (value, label, color) => {
-    expect(status(value)).toEqual({ label, color })
-  })
-})
-
 describe('texts', () => {
-  it('writes a date as a short weekday, day and month', () => {
-    expect(date('2026-01-05')).toBe('Sen, 5 Jan')
-    expect(date('2026-08-17')).toBe('Sen, 17 Agu')
-    expect(date('kemarin')).toBe('kemarin')
-  })
-
   it('tells who works which duty after the swap', () => {
     expect(
       summary('Rina', { date: '2026-01-05', shift: pagi }, { date: '2026-01-07', shift: malam }),

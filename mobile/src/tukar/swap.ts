@@ -1,35 +1,9 @@
-// The swap status vocabulary and the texts the swap screens build from a swap record.
+// The texts and groupings the swap screens build from swap records (the card's status and date
+// are common/swapLines.ts).
 import { swapPartner, swapRequester, swapStatus, type SwapRecord } from '../api/records/swap'
 import { personId } from '../api/records/user'
-import { dayMonthShort, parseDate, weekdayShort, type StatusLook } from '../common/format'
 import { shiftLabel } from '../common/shiftLabel'
-import { colors } from '../theme'
-
-const orange = colors.warning
-const green = colors.success
-const red = colors.error
-const grey = colors.secondary
-
-const looks: Record<string, StatusLook> = {
-  pending_partner: { label: 'Menunggu rekan', color: orange },
-  pending_approval: { label: 'Menunggu atasan', color: orange },
-  approved: { label: 'Disetujui', color: green },
-  declined: { label: 'Ditolak rekan', color: red },
-  rejected: { label: 'Ditolak atasan', color: red },
-  cancelled: { label: 'Dibatalkan', color: grey },
-}
-
-export function status(value: unknown): StatusLook {
-  const key = typeof value === 'string' ? value : ''
-  return Object.hasOwn(looks, key) ? looks[key] : { label: key, color: grey }
-}
-
-/** "EEE, d MMM": Sen, 5 Jan. A text that is not a date is shown as it came. */
-export function date(value: unknown): string {
-  const d = parseDate(value)
-  if (!d) return typeof value === 'string' ? value : ''
-  return `${weekdayShort(d)}, ${dayMonthShort(d)}`
-}
+import { date } from '../common/swapLines'
 
 /** A roster item in the swap form: "Sen, 5 Jan · Pagi 07.00–14.00". */
 export function itemLabel(item: { date?: unknown; shift?: unknown }): string {

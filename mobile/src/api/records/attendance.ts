@@ -47,6 +47,11 @@ export const todayRoster = (today: unknown) => field(today, 'roster')
 export const todayAttendance = (today: unknown) => field(today, 'attendance')
 /** The shift of today's roster entry, as it came. */
 export const todayRosterShift = (today: unknown) => field(todayRoster(today), 'shift')
+/** Today's attendance record when it is one (an object). */
+export const todayAttendanceRecord = (today: unknown) =>
+  obj<AttendanceRecord>(todayAttendance(today))
+/** Today's rostered shift when it is one (an object). */
+export const todayShift = (today: unknown) => obj(todayRosterShift(today))
 export const serverTime = (today: unknown) => fieldText(today, 'server_time')
 export const checkInOpensAt = (today: unknown) => fieldText(today, 'check_in_opens_at')
 export const checkOutOpensAt = (today: unknown) => fieldText(today, 'check_out_opens_at')

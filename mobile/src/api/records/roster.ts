@@ -1,5 +1,5 @@
 // A roster entry: a date and the shift planned on it.
-import { field, fieldText } from '../read'
+import { field, fieldText, list, obj } from '../read'
 
 export interface RosterEntry {
   /** Only the today record's roster may lack it. */
@@ -18,3 +18,7 @@ export interface RostersResult {
 export const rosterDate = (entry: unknown) => fieldText(entry, 'date')
 /** The shift as it came (null and malformed values included): read it with the shift readers. */
 export const rosterShift = (entry: unknown) => field(entry, 'shift')
+/** The entry's shift when it is one (an object), else null. */
+export const rosterShiftRecord = (entry: unknown) => obj(rosterShift(entry)) ?? null
+/** A month's entries, none when the answer holds no list. */
+export const rosterEntries = (result: RostersResult) => list<RosterEntry>(result.entries)

@@ -1,5 +1,5 @@
 // A shift as /shifts, rosters and attendance records send it.
-import { field, fieldText, isTrue, obj, recordId } from '../read'
+import { field, fieldText, isTrue, list, obj, recordId } from '../read'
 
 export interface ShiftRecord {
   id?: unknown
@@ -40,4 +40,9 @@ export function isWorkingShift(shift: unknown): boolean {
 export function keyedShift(value: unknown): KeyedShift | undefined {
   const shift = obj<ShiftRecord>(value)
   return shift && shiftId(shift) !== undefined ? (shift as KeyedShift) : undefined
+}
+
+/** The shift catalogue as sent: every shift that can be keyed by its id, the rest left out. */
+export function shiftCatalogue(value: unknown): KeyedShift[] {
+  return list(value).flatMap((v) => keyedShift(v) ?? [])
 }

@@ -53,6 +53,9 @@ export const personName = (person: unknown) => fieldText(person, 'name') ?? ''
 export const personPosition = (person: unknown) => fieldText(person, 'position')
 export const personRosters = (person: unknown) => list(field(person, 'rosters'))
 
+/** The whole-number id of a unit or a person the profile form offers, or undefined. */
+export const optionId = recordId
+
 /** What the profile form offers: the units and the supervisors. */
 export interface ProfileOptions {
   units?: unknown

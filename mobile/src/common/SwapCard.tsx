@@ -16,9 +16,9 @@ import {
   type SwapRecord,
 } from '../api/records/swap'
 import { personName } from '../api/records/user'
-import { BusyButton, Card2, StatusChip } from '../common/views'
-import { shiftLabel } from '../common/shiftLabel'
-import { date, status } from './swap'
+import { BusyButton, Card2, StatusChip } from './views'
+import { shiftLabel } from './shiftLabel'
+import { date, status } from './swapLines'
 import { colors, rem } from '../theme'
 
 /** Which of a row's buttons is on its way: the others wait, the busy one shows a spinner. */

@@ -3,9 +3,12 @@
 import { useEffect, useState } from 'react'
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
-import { Api, type DownloadResult } from '../api/Api'
-import { Async } from '../common/Async'
-import { PageBar } from '../common/PageBar'
+import { Api } from '../api/Api'
+import type { DownloadResult } from '../api/http'
+import { Async } from './Async'
+import { ATTACHMENT } from './resourceKeys'
+import { useResource } from './useResource'
+import { PageBar } from './PageBar'
 import { imageUrls } from '../platform/imageUrl'
 import { ZoomView } from './ZoomView'
 
@@ -16,14 +19,14 @@ export const BROKEN_IMAGE = 'Gambar lampiran tidak dapat ditampilkan.'
 const isImage = (contentType: string) => contentType.trim().toLowerCase().startsWith('image/')
 
 export function AttachmentPage({ path }: { path: string }) {
-  const [result, setResult] = useState(() => Api.download(path))
+  const { data, reload } = useResource(`${ATTACHMENT} ${path}`, () => Api.download(path))
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageBar title="Lampiran" />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <Async
-          result={result}
-          retry={() => setResult(Api.download(path))}
+          result={data}
+          retry={() => void reload()}
           builder={(file) =>
             isImage(file.contentType) ? <Picture file={file} /> : <Centred text={NOT_AN_IMAGE} />
           }

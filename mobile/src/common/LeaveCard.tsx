@@ -11,8 +11,8 @@ import {
   leaveStatusValue,
   type LeaveRecord,
 } from '../api/records/leave'
-import { useNav } from '../common/nav'
-import { Card2, StatusChip } from '../common/views'
+import { useNav } from './nav'
+import { Card2, StatusChip } from './views'
 import { TOUCH, rem } from '../theme'
 import { AttachmentPage } from './AttachmentPage'
 import {
@@ -22,7 +22,7 @@ import {
   leaveStatus,
   noteLine,
   periodLine,
-} from './leave'
+} from './leaveLines'
 
 export interface LeaveCardProps {
   leave: LeaveRecord
