@@ -87,6 +87,10 @@ export interface Settings {
   /** Sent with the app's pages: no inline script, wasm compilation allowed. */
   contentSecurityPolicy: string
   shifts: ShiftSetting[]
+  /** Upper edges in minutes of the recap's lateness bands TL1–TL3 (beyond the last is TL4). */
+  recapLateBandsMin: number[]
+  /** The same for early departure, PSW1–PSW3 (beyond the last is PSW4). */
+  recapEarlyBandsMin: number[]
 }
 
 export const defaultShifts: ShiftSetting[] = [
@@ -173,6 +177,16 @@ function text(env: Env, key: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+/** Ascending whole minutes, comma-separated ("30,60,90"). */
+function edges(env: Env, key: string, fallback: number[]): number[] {
+  const raw = env[key]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const list = raw.split(',').map((x) => Number(x.trim()))
+  if (!list.every((n, i) => Number.isInteger(n) && n > 0 && (i === 0 || n > list[i - 1])))
+    throw new Error(`Setting ${key} must be ascending whole minutes, e.g. 30,60,90`)
+  return list
+}
+
 function shifts(env: Env): ShiftSetting[] {
   const raw = env.SHIFTS
   if (!raw) return defaultShifts
@@ -237,5 +251,7 @@ export function loadSettings(env: Env = process.env): Settings {
     attachmentDays: days(env, 'RETAIN_ATTACHMENT_DAYS', 365),
     contentSecurityPolicy: text(env, 'CONTENT_SECURITY_POLICY', defaultCsp),
     shifts: shifts(env),
+    recapLateBandsMin: edges(env, 'RECAP_LATE_BANDS_MIN', [30, 60, 90]),
+    recapEarlyBandsMin: edges(env, 'RECAP_EARLY_BANDS_MIN', [30, 60, 90]),
   }
 }

@@ -4,7 +4,7 @@
 import type { AppContext } from './context'
 import type { AttendanceRow, ShiftRow } from './db'
 import { crossesMidnight, rosterShift } from './records'
-import { addDays } from './time'
+import { addDays, type LocalTime } from './time'
 
 export interface ShiftWindow {
   start: Date
@@ -19,19 +19,27 @@ export interface RosterDay {
   window: ShiftWindow | null
 }
 
-export function isWorking(shift: ShiftRow | null): shift is ShiftRow & {
-  start_time: string
-  end_time: string
-} {
+type ShiftTimes = Pick<ShiftRow, 'type' | 'start_time' | 'end_time'>
+
+export function isWorking<S extends ShiftTimes>(
+  shift: S | null,
+): shift is S & { start_time: string; end_time: string } {
   return shift !== null && shift.type === 'kerja' && !!shift.start_time && !!shift.end_time
 }
 
-export function shiftWindow(ctx: AppContext, date: string, shift: ShiftRow | null) {
+/** Start and end of a working shift on a date; a night shift ends on the next date. */
+export function shiftSpan(local: LocalTime, date: string, shift: ShiftTimes | null) {
   if (!isWorking(shift)) return null
-  const start = ctx.local.at(date, shift.start_time)
-  const end = ctx.local.at(crossesMidnight(shift) ? addDays(date, 1) : date, shift.end_time)
-  const checkInOpens = new Date(start.getTime() - ctx.settings.checkInOpensBeforeMin * 60_000)
-  return { start, end, checkInOpens }
+  const start = local.at(date, shift.start_time)
+  const end = local.at(crossesMidnight(shift) ? addDays(date, 1) : date, shift.end_time)
+  return { start, end }
+}
+
+export function shiftWindow(ctx: AppContext, date: string, shift: ShiftRow | null) {
+  const span = shiftSpan(ctx.local, date, shift)
+  if (!span) return null
+  const checkInOpens = new Date(span.start.getTime() - ctx.settings.checkInOpensBeforeMin * 60_000)
+  return { ...span, checkInOpens }
 }
 
 export function attendanceOf(ctx: AppContext, userId: number, date: string) {
