@@ -13,12 +13,14 @@ import { HttpError, unauthenticated } from './errors'
 import { FaceCheck } from './faceCheck'
 import approvalRoutes from './routes/approvals'
 import attendanceRoutes from './routes/attendance'
+import correctionRoutes from './routes/corrections'
 import authRoutes from './routes/auth'
 import faceRoutes from './routes/face'
 import leaveRoutes from './routes/leaves'
 import meRoutes from './routes/me'
 import photoRoutes from './routes/photos'
 import privacyRoutes from './routes/privacy'
+import recapRoutes from './routes/recap'
 import rosterRoutes from './routes/rosters'
 import swapRoutes from './routes/swaps'
 import testRoutes from './routes/testing'
@@ -38,12 +40,14 @@ const routeModules: RouteModule[] = [
   meRoutes,
   photoRoutes,
   attendanceRoutes,
+  correctionRoutes,
   rosterRoutes,
   faceRoutes,
   privacyRoutes,
   leaveRoutes,
   swapRoutes,
   approvalRoutes,
+  recapRoutes,
 ]
 
 const statusTexts: Record<number, string> = {

@@ -212,9 +212,42 @@ CREATE TABLE IF NOT EXISTS shift_swaps (
   decision_note TEXT,
   created_at TEXT NOT NULL
 );
+
+-- Every change of a day's check-in or check-out time after the fact, with who made it and why.
+CREATE TABLE IF NOT EXISTS attendance_corrections (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  work_date TEXT NOT NULL,
+  field TEXT NOT NULL,
+  old_time TEXT,
+  new_time TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  corrected_by INTEGER REFERENCES users(id),
+  source TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attendance_corrections_day ON attendance_corrections(user_id, work_date);
+
+-- A staff member's request to correct a day's check-in or check-out, waiting for the supervisor.
+CREATE TABLE IF NOT EXISTS correction_requests (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  work_date TEXT NOT NULL,
+  field TEXT NOT NULL,
+  requested_at TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  decided_by INTEGER REFERENCES users(id),
+  decided_at TEXT,
+  decision_note TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS correction_requests_user ON correction_requests(user_id, work_date);
 `
 
 const tables = [
+  'correction_requests',
+  'attendance_corrections',
   'attendance_challenges',
   'idempotency_keys',
   'shift_swaps',
@@ -319,6 +352,22 @@ export interface AttendanceRow {
   late_minutes: number | null
   check_in_at: string | null
   check_out_at: string | null
+}
+
+export type CorrectionField = 'check_in' | 'check_out'
+
+export interface CorrectionRequestRow {
+  id: number
+  user_id: number
+  work_date: string
+  field: CorrectionField
+  requested_at: string
+  reason: string
+  status: string
+  decided_by: number | null
+  decided_at: string | null
+  decision_note: string | null
+  created_at: string
 }
 
 export interface LeaveTypeRow {

@@ -5,7 +5,12 @@ import type { LocalTime } from './time'
 import { daysInMonth } from './time'
 import { isWorking, shiftSpan } from './today'
 
-export type RecapShift = Pick<ShiftRow, 'type' | 'start_time' | 'end_time' | 'late_tolerance_min'>
+export type RecapShift = Pick<
+  ShiftRow,
+  'type' | 'start_time' | 'end_time' | 'late_tolerance_min'
+> & {
+  name?: string
+}
 
 export interface RecapDayInput {
   /** The roster's shift of the date (after approved swaps), null without one. */

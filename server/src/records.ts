@@ -1,6 +1,7 @@
 // The records as the app reads them, member by member. Route modules build answers only through
 // these, so a record has the same shape on every endpoint.
 import type { AppContext } from './context'
+import { hasPendingRequest, isCorrected } from './stores/corrections'
 import type { AttendanceRow, LeaveRow, LeaveTypeRow, ShiftRow, SwapRow, UserRow } from './db'
 
 export function crossesMidnight(s: Pick<ShiftRow, 'start_time' | 'end_time'>): boolean {
@@ -101,6 +102,8 @@ export function attendanceRecord(ctx: AppContext, a: AttendanceRow) {
     check_out_at: a.check_out_at ? ctx.local.iso(new Date(a.check_out_at)) : null,
     late_minutes: a.late_minutes,
     shift: shift ? shiftRecord(shift) : null,
+    corrected: isCorrected(ctx.db, a.user_id, a.work_date),
+    correction_pending: hasPendingRequest(ctx.db, a.user_id, a.work_date),
   }
 }
 

@@ -18,7 +18,7 @@ const LEAVE_STATUSES = ['izin', 'cuti', 'sakit', 'dinas']
 const PARTNER_TEXT =
   'Anda adalah rekan dalam pengajuan tukar ini; keputusannya diserahkan kepada admin.'
 
-function approver(request: Parameters<typeof currentUser>[0]): UserRow {
+export function approver(request: Parameters<typeof currentUser>[0]): UserRow {
   const me = currentUser(request)
   if (!isApprover(me)) throw forbidden('Hanya atasan atau admin yang dapat membuka persetujuan.')
   return me
@@ -30,7 +30,7 @@ function staffFilter(me: UserRow, column: string): { sql: string; args: unknown[
   return { sql: `${column} IN (SELECT id FROM users WHERE supervisor_id = ?)`, args: [me.id] }
 }
 
-function decisionOf(body: unknown) {
+export function decisionOf(body: unknown) {
   const f = Fields.of(body)
   const decision = f.oneOf('decision', 'Keputusan', ['approve', 'reject'] as const, {
     required: true,
