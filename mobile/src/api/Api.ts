@@ -6,6 +6,7 @@ import { IDEMPOTENCY_HEADER } from './idempotency'
 import type { Json, JsonObject } from './read'
 import type { AttendanceKind, AttendanceRecord, TodayRecord } from './records/attendance'
 import { isChallengeAction, type IssuedChallenge } from './records/challenge'
+import type { CorrectionField, CorrectionRequestRecord } from './records/correction'
 import type { LeaveRecord } from './records/leave'
 import type { LeaveTypeRecord } from './records/leaveType'
 import type { PrivacyRecord } from './records/privacy'
@@ -492,6 +493,33 @@ export class Api {
 
   static decideSwap(id: number, approve: boolean, note: string) {
     return Api.send('POST', `/approvals/shift-swaps/${id}`, {
+      decision: approve ? 'approve' : 'reject',
+      note,
+    })
+  }
+
+  /** A correction of a day's missing check-in or check-out, for the supervisor to decide. */
+  static requestCorrection(workDate: string, field: CorrectionField, time: string, reason: string) {
+    return Api.send('POST', '/attendance/corrections', {
+      work_date: workDate,
+      field,
+      time,
+      reason,
+    })
+  }
+
+  /** Waiting correction requests; none from a server that has no such requests (404). */
+  static async correctionApprovals(): Promise<CorrectionRequestRecord[]> {
+    try {
+      return data(await Api.send('GET', '/approvals/corrections'))
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 404) return []
+      throw e
+    }
+  }
+
+  static decideCorrection(id: number, approve: boolean, note: string) {
+    return Api.send('POST', `/approvals/corrections/${id}`, {
       decision: approve ? 'approve' : 'reject',
       note,
     })
