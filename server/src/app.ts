@@ -5,12 +5,18 @@ import { join, resolve } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify'
 import { authenticate } from './auth'
 import type { AppContext } from './context'
 import { openDb } from './db'
 import { HttpError, unauthenticated } from './errors'
 import { FaceCheck } from './faceCheck'
+import adminRoutes from './routes/admin/panel'
 import approvalRoutes from './routes/approvals'
 import attendanceRoutes from './routes/attendance'
 import authRoutes from './routes/auth'
@@ -44,7 +50,15 @@ const routeModules: RouteModule[] = [
   leaveRoutes,
   swapRoutes,
   approvalRoutes,
+  adminRoutes,
 ]
+
+// A temporary password opens only the way to a new one (and reading oneself, and leaving).
+const NEW_PASSWORD_FIRST = 'Ganti password sementara Anda terlebih dahulu.'
+const allowedBeforeNewPassword = (request: FastifyRequest) =>
+  ['GET /api/v1/me', 'PUT /api/v1/me/password', 'POST /api/v1/logout'].includes(
+    `${request.method} ${request.routeOptions.url}`,
+  )
 
 const statusTexts: Record<number, string> = {
   400: 'Format data tidak valid.',
@@ -201,6 +215,9 @@ export async function buildApp(
         if (request.routeOptions.config?.public) return
         request.user = authenticate(ctx, request)
         if (!request.user) throw unauthenticated()
+        if (request.user.must_change_password && !allowedBeforeNewPassword(request)) {
+          throw new HttpError(403, NEW_PASSWORD_FIRST)
+        }
       })
       for (const routes of routeModules) routes(api, ctx)
       if (settings.testMode) testRoutes(api, ctx)
