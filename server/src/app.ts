@@ -5,12 +5,18 @@ import { join, resolve } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify'
 import { authenticate } from './auth'
 import type { AppContext } from './context'
 import { openDb } from './db'
 import { HttpError, unauthenticated } from './errors'
 import { FaceCheck } from './faceCheck'
+import adminRoutes from './routes/admin/panel'
 import approvalRoutes from './routes/approvals'
 import attendanceRoutes from './routes/attendance'
 import correctionRoutes from './routes/corrections'
@@ -20,7 +26,6 @@ import leaveRoutes from './routes/leaves'
 import meRoutes from './routes/me'
 import photoRoutes from './routes/photos'
 import privacyRoutes from './routes/privacy'
-import recapRoutes from './routes/recap'
 import rosterRoutes from './routes/rosters'
 import swapRoutes from './routes/swaps'
 import testRoutes from './routes/testing'
@@ -47,8 +52,15 @@ const routeModules: RouteModule[] = [
   leaveRoutes,
   swapRoutes,
   approvalRoutes,
-  recapRoutes,
+  adminRoutes,
 ]
+
+// A temporary password opens only the way to a new one (and reading oneself, and leaving).
+const NEW_PASSWORD_FIRST = 'Ganti password sementara Anda terlebih dahulu.'
+const allowedBeforeNewPassword = (request: FastifyRequest) =>
+  ['GET /api/v1/me', 'PUT /api/v1/me/password', 'POST /api/v1/logout'].includes(
+    `${request.method} ${request.routeOptions.url}`,
+  )
 
 const statusTexts: Record<number, string> = {
   400: 'Format data tidak valid.',
@@ -205,6 +217,9 @@ export async function buildApp(
         if (request.routeOptions.config?.public) return
         request.user = authenticate(ctx, request)
         if (!request.user) throw unauthenticated()
+        if (request.user.must_change_password && !allowedBeforeNewPassword(request)) {
+          throw new HttpError(403, NEW_PASSWORD_FIRST)
+        }
       })
       for (const routes of routeModules) routes(api, ctx)
       if (settings.testMode) testRoutes(api, ctx)

@@ -81,7 +81,8 @@ export function authenticate(ctx: AppContext, request: FastifyRequest): UserRow 
        JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
     )
     .get(hash) as (UserRow & { token_id: number; token_used: string }) | undefined
-  if (!row) return null
+  // A deactivated account's tokens are gone; this holds for one made active again meanwhile too.
+  if (!row || !row.active) return null
   const { token_id, token_used, ...user } = row
   const now = ctx.clock.now().getTime()
   const idle = now - Date.parse(token_used)

@@ -2,6 +2,7 @@
 // no locked month, no day already asked for in another open or approved request. Its `days`
 // are the working days of the roster in the period, as in the seeded requests.
 import type { AppContext } from './context'
+import { isLocked } from './routes/rosters'
 import { dateWindow, inWindow, monthLabel, outsideWindowText } from './dates'
 import type { LeaveRow } from './db'
 import { rosterShift } from './records'
@@ -16,11 +17,15 @@ export function leaveDays(ctx: AppContext, userId: number, start: string, end: s
   })
 }
 
-/** The first locked month that the period touches, or null. */
-export function lockedMonthIn(ctx: AppContext, start: string, end: string): string | null {
-  const lock = ctx.db.prepare('SELECT 1 FROM roster_locks WHERE month = ?')
+/** The first month the period touches that is locked for the person, or null. */
+export function lockedMonthIn(
+  ctx: AppContext,
+  userId: number,
+  start: string,
+  end: string,
+): string | null {
   for (let m = start.slice(0, 7); m <= end.slice(0, 7); m = addMonths(m, 1)) {
-    if (lock.get(m)) return m
+    if (isLocked(ctx, userId, m)) return m
   }
   return null
 }
@@ -51,7 +56,7 @@ export function periodProblems(
   if (dayNumber(end) - dayNumber(start) + 1 > max) {
     return { end_date: `Satu pengajuan paling lama ${max} hari.` }
   }
-  const locked = lockedMonthIn(ctx, start, end)
+  const locked = lockedMonthIn(ctx, userId, start, end)
   if (locked) return { start_date: lockedText(locked) }
   const other = overlapping(ctx, userId, start, end)
   if (other) {

@@ -83,6 +83,8 @@ export function userRecord(ctx: AppContext, u: UserRow, base: string) {
     email: u.email,
     birth_place: u.birth_place,
     birth_date: u.birth_date,
+    // A temporary password from the panel: the app asks for a new one before anything else.
+    must_change_password: u.must_change_password === 1,
   }
 }
 

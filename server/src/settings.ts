@@ -33,6 +33,8 @@ export interface Settings {
   faceCheck: boolean
   /** Check-ins and check-outs need a one-time challenge issued by the server. */
   attendanceChallenge: boolean
+  /** The demo's refused face checks and its PDF sick note (server tests count files without them). */
+  demoFiles: boolean
   /** How long an issued challenge may be answered, in seconds. */
   challengeTtlS: number
   /** Challenges issued and not used per user within the window before more are refused (429). */
@@ -218,6 +220,7 @@ export function loadSettings(env: Env = process.env): Settings {
     minFaceScoreBoxCrop: num(env, 'MIN_FACE_SCORE_BOX_CROP', 0.75),
     faceCheck: env.FACE_CHECK !== '0',
     attendanceChallenge: env.ATTENDANCE_CHALLENGE !== '0',
+    demoFiles: env.DEMO_FILES !== '0',
     challengeTtlS: num(env, 'CHALLENGE_TTL_S', 120),
     challengeOpenMax: num(env, 'CHALLENGE_OPEN_MAX', 5),
     challengeWindowMin: num(env, 'CHALLENGE_WINDOW_MIN', 15),

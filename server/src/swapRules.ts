@@ -9,7 +9,7 @@ import { isLocked } from './routes/rosters'
 /** Why the swap's two days may not change now, or null. */
 export function swapDecisionProblem(
   ctx: AppContext,
-  s: Pick<SwapRow, 'requester_date' | 'partner_date'>,
+  s: Pick<SwapRow, 'requester_id' | 'requester_date' | 'partner_date'>,
 ): string | null {
   const today = ctx.local.ymd(ctx.clock.now())
   const first = s.requester_date < s.partner_date ? s.requester_date : s.partner_date
@@ -17,7 +17,8 @@ export function swapDecisionProblem(
     return `Tanggal ${dayLabel(first)} dalam pengajuan ini sudah tiba atau lewat; jadwalnya tidak dapat ditukar lagi.`
   }
   for (const d of [s.requester_date, s.partner_date]) {
-    if (isLocked(ctx, d.slice(0, 7))) return lockedText(d.slice(0, 7))
+    // Both days are of one unit's roster: a swap is between colleagues of the same unit.
+    if (isLocked(ctx, s.requester_id, d.slice(0, 7))) return lockedText(d.slice(0, 7))
   }
   return null
 }

@@ -127,7 +127,7 @@ const approvalRoutes: RouteModule = (api, ctx) => {
     if (row.status !== 'pending')
       throw unprocessable(notWaitingText(row.status, 'sudah diputuskan'))
     // A rejection changes no attendance, so it stays possible in a locked month.
-    const locked = approve ? lockedMonthIn(ctx, row.start_date, row.end_date) : null
+    const locked = approve ? lockedMonthIn(ctx, row.user_id, row.start_date, row.end_date) : null
     if (locked) throw unprocessable(lockedText(locked))
     ctx.db.transaction(() => {
       ctx.db

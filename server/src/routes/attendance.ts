@@ -15,6 +15,7 @@ import { cleanUpload, readMultipart, readUpload, requireFile } from '../uploads'
 import { enrolledFace, settleFace } from '../faces'
 import { issueChallenge, releaseChallenge, takeChallenge } from '../challenges'
 import { Fields } from '../validate'
+import { recordCheckIn, recordCheckOut } from '../stores/attendanceWrites'
 
 const clock = (ctx: AppContext, d: Date) => ctx.local.iso(d).slice(11, 16).replace(':', '.')
 
@@ -167,18 +168,10 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
       const at = now.toISOString()
       if (kind === 'check-in') {
         const { status, lateMinutes } = checkInStatus(day, now)
-        db.prepare(
-          `INSERT INTO attendances (user_id, work_date, shift_id, status, late_minutes, check_in_at,
-            check_in_lat, check_in_lng, check_in_score, check_in_server_score, check_in_photo)
-            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (user_id, work_date) DO UPDATE SET shift_id = excluded.shift_id, status = excluded.status,
-            late_minutes = excluded.late_minutes, check_in_at = excluded.check_in_at, check_in_lat = excluded.check_in_lat,
-            check_in_lng = excluded.check_in_lng, check_in_score = excluded.check_in_score,
-            check_in_server_score = excluded.check_in_server_score, check_in_photo = excluded.check_in_photo`,
-        ).run(
-          me.id,
-          day.date,
-          day.shift?.id ?? null,
+        recordCheckIn(db, {
+          userId: me.id,
+          workDate: day.date,
+          shiftId: day.shift?.id ?? null,
           status,
           lateMinutes,
           at,
@@ -186,13 +179,19 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
           lng,
           score,
           serverScore,
-          file,
-        )
+          photo: file,
+        })
       } else {
-        db.prepare(
-          `UPDATE attendances SET check_out_at = ?, check_out_lat = ?, check_out_lng = ?, check_out_score = ?,
-            check_out_server_score = ?, check_out_photo = ? WHERE user_id = ? AND work_date = ?`,
-        ).run(at, lat, lng, score, serverScore, file, me.id, day.date)
+        recordCheckOut(db, {
+          userId: me.id,
+          workDate: day.date,
+          at,
+          lat,
+          lng,
+          score,
+          serverScore,
+          photo: file,
+        })
       }
       settleFace(db, me.id, verdict, now)
       const saved = attendanceOf(ctx, me.id, day.date) as AttendanceRow

@@ -20,12 +20,13 @@ import {
   writeCorrection,
   type CorrectionSource,
 } from '../stores/corrections'
+import { recordAudit } from '../stores/audit'
 import { approver, decisionOf } from './approvals'
 import { mayApprove } from './leaves'
 import { NOTE_MAX } from './swaps'
 
 const LEAVE_STATUSES = ['izin', 'cuti', 'sakit', 'dinas']
-const HHMM_RE = /^([01]\d|2[0-3]):[0-5]\d$/
+export const HHMM_RE = /^([01]\d|2[0-3]):[0-5]\d$/
 
 export interface CorrectionAsk {
   userId: number
@@ -169,8 +170,8 @@ const correctionRoutes: RouteModule = (api, ctx) => {
     if (row.status !== 'pending') throw unprocessable('Pengajuan ini sudah diputuskan.')
     const now = ctx.clock.now()
     ctx.db.transaction(() => {
-      if (approve)
-        applyCorrection(ctx, {
+      if (approve) {
+        const written = applyCorrection(ctx, {
           userId: row.user_id,
           workDate: row.work_date,
           field: row.field,
@@ -180,6 +181,20 @@ const correctionRoutes: RouteModule = (api, ctx) => {
           by: me.id,
           source: 'request',
         })
+        const who = personSummary(ctx, row.user_id)
+        recordAudit(
+          ctx.db,
+          {
+            actorId: me.id,
+            action: 'absensi.koreksi_disetujui',
+            target: `${who.name}, ${row.work_date}, ${FIELD_NAMES[row.field]}`,
+            targetUserId: row.user_id,
+            before: { [row.field]: null },
+            after: { [row.field]: ctx.local.iso(written.at), alasan: row.reason, catatan: note },
+          },
+          now,
+        )
+      }
       decideRequest(ctx.db, row.id, { approve, by: me.id, note, now })
     })()
     return {

@@ -116,11 +116,9 @@ const meRoutes: RouteModule = (api, ctx) => {
       if (!(await verifyPassword(ctx.hashes, current, reload(me.id)))) return null
       const h = await hashPassword(ctx.hashes, password, ctx.settings.scryptCost)
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
-          h.password_salt,
-          h.password_hash,
-          me.id,
-        )
+        db.prepare(
+          'UPDATE users SET password_salt = ?, password_hash = ?, must_change_password = 0 WHERE id = ?',
+        ).run(h.password_salt, h.password_hash, me.id)
         // Whoever knew the old password keeps no session; this device stays signed in.
         revokeOtherTokens(ctx, request, me.id)
       })()

@@ -7,12 +7,15 @@ import { rosterEntries, rosterShift, shiftRecord } from '../records'
 import { isDate, isMonth } from '../time'
 import { attendanceOf, shiftWindow } from '../today'
 import { Fields } from '../validate'
+import { monthLocked } from '../stores/rosterLocks'
+import { staffById } from '../stores/staff'
 import { dateWindow, dayLabel, inWindow, monthLabel, outsideWindowText } from '../dates'
 
 const MAX_ENTRIES = 400
 
-export function isLocked(ctx: AppContext, month: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM roster_locks WHERE month = ?').get(month) !== undefined
+/** Locked for the whole hospital, or for the person's unit. */
+export function isLocked(ctx: AppContext, userId: number, month: string): boolean {
+  return monthLocked(ctx.db, staffById(ctx.db, userId)?.unit_id ?? null, month)
 }
 
 /** A day with a check-in keeps its shift: the check-out is judged against it. */
@@ -46,7 +49,7 @@ const rosterRoutes: RouteModule = (api, ctx) => {
       data: rosterEntries(ctx, me.id, `${month}-01`, `${month}-31`),
       meta: {
         month,
-        locked: isLocked(ctx, month),
+        locked: isLocked(ctx, me.id, month),
         today_open: todayOpen(ctx, me.id, ctx.clock.now()),
       },
     }
@@ -83,7 +86,7 @@ const rosterRoutes: RouteModule = (api, ctx) => {
         return f.add(`${key}.shift_id`, 'shift_id harus berupa bilangan bulat atau null.')
       }
       if (!inWindow(window, date)) return f.add(`${key}.date`, outsideWindowText('Tanggal', window))
-      if (isLocked(ctx, date.slice(0, 7))) {
+      if (isLocked(ctx, me.id, date.slice(0, 7))) {
         return f.add(`${key}.date`, `Jadwal ${monthLabel(date.slice(0, 7))} sudah dikunci admin.`)
       }
       if (date < today) return f.add(`${key}.date`, `Tanggal ${date} sudah lewat.`)

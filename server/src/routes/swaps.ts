@@ -122,6 +122,7 @@ const swapRoutes: RouteModule = (api, ctx) => {
         throw unprocessable('Anda sudah punya shift di tanggal shift rekan.')
     }
     const problem = swapDecisionProblem(ctx, {
+      requester_id: me.id,
       requester_date: myDate!,
       partner_date: partnerDate!,
     })

@@ -1,9 +1,42 @@
-// Corrections of a day's check-in or check-out, and the staff's requests for them.
+// Attendance times set by hand, each with who and why; the attendance row keeps the time in force.
+// Also the staff's requests for such a correction, decided by their supervisor.
 import type { AttendanceRow, CorrectionField, CorrectionRequestRow, Db } from '../db'
 
 export type CorrectionSource = 'panel' | 'refusal' | 'request'
 
 export interface Correction {
+  userId: number
+  workDate: string
+  field: CorrectionField
+  oldTime: string | null
+  newTime: string | null
+  reason: string
+  correctedBy: number
+  source: CorrectionSource
+}
+
+export function recordCorrection(db: Db, c: Correction, at: Date): number {
+  const r = db
+    .prepare(
+      `INSERT INTO attendance_corrections (user_id, work_date, field, old_time, new_time, reason,
+        corrected_by, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      c.userId,
+      c.workDate,
+      c.field,
+      c.oldTime,
+      c.newTime,
+      c.reason,
+      c.correctedBy,
+      c.source,
+      at.toISOString(),
+    )
+  return Number(r.lastInsertRowid)
+}
+
+/** A correction as it is asked for: the time to write into the day's record. */
+export interface CorrectionWrite {
   userId: number
   workDate: string
   field: CorrectionField
@@ -26,7 +59,7 @@ export function attendanceRow(db: Db, userId: number, workDate: string): Attenda
 }
 
 /** Writes the time into the day's record (made if missing) and keeps the correction beside it. */
-export function writeCorrection(db: Db, c: Correction): { id: number; old: string | null } {
+export function writeCorrection(db: Db, c: CorrectionWrite): { id: number; old: string | null } {
   return db.transaction(() => {
     const before = attendanceRow(db, c.userId, c.workDate)
     const column = c.field === 'check_in' ? 'check_in_at' : 'check_out_at'
@@ -47,23 +80,21 @@ export function writeCorrection(db: Db, c: Correction): { id: number; old: strin
         'UPDATE attendances SET status = ?, late_minutes = ? WHERE user_id = ? AND work_date = ?',
       ).run(c.checkInStatus.status, c.checkInStatus.lateMinutes, c.userId, c.workDate)
     }
-    const done = db
-      .prepare(
-        `INSERT INTO attendance_corrections (user_id, work_date, field, old_time, new_time, reason,
-          corrected_by, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        c.userId,
-        c.workDate,
-        c.field,
-        old,
-        at,
-        c.reason,
-        c.correctedBy,
-        c.source,
-        c.now.toISOString(),
-      )
-    return { id: Number(done.lastInsertRowid), old }
+    const id = recordCorrection(
+      db,
+      {
+        userId: c.userId,
+        workDate: c.workDate,
+        field: c.field,
+        oldTime: old,
+        newTime: at,
+        reason: c.reason,
+        correctedBy: c.correctedBy,
+        source: c.source,
+      },
+      c.now,
+    )
+    return { id, old }
   })()
 }
 

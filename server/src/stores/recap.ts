@@ -12,16 +12,6 @@ export interface RecapPerson {
   unit: string | null
 }
 
-export interface UnitRow {
-  id: number
-  name: string
-}
-
-export function units(db: Db, ids: number[] | null): UnitRow[] {
-  const rows = db.prepare('SELECT id, name FROM units ORDER BY name').all() as UnitRow[]
-  return ids === null ? rows : rows.filter((u) => ids.includes(u.id))
-}
-
 /** People of the given units (every unit with null), by unit then name. */
 export function recapPeople(db: Db, unitIds: number[] | null): RecapPerson[] {
   const rows = db

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ADMIN, ATASAN, STAFF, testServer, type TestServer } from '../test/harness'
+import { ADMIN, ATASAN, STAFF, testServer, type TestServer } from '../../test/harness'
 
 // 20 January 2026 (a Tuesday), midday: December 2025 is the demo's last, whole month.
 let s: TestServer
@@ -18,7 +18,7 @@ const userId = (nik: string) =>
 describe('who sees the recap', () => {
   it.each([
     ['staff', STAFF, '/admin/recap?month=2025-12', 403],
-    ["a supervisor, another unit's", ATASAN, '/admin/recap?month=2025-12&unit_id=2', 403],
+    ["a supervisor, another unit's", ATASAN, '/admin/recap?month=2025-12&unit_id=2', 404],
     ['a supervisor, their unit', ATASAN, '/admin/recap?month=2025-12&unit_id=1', 200],
     ['an admin, any unit', ADMIN, '/admin/recap?month=2025-12&unit_id=2', 200],
     ['a malformed month', ADMIN, '/admin/recap?month=2025-13', 422],
@@ -145,7 +145,7 @@ describe('the exported workbook, read back', () => {
     ])
     const json = (await get(admin, '/admin/recap?month=2025-12&unit_id=1')).json().data
     expect(lines).toHaveLength(1 + json.people.length)
-    const andi = lines.find((l) => l.startsWith(STAFF))!.split(',')
+    const andi = lines.find((l: string) => l.startsWith(STAFF))!.split(',')
     expect(andi.slice(4, 6).map(Number)).toEqual([
       json.people.find((p: { person: { nik: string } }) => p.person.nik === STAFF).scheduled,
       json.people.find((p: { person: { nik: string } }) => p.person.nik === STAFF).present,

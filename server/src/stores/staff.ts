@@ -1,0 +1,150 @@
+// People as the panel reads and changes them: paged lists, accounts, sessions.
+import type { Db, UserRow } from '../db'
+
+export const staffSorts = ['name', 'nik', 'unit', 'position', 'role'] as const
+export type StaffSort = (typeof staffSorts)[number]
+
+const sortColumn: Record<StaffSort, string> = {
+  name: 'u.name COLLATE NOCASE',
+  nik: 'u.nik',
+  unit: 'unit_name COLLATE NOCASE',
+  position: 'u.position COLLATE NOCASE',
+  role: 'u.role',
+}
+
+export interface StaffQuery {
+  /** null: every unit (an admin). */
+  unitIds: number[] | null
+  unitId: number | null
+  /** Part of a name or NIK. */
+  search: string | null
+  active: boolean | null
+  sort: StaffSort
+  desc: boolean
+  limit: number
+  offset: number
+}
+
+export type StaffListRow = UserRow & {
+  unit_name: string | null
+  supervisor_name: string | null
+  face_enrolled_at: string | null
+  face_model: string | null
+}
+
+const LISTED = `SELECT u.*, un.name AS unit_name, s.name AS supervisor_name,
+    f.enrolled_at AS face_enrolled_at, f.model AS face_model
+  FROM users u LEFT JOIN units un ON un.id = u.unit_id LEFT JOIN users s ON s.id = u.supervisor_id
+  LEFT JOIN faces f ON f.user_id = u.id`
+
+const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export function listStaff(db: Db, q: StaffQuery): { rows: StaffListRow[]; total: number } {
+  const where: string[] = []
+  const args: unknown[] = []
+  if (q.unitIds) {
+    where.push(`u.unit_id IN (${q.unitIds.map(() => '?').join(',') || 'NULL'})`)
+    args.push(...q.unitIds)
+  }
+  if (q.unitId !== null) {
+    where.push('u.unit_id = ?')
+    args.push(q.unitId)
+  }
+  if (q.search) {
+    where.push("(u.name LIKE ? ESCAPE '\\' OR u.nik LIKE ? ESCAPE '\\')")
+    args.push(likeText(q.search), likeText(q.search))
+  }
+  if (q.active !== null) {
+    where.push('u.active = ?')
+    args.push(q.active ? 1 : 0)
+  }
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM users u ${clause}`).get(...args) as { n: number }
+  ).n
+  const dir = q.desc ? 'DESC' : 'ASC'
+  const rows = db
+    .prepare(
+      `${LISTED} ${clause} ORDER BY ${sortColumn[q.sort]} ${dir}, u.id ${dir} LIMIT ? OFFSET ?`,
+    )
+    .all(...args, q.limit, q.offset) as StaffListRow[]
+  return { rows, total }
+}
+
+export function listedStaff(db: Db, id: number): StaffListRow | null {
+  return (db.prepare(`${LISTED} WHERE u.id = ?`).get(id) as StaffListRow | undefined) ?? null
+}
+
+export function staffById(db: Db, id: number): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+}
+
+export function staffByNik(db: Db, nik: string): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE nik = ?').get(nik) as UserRow | undefined) ?? null
+}
+
+export interface StaffFields {
+  name: string
+  position: string | null
+  role: string
+  unit_id: number | null
+  supervisor_id: number | null
+}
+
+export interface Password {
+  password_salt: string
+  password_hash: string
+}
+
+export function insertStaff(db: Db, nik: string, f: StaffFields, p: Password): number {
+  const r = db
+    .prepare(
+      `INSERT INTO users (nik, name, position, role, unit_id, supervisor_id, password_salt, password_hash,
+        must_change_password) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+    )
+    .run(
+      nik,
+      f.name,
+      f.position,
+      f.role,
+      f.unit_id,
+      f.supervisor_id,
+      p.password_salt,
+      p.password_hash,
+    )
+  return Number(r.lastInsertRowid)
+}
+
+export function updateStaff(db: Db, id: number, f: StaffFields): void {
+  db.prepare(
+    'UPDATE users SET name = ?, position = ?, role = ?, unit_id = ?, supervisor_id = ? WHERE id = ?',
+  ).run(f.name, f.position, f.role, f.unit_id, f.supervisor_id, id)
+}
+
+export function moveStaff(db: Db, id: number, unitId: number): void {
+  db.prepare('UPDATE users SET unit_id = ? WHERE id = ?').run(unitId, id)
+}
+
+export function setActive(db: Db, id: number, active: boolean): void {
+  db.prepare('UPDATE users SET active = ? WHERE id = ?').run(active ? 1 : 0, id)
+}
+
+/** A temporary password: the next sign-in must set a new one before anything else. */
+export function setTemporaryPassword(db: Db, id: number, p: Password): void {
+  db.prepare(
+    'UPDATE users SET password_salt = ?, password_hash = ?, must_change_password = 1 WHERE id = ?',
+  ).run(p.password_salt, p.password_hash, id)
+}
+
+export function endSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+/** People who may be named as someone's supervisor. */
+export function supervisorChoices(db: Db): { id: number; name: string; unit_id: number | null }[] {
+  return db
+    .prepare(
+      "SELECT id, name, unit_id FROM users WHERE role IN ('atasan', 'admin') AND active = 1 ORDER BY name",
+    )
+    .all() as { id: number; name: string; unit_id: number | null }[]
+}
