@@ -1,6 +1,6 @@
 // Builds the stand-in server from its settings: database, file store, the API under /api/v1 with
 // its token check, the built app with its security headers, and one error shape for everything.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
@@ -117,10 +117,26 @@ export async function buildApp(
   })
 
   const appDir = settings.appDir ? resolve(settings.appDir) : null
+  const adminDir = settings.adminDir ? resolve(settings.adminDir) : null
+  const adminIndex = adminDir ? join(adminDir, 'index.html') : null
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/')
-    if (!isApi && appDir && request.method === 'GET' && existsSync(join(appDir, 'index.html'))) {
+    const isPanel = request.url === '/admin' || request.url.startsWith('/admin/')
+    if (isPanel && adminIndex && request.method === 'GET' && existsSync(adminIndex)) {
+      // The panel routes on the client too: its screens' paths get its page.
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(readFileSync(adminIndex))
+    }
+    if (
+      !isApi &&
+      !isPanel &&
+      appDir &&
+      request.method === 'GET' &&
+      existsSync(join(appDir, 'index.html'))
+    ) {
       // The app routes on the client: every other page path gets the app.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir)
     }
@@ -231,6 +247,14 @@ export async function buildApp(
     // The build writes brotli and gzip copies beside the files; sent as they are, the large wasm
     // and model files cost no compression per request.
     await app.register(fastifyStatic, { root: appDir, index: ['index.html'], preCompressed: true })
+  }
+  if (adminDir && existsSync(join(adminDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: adminDir,
+      prefix: '/admin/',
+      index: ['index.html'],
+      decorateReply: false,
+    })
   }
 
   return { app, ctx, retention }

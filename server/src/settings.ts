@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string
   /** The built app served at "/", or null to serve the API only. */
   appDir: string | null
+  /** The built administrators' panel, served at /admin/. */
+  adminDir: string | null
   /** Adds the reset and clock endpoints for end-to-end tests. */
   testMode: boolean
   /** Base of absolute URLs (photo_url); null takes the origin of each request. */
@@ -205,6 +207,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: text(env, 'DATA_DIR', 'data'),
     appDir: env.APP_DIR ? env.APP_DIR : null,
+    adminDir: env.ADMIN_DIR ? env.ADMIN_DIR : null,
     testMode: env.TEST_MODE === '1',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     corsOrigins: text(env, 'CORS_ORIGINS', '')
