@@ -12,6 +12,8 @@ import { screenOf, type ScreenPath } from './layout/screens'
 import { LoginPage } from './login/LoginPage'
 
 const pages = {
+  'hari-ini': lazy(() => import('./hariini/HariIniPage')),
+  rekap: lazy(() => import('./rekap/RekapPage')),
   pegawai: lazy(() => import('./pegawai/PegawaiPage')),
   unit: lazy(() => import('./unit/UnitPage')),
   jadwal: lazy(() => import('./jadwal/JadwalPage')),

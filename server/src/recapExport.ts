@@ -112,7 +112,7 @@ export async function recapXlsx(t: RecapTable, local: LocalTime): Promise<Buffer
       d.checkOut ? sheetDate(local, d.checkOut) : null,
       d.day.lateMin,
       d.day.earlyMin,
-      dayText(d),
+      dayText(d, t.leaveTypes),
       d.day.corrected ? 'Ya' : '',
     ])
   }
@@ -120,8 +120,10 @@ export async function recapXlsx(t: RecapTable, local: LocalTime): Promise<Buffer
   return Buffer.from(await wb.xlsx.writeBuffer())
 }
 
-export function dayText(d: DayRow): string {
-  if (d.day.outcome === 'cuti') return d.day.leave ?? OUTCOME_TEXTS.cuti
+/** A day's outcome in words; a leave day by its leave type's name. */
+export function dayText(d: DayRow, leaveTypes: LeaveTypeName[]): string {
+  if (d.day.outcome === 'cuti')
+    return leaveTypes.find((t) => t.code === d.day.leave)?.name ?? OUTCOME_TEXTS.cuti
   if (d.day.outcome === 'hadir' && d.day.noCheckOut) return 'Tanpa absen pulang'
   return OUTCOME_TEXTS[d.day.outcome]
 }

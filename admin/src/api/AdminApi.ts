@@ -15,6 +15,7 @@ import type {
   UnitMonth,
   UnitSummary,
 } from './records'
+import type { CorrectionField, RecapData, TodayData } from './recapRecords'
 
 export const CONNECT_FAILED = 'Tidak dapat terhubung ke server.'
 const BAD_ANSWER = 'Jawaban server tidak dapat dibaca.'
@@ -230,4 +231,55 @@ export class AdminApi {
 
   static audit = (q: ListQuery & { user_id?: number | null; from?: string; to?: string }) =>
     AdminApi.send<Paged<AuditEntry>>('GET', '/audit', undefined, { ...q })
+
+  static today = async (unitId: number | null) =>
+    (await AdminApi.send<{ data: TodayData }>('GET', '/today', undefined, { unit_id: unitId })).data
+
+  static recap = async (month: string, unitId: number | null) =>
+    (
+      await AdminApi.send<{ data: RecapData }>('GET', '/recap', undefined, {
+        month,
+        unit_id: unitId,
+      })
+    ).data
+
+  static personRecap = async (userId: number, month: string) =>
+    (
+      await AdminApi.send<{ data: RecapData }>('GET', `/recap/people/${userId}`, undefined, {
+        month,
+      })
+    ).data
+
+  static correct = (
+    userId: number,
+    c: { work_date: string; field: CorrectionField; time: string; reason: string },
+  ) => AdminApi.send<{ message: string }>('POST', `/staff/${userId}/corrections`, c)
+
+  /** The recap as a file, fetched with the token and handed to the browser as a download. */
+  static async downloadRecap(month: string, unitId: number | null, format: 'xlsx' | 'csv') {
+    let res: Response
+    try {
+      res = await fetch(`${BASE}/recap/export${queryText({ month, unit_id: unitId, format })}`, {
+        headers: { Authorization: `Bearer ${AdminApi.token ?? ''}` },
+      })
+    } catch {
+      throw new ApiError(CONNECT_FAILED)
+    }
+    if (!res.ok) {
+      const body = (await res.json().catch(() => null)) as { message?: unknown } | null
+      const text =
+        typeof body?.message === 'string' ? body.message : `Permintaan gagal (${res.status}).`
+      throw new ApiError(text, res.status)
+    }
+    const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1]
+    const url = URL.createObjectURL(await res.blob())
+    const a = document.createElement('a')
+    a.href = url
+    a.download = name ?? `rekap-absensi-${month}.${format}`
+    document.body.append(a)
+    a.click()
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(url), 10_000)
+    return { message: 'Berkas rekap diunduh.' }
+  }
 }

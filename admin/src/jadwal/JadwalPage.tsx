@@ -9,14 +9,11 @@ import Dialog from '@mui/material/Dialog'
 import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
-import IconButton from '@mui/material/IconButton'
 import List from '@mui/material/List'
 import ListItemButton from '@mui/material/ListItemButton'
 import ListItemText from '@mui/material/ListItemText'
 import Paper from '@mui/material/Paper'
 import Typography from '@mui/material/Typography'
-import ChevronLeft from '@mui/icons-material/ChevronLeft'
-import ChevronRight from '@mui/icons-material/ChevronRight'
 import { failureText } from '@walunesa/mobile/common/failure'
 import { shiftLabel } from '@walunesa/mobile/common/shiftLabel'
 import { ym } from '@walunesa/mobile/common/format'
@@ -24,8 +21,9 @@ import { status } from '@walunesa/mobile/common/format'
 import { AdminApi } from '../api/AdminApi'
 import type { PersonMonth, UnitMonth } from '../api/records'
 import type { PageProps } from '../App'
-import { dayText, monthDays, monthText, shiftMonth } from '../common/dates'
+import { dayText, monthDays, monthText } from '../common/dates'
 import { UnitFilter } from '../common/Filters'
+import { MonthStepper } from '../common/MonthStepper'
 import { useToast } from '../common/toast'
 import { useLoad } from '../common/useLoad'
 import { ActionButton, Loading, PageTitle } from '../common/views'
@@ -213,23 +211,7 @@ export default function JadwalPage({ user }: PageProps) {
       <PageTitle title="Jadwal unit" />
       <Box sx={{ display: 'flex', gap: 2, mb: 2, alignItems: 'center', flexWrap: 'wrap' }}>
         <UnitFilter units={user.units} value={unitId} onChange={setUnitId} all={null} />
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <IconButton
-            aria-label="Bulan sebelumnya"
-            onClick={() => setMonth((m) => shiftMonth(m, -1))}
-          >
-            <ChevronLeft />
-          </IconButton>
-          <Typography component="p" sx={{ minWidth: 150, textAlign: 'center', fontWeight: 600 }}>
-            {monthText(month)}
-          </Typography>
-          <IconButton
-            aria-label="Bulan berikutnya"
-            onClick={() => setMonth((m) => shiftMonth(m, 1))}
-          >
-            <ChevronRight />
-          </IconButton>
-        </Box>
+        <MonthStepper month={month} onChange={setMonth} />
         {grid.state === 'done' && grid.data && (
           <ActionButton
             variant={grid.data.locked ? 'outlined' : 'contained'}

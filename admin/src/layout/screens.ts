@@ -1,6 +1,8 @@
 // The panel's screens, in the order of its navigation; each has its own path under /admin/.
 export const screens = [
   { path: 'pegawai', label: 'Pegawai' },
+  { path: 'hari-ini', label: 'Hari ini' },
+  { path: 'rekap', label: 'Rekap bulanan' },
   { path: 'unit', label: 'Unit' },
   { path: 'jadwal', label: 'Jadwal unit' },
   { path: 'lampiran', label: 'Lampiran' },

@@ -5,7 +5,14 @@ import { currentScope, staffInScope, unitInScopeOr404, type Scope } from '../../
 import type { AppContext } from '../../context'
 import { idParam, unprocessable } from '../../errors'
 import { recapMonth, sumRecaps, type RecapRules } from '../../recapRules'
-import { recapCsv, recapXlsx, type DayRow, type RecapTable } from '../../recapExport'
+import {
+  bandHeaders,
+  dayText,
+  recapCsv,
+  recapXlsx,
+  type DayRow,
+  type RecapTable,
+} from '../../recapExport'
 import { isMonth } from '../../time'
 import { recordAudit } from '../../stores/audit'
 import { correctionsOf } from '../../stores/corrections'
@@ -85,9 +92,10 @@ function figuresRecord(f: RecapTable['rows'][number]['figures']) {
   }
 }
 
-function dayRecord(ctx: AppContext, d: DayRow) {
+function dayRecord(ctx: AppContext, t: RecapTable, d: DayRow) {
   return {
     date: d.day.date,
+    text: dayText(d, t.leaveTypes),
     shift: d.shift,
     outcome: d.day.outcome,
     leave: d.day.leave,
@@ -108,12 +116,18 @@ function tableRecord(ctx: AppContext, t: RecapTable, withDays: boolean) {
     unit: t.unit,
     late_bands_min: t.lateBandsMin,
     early_bands_min: t.earlyBandsMin,
+    late_headers: bandHeaders('TL', t.lateBandsMin),
+    early_headers: bandHeaders('PSW', t.earlyBandsMin),
     leave_types: t.leaveTypes,
     people: t.rows.map((r) => ({
       person: r.person,
       ...figuresRecord(r.figures),
       ...(withDays
-        ? { days: t.days.filter((d) => d.person.id === r.person.id).map((d) => dayRecord(ctx, d)) }
+        ? {
+            days: t.days
+              .filter((d) => d.person.id === r.person.id)
+              .map((d) => dayRecord(ctx, t, d)),
+          }
         : {}),
     })),
     total: figuresRecord(
