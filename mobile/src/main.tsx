@@ -10,6 +10,8 @@ import { Navigator } from './common/nav'
 import { UpdatePrompt } from './common/UpdatePrompt'
 import { HomeShell } from './home/HomeShell'
 import { LoginPage } from './login/LoginPage'
+import { NewPasswordPage } from './login/NewPasswordPage'
+import { userMustChangePassword } from './api/records/user'
 import { appUpdates } from './platform/appUpdates'
 import { faceAssets } from './platform/faceAssets'
 import { appTheme } from './theme'
@@ -25,20 +27,45 @@ export const FACE_ASSETS_DELAY_MS = 5000
  */
 export function App() {
   const [loggedIn, setLoggedIn] = useState(() => Api.token !== undefined)
+  // 'ask': a temporary password must be replaced and was not typed in this start.
+  const [temporary, setTemporary] = useState<string | 'ask' | undefined>(undefined)
   useEffect(() => {
-    if (!loggedIn) return
+    if (!loggedIn || temporary !== undefined) return
     const timer = setTimeout(() => faceAssets().start(), FACE_ASSETS_DELAY_MS)
     return () => clearTimeout(timer)
-  }, [loggedIn])
+  }, [loggedIn, temporary])
+  // A sign-in kept from before may still hold a temporary password (the app closed on its form).
+  useEffect(() => {
+    if (Api.token === undefined) return
+    Api.me().then(
+      (user) => userMustChangePassword(user) && setTemporary('ask'),
+      () => undefined,
+    )
+  }, [])
+  const signOut = () => {
+    setTemporary(undefined)
+    setLoggedIn(false)
+  }
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <ErrorBoundary>
-        <Navigator key={loggedIn ? 'home' : 'login'}>
-          {loggedIn ? (
-            <HomeShell onSignOut={() => setLoggedIn(false)} />
+        <Navigator key={!loggedIn ? 'login' : temporary !== undefined ? 'password' : 'home'}>
+          {!loggedIn ? (
+            <LoginPage
+              onSignedIn={(typed) => {
+                setTemporary(typed)
+                setLoggedIn(true)
+              }}
+            />
+          ) : temporary !== undefined ? (
+            <NewPasswordPage
+              temporary={temporary === 'ask' ? undefined : temporary}
+              onDone={() => setTemporary(undefined)}
+              onSignOut={() => void Api.logout().finally(signOut)}
+            />
           ) : (
-            <LoginPage onSignedIn={() => setLoggedIn(true)} />
+            <HomeShell onSignOut={signOut} />
           )}
         </Navigator>
       </ErrorBoundary>

@@ -9,7 +9,8 @@ import { useSubmitting } from '../common/Submitting'
 import { usePage } from '../common/nav'
 import { FormError, SubmitButton } from '../common/views'
 
-function Secret({
+/** A password field; also the temporary password's form on sign-in. */
+export function Secret({
   label,
   value,
   onChange,
