@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect } from '@playwright/test'
 import type { APIRequestContext, BrowserContext, LaunchOptions, Page } from '@playwright/test'
 import {
+  ADMIN,
   DEMO_STAFF_NIKS,
   IGD_COLLEAGUES,
   PASSWORD,
@@ -13,7 +14,7 @@ import {
 import { fakeCameraArgs, type ClipName } from './clips'
 import config from './playwright.config'
 
-export { DEMO_STAFF_NIKS, IGD_COLLEAGUES, PASSWORD, STAFF, SUPERVISOR, expect }
+export { ADMIN, DEMO_STAFF_NIKS, IGD_COLLEAGUES, PASSWORD, STAFF, SUPERVISOR, expect }
 
 /** The stand-in server's default hospital position. */
 export const HOSPITAL = { latitude: -6.2088, longitude: 106.8456 }
