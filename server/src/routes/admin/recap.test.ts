@@ -158,3 +158,129 @@ describe('the exported workbook, read back', () => {
     expect(res.body).toContain(`${STAFF},"'=HYPERLINK(""x"")"`)
   })
 })
+
+describe('today in a unit', () => {
+  it("says who is in, how late, who is not yet, on leave or off, at the roster's day in force", async () => {
+    // Tuesday 20 Jan 12.00: Andi works Pagi (07–14) and checks in at 07.25, 25 minutes after
+    // its start; Rina has approved sick leave today; Yusuf, on Pagi too, has not come.
+    const andi = userId(STAFF)
+    const rina = userId('3578010505920005')
+    s.ctx.db
+      .prepare(
+        `INSERT INTO attendances (user_id, work_date, shift_id, status, late_minutes, check_in_at)
+         VALUES (?, '2026-01-20', 1, 'terlambat', 25, '2026-01-20T00:25:00.000Z')`,
+      )
+      .run(andi)
+    s.ctx.db
+      .prepare(
+        "INSERT INTO attendances (user_id, work_date, shift_id, status) VALUES (?, '2026-01-20', 1, 'sakit')",
+      )
+      .run(rina)
+    const res = await get(admin, '/admin/today?unit_id=1')
+    const byName = Object.fromEntries(
+      res.json().data.people.map((p: { person: { name: string } }) => [p.person.name, p]),
+    )
+    expect(byName['Andi Pratama']).toMatchObject({
+      state: 'hadir',
+      check_in_at: '2026-01-20T07:25:00+07:00',
+      late_minutes: 25,
+      shift: { name: 'Pagi' },
+    })
+    expect(byName['Rina Wulandari']).toMatchObject({ state: 'cuti', leave: 'sakit' })
+    const states = new Set(Object.values(byName).map((p) => (p as { state: string }).state))
+    expect(states.has('belum') || states.has('libur')).toBe(true)
+    expect((await get(await s.login(ATASAN), '/admin/today?unit_id=2')).statusCode).toBe(404)
+  })
+})
+
+describe('a direct correction', () => {
+  const correct = (token: string, id: number, body: object) =>
+    s.call(token, { method: 'POST', url: `/api/v1/admin/staff/${id}/corrections`, payload: body })
+
+  it('changes a recorded time, keeps who and why, and writes the audit log', async () => {
+    const andi = userId(STAFF)
+    const res = await correct(admin, andi, {
+      work_date: '2025-12-08',
+      field: 'check_in',
+      time: '07:40',
+      reason: 'Absen manual di IGD',
+    })
+    expect(res.statusCode).toBe(201)
+    expect(res.json().data.corrections).toMatchObject([
+      {
+        field: 'check_in',
+        old_time: null,
+        new_time: '2025-12-08T07:40:00+07:00',
+        reason: 'Absen manual di IGD',
+        corrected_by: 'Siti Rahmawati',
+        source: 'panel',
+      },
+    ])
+    // An administrator may change a time that is there; 07.40 is TL1 (30 minutes past 07.10).
+    const again = await correct(admin, andi, {
+      work_date: '2025-12-08',
+      field: 'check_in',
+      time: '07:45',
+      reason: 'Salah ketik',
+    })
+    expect(again.json().data.corrections[1]).toMatchObject({
+      old_time: '2025-12-08T07:40:00+07:00',
+      new_time: '2025-12-08T07:45:00+07:00',
+    })
+    const log = s.ctx.db
+      .prepare(
+        "SELECT action, target, before, after FROM audit_log WHERE action LIKE 'absensi.%' ORDER BY id",
+      )
+      .all() as { action: string; target: string; before: string; after: string }[]
+    expect(log).toHaveLength(2)
+    expect(log[1].target).toBe('Andi Pratama (3578010404900004), 2025-12-08, absen masuk')
+    expect(JSON.parse(log[1].before)).toEqual({
+      check_in: '2025-12-08T07:40:00+07:00',
+      status: 'terlambat',
+    })
+    expect(JSON.parse(log[1].after)).toMatchObject({
+      check_in: '2025-12-08T07:45:00+07:00',
+      alasan: 'Salah ketik',
+    })
+    const days = (await get(admin, `/admin/recap/people/${andi}?month=2025-12`)).json().data
+      .people[0].days as { date: string; late_band: number; late_min: number; corrected: boolean }[]
+    expect(days.find((d) => d.date === '2025-12-08')).toMatchObject({
+      late_band: 2,
+      late_min: 35,
+      corrected: true,
+    })
+  })
+
+  it.each([
+    ['without a reason', { reason: '' }, 422, 'Alasan wajib diisi.'],
+    [
+      'on a day off',
+      { work_date: '2025-12-07' },
+      422,
+      'Hari itu bukan hari kerja; tidak ada absensi yang dapat dikoreksi.',
+    ],
+  ])('is refused %s', async (_, change, status, message) => {
+    const res = await correct(admin, userId(STAFF), {
+      work_date: '2025-12-08',
+      field: 'check_in',
+      time: '07:00',
+      reason: 'x',
+      ...change,
+    })
+    expect([res.statusCode, res.json().message]).toEqual([status, message])
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM attendance_corrections').get()).toEqual({
+      n: 0,
+    })
+  })
+
+  it("reaches no one outside the supervisor's units", async () => {
+    const lina = userId('3578011111960011')
+    const res = await correct(await s.login(ATASAN), lina, {
+      work_date: '2025-12-08',
+      field: 'check_in',
+      time: '07:00',
+      reason: 'x',
+    })
+    expect(res.statusCode).toBe(404)
+  })
+})
