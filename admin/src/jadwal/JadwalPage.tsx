@@ -10,6 +10,7 @@ import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import List from '@mui/material/List'
+import ListItem from '@mui/material/ListItem'
 import ListItemButton from '@mui/material/ListItemButton'
 import ListItemText from '@mui/material/ListItemText'
 import Paper from '@mui/material/Paper'
@@ -75,18 +76,21 @@ function DayDialog({
         )}
         <List aria-label="Pilih shift">
           {month.shifts.map((s) => (
-            <ListItemButton
-              key={s.id}
-              selected={day?.shift_id === s.id}
-              disabled={busy}
-              onClick={() => void save(s.id)}
-            >
-              <ListItemText primary={shiftLabel(s)} />
-            </ListItemButton>
+            <ListItem key={s.id} disablePadding>
+              <ListItemButton
+                selected={day?.shift_id === s.id}
+                disabled={busy}
+                onClick={() => void save(s.id)}
+              >
+                <ListItemText primary={shiftLabel(s)} />
+              </ListItemButton>
+            </ListItem>
           ))}
-          <ListItemButton disabled={busy || !day?.shift_id} onClick={() => void save(null)}>
-            <ListItemText primary="Kosongkan" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton disabled={busy || !day?.shift_id} onClick={() => void save(null)}>
+              <ListItemText primary="Kosongkan" />
+            </ListItemButton>
+          </ListItem>
         </List>
         {busy && <CircularProgress size={20} aria-label="Menyimpan" />}
         {error && <Alert severity="error">{error}</Alert>}
