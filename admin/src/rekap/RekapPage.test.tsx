@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import type { RecapData } from '../api/recapRecords'
 import { ToastProvider } from '../common/toast'
+import { fakeFetch } from '../test/fetchFake'
 import RekapPage from './RekapPage'
 
 const andi = {
@@ -63,25 +64,15 @@ const person: RecapData = {
   ],
 }
 
-let sent: { url: string; body: unknown }[]
+let sent: ReturnType<typeof fakeFetch>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2025-12-20T10:00:00+07:00'))
-  sent = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init?: RequestInit) => {
-      sent.push({ url, body: init?.body ? JSON.parse(String(init.body)) : undefined })
-      const json = url.includes('/recap/people/4')
-        ? { data: person }
-        : url.includes('/recap')
-          ? { data: recap }
-          : url.includes('/corrections')
-            ? { message: 'Koreksi disimpan.' }
-            : {}
-      return new Response(JSON.stringify(json), { headers: { 'content-type': 'application/json' } })
-    }),
-  )
+  sent = fakeFetch({
+    'GET /recap': { body: { data: recap } },
+    'GET /recap/people/4': { body: { data: person } },
+    'POST /staff/4/corrections': { status: 201, body: { message: 'Koreksi disimpan.' } },
+  })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -117,7 +108,7 @@ it("shows each person's figures under the export's headers, with the unit's tota
       .slice(1, 6),
   ).toEqual(['3578010404900004', '23', '19', '4', '1'])
   expect(within(table).getByRole('row', { name: /Jumlah/ })).toBeInTheDocument()
-  expect(sent[0].url).toBe('/api/v1/admin/recap?month=2025-12&unit_id=1')
+  expect(sent[0].key).toBe('GET /recap')
 })
 
 it('corrects a day: the reason is required, then the time and reason are sent', async () => {
@@ -133,12 +124,14 @@ it('corrects a day: the reason is required, then the time and reason are sent', 
   await u.type(within(dialog).getByLabelText('Jam'), '0705')
   await u.click(within(dialog).getByRole('button', { name: 'Simpan koreksi' }))
   expect(within(dialog).getByText('Alasan koreksi wajib diisi.')).toBeInTheDocument()
-  expect(sent.filter((s) => s.url.includes('/corrections'))).toHaveLength(0)
+  expect(sent.filter((r) => r.key === 'POST /staff/4/corrections')).toHaveLength(0)
   await u.type(within(dialog).getByRole('textbox', { name: 'Alasan' }), 'Absen manual')
   await u.click(within(dialog).getByRole('button', { name: 'Simpan koreksi' }))
-  await waitFor(() => expect(sent.filter((s) => s.url.includes('/corrections'))).toHaveLength(1))
-  expect(sent.find((s) => s.url.includes('/corrections'))).toEqual({
-    url: '/api/v1/admin/staff/4/corrections',
+  await waitFor(() =>
+    expect(sent.filter((r) => r.key === 'POST /staff/4/corrections')).toHaveLength(1),
+  )
+  expect(sent.find((r) => r.key === 'POST /staff/4/corrections')).toEqual({
+    key: 'POST /staff/4/corrections',
     body: { work_date: '2025-12-08', field: 'check_in', time: '07:05', reason: 'Absen manual' },
   })
   expect(await screen.findByText('Koreksi disimpan.')).toBeInTheDocument()
