@@ -2,7 +2,13 @@
 // spec writes its own copy of them.
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect } from '@playwright/test'
-import type { APIRequestContext, BrowserContext, LaunchOptions, Page } from '@playwright/test'
+import type {
+  APIRequestContext,
+  Browser,
+  BrowserContext,
+  LaunchOptions,
+  Page,
+} from '@playwright/test'
 import {
   ADMIN,
   DEMO_STAFF_NIKS,
@@ -86,6 +92,21 @@ export async function submitLogin(page: Page, nik = STAFF.nik, password = PASSWO
 export async function signInOn(page: Page, nik = STAFF.nik, password = PASSWORD) {
   await submitLogin(page, nik, password)
   await expect(menu(page)).toBeVisible()
+}
+
+/** A phone of its own (a new context, its clock started at `now`) with `nik` signed in. */
+export async function phoneSignedIn(
+  browser: Browser,
+  baseURL: string,
+  nik: string,
+  now: string,
+): Promise<Page> {
+  const context = await browser.newContext({ baseURL })
+  await pinPhone(context, now)
+  const page = await context.newPage()
+  await page.goto('/')
+  await signInOn(page, nik)
+  return page
 }
 
 /** No serious or critical WCAG 2.1 AA violation on what the page shows now. */

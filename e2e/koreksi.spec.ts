@@ -9,7 +9,7 @@ import {
   menu,
   pinPhone,
   resetAt,
-  signInOn,
+  phoneSignedIn,
   test,
 } from './app'
 
@@ -17,14 +17,8 @@ import {
 // Pagi day counted as tanpa keterangan); December is the month before, closed on the roster.
 const NOW = '2026-01-20T10:00:00+07:00'
 
-async function phone(browser: Browser, baseURL: string, nik: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL })
-  await pinPhone(context, NOW)
-  const page = await context.newPage()
-  await page.goto('/')
-  await signInOn(page, nik)
-  return page
-}
+const phone = (browser: Browser, baseURL: string, nik: string) =>
+  phoneSignedIn(browser, baseURL, nik, NOW)
 
 async function panel(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 1366, height: 900 } })

@@ -1,20 +1,15 @@
 // An administrator's correction of a day's check-in or check-out: the time and a required reason.
 import { useState } from 'react'
-import Alert from '@mui/material/Alert'
-import Button from '@mui/material/Button'
-import CircularProgress from '@mui/material/CircularProgress'
-import Dialog from '@mui/material/Dialog'
-import DialogActions from '@mui/material/DialogActions'
-import DialogContent from '@mui/material/DialogContent'
-import DialogTitle from '@mui/material/DialogTitle'
+import Box from '@mui/material/Box'
 import MenuItem from '@mui/material/MenuItem'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
-import { failureText } from '@walunesa/mobile/common/failure'
+import { ApiError } from '@walunesa/mobile/api/ApiError'
 import { time } from '@walunesa/mobile/common/format'
 import { AdminApi } from '../api/AdminApi'
 import type { CorrectionField, RecapDayRecord, RecapPersonRecord } from '../api/recapRecords'
 import { dayText } from '../common/dates'
+import { ConfirmDialog } from '../common/dialogs'
 import { useToast } from '../common/toast'
 
 /** "07.05" of a recorded time as the time field's "07:05", or empty. */
@@ -35,37 +30,31 @@ export function CorrectionDialog({
   const [field, setField] = useState<CorrectionField>(day.check_in_at ? 'check_out' : 'check_in')
   const [value, setValue] = useState(() => fieldTime(day.check_in_at ? day.check_out_at : null))
   const [reason, setReason] = useState('')
-  const [busy, setBusy] = useState(false)
-  const [error, setError] = useState<string | null>(null)
   const pick = (f: CorrectionField) => {
     setField(f)
     setValue(fieldTime(f === 'check_in' ? day.check_in_at : day.check_out_at))
   }
   const save = async () => {
-    if (value === '') return setError('Isi jam yang benar.')
-    if (reason.trim() === '') return setError('Alasan koreksi wajib diisi.')
-    setBusy(true)
-    setError(null)
-    try {
-      const answer = await AdminApi.correct(person.id, {
-        work_date: day.date,
-        field,
-        time: value,
-        reason: reason.trim(),
-      })
-      toast.show(answer.message, 'success')
-      onSaved()
-    } catch (e) {
-      setError(failureText(e))
-      setBusy(false)
-    }
+    // Thrown here, the dialog shows it as it shows the server's refusal.
+    if (value === '') throw new ApiError('Isi jam yang benar.')
+    if (reason.trim() === '') throw new ApiError('Alasan koreksi wajib diisi.')
+    const answer = await AdminApi.correct(person.id, {
+      work_date: day.date,
+      field,
+      time: value,
+      reason: reason.trim(),
+    })
+    toast.show(answer.message, 'success')
+    onSaved()
   }
   return (
-    <Dialog open onClose={busy ? undefined : onClose} aria-labelledby="correct-title" fullWidth>
-      <DialogTitle id="correct-title">Koreksi absensi</DialogTitle>
-      <DialogContent
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
-      >
+    <ConfirmDialog
+      title="Koreksi absensi"
+      confirm="Simpan koreksi"
+      onConfirm={save}
+      onClose={onClose}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
         <Typography>
           {person.name}, {dayText(day.date)} · masuk {time(day.check_in_at)} · pulang{' '}
           {time(day.check_out_at)}
@@ -95,21 +84,7 @@ export function CorrectionDialog({
           minRows={2}
           slotProps={{ htmlInput: { maxLength: 255 } }}
         />
-        {error && <Alert severity="error">{error}</Alert>}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy}>
-          Batal
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void save()}
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-        >
-          Simpan koreksi
-        </Button>
-      </DialogActions>
-    </Dialog>
+      </Box>
+    </ConfirmDialog>
   )
 }

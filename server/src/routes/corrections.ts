@@ -26,7 +26,22 @@ import { mayApprove } from './leaves'
 import { NOTE_MAX } from './swaps'
 
 const LEAVE_STATUSES = ['izin', 'cuti', 'sakit', 'dinas']
-export const HHMM_RE = /^([01]\d|2[0-3]):[0-5]\d$/
+const HHMM_RE = /^([01]\d|2[0-3]):[0-5]\d$/
+
+/** The body of a correction, from the phone or the panel: the day, which time, "HH:mm", why. */
+export function correctionBody(body: unknown) {
+  const f = Fields.of(body ?? {})
+  const workDate = f.date('work_date', 'Tanggal', { required: true })
+  const field = f.oneOf('field', 'Jenis absen', ['check_in', 'check_out'] as const, {
+    required: true,
+  })
+  const time = f.text('time', 'Jam', { required: true })
+  if (time !== null && !HHMM_RE.test(time)) f.add('time', 'Jam harus berformat HH:mm.')
+  const reason = f.text('reason', 'Alasan', { required: true, max: NOTE_MAX })
+  f.check()
+  if (!workDate || !field || !time || !reason) throw unprocessable('Data tidak lengkap.')
+  return { workDate, field, time, reason }
+}
 
 export interface CorrectionAsk {
   userId: number
@@ -115,16 +130,7 @@ export function correctionRequestRecord(ctx: AppContext, r: CorrectionRequestRow
 const correctionRoutes: RouteModule = (api, ctx) => {
   api.post('/attendance/corrections', async (request, reply) => {
     const me = currentUser(request)
-    const f = Fields.of(request.body ?? {})
-    const workDate = f.date('work_date', 'Tanggal', { required: true })
-    const field = f.oneOf('field', 'Jenis absen', ['check_in', 'check_out'] as const, {
-      required: true,
-    })
-    const time = f.text('time', 'Jam', { required: true })
-    if (time !== null && !HHMM_RE.test(time)) f.add('time', 'Jam harus berformat HH:mm.')
-    const reason = f.text('reason', 'Alasan', { required: true, max: NOTE_MAX })
-    f.check()
-    if (!workDate || !field || !time || !reason) throw unprocessable('Data tidak lengkap.')
+    const { workDate, field, time, reason } = correctionBody(request.body)
     if (pendingRequest(ctx.db, me.id, workDate, field))
       throw unprocessable(
         `Koreksi ${FIELD_NAMES[field]} hari itu sudah diajukan dan menunggu persetujuan.`,

@@ -19,9 +19,7 @@ import { correctionsOf } from '../../stores/corrections'
 import { leaveTypeNames, monthInputs, recapPeople, recapPerson } from '../../stores/recap'
 import { unitById } from '../../stores/units'
 import { attendanceOf, dayInForce } from '../../today'
-import { Fields } from '../../validate'
-import { NOTE_MAX } from '../swaps'
-import { applyCorrection, HHMM_RE } from '../corrections'
+import { applyCorrection, correctionBody } from '../corrections'
 import { FIELD_NAMES } from '../../correctionRules'
 
 const rulesOf = (ctx: AppContext): RecapRules => ({
@@ -211,16 +209,7 @@ const recapRoutes: RouteModule = (api, ctx) => {
   api.post<{ Params: { id: string } }>('/staff/:id/corrections', async (request, reply) => {
     const scope = currentScope(request)
     const person = staffInScope(ctx, scope, idParam(request.params.id))
-    const f = Fields.of(request.body ?? {})
-    const workDate = f.date('work_date', 'Tanggal', { required: true })
-    const field = f.oneOf('field', 'Jenis absen', ['check_in', 'check_out'] as const, {
-      required: true,
-    })
-    const time = f.text('time', 'Jam', { required: true })
-    if (time !== null && !HHMM_RE.test(time)) f.add('time', 'Jam harus berformat HH:mm.')
-    const reason = f.text('reason', 'Alasan', { required: true, max: NOTE_MAX })
-    f.check()
-    if (!workDate || !field || !time || !reason) throw unprocessable('Data tidak lengkap.')
+    const { workDate, field, time, reason } = correctionBody(request.body)
     const done = ctx.db.transaction(() => {
       const before = attendanceOf(ctx, person.id, workDate)
       const written = applyCorrection(ctx, {
