@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs'
 import type { Browser, Page } from '@playwright/test'
 import {
   ADMIN,
+  checkA11yOn,
   PASSWORD,
   STAFF,
   SUPERVISOR,
@@ -64,6 +65,7 @@ test('a correction asked for on the phone, approved by the supervisor, shows in 
   baseURL,
 }) => {
   const admin = await panel(browser, baseURL!)
+  await checkA11yOn(admin, 'rekap bulanan')
   const before = await andiRow(admin)
   expect(before['Hari dikoreksi']).toBe('0')
 
@@ -75,6 +77,7 @@ test('a correction asked for on the phone, approved by the supervisor, shows in 
   await sheet.getByLabel('Jam masuk').fill('07:05')
   await sheet.getByLabel('Jam pulang (opsional)').fill('14:10')
   await sheet.getByRole('textbox', { name: 'Alasan' }).fill('HP mati, absen dicatat manual di IGD')
+  await checkA11yOn(andi, 'ajukan koreksi')
   await sheet.getByRole('button', { name: 'Kirim Pengajuan' }).click()
   await expect(andi.getByText('Pengajuan koreksi terkirim.')).toBeVisible()
   await expect(tile).toContainText('Koreksi menunggu persetujuan')
@@ -85,6 +88,7 @@ test('a correction asked for on the phone, approved by the supervisor, shows in 
     .getByRole('button', { name: 'Buka' })
     .click()
   await expect(boss.getByRole('heading', { name: 'Koreksi absen (2)' })).toBeVisible()
+  await checkA11yOn(boss, 'persetujuan dengan koreksi')
   for (const title of ['Koreksi absen masuk', 'Koreksi absen pulang']) {
     const card = boss.getByRole('article', { name: title })
     await expect(card).toContainText('Andi Pratama')
@@ -146,6 +150,7 @@ test("a direct correction in the panel reaches the staff member's history", asyn
   await expect(admin.getByRole('heading', { name: `${STAFF.name} · Desember 2025` })).toBeVisible()
   await admin.getByRole('button', { name: 'Koreksi 8 Des 2025' }).click()
   const dialog = admin.getByRole('dialog', { name: 'Koreksi absensi' })
+  await checkA11yOn(admin, 'koreksi absensi')
   await dialog.getByLabel('Jam').fill('07:00')
   await dialog.getByRole('button', { name: 'Simpan koreksi' }).click()
   await expect(dialog.getByText('Alasan koreksi wajib diisi.')).toBeVisible()
@@ -164,6 +169,12 @@ test("a direct correction in the panel reaches the staff member's history", asyn
   const tile = await december8(andi)
   await expect(tile).toContainText('Masuk 07.00 · Pulang --.--')
   await expect(tile).toContainText('Dikoreksi')
+
+  await admin.getByRole('navigation', { name: 'Menu panel' }).getByText('Hari ini').click()
+  await expect(admin.getByRole('heading', { name: 'Hari ini' })).toBeVisible()
+  // Tuesday 10.00: Andi's Pagi has started and nobody checked him in.
+  await expect(admin.getByRole('table', { name: 'Belum masuk' })).toContainText(STAFF.name)
+  await checkA11yOn(admin, 'hari ini')
 
   await admin.getByRole('navigation', { name: 'Menu panel' }).getByText('Audit log').click()
   await expect(

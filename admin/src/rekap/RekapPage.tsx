@@ -52,7 +52,7 @@ function RecapTable({
             <TableRow key={p.person.id}>
               <TableCell>
                 {onPerson ? (
-                  <Link component="button" onClick={() => onPerson(p.person)}>
+                  <Link component="button" color="inherit" onClick={() => onPerson(p.person)}>
                     {p.person.name}
                   </Link>
                 ) : (
