@@ -13,9 +13,10 @@ import type { Staff } from '../api/records'
 import type { PageProps } from '../App'
 import { ConfirmDialog, TemporaryPasswordDialog } from '../common/dialogs'
 import { SearchField, UnitFilter } from '../common/Filters'
-import { PagedList, usePaging, type Column } from '../common/PagedTable'
+import { PagedList, type Column } from '../common/PagedTable'
 import { useToast } from '../common/toast'
 import { useLoad } from '../common/useLoad'
+import { useStaffList } from '../common/useStaffList'
 import { PageTitle } from '../common/views'
 import { StaffDialog } from './StaffDialog'
 import { roleLabels } from './staffForm'
@@ -28,18 +29,9 @@ type Open =
 
 export default function PegawaiPage({ user }: PageProps) {
   const toast = useToast()
-  const { paging, setPaging, refilter } = usePaging({
-    page: 1,
-    per_page: 25,
-    sort: 'name',
-    dir: 'asc',
-  })
-  const [q, setQ] = useState('')
-  const [unitId, setUnitId] = useState<number | null>(null)
-  const [active, setActive] = useState('1')
+  const { list, reload, paging, setPaging, unitId, active, search, chooseUnit, chooseActive } =
+    useStaffList()
   const [open, setOpen] = useState<Open>(null)
-  const query = { ...paging, q, unit_id: unitId, active }
-  const [list, reload] = useLoad(() => AdminApi.staff(query), JSON.stringify(query))
   const [options] = useLoad(() => AdminApi.staffOptions(), 'options')
 
   const columns: Column<Staff>[] = [
@@ -116,14 +108,14 @@ export default function PegawaiPage({ user }: PageProps) {
         }
       />
       <Box sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}>
-        <SearchField label="Cari nama atau NIK" onSearch={refilter(setQ)} />
-        <UnitFilter units={user.units} value={unitId} onChange={refilter(setUnitId)} />
+        <SearchField label="Cari nama atau NIK" onSearch={search} />
+        <UnitFilter units={user.units} value={unitId} onChange={chooseUnit} />
         <TextField
           select
           size="small"
           label="Status"
           value={active}
-          onChange={(e) => refilter(setActive)(e.target.value)}
+          onChange={(e) => chooseActive(e.target.value)}
           sx={{ minWidth: 160 }}
         >
           <MenuItem value="1">Aktif</MenuItem>

@@ -21,6 +21,7 @@ import { SearchField, UnitFilter } from '../common/Filters'
 import { PagedList, usePaging, type Column } from '../common/PagedTable'
 import { useToast } from '../common/toast'
 import { useLoad } from '../common/useLoad'
+import { useStaffList } from '../common/useStaffList'
 import { DialogButtons, PageTitle } from '../common/views'
 import { pipelineText, scoreText } from './faceTexts'
 
@@ -93,17 +94,8 @@ function AcceptDialog({
 
 function Enrollments({ user }: PageProps) {
   const toast = useToast()
-  const { paging, setPaging, refilter } = usePaging({
-    page: 1,
-    per_page: 25,
-    sort: 'name',
-    dir: 'asc',
-  })
-  const [q, setQ] = useState('')
-  const [unitId, setUnitId] = useState<number | null>(null)
+  const { list, reload, paging, setPaging, unitId, search, chooseUnit } = useStaffList()
   const [resetting, setResetting] = useState<Staff | null>(null)
-  const query = { ...paging, q, unit_id: unitId, active: '1' }
-  const [list, reload] = useLoad(() => AdminApi.staff(query), JSON.stringify(query))
   const columns: Column<Staff>[] = [
     { key: 'name', label: 'Nama', sortable: true, render: (s) => s.name },
     { key: 'unit', label: 'Unit', sortable: true, render: (s) => s.unit ?? '-' },
@@ -143,8 +135,8 @@ function Enrollments({ user }: PageProps) {
   return (
     <>
       <Box sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}>
-        <SearchField label="Cari nama atau NIK" onSearch={refilter(setQ)} />
-        <UnitFilter units={user.units} value={unitId} onChange={refilter(setUnitId)} />
+        <SearchField label="Cari nama atau NIK" onSearch={search} />
+        <UnitFilter units={user.units} value={unitId} onChange={chooseUnit} />
       </Box>
       <PagedList
         result={list}
