@@ -56,6 +56,7 @@ export function PagedTable<T extends { id: number }>({
               {columns.map((c) => (
                 <TableCell
                   key={c.key}
+                  sx={{ whiteSpace: 'nowrap' }}
                   sortDirection={paging.sort === c.key ? (paging.dir ?? 'asc') : false}
                 >
                   {c.sortable ? (
