@@ -39,6 +39,15 @@ describe('App', () => {
   })
 
   describe('a temporary password from the panel', () => {
+    async function signInWith(password: string) {
+      const user = userEvent.setup()
+      render(<App />)
+      await user.type(screen.getByRole('textbox', { name: /NIK/ }), '3201')
+      await user.type(screen.getByLabelText(/^Password/), password)
+      await user.click(screen.getByRole('button', { name: /^Masuk/ }))
+      return user
+    }
+
     it('asks for a new one right after the sign-in, before the home shell, sending the typed one as current', async () => {
       const server = fakeServer(
         {
@@ -48,11 +57,7 @@ describe('App', () => {
         },
         { token: null },
       )
-      const user = userEvent.setup()
-      render(<App />)
-      await user.type(screen.getByRole('textbox', { name: /NIK/ }), '3201')
-      await user.type(screen.getByLabelText(/^Password/), 'Sementara23')
-      await user.click(screen.getByRole('button', { name: /^Masuk/ }))
+      const user = await signInWith('Sementara23')
       expect(await screen.findByRole('heading', { name: 'Buat Password Baru' })).toBeInTheDocument()
       expect(screen.queryByRole('button', { name: 'Absen' })).not.toBeInTheDocument()
       expect(screen.queryByLabelText('Password sementara')).not.toBeInTheDocument()
@@ -71,16 +76,12 @@ describe('App', () => {
       fakeServer(
         {
           'POST /login': { token: 'tok', user: { id: 1, must_change_password: true } },
-          'PUT /me/password': reply(422, { message: 'Password baru minimal 8 karakter.' }),
+          'PUT /me/password': () => reply(422, { message: 'Password baru minimal 8 karakter.' }),
           '*': () => new Promise(() => {}),
         },
         { token: null },
       )
-      const user = userEvent.setup()
-      render(<App />)
-      await user.type(screen.getByRole('textbox', { name: /NIK/ }), '3201')
-      await user.type(screen.getByLabelText(/^Password/), 'Sementara23')
-      await user.click(screen.getByRole('button', { name: /^Masuk/ }))
+      const user = await signInWith('Sementara23')
       await user.type(await screen.findByLabelText('Password baru (min. 8 karakter)'), 'pendek')
       await user.click(screen.getByRole('button', { name: 'Simpan Password' }))
       expect(await screen.findByText('Password baru minimal 8 karakter.')).toBeInTheDocument()

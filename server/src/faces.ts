@@ -61,6 +61,18 @@ export function enrolledFace(db: Db, userId: number): EnrolledFace | null {
   }
 }
 
+/** The stored set as it is kept, readable or not. */
+export function storedFace(db: Db, userId: number) {
+  return db
+    .prepare('SELECT model, embeddings, enrolled_at FROM faces WHERE user_id = ?')
+    .get(userId) as { model: string; embeddings: string; enrolled_at: string } | undefined
+}
+
+/** Removes the set (an enrollment reset in the panel); the consent given stays. */
+export function deleteFace(db: Db, userId: number): void {
+  db.prepare('DELETE FROM faces WHERE user_id = ?').run(userId)
+}
+
 /** Puts a set in force at once, dropping any waiting one. */
 export function saveFace(
   db: Db,

@@ -1,45 +1,18 @@
 // Audit log: every change made in the panel, newest first, by person and date; read only.
-import { useEffect, useState } from 'react'
-import Autocomplete from '@mui/material/Autocomplete'
+import { useState } from 'react'
 import Box from '@mui/material/Box'
 import TextField from '@mui/material/TextField'
 import { AdminApi } from '../api/AdminApi'
-import type { AuditEntry, Staff } from '../api/records'
+import type { AuditEntry } from '../api/records'
+import { StaffPicker } from '../common/StaffPicker'
 import { dateTimeText } from '../common/dates'
-import { PagedTable, type Column, type Paging } from '../common/PagedTable'
+import { PagedList, usePaging, type Column } from '../common/PagedTable'
 import { useLoad } from '../common/useLoad'
-import { Loading, PageTitle } from '../common/views'
+import { PageTitle } from '../common/views'
 import { actionLabels, changeLines } from './auditLines'
 
-function PersonFilter({ onChange }: { onChange: (id: number | null) => void }) {
-  const [text, setText] = useState('')
-  const [found, setFound] = useState<Staff[]>([])
-  useEffect(() => {
-    const t = setTimeout(() => {
-      AdminApi.staff({ page: 1, per_page: 20, q: text.trim() }).then(
-        (p) => setFound(p.data),
-        () => setFound([]),
-      )
-    }, 300)
-    return () => clearTimeout(t)
-  }, [text])
-  return (
-    <Autocomplete
-      options={found}
-      onChange={(_e, v) => onChange(v?.id ?? null)}
-      onInputChange={(_e, v) => setText(v)}
-      getOptionLabel={(s) => `${s.name} (${s.nik})`}
-      isOptionEqualToValue={(a, b) => a.id === b.id}
-      filterOptions={(x) => x}
-      noOptionsText="Tidak ada pegawai yang cocok"
-      sx={{ minWidth: 300 }}
-      renderInput={(params) => <TextField {...params} size="small" label="Pegawai" />}
-    />
-  )
-}
-
 export default function AuditPage() {
-  const [paging, setPaging] = useState<Paging>({ page: 1, per_page: 25 })
+  const { paging, setPaging, refilter } = usePaging({ page: 1, per_page: 25 })
   const [userId, setUserId] = useState<number | null>(null)
   const [from, setFrom] = useState('')
   const [to, setTo] = useState('')
@@ -66,19 +39,16 @@ export default function AuditPage() {
       ),
     },
   ]
-  const onDate = (set: (v: string) => void) => (e: { target: { value: string } }) => {
-    set(e.target.value)
-    setPaging((p) => ({ ...p, page: 1 }))
-  }
+  const onDate = (set: (v: string) => void) => (e: { target: { value: string } }) =>
+    refilter(set)(e.target.value)
   return (
     <>
       <PageTitle title="Audit log" />
       <Box sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}>
-        <PersonFilter
-          onChange={(id) => {
-            setUserId(id)
-            setPaging((p) => ({ ...p, page: 1 }))
-          }}
+        <StaffPicker
+          label="Pegawai"
+          describe={(p) => `${p.name} (${p.nik})`}
+          onChange={(p) => refilter(setUserId)(p?.id ?? null)}
         />
         <TextField
           size="small"
@@ -99,21 +69,15 @@ export default function AuditPage() {
           slotProps={{ inputLabel: { shrink: true } }}
         />
       </Box>
-      <Loading result={list} retry={reload}>
-        {(page) =>
-          page && (
-            <PagedTable
-              label="Audit log"
-              columns={columns}
-              rows={page.data}
-              meta={page.meta}
-              paging={paging}
-              onPaging={setPaging}
-              empty="Belum ada perubahan yang tercatat."
-            />
-          )
-        }
-      </Loading>
+      <PagedList
+        result={list}
+        retry={reload}
+        label="Audit log"
+        columns={columns}
+        paging={paging}
+        onPaging={setPaging}
+        empty="Belum ada perubahan yang tercatat."
+      />
     </>
   )
 }

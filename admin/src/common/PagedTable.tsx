@@ -1,6 +1,6 @@
 // A table whose paging and order the server does: the screen keeps page, size and order, and
 // asks again when one changes.
-import type { ReactNode } from 'react'
+import { useCallback, useState, type ReactNode } from 'react'
 import Paper from '@mui/material/Paper'
 import Table from '@mui/material/Table'
 import TableBody from '@mui/material/TableBody'
@@ -11,6 +11,8 @@ import TablePagination from '@mui/material/TablePagination'
 import TableRow from '@mui/material/TableRow'
 import TableSortLabel from '@mui/material/TableSortLabel'
 import type { PageMeta } from '../api/records'
+import type { Loaded } from './useLoad'
+import { Loading } from './views'
 
 export interface Column<T> {
   key: string
@@ -54,6 +56,7 @@ export function PagedTable<T extends { id: number }>({
               {columns.map((c) => (
                 <TableCell
                   key={c.key}
+                  sx={{ whiteSpace: 'nowrap' }}
                   sortDirection={paging.sort === c.key ? (paging.dir ?? 'asc') : false}
                 >
                   {c.sortable ? (
@@ -118,4 +121,34 @@ export function PagedTable<T extends { id: number }>({
       />
     </Paper>
   )
+}
+
+/** The list's page as it loads: its loading and failure states, then the table. */
+export function PagedList<T extends { id: number }>({
+  result,
+  retry,
+  ...table
+}: Omit<Parameters<typeof PagedTable<T>>[0], 'rows' | 'meta'> & {
+  result: Loaded<{ data: T[]; meta: PageMeta } | null>
+  retry: () => void
+}) {
+  return (
+    <Loading result={result} retry={retry}>
+      {(page) => page && <PagedTable {...table} rows={page.data} meta={page.meta} />}
+    </Loading>
+  )
+}
+
+/** A list's page and order; `refilter` wraps a filter's setter so a new filter starts at page 1. */
+export function usePaging(initial: Paging) {
+  const [paging, setPaging] = useState(initial)
+  const refilter = useCallback(
+    <T,>(set: (value: T) => void) =>
+      (value: T) => {
+        set(value)
+        setPaging((p) => ({ ...p, page: 1 }))
+      },
+    [],
+  )
+  return { paging, setPaging, refilter }
 }

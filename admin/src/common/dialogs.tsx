@@ -2,13 +2,13 @@
 import { useState, type ReactNode } from 'react'
 import Alert from '@mui/material/Alert'
 import Button from '@mui/material/Button'
-import CircularProgress from '@mui/material/CircularProgress'
 import Dialog from '@mui/material/Dialog'
 import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import Typography from '@mui/material/Typography'
 import { failureText } from '@walunesa/mobile/common/failure'
+import { DialogButtons } from './views'
 
 export function ConfirmDialog({
   title,
@@ -46,19 +46,7 @@ export function ConfirmDialog({
           </Alert>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy}>
-          Batal
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void run()}
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-        >
-          {confirm}
-        </Button>
-      </DialogActions>
+      <DialogButtons busy={busy} label={confirm} onCancel={onClose} onConfirm={() => void run()} />
     </Dialog>
   )
 }

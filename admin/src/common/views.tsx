@@ -4,6 +4,7 @@ import Alert from '@mui/material/Alert'
 import Box from '@mui/material/Box'
 import Button, { type ButtonProps } from '@mui/material/Button'
 import CircularProgress from '@mui/material/CircularProgress'
+import DialogActions from '@mui/material/DialogActions'
 import Typography from '@mui/material/Typography'
 import { failureText } from '@walunesa/mobile/common/failure'
 import type { Loaded } from './useLoad'
@@ -54,6 +55,54 @@ export function Loading<T>({
   return <>{children(result.data)}</>
 }
 
+/** A button that shows a spinner and takes no press while its action runs. */
+export function BusyButton({
+  busy,
+  label,
+  ...props
+}: ButtonProps & { busy: boolean; label: string }) {
+  return (
+    <Button
+      variant="contained"
+      {...props}
+      disabled={busy || props.disabled}
+      startIcon={busy ? <CircularProgress size={16} color="inherit" /> : props.startIcon}
+    >
+      {label}
+    </Button>
+  )
+}
+
+/** A dialog's "Batal" and its action; `form` names the form the action submits. */
+export function DialogButtons({
+  busy,
+  label,
+  onCancel,
+  onConfirm,
+  form,
+}: {
+  busy: boolean
+  label: string
+  onCancel: () => void
+  onConfirm?: () => void
+  form?: string
+}) {
+  return (
+    <DialogActions>
+      <Button onClick={onCancel} disabled={busy}>
+        Batal
+      </Button>
+      <BusyButton
+        busy={busy}
+        label={label}
+        type={form ? 'submit' : 'button'}
+        form={form}
+        onClick={onConfirm}
+      />
+    </DialogActions>
+  )
+}
+
 /**
  * A button whose action shows it busy, then its answer as a toast (or the failure); `done` runs
  * after a success (a reload, a dialog to open).
@@ -84,13 +133,6 @@ export function ActionButton({
     }
   }
   return (
-    <Button
-      {...props}
-      disabled={busy || props.disabled}
-      onClick={() => void run()}
-      startIcon={busy ? <CircularProgress size={16} color="inherit" /> : props.startIcon}
-    >
-      {label}
-    </Button>
+    <BusyButton variant="text" {...props} busy={busy} label={label} onClick={() => void run()} />
   )
 }

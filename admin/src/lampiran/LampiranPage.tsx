@@ -13,7 +13,7 @@ import type { AttachedLeave } from '../api/records'
 import type { PageProps } from '../App'
 import { dayText } from '../common/dates'
 import { UnitFilter } from '../common/Filters'
-import { PagedTable, type Column, type Paging } from '../common/PagedTable'
+import { PagedList, usePaging, type Column } from '../common/PagedTable'
 import { useLoad } from '../common/useLoad'
 import { Loading, PageTitle } from '../common/views'
 
@@ -68,7 +68,7 @@ function Viewer({ leave, onClose }: { leave: AttachedLeave; onClose: () => void 
 }
 
 export default function LampiranPage({ user }: PageProps) {
-  const [paging, setPaging] = useState<Paging>({
+  const { paging, setPaging, refilter } = usePaging({
     page: 1,
     per_page: 25,
     sort: 'created_at',
@@ -123,31 +123,20 @@ export default function LampiranPage({ user }: PageProps) {
     <>
       <PageTitle title="Lampiran" />
       <Box sx={{ mb: 2 }}>
-        <UnitFilter
-          units={user.units}
-          value={unitId}
-          onChange={(id) => {
-            setUnitId(id)
-            setPaging((p) => ({ ...p, page: 1 }))
-          }}
-        />
+        <UnitFilter units={user.units} value={unitId} onChange={refilter(setUnitId)} />
       </Box>
       <Alert severity="info" sx={{ mb: 2 }}>
         Lampiran pengajuan izin, cuti, sakit dan dinas di unit Anda. Gambar dan PDF dibuka di sini.
       </Alert>
-      <Loading result={list} retry={reload}>
-        {(page) => (
-          <PagedTable
-            label="Daftar lampiran"
-            columns={columns}
-            rows={page.data}
-            meta={page.meta}
-            paging={paging}
-            onPaging={setPaging}
-            empty="Belum ada pengajuan dengan lampiran."
-          />
-        )}
-      </Loading>
+      <PagedList
+        result={list}
+        retry={reload}
+        label="Daftar lampiran"
+        columns={columns}
+        paging={paging}
+        onPaging={setPaging}
+        empty="Belum ada pengajuan dengan lampiran."
+      />
       {open && <Viewer leave={open} onClose={() => setOpen(null)} />}
     </>
   )

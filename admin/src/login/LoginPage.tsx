@@ -2,14 +2,13 @@
 import { useState } from 'react'
 import Alert from '@mui/material/Alert'
 import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
-import CircularProgress from '@mui/material/CircularProgress'
 import Paper from '@mui/material/Paper'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import { failureText } from '@walunesa/mobile/common/failure'
 import { AdminApi, FormRefusal } from '../api/AdminApi'
 import type { PanelUser } from '../api/records'
+import { BusyButton } from '../common/views'
 
 export function LoginPage({ onSignedIn }: { onSignedIn: (u: PanelUser) => void }) {
   const [nik, setNik] = useState('')
@@ -85,15 +84,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: (u: PanelUser) => void }
             {error}
           </Alert>
         )}
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-        >
-          Masuk
-        </Button>
+        <BusyButton type="submit" size="large" busy={busy} label="Masuk" />
       </Paper>
     </Box>
   )

@@ -13,10 +13,11 @@ import type { Staff } from '../api/records'
 import type { PageProps } from '../App'
 import { ConfirmDialog, TemporaryPasswordDialog } from '../common/dialogs'
 import { SearchField, UnitFilter } from '../common/Filters'
-import { PagedTable, type Column, type Paging } from '../common/PagedTable'
+import { PagedList, type Column } from '../common/PagedTable'
 import { useToast } from '../common/toast'
 import { useLoad } from '../common/useLoad'
-import { Loading, PageTitle } from '../common/views'
+import { useStaffList } from '../common/useStaffList'
+import { PageTitle } from '../common/views'
 import { StaffDialog } from './StaffDialog'
 import { roleLabels } from './staffForm'
 
@@ -28,18 +29,10 @@ type Open =
 
 export default function PegawaiPage({ user }: PageProps) {
   const toast = useToast()
-  const [paging, setPaging] = useState<Paging>({ page: 1, per_page: 25, sort: 'name', dir: 'asc' })
-  const [q, setQ] = useState('')
-  const [unitId, setUnitId] = useState<number | null>(null)
-  const [active, setActive] = useState('1')
+  const { list, reload, paging, setPaging, unitId, active, search, chooseUnit, chooseActive } =
+    useStaffList()
   const [open, setOpen] = useState<Open>(null)
-  const query = { ...paging, q, unit_id: unitId, active }
-  const [list, reload] = useLoad(() => AdminApi.staff(query), JSON.stringify(query))
   const [options] = useLoad(() => AdminApi.staffOptions(), 'options')
-  const filter = (f: () => void) => {
-    f()
-    setPaging((p) => ({ ...p, page: 1 }))
-  }
 
   const columns: Column<Staff>[] = [
     { key: 'nik', label: 'NIK', sortable: true, render: (s) => s.nik },
@@ -115,18 +108,14 @@ export default function PegawaiPage({ user }: PageProps) {
         }
       />
       <Box sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}>
-        <SearchField label="Cari nama atau NIK" onSearch={(t) => filter(() => setQ(t))} />
-        <UnitFilter
-          units={user.units}
-          value={unitId}
-          onChange={(id) => filter(() => setUnitId(id))}
-        />
+        <SearchField label="Cari nama atau NIK" onSearch={search} />
+        <UnitFilter units={user.units} value={unitId} onChange={chooseUnit} />
         <TextField
           select
           size="small"
           label="Status"
           value={active}
-          onChange={(e) => filter(() => setActive(e.target.value))}
+          onChange={(e) => chooseActive(e.target.value)}
           sx={{ minWidth: 160 }}
         >
           <MenuItem value="1">Aktif</MenuItem>
@@ -134,19 +123,15 @@ export default function PegawaiPage({ user }: PageProps) {
           <MenuItem value="">Semua</MenuItem>
         </TextField>
       </Box>
-      <Loading result={list} retry={reload}>
-        {(page) => (
-          <PagedTable
-            label="Daftar pegawai"
-            columns={columns}
-            rows={page.data}
-            meta={page.meta}
-            paging={paging}
-            onPaging={setPaging}
-            empty="Tidak ada pegawai yang cocok."
-          />
-        )}
-      </Loading>
+      <PagedList
+        result={list}
+        retry={reload}
+        label="Daftar pegawai"
+        columns={columns}
+        paging={paging}
+        onPaging={setPaging}
+        empty="Tidak ada pegawai yang cocok."
+      />
       {open?.kind === 'edit' && options.state === 'done' && (
         <StaffDialog
           staff={open.staff}

@@ -2,10 +2,7 @@
 // each refusal shows under its field.
 import { useState } from 'react'
 import Alert from '@mui/material/Alert'
-import Button from '@mui/material/Button'
-import CircularProgress from '@mui/material/CircularProgress'
 import Dialog from '@mui/material/Dialog'
-import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import MenuItem from '@mui/material/MenuItem'
@@ -14,6 +11,7 @@ import TextField from '@mui/material/TextField'
 import { failureText } from '@walunesa/mobile/common/failure'
 import { AdminApi, FormRefusal } from '../api/AdminApi'
 import type { Staff, StaffOptions, UnitRecord } from '../api/records'
+import { DialogButtons } from '../common/views'
 import { draftOf, draftProblems, emptyDraft, roleLabels, type StaffDraft } from './staffForm'
 
 export function StaffDialog({
@@ -160,20 +158,7 @@ export function StaffDialog({
           {error && <Alert severity="error">{error}</Alert>}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy}>
-          Batal
-        </Button>
-        <Button
-          type="submit"
-          form="staff-form"
-          variant="contained"
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-        >
-          Simpan
-        </Button>
-      </DialogActions>
+      <DialogButtons busy={busy} label="Simpan" onCancel={onClose} form="staff-form" />
     </Dialog>
   )
 }

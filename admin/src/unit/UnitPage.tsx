@@ -1,7 +1,6 @@
 // Unit: the units in scope with their supervisors (an admin names them), and moving a person
 // from one unit to another.
-import { useEffect, useState } from 'react'
-import Autocomplete from '@mui/material/Autocomplete'
+import { useState } from 'react'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
 import MenuItem from '@mui/material/MenuItem'
@@ -19,6 +18,7 @@ import { AdminApi } from '../api/AdminApi'
 import type { Staff, UnitSummary } from '../api/records'
 import type { PageProps } from '../App'
 import { UnitFilter } from '../common/Filters'
+import { StaffPicker } from '../common/StaffPicker'
 import { useToast } from '../common/toast'
 import { useLoad } from '../common/useLoad'
 import { ActionButton, Loading, PageTitle } from '../common/views'
@@ -95,36 +95,20 @@ function Supervisors({
 }
 
 function MovePerson({ user, reload }: PageProps & { reload: () => void }) {
-  const [text, setText] = useState('')
-  const [found, setFound] = useState<Staff[]>([])
   const [person, setPerson] = useState<Staff | null>(null)
   const [unitId, setUnitId] = useState<number | null>(null)
-  useEffect(() => {
-    const t = setTimeout(() => {
-      AdminApi.staff({ page: 1, per_page: 20, q: text.trim(), active: '1' }).then(
-        (p) => setFound(p.data),
-        () => setFound([]),
-      )
-    }, 300)
-    return () => clearTimeout(t)
-  }, [text])
   return (
     <Paper variant="outlined" sx={{ p: 2, mt: 3 }}>
       <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
         Pindahkan pegawai
       </Typography>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'center' }}>
-        <Autocomplete
-          options={found}
+        <StaffPicker
+          label="Pegawai"
           value={person}
-          onChange={(_e, v) => setPerson(v)}
-          onInputChange={(_e, v) => setText(v)}
-          getOptionLabel={(s) => `${s.name} (${s.unit ?? '-'})`}
-          isOptionEqualToValue={(a, b) => a.id === b.id}
-          filterOptions={(x) => x}
-          noOptionsText="Tidak ada pegawai yang cocok"
-          sx={{ minWidth: 320 }}
-          renderInput={(params) => <TextField {...params} size="small" label="Pegawai" />}
+          onChange={setPerson}
+          describe={(s) => `${s.name} (${s.unit ?? '-'})`}
+          activeOnly
         />
         <UnitFilter units={user.units} value={unitId} onChange={setUnitId} all={null} />
         <ActionButton

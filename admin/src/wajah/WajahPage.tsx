@@ -6,10 +6,8 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Chip from '@mui/material/Chip'
 import Dialog from '@mui/material/Dialog'
-import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
-import CircularProgress from '@mui/material/CircularProgress'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import { distanceText } from '@walunesa/mobile/absen/geofence'
@@ -20,10 +18,11 @@ import type { PageProps } from '../App'
 import { ConfirmDialog } from '../common/dialogs'
 import { dateTimeText } from '../common/dates'
 import { SearchField, UnitFilter } from '../common/Filters'
-import { PagedTable, type Column, type Paging } from '../common/PagedTable'
+import { PagedList, usePaging, type Column } from '../common/PagedTable'
 import { useToast } from '../common/toast'
 import { useLoad } from '../common/useLoad'
-import { Loading, PageTitle } from '../common/views'
+import { useStaffList } from '../common/useStaffList'
+import { DialogButtons, PageTitle } from '../common/views'
 import { pipelineText, scoreText } from './faceTexts'
 
 export const REASON_MAX = 500
@@ -88,31 +87,15 @@ function AcceptDialog({
           </Alert>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy}>
-          Batal
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void save()}
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-        >
-          Terima
-        </Button>
-      </DialogActions>
+      <DialogButtons busy={busy} label="Terima" onCancel={onClose} onConfirm={() => void save()} />
     </Dialog>
   )
 }
 
 function Enrollments({ user }: PageProps) {
   const toast = useToast()
-  const [paging, setPaging] = useState<Paging>({ page: 1, per_page: 25, sort: 'name', dir: 'asc' })
-  const [q, setQ] = useState('')
-  const [unitId, setUnitId] = useState<number | null>(null)
+  const { list, reload, paging, setPaging, unitId, search, chooseUnit } = useStaffList()
   const [resetting, setResetting] = useState<Staff | null>(null)
-  const query = { ...paging, q, unit_id: unitId, active: '1' }
-  const [list, reload] = useLoad(() => AdminApi.staff(query), JSON.stringify(query))
   const columns: Column<Staff>[] = [
     { key: 'name', label: 'Nama', sortable: true, render: (s) => s.name },
     { key: 'unit', label: 'Unit', sortable: true, render: (s) => s.unit ?? '-' },
@@ -152,35 +135,18 @@ function Enrollments({ user }: PageProps) {
   return (
     <>
       <Box sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}>
-        <SearchField
-          label="Cari nama atau NIK"
-          onSearch={(t) => {
-            setQ(t)
-            setPaging((p) => ({ ...p, page: 1 }))
-          }}
-        />
-        <UnitFilter
-          units={user.units}
-          value={unitId}
-          onChange={(id) => {
-            setUnitId(id)
-            setPaging((p) => ({ ...p, page: 1 }))
-          }}
-        />
+        <SearchField label="Cari nama atau NIK" onSearch={search} />
+        <UnitFilter units={user.units} value={unitId} onChange={chooseUnit} />
       </Box>
-      <Loading result={list} retry={reload}>
-        {(page) => (
-          <PagedTable
-            label="Pendaftaran wajah"
-            columns={columns}
-            rows={page.data}
-            meta={page.meta}
-            paging={paging}
-            onPaging={setPaging}
-            empty="Tidak ada pegawai yang cocok."
-          />
-        )}
-      </Loading>
+      <PagedList
+        result={list}
+        retry={reload}
+        label="Pendaftaran wajah"
+        columns={columns}
+        paging={paging}
+        onPaging={setPaging}
+        empty="Tidak ada pegawai yang cocok."
+      />
       {resetting && (
         <ConfirmDialog
           title="Reset data wajah"
@@ -200,7 +166,7 @@ function Enrollments({ user }: PageProps) {
 }
 
 function Refusals() {
-  const [paging, setPaging] = useState<Paging>({ page: 1, per_page: 25 })
+  const { paging, setPaging } = usePaging({ page: 1, per_page: 25 })
   const [accepting, setAccepting] = useState<Refusal | null>(null)
   const [list, reload] = useLoad(() => AdminApi.refusals(paging), JSON.stringify(paging))
   const columns: Column<Refusal>[] = [
@@ -254,19 +220,15 @@ function Refusals() {
   ]
   return (
     <>
-      <Loading result={list} retry={reload}>
-        {(page) => (
-          <PagedTable
-            label="Pemeriksaan wajah yang ditolak"
-            columns={columns}
-            rows={page.data}
-            meta={page.meta}
-            paging={paging}
-            onPaging={setPaging}
-            empty="Tidak ada pemeriksaan wajah yang ditolak."
-          />
-        )}
-      </Loading>
+      <PagedList
+        result={list}
+        retry={reload}
+        label="Pemeriksaan wajah yang ditolak"
+        columns={columns}
+        paging={paging}
+        onPaging={setPaging}
+        empty="Tidak ada pemeriksaan wajah yang ditolak."
+      />
       {accepting && (
         <AcceptDialog
           refusal={accepting}

@@ -9,8 +9,7 @@ import { useSubmitting } from '../common/Submitting'
 import { usePage } from '../common/nav'
 import { FormError, SubmitButton } from '../common/views'
 
-/** A password field; also the temporary password's form on sign-in. */
-export function Secret({
+function Secret({
   label,
   value,
   onChange,
@@ -42,16 +41,29 @@ export function Secret({
   )
 }
 
-export function PasswordForm() {
-  const page = usePage<boolean>()
+/**
+ * The fields of a password change and its button. `known`: the current password is already known
+ * (typed at sign-in) and not asked again.
+ */
+export function PasswordChange({
+  currentLabel,
+  known,
+  submitLabel,
+  onChanged,
+}: {
+  currentLabel: string
+  known?: string
+  submitLabel: string
+  onChanged: () => void
+}) {
   const { busy, error, submit } = useSubmitting()
   const [current, setCurrent] = useState('')
   const [password, setPassword] = useState('')
   const [repeat, setRepeat] = useState('')
   const save = () =>
     submit(async () => {
-      await Api.updatePassword(current, password, repeat)
-      page.close(true)
+      await Api.updatePassword(known ?? current, password, repeat)
+      onChanged()
     })
   return (
     <Box
@@ -62,12 +74,14 @@ export function PasswordForm() {
       }}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
     >
-      <Secret
-        label="Password lama"
-        value={current}
-        onChange={setCurrent}
-        autoComplete="current-password"
-      />
+      {known === undefined && (
+        <Secret
+          label={currentLabel}
+          value={current}
+          onChange={setCurrent}
+          autoComplete="current-password"
+        />
+      )}
       <Secret
         label="Password baru (min. 8 karakter)"
         value={password}
@@ -82,8 +96,19 @@ export function PasswordForm() {
       />
       <Box>
         <FormError text={error} />
-        <SubmitButton label="Ganti Password" busy={busy} onPress={() => void save()} />
+        <SubmitButton label={submitLabel} busy={busy} onPress={() => void save()} />
       </Box>
     </Box>
+  )
+}
+
+export function PasswordForm() {
+  const page = usePage<boolean>()
+  return (
+    <PasswordChange
+      currentLabel="Password lama"
+      submitLabel="Ganti Password"
+      onChanged={() => page.close(true)}
+    />
   )
 }

@@ -166,33 +166,20 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
 
       const file = ctx.files.take(request, 'attendance', photo)
       const at = now.toISOString()
+      const mark = {
+        userId: me.id,
+        workDate: day.date,
+        at,
+        lat,
+        lng,
+        score,
+        serverScore,
+        photo: file,
+      }
       if (kind === 'check-in') {
         const { status, lateMinutes } = checkInStatus(day, now)
-        recordCheckIn(db, {
-          userId: me.id,
-          workDate: day.date,
-          shiftId: day.shift?.id ?? null,
-          status,
-          lateMinutes,
-          at,
-          lat,
-          lng,
-          score,
-          serverScore,
-          photo: file,
-        })
-      } else {
-        recordCheckOut(db, {
-          userId: me.id,
-          workDate: day.date,
-          at,
-          lat,
-          lng,
-          score,
-          serverScore,
-          photo: file,
-        })
-      }
+        recordCheckIn(db, { ...mark, shiftId: day.shift?.id ?? null, status, lateMinutes })
+      } else recordCheckOut(db, mark)
       settleFace(db, me.id, verdict, now)
       const saved = attendanceOf(ctx, me.id, day.date) as AttendanceRow
       return remembered(ctx, request, key, {

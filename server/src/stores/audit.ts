@@ -1,6 +1,7 @@
 // The panel's audit log: one row per change, written in the change's own transaction, never
 // updated or deleted.
 import type { Db } from '../db'
+import { inIds, pagedRows } from './paging'
 
 export interface AuditEntry {
   actorId: number
@@ -68,21 +69,17 @@ export function listAudit(db: Db, q: AuditQuery): { rows: AuditRow[]; total: num
     args.push(q.toIso)
   }
   if (q.unitIds) {
-    const marks = q.unitIds.map(() => '?').join(',') || 'NULL'
-    where.push(
-      `(a.target_user_id IN (SELECT id FROM users WHERE unit_id IN (${marks})) OR a.actor_id IN (SELECT id FROM users WHERE unit_id IN (${marks})))`,
-    )
+    const people = `(SELECT id FROM users WHERE ${inIds('unit_id', q.unitIds)})`
+    where.push(`(a.target_user_id IN ${people} OR a.actor_id IN ${people})`)
     args.push(...q.unitIds, ...q.unitIds)
   }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM audit_log a ${clause}`).get(...args) as { n: number }
-  ).n
-  const rows = db
-    .prepare(
-      `SELECT a.*, u.name AS actor_name FROM audit_log a JOIN users u ON u.id = a.actor_id ${clause}
-       ORDER BY a.at DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.limit, q.offset) as AuditRow[]
-  return { rows, total }
+  return pagedRows<AuditRow>(db, {
+    select: 'a.*, u.name AS actor_name',
+    from: 'FROM audit_log a JOIN users u ON u.id = a.actor_id',
+    where,
+    args,
+    order: 'a.at DESC, a.id DESC',
+    limit: q.limit,
+    offset: q.offset,
+  })
 }

@@ -1,5 +1,6 @@
 // Leave requests that carry an attachment, for the panel's list.
 import type { Db } from '../db'
+import { pagedRows, unitFilter } from './paging'
 
 export const attachmentSorts = ['start_date', 'created_at', 'name'] as const
 export type AttachmentSort = (typeof attachmentSorts)[number]
@@ -27,10 +28,12 @@ export interface AttachedLeaveRow {
   created_at: string
 }
 
-const SELECT = `SELECT l.id, l.user_id, u.name, u.nik, u.unit_id, un.name AS unit_name, t.name AS type_name,
-    l.start_date, l.end_date, l.status, l.attachment_file, l.attachment_type, l.attachment_purged_at, l.created_at
-  FROM leaves l JOIN users u ON u.id = l.user_id JOIN leave_types t ON t.id = l.leave_type_id
-  LEFT JOIN units un ON un.id = u.unit_id`
+const ATTACHED = {
+  select: `l.id, l.user_id, u.name, u.nik, u.unit_id, un.name AS unit_name, t.name AS type_name,
+    l.start_date, l.end_date, l.status, l.attachment_file, l.attachment_type, l.attachment_purged_at, l.created_at`,
+  from: `FROM leaves l JOIN users u ON u.id = l.user_id JOIN leave_types t ON t.id = l.leave_type_id
+    LEFT JOIN units un ON un.id = u.unit_id`,
+}
 
 export function listAttachedLeaves(
   db: Db,
@@ -43,31 +46,22 @@ export function listAttachedLeaves(
     offset: number
   },
 ): { rows: AttachedLeaveRow[]; total: number } {
-  const where = ['(l.attachment_file IS NOT NULL OR l.attachment_purged_at IS NOT NULL)']
-  const args: unknown[] = []
-  if (q.unitIds) {
-    where.push(`u.unit_id IN (${q.unitIds.map(() => '?').join(',') || 'NULL'})`)
-    args.push(...q.unitIds)
-  }
-  if (q.unitId !== null) {
-    where.push('u.unit_id = ?')
-    args.push(q.unitId)
-  }
-  const clause = `WHERE ${where.join(' AND ')}`
-  const total = (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM leaves l JOIN users u ON u.id = l.user_id ${clause}`)
-      .get(...args) as { n: number }
-  ).n
+  const { where, args } = unitFilter('u.unit_id', q.unitIds, q.unitId)
+  where.unshift('(l.attachment_file IS NOT NULL OR l.attachment_purged_at IS NOT NULL)')
   const dir = q.desc ? 'DESC' : 'ASC'
-  const rows = db
-    .prepare(
-      `${SELECT} ${clause} ORDER BY ${sortColumn[q.sort]} ${dir}, l.id ${dir} LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.limit, q.offset) as AttachedLeaveRow[]
-  return { rows, total }
+  return pagedRows<AttachedLeaveRow>(db, {
+    ...ATTACHED,
+    where,
+    args,
+    order: `${sortColumn[q.sort]} ${dir}, l.id ${dir}`,
+    limit: q.limit,
+    offset: q.offset,
+  })
 }
 
 export function attachedLeave(db: Db, id: number): AttachedLeaveRow | null {
-  return (db.prepare(`${SELECT} WHERE l.id = ?`).get(id) as AttachedLeaveRow | undefined) ?? null
+  return (
+    (db.prepare(`SELECT ${ATTACHED.select} ${ATTACHED.from} WHERE l.id = ?`).get(id) as
+      AttachedLeaveRow | undefined) ?? null
+  )
 }

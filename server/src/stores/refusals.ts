@@ -1,5 +1,6 @@
 // Refused face checks as the panel reviews them, newest first.
 import type { Db } from '../db'
+import { pagedRows, unitFilter } from './paging'
 
 export interface RefusalRow {
   id: number
@@ -19,38 +20,35 @@ export interface RefusalRow {
   accepted_correction_id: number | null
 }
 
-const SELECT = `SELECT r.*, u.name, u.nik, u.unit_id FROM face_refusals r JOIN users u ON u.id = r.user_id`
+const REFUSALS = {
+  select: 'r.*, u.name, u.nik, u.unit_id',
+  from: 'FROM face_refusals r JOIN users u ON u.id = r.user_id',
+}
 
 export function listRefusals(
   db: Db,
   q: { unitIds: number[] | null; userId: number | null; limit: number; offset: number },
 ): { rows: RefusalRow[]; total: number } {
-  const where: string[] = []
-  const args: unknown[] = []
-  if (q.unitIds) {
-    where.push(`u.unit_id IN (${q.unitIds.map(() => '?').join(',') || 'NULL'})`)
-    args.push(...q.unitIds)
-  }
+  const { where, args } = unitFilter('u.unit_id', q.unitIds, null)
   if (q.userId !== null) {
     where.push('r.user_id = ?')
     args.push(q.userId)
   }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM face_refusals r JOIN users u ON u.id = r.user_id ${clause}`,
-      )
-      .get(...args) as { n: number }
-  ).n
-  const rows = db
-    .prepare(`${SELECT} ${clause} ORDER BY r.at DESC, r.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.limit, q.offset) as RefusalRow[]
-  return { rows, total }
+  return pagedRows<RefusalRow>(db, {
+    ...REFUSALS,
+    where,
+    args,
+    order: 'r.at DESC, r.id DESC',
+    limit: q.limit,
+    offset: q.offset,
+  })
 }
 
 export function refusalById(db: Db, id: number): RefusalRow | null {
-  return (db.prepare(`${SELECT} WHERE r.id = ?`).get(id) as RefusalRow | undefined) ?? null
+  return (
+    (db.prepare(`SELECT ${REFUSALS.select} ${REFUSALS.from} WHERE r.id = ?`).get(id) as
+      RefusalRow | undefined) ?? null
+  )
 }
 
 export function markAccepted(db: Db, id: number, correctionId: number): void {

@@ -1,5 +1,6 @@
 // People as the panel reads and changes them: paged lists, accounts, sessions.
 import type { Db, UserRow } from '../db'
+import { pagedRows, unitFilter } from './paging'
 
 export const staffSorts = ['name', 'nik', 'unit', 'position', 'role'] as const
 export type StaffSort = (typeof staffSorts)[number]
@@ -32,24 +33,17 @@ export type StaffListRow = UserRow & {
   face_model: string | null
 }
 
-const LISTED = `SELECT u.*, un.name AS unit_name, s.name AS supervisor_name,
-    f.enrolled_at AS face_enrolled_at, f.model AS face_model
-  FROM users u LEFT JOIN units un ON un.id = u.unit_id LEFT JOIN users s ON s.id = u.supervisor_id
-  LEFT JOIN faces f ON f.user_id = u.id`
+const LISTED = {
+  select: `u.*, un.name AS unit_name, s.name AS supervisor_name, f.enrolled_at AS face_enrolled_at,
+    f.model AS face_model`,
+  from: `FROM users u LEFT JOIN units un ON un.id = u.unit_id LEFT JOIN users s ON s.id = u.supervisor_id
+    LEFT JOIN faces f ON f.user_id = u.id`,
+}
 
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export function listStaff(db: Db, q: StaffQuery): { rows: StaffListRow[]; total: number } {
-  const where: string[] = []
-  const args: unknown[] = []
-  if (q.unitIds) {
-    where.push(`u.unit_id IN (${q.unitIds.map(() => '?').join(',') || 'NULL'})`)
-    args.push(...q.unitIds)
-  }
-  if (q.unitId !== null) {
-    where.push('u.unit_id = ?')
-    args.push(q.unitId)
-  }
+  const { where, args } = unitFilter('u.unit_id', q.unitIds, q.unitId)
   if (q.search) {
     where.push("(u.name LIKE ? ESCAPE '\\' OR u.nik LIKE ? ESCAPE '\\')")
     args.push(likeText(q.search), likeText(q.search))
@@ -58,21 +52,22 @@ export function listStaff(db: Db, q: StaffQuery): { rows: StaffListRow[]; total:
     where.push('u.active = ?')
     args.push(q.active ? 1 : 0)
   }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM users u ${clause}`).get(...args) as { n: number }
-  ).n
   const dir = q.desc ? 'DESC' : 'ASC'
-  const rows = db
-    .prepare(
-      `${LISTED} ${clause} ORDER BY ${sortColumn[q.sort]} ${dir}, u.id ${dir} LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.limit, q.offset) as StaffListRow[]
-  return { rows, total }
+  return pagedRows<StaffListRow>(db, {
+    ...LISTED,
+    where,
+    args,
+    order: `${sortColumn[q.sort]} ${dir}, u.id ${dir}`,
+    limit: q.limit,
+    offset: q.offset,
+  })
 }
 
 export function listedStaff(db: Db, id: number): StaffListRow | null {
-  return (db.prepare(`${LISTED} WHERE u.id = ?`).get(id) as StaffListRow | undefined) ?? null
+  return (
+    (db.prepare(`SELECT ${LISTED.select} ${LISTED.from} WHERE u.id = ?`).get(id) as
+      StaffListRow | undefined) ?? null
+  )
 }
 
 export function staffById(db: Db, id: number): UserRow | null {

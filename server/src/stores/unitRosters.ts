@@ -1,5 +1,5 @@
 // A unit's roster month, person by person, with each day's attendance status beside its shift.
-import type { Db } from '../db'
+import type { Db, ShiftRow } from '../db'
 
 export interface PersonMonth {
   id: number
@@ -61,4 +61,8 @@ export function setRosterDay(db: Db, userId: number, date: string, shiftId: numb
 
 export function clearRosterDay(db: Db, userId: number, date: string): void {
   db.prepare('DELETE FROM rosters WHERE user_id = ? AND date = ?').run(userId, date)
+}
+
+export function allShifts(db: Db): ShiftRow[] {
+  return db.prepare('SELECT * FROM shifts ORDER BY id').all() as ShiftRow[]
 }

@@ -4,6 +4,7 @@ import type { RouteModule } from '../../app'
 import { currentScope, staffInScope, unitInScope } from '../../adminScope'
 import { checkInStatus, distanceM } from '../../attendanceRules'
 import { idParam, notFound, unprocessable } from '../../errors'
+import { deleteFace, storedFace } from '../../faces'
 import { recordAudit } from '../../stores/audit'
 import { recordCheckIn, recordCheckOut } from '../../stores/attendanceWrites'
 import { recordCorrection } from '../../stores/corrections'
@@ -21,12 +22,10 @@ const faceRoutes: RouteModule = (api, ctx) => {
   api.delete<{ Params: { id: string } }>('/faces/:id', async (request) => {
     const scope = currentScope(request)
     const person = staffInScope(ctx, scope, idParam(request.params.id))
-    const face = db
-      .prepare('SELECT model, enrolled_at FROM faces WHERE user_id = ?')
-      .get(person.id) as { model: string; enrolled_at: string } | undefined
+    const face = storedFace(db, person.id)
     if (!face) throw unprocessable('Pegawai ini belum mendaftarkan wajah.')
     db.transaction(() => {
-      db.prepare('DELETE FROM faces WHERE user_id = ?').run(person.id)
+      deleteFace(db, person.id)
       recordAudit(
         db,
         {

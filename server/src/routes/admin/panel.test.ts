@@ -97,7 +97,8 @@ describe('scope: an atasan of another unit reaches nothing of it', () => {
         .get() as { id: number }
     ).id
 
-  it.each([
+  type Case = ['GET' | 'PUT' | 'POST' | 'DELETE', () => string, object | undefined, number]
+  const cases: Case[] = [
     ['PUT', () => `/staff/${ANDI}`, { name: 'X', role: 'staf', unit_id: 2 }, 404],
     ['POST', () => `/staff/${ANDI}/deactivate`, undefined, 404],
     ['POST', () => `/staff/${ANDI}/reactivate`, undefined, 404],
@@ -113,7 +114,8 @@ describe('scope: an atasan of another unit reaches nothing of it', () => {
     ['POST', () => `/refusals/${igdRefusal()}/accept`, { reason: 'cek' }, 404],
     ['POST', () => '/units/1/supervisors', { user_id: 3 }, 403],
     ['DELETE', () => '/units/2/supervisors', { user_id: 3 }, 403],
-  ] as const)('%s %s', async (method, path, payload, status) => {
+  ]
+  it.each(cases)('%s %s', async (method, path, payload, status) => {
     const token = await panelToken(MELATI_HEAD)
     const before = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get()
     const res = await s.call(token, { method, url: `/api/v1/admin${path()}`, payload })
@@ -287,7 +289,7 @@ describe('Pegawai', () => {
     const token = await panelToken(ATASAN)
     expect(
       (await s.call(token, { method: 'POST', url: '/api/v1/admin/staff/2/deactivate' })).statusCode,
-    ).toBe(422)
+    ).toBe(403)
     expect(
       (
         await s.call(await panelToken(ADMIN), {

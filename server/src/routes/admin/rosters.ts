@@ -3,7 +3,6 @@
 import type { RouteModule } from '../../app'
 import { currentScope, staffInScope, unitInScopeOr404 } from '../../adminScope'
 import { dateWindow, dayLabel, inWindow, monthLabel, outsideWindowText } from '../../dates'
-import type { ShiftRow } from '../../db'
 import { unprocessable } from '../../errors'
 import { shiftById, shiftRecord } from '../../records'
 import { recordAudit } from '../../stores/audit'
@@ -14,7 +13,13 @@ import {
   unitLocked,
   unlockUnitMonth,
 } from '../../stores/rosterLocks'
-import { clearRosterDay, rosterShiftName, setRosterDay, unitMonth } from '../../stores/unitRosters'
+import {
+  allShifts,
+  clearRosterDay,
+  rosterShiftName,
+  setRosterDay,
+  unitMonth,
+} from '../../stores/unitRosters'
 import { isMonth } from '../../time'
 import { attendanceOf } from '../../today'
 import { Fields } from '../../validate'
@@ -38,7 +43,7 @@ const rosterRoutes: RouteModule = (api, ctx) => {
     if (unitId === null)
       throw unprocessable('Unit wajib dipilih.', { unit_id: ['Unit wajib dipilih.'] })
     const unit = unitInScopeOr404(ctx, scope, unitId)
-    const shifts = db.prepare('SELECT * FROM shifts ORDER BY id').all() as ShiftRow[]
+    const shifts = allShifts(db)
     return {
       data: {
         unit,
