@@ -5,7 +5,7 @@
 // to its close. Per rate: runs passed without starting again, the restarts by reason (from the
 // screen's console line), runs that timed out, median and p90 seconds of the passed runs. The page
 // gets an Indonesian voice that returns at once, so the spoken guidance runs as well.
-// BENCH_RAW=1 also prints every run's seconds.
+// BENCH_RAW=1 also prints every run as it ends, and the passed runs' seconds.
 import type { Page } from '@playwright/test'
 import { loadavg } from 'node:os'
 import { freePort } from '../scripts/ensure.mjs'
@@ -31,6 +31,8 @@ const PAIRS: Pair[] = [
 // What the capture screen logs when a run starts again (captureState.ts).
 const RESTART = /^capture run started again: (\w+)$/
 const RETAKE = 'capture still taken again'
+const MISSED = 'capture still did not match'
+const TOO_MANY_RESTARTS = 'Verifikasi wajah terlalu sering diulang.'
 
 buildBenchApp(port)
 
@@ -45,6 +47,7 @@ interface Tally {
   seconds: number[]
   firstTry: number
   timedOut: number
+  gaveUp: number
   restarts: Map<string, number>
   /** Stills taken once more, the challenges kept (not a restart). */
   retakes: number
@@ -57,6 +60,7 @@ async function timeRuns(page: Page) {
     const reason = RESTART.exec(m.text())?.[1]
     if (reason) reasons.push(reason)
     if (m.text() === RETAKE) retakes++
+    if (process.env.BENCH_RAW && m.text().startsWith(MISSED)) console.error(m.text())
   })
   const cdp = await page.context().newCDPSession(page)
   const timed = (pair: Pair) =>
@@ -66,12 +70,31 @@ async function timeRuns(page: Page) {
       const stills = await hooks.capture(p)
       return { seconds: (performance.now() - t) / 1000, passed: stills?.length === 1 }
     }, pair)
+  // A run past its restarts waits for the user to close it: the bench does, as a run given up.
+  const endedOrTimed = async (pair: Pair) => {
+    let done = false
+    let gaveUp = false
+    const closer = (async () => {
+      while (!done) {
+        if (await page.getByText(TOO_MANY_RESTARTS).isVisible()) {
+          gaveUp = true
+          await page.getByRole('button', { name: 'Batal' }).click()
+          return
+        }
+        await new Promise((r) => setTimeout(r, 500))
+      }
+    })()
+    const t = await timed(pair)
+    done = true
+    await closer
+    return { ...t, gaveUp }
+  }
   // The first run loads the detector's models; it is not counted.
-  await timed(PAIRS[0]!)
+  await endedOrTimed(PAIRS[0]!)
   const tallies = new Map<number, Tally>(
     rates.map((r) => [
       r,
-      { seconds: [], firstTry: 0, timedOut: 0, restarts: new Map(), retakes: 0 },
+      { seconds: [], firstTry: 0, timedOut: 0, gaveUp: 0, restarts: new Map(), retakes: 0 },
     ]),
   )
   const loadBefore = load()
@@ -82,9 +105,14 @@ async function timeRuns(page: Page) {
       for (const pair of PAIRS) {
         reasons = []
         retakes = 0
-        const t = await timed(pair)
+        const t = await endedOrTimed(pair)
+        if (process.env.BENCH_RAW)
+          console.error(
+            `${rate}× ${pair.join('+')}: ${t.seconds.toFixed(1)} s, ${t.passed ? 'passed' : t.gaveUp ? 'too many restarts' : 'timed out'}${reasons.length ? `, restarts ${reasons.join(' ')}` : ''}`,
+          )
         tally.retakes += retakes
         if (t.passed) tally.seconds.push(t.seconds)
+        else if (t.gaveUp) tally.gaveUp++
         else tally.timedOut++
         if (t.passed && reasons.length === 0) tally.firstTry++
         for (const r of reasons) tally.restarts.set(r, (tally.restarts.get(r) ?? 0) + 1)
@@ -101,6 +129,7 @@ async function timeRuns(page: Page) {
     console.log(`  passed first time: ${tally.firstTry} of ${total}`)
     console.log(`  restarts: ${restarts}${byReason ? ` (${byReason})` : ''}`)
     console.log(`  stills taken again: ${tally.retakes}`)
+    console.log(`  ended after too many restarts: ${tally.gaveUp} of ${total}`)
     console.log(`  timed out: ${tally.timedOut} of ${total}`)
     console.log(
       `  run seconds: median ${quantile(sorted, 0.5).toFixed(2)}, p90 ${quantile(sorted, 0.9).toFixed(2)}`,

@@ -16,7 +16,7 @@ import {
 } from '../platform/camera'
 import { noteStillReading, type StillReading } from '../face/stillReadings'
 import type { RgbaImage } from '../platform/image'
-import type { LiveDetector, LiveImage } from '../platform/liveDetector'
+import type { LiveDetector, LiveImage, LiveOptions } from '../platform/liveDetector'
 import type { OrientationPort } from '../platform/orientation'
 import { deniedText } from '../common/permissionText'
 
@@ -245,7 +245,7 @@ export class FaceCaptureScreenState {
       }
       const image = this.inputImage(frame)
       if (!image) return
-      const faces = await this.detector.process(image, this.currentStep.challenge.reads)
+      const faces = await this.detector.process(image, this.reads())
       if (!this.deps.shown() || this.capturing || this.closed) return
       const broke = this.continuity?.see(faces, this.now())
       if (broke) {
@@ -287,12 +287,22 @@ export class FaceCaptureScreenState {
   }
 
   /**
-   * Keeps the most frontal frame of a challenge step for the identity check: the first frontal one
-   * may be a frame in passing (a blink in a turn step, whose eyes are not read), which the aligned
-   * model scores low against the still.
+   * What the detector reads on this frame: the step's own readings, and the eyes while a done
+   * challenge waits for its frame, since a frame with shut eyes scores low against the still.
+   */
+  private reads(): LiveOptions {
+    const { reads } = this.currentStep.challenge
+    return this.awaitingReference && this.continuity ? { ...reads, eyes: true } : reads
+  }
+
+  /**
+   * Keeps the most frontal frame of a challenge step for the identity check, of the frames whose
+   * eyes were read open: the first frontal one may be a frame in passing (a blink in a turn step,
+   * whose eyes are not read), which the aligned model scores low against the still.
    */
   private keepReference(image: LiveImage, face: FaceReading): void {
     if (!this.continuity || this.currentStep.capture || !isFrontal(face)) return
+    if (face.leftEyeOpen === undefined || face.rightEyeOpen === undefined) return
     const kept = this.references.get(this.stepIndex)
     const turn = Math.abs(face.yaw ?? 0) + Math.abs(face.pitch ?? 0)
     if (kept && kept.turn <= turn) return
@@ -376,7 +386,10 @@ export class FaceCaptureScreenState {
       return true
     }
     // An unreadable still goes on to the run, which reports its own face problem.
-    return scores === undefined || identityHolds(scores)
+    if (scores === undefined || identityHolds(scores)) return true
+    // Benchmarks read the scores a genuine still missed by.
+    console.info(`capture still did not match: ${scores.map((s) => s.toFixed(2)).join(' ')}`)
+    return false
   }
 
   inputImage(frame: CameraFrame): LiveImage | undefined {
