@@ -44,28 +44,8 @@ export function refusalPhotoPurged(db: Db, id: number, at: string): void {
   db.prepare('UPDATE face_refusals SET photo = NULL, photo_purged_at = ? WHERE id = ?').run(at, id)
 }
 
-/** Every refusal of the user, oldest first. */
-export function refusalsOf(db: Db, userId: number) {
-  return db.prepare('SELECT * FROM face_refusals WHERE user_id = ? ORDER BY at').all(userId) as {
-    kind: string
-    at: string
-    lat: number
-    lng: number
-    client_score: number
-    server_score: number | null
-    reason: string
-    photo: string | null
-    photo_purged_at: string | null
-  }[]
-}
-
-/** A refusal as the panel lists it, with the person. */
-export interface RefusalRow {
-  id: number
-  user_id: number
-  name: string
-  nik: string
-  unit_id: number | null
+/** A refusal as stored. */
+export interface StoredRefusal {
   kind: string
   at: string
   lat: number
@@ -75,6 +55,22 @@ export interface RefusalRow {
   reason: string
   photo: string | null
   photo_purged_at: string | null
+}
+
+/** Every refusal of the user, oldest first. */
+export function refusalsOf(db: Db, userId: number) {
+  return db
+    .prepare('SELECT * FROM face_refusals WHERE user_id = ? ORDER BY at')
+    .all(userId) as StoredRefusal[]
+}
+
+/** A refusal as the panel lists it, with the person. */
+export interface RefusalRow extends StoredRefusal {
+  id: number
+  user_id: number
+  name: string
+  nik: string
+  unit_id: number | null
   accepted_correction_id: number | null
 }
 
