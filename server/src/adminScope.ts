@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
 import type { UserRow } from './db'
 import { HttpError, notFound } from './errors'
-import { staffById } from './stores/staff'
+import { userById } from './stores/users'
 import { supervisedUnitIds, unitById, type UnitRow } from './stores/units'
 
 export interface Scope {
@@ -49,7 +49,7 @@ export const isAdmin = (scope: Scope) => scope.unitIds === null
 
 /** A person the scope reaches, else 404. */
 export function staffInScope(ctx: AppContext, scope: Scope, id: number): UserRow {
-  const user = staffById(ctx.db, id)
+  const user = userById(ctx.db, id)
   if (!user || !unitInScope(scope, user.unit_id)) throw notFound('Pegawai tidak ditemukan.')
   return user
 }

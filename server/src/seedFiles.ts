@@ -3,7 +3,11 @@
 import sharp from 'sharp'
 import type { AppContext } from './context'
 import { dayInForce, shiftWindow } from './today'
-import { rosterShift } from './records'
+import { dayFacts } from './stores/attendance'
+import { attachToLeave, leavesOf } from './stores/leaves'
+import { insertRefusal } from './stores/refusals'
+import { rosterShift } from './stores/rosters'
+import { userById } from './stores/users'
 
 /** A one-page PDF with a few lines of text (Helvetica), offsets worked out as it is written. */
 export function textPdf(lines: string[]): Buffer {
@@ -49,48 +53,38 @@ export async function seedFiles(
 ): Promise<void> {
   const { db, settings, files } = ctx
   const photos = await Promise.all([0, 20, 40].map(standInPhoto))
-  const insert = db.prepare(
-    `INSERT INTO face_refusals (user_id, kind, at, lat, lng, client_score, server_score, reason, photo)
-     VALUES (?, 'check-in', ?, ?, ?, ?, ?, ?, ?)`,
-  )
   let n = 0
   for (const key of refusedDays.keys()) {
     const [userId, date] = [Number(key.split(':')[0]), key.split(':')[1]]
-    const w = shiftWindow(ctx, date, rosterShift(ctx, userId, date))
+    const w = shiftWindow(ctx, date, rosterShift(db, userId, date))
     if (!w) continue
     const at = new Date(w.start.getTime() + (4 + n * 3) * 60_000)
     // The check-in is judged on the day in force then; this stays true of a night shift too.
-    if (dayInForce(ctx, userId, at).date !== date) continue
-    insert.run(
+    if (dayInForce(ctx, at, dayFacts(db, userId, ctx.local.ymd(at))).date !== date) continue
+    insertRefusal(db, {
       userId,
-      at.toISOString(),
-      settings.hospitalLat + 0.0004 * (n + 1),
-      settings.hospitalLng,
-      0.82 - n * 0.05,
-      0.41 + n * 0.04,
-      'Wajah pada foto tidak cocok dengan data wajah Anda.',
-      files.save('refusals', photos[n % photos.length], 'jpeg'),
-    )
+      kind: 'check-in',
+      at: at.toISOString(),
+      lat: settings.hospitalLat + 0.0004 * (n + 1),
+      lng: settings.hospitalLng,
+      clientScore: 0.82 - n * 0.05,
+      serverScore: 0.41 + n * 0.04,
+      reason: 'Wajah pada foto tidak cocok dengan data wajah Anda.',
+      photo: files.save('refusals', photos[n % photos.length], 'jpeg'),
+    })
     n++
   }
 
-  const sick = db
-    .prepare(
-      `SELECT l.id, l.start_date, l.end_date, u.name FROM leaves l JOIN users u ON u.id = l.user_id
-       WHERE l.user_id = ? AND l.leave_type_id = 3 ORDER BY l.id LIMIT 1`,
-    )
-    .get(idOf('3578010505920005')) as
-    { id: number; start_date: string; end_date: string; name: string } | undefined
+  const rina = idOf('3578010505920005')
+  const sick = leavesOf(db, rina).find((l) => l.leave_type_id === 3)
   if (sick) {
     const pdf = textPdf([
       'SURAT KETERANGAN SAKIT',
       'Klinik Pratama Sehat Walunesa',
-      `Yang bertanda tangan di bawah ini menerangkan bahwa ${sick.name}`,
+      `Yang bertanda tangan di bawah ini menerangkan bahwa ${userById(db, rina)?.name ?? ''}`,
       `perlu beristirahat karena sakit pada ${sick.start_date} s.d. ${sick.end_date}.`,
       'Dokumen contoh data demo.',
     ])
-    db.prepare(
-      "UPDATE leaves SET attachment_file = ?, attachment_type = 'application/pdf' WHERE id = ?",
-    ).run(files.save('attachments', pdf, 'pdf'), sick.id)
+    attachToLeave(db, sick.id, files.save('attachments', pdf, 'pdf'), 'application/pdf')
   }
 }

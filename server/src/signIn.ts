@@ -7,7 +7,7 @@ import type { UserRow } from './db'
 import { HttpError, unprocessable } from './errors'
 import { busy } from './hashPool'
 import { Fields } from './validate'
-import { staffById, staffByNik } from './stores/staff'
+import { userById, userByNik } from './stores/users'
 
 const WRONG = 'NIK atau password salah.'
 export const INACTIVE = 'Akun Anda dinonaktifkan. Hubungi admin.'
@@ -53,12 +53,12 @@ export async function signIn(
 
   type Outcome = { user: UserRow; token: string } | { refused: string } | null
   const signedIn = await ctx.throttle.attempt(nik, request.ip, async (): Promise<Outcome> => {
-    const found = staffByNik(ctx.db, nik)
+    const found = userByNik(ctx.db, nik)
     const ok = await verifyPassword(ctx.hashes, password, found ?? (await dummy))
     if (!found || !ok) return null
     // The token is issued in the same step as a last look at the password: one changed while it
     // was checked leaves nothing signed in with the old one.
-    const now = staffById(ctx.db, found.id)
+    const now = userById(ctx.db, found.id)
     if (now?.password_hash !== found.password_hash) return null
     const refused = now.active ? gate(now) : INACTIVE
     if (refused) return { refused }

@@ -10,8 +10,10 @@ import { correctionMoment, correctionProblem, FIELD_NAMES } from '../correctionR
 import { crossesMidnight, personSummary } from '../records'
 import { rosterDay } from '../today'
 import { Fields } from '../validate'
+import { attendanceOf } from '../stores/attendance'
+import { rosterShift } from '../stores/rosters'
+import { supervisorOf } from '../stores/users'
 import {
-  attendanceRow,
   decideRequest,
   insertRequest,
   pendingRequest,
@@ -20,7 +22,7 @@ import {
   writeCorrection,
   type CorrectionSource,
 } from '../stores/corrections'
-import { recordAudit } from '../stores/audit'
+import { audited } from '../stores/audit'
 import { approver, decisionOf } from './approvals'
 import { mayApprove } from './leaves'
 import { NOTE_MAX } from './swaps'
@@ -55,8 +57,8 @@ export interface CorrectionAsk {
 
 /** The moment asked for and the day it belongs to, or the refusal's message. */
 export function judgeCorrection(ctx: AppContext, ask: CorrectionAsk) {
-  const day = rosterDay(ctx, ask.userId, ask.workDate)
-  const record = attendanceRow(ctx.db, ask.userId, ask.workDate)
+  const day = rosterDay(ctx, ask.workDate, rosterShift(ctx.db, ask.userId, ask.workDate))
+  const record = attendanceOf(ctx.db, ask.userId, ask.workDate)
   const moment =
     typeof ask.time !== 'string'
       ? ask.time
@@ -171,38 +173,40 @@ const correctionRoutes: RouteModule = (api, ctx) => {
     const me = approver(request)
     const row = requestById(ctx.db, idParam(request.params.id))
     if (!row) throw notFound('Pengajuan tidak ditemukan.')
-    if (row.user_id === me.id || !mayApprove(ctx, me, row.user_id)) throw forbidden()
+    if (row.user_id === me.id || !mayApprove(me, supervisorOf(ctx.db, row.user_id)))
+      throw forbidden()
     const { approve, note } = decisionOf(request.body)
     if (row.status !== 'pending') throw unprocessable('Pengajuan ini sudah diputuskan.')
     const now = ctx.clock.now()
-    ctx.db.transaction(() => {
-      if (approve) {
-        const written = applyCorrection(ctx, {
-          userId: row.user_id,
-          workDate: row.work_date,
-          field: row.field,
-          time: new Date(row.requested_at),
-          onlyMissing: true,
-          reason: row.reason,
-          by: me.id,
-          source: 'request',
-        })
-        const who = personSummary(ctx, row.user_id)
-        recordAudit(
-          ctx.db,
-          {
+    const decide = () => decideRequest(ctx.db, row.id, { approve, by: me.id, note, now })
+    if (!approve) decide()
+    else
+      audited(
+        ctx.db,
+        () => {
+          const written = applyCorrection(ctx, {
+            userId: row.user_id,
+            workDate: row.work_date,
+            field: row.field,
+            time: new Date(row.requested_at),
+            onlyMissing: true,
+            reason: row.reason,
+            by: me.id,
+            source: 'request',
+          })
+          decide()
+          const who = personSummary(ctx, row.user_id)
+          return {
             actorId: me.id,
             action: 'absensi.koreksi_disetujui',
             target: `${who.name}, ${row.work_date}, ${FIELD_NAMES[row.field]}`,
             targetUserId: row.user_id,
             before: { [row.field]: null },
             after: { [row.field]: ctx.local.iso(written.at), alasan: row.reason, catatan: note },
-          },
-          now,
-        )
-      }
-      decideRequest(ctx.db, row.id, { approve, by: me.id, note, now })
-    })()
+          }
+        },
+        now,
+      )
     return {
       message: 'Keputusan disimpan.',
       data: correctionRequestRecord(ctx, requestById(ctx.db, row.id)!),

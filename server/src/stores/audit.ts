@@ -29,6 +29,14 @@ export function recordAudit(db: Db, e: AuditEntry, at: Date = new Date()): void 
   )
 }
 
+/**
+ * Makes a change and its audit row in one transaction: `change` writes and returns the entry
+ * that describes what it did, so neither is ever kept without the other.
+ */
+export function audited(db: Db, change: () => AuditEntry, at: Date): void {
+  db.transaction(() => recordAudit(db, change(), at))()
+}
+
 export interface AuditRow {
   id: number
   actor_id: number

@@ -1,6 +1,7 @@
 // Attendance times set by hand, each with who and why; the attendance row keeps the time in force.
 // Also the staff's requests for such a correction, decided by their supervisor.
-import type { AttendanceRow, CorrectionField, CorrectionRequestRow, Db } from '../db'
+import type { CorrectionField, CorrectionRequestRow, Db } from '../db'
+import { attendanceOf } from './attendance'
 
 export type CorrectionSource = 'panel' | 'refusal' | 'request'
 
@@ -51,17 +52,10 @@ export interface CorrectionWrite {
   now: Date
 }
 
-export function attendanceRow(db: Db, userId: number, workDate: string): AttendanceRow | null {
-  const row = db
-    .prepare('SELECT * FROM attendances WHERE user_id = ? AND work_date = ?')
-    .get(userId, workDate) as AttendanceRow | undefined
-  return row ?? null
-}
-
 /** Writes the time into the day's record (made if missing) and keeps the correction beside it. */
 export function writeCorrection(db: Db, c: CorrectionWrite): { id: number; old: string | null } {
   return db.transaction(() => {
-    const before = attendanceRow(db, c.userId, c.workDate)
+    const before = attendanceOf(db, c.userId, c.workDate)
     const column = c.field === 'check_in' ? 'check_in_at' : 'check_out_at'
     const old = before ? before[column] : null
     const at = c.at.toISOString()

@@ -1,5 +1,6 @@
 // Locked roster months: hospital-wide, or of one unit (set in the panel).
 import type { Db } from '../db'
+import { userById } from './users'
 
 export function hospitalLocked(db: Db, month: string): boolean {
   return db.prepare('SELECT 1 FROM roster_locks WHERE month = ?').get(month) !== undefined
@@ -17,6 +18,24 @@ export function unitLocked(db: Db, unitId: number | null, month: string): boolea
 /** Whether the month's roster of someone in this unit may not change. */
 export function monthLocked(db: Db, unitId: number | null, month: string): boolean {
   return hospitalLocked(db, month) || unitLocked(db, unitId, month)
+}
+
+const unitOf = (db: Db, userId: number) => userById(db, userId)?.unit_id ?? null
+
+/** Whether the person's roster of the month may not change (hospital-wide or their unit's lock). */
+export function isLocked(db: Db, userId: number, month: string): boolean {
+  return monthLocked(db, unitOf(db, userId), month)
+}
+
+/** The months ("yyyy-MM") from one month to another, both included, locked for the person. */
+export function lockedMonths(db: Db, userId: number, from: string, to: string): Set<string> {
+  const rows = db
+    .prepare(
+      `SELECT month FROM roster_locks WHERE month BETWEEN ? AND ?
+       UNION SELECT month FROM unit_roster_locks WHERE unit_id = ? AND month BETWEEN ? AND ?`,
+    )
+    .all(from, to, unitOf(db, userId), from, to) as { month: string }[]
+  return new Set(rows.map((r) => r.month))
 }
 
 export function lockUnitMonth(db: Db, unitId: number, month: string, by: number, at: Date): void {

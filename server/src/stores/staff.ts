@@ -70,14 +70,6 @@ export function listedStaff(db: Db, id: number): StaffListRow | null {
   )
 }
 
-export function staffById(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
-}
-
-export function staffByNik(db: Db, nik: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE nik = ?').get(nik) as UserRow | undefined) ?? null
-}
-
 export interface StaffFields {
   name: string
   position: string | null
@@ -129,10 +121,6 @@ export function setTemporaryPassword(db: Db, id: number, p: Password): void {
   db.prepare(
     'UPDATE users SET password_salt = ?, password_hash = ?, must_change_password = 1 WHERE id = ?',
   ).run(p.password_salt, p.password_hash, id)
-}
-
-export function endSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
 }
 
 /** People who may be named as someone's supervisor. */

@@ -1,5 +1,5 @@
 // A unit's roster month, person by person, with each day's attendance status beside its shift.
-import type { Db, ShiftRow } from '../db'
+import type { Db } from '../db'
 
 export interface PersonMonth {
   id: number
@@ -42,27 +42,4 @@ export function unitMonth(db: Db, unitId: number, month: string): PersonMonth[] 
     day.attendance = a.status
   }
   return [...byId.values()]
-}
-
-export function rosterShiftName(db: Db, userId: number, date: string): string | null {
-  const row = db
-    .prepare(
-      'SELECT shifts.name FROM rosters JOIN shifts ON shifts.id = rosters.shift_id WHERE user_id = ? AND date = ?',
-    )
-    .get(userId, date) as { name: string } | undefined
-  return row?.name ?? null
-}
-
-export function setRosterDay(db: Db, userId: number, date: string, shiftId: number): void {
-  db.prepare(
-    'INSERT INTO rosters (user_id, date, shift_id) VALUES (?, ?, ?) ON CONFLICT (user_id, date) DO UPDATE SET shift_id = excluded.shift_id',
-  ).run(userId, date, shiftId)
-}
-
-export function clearRosterDay(db: Db, userId: number, date: string): void {
-  db.prepare('DELETE FROM rosters WHERE user_id = ? AND date = ?').run(userId, date)
-}
-
-export function allShifts(db: Db): ShiftRow[] {
-  return db.prepare('SELECT * FROM shifts ORDER BY id').all() as ShiftRow[]
 }

@@ -1,13 +1,10 @@
 // Units and who supervises them.
 import type { Db } from '../db'
+import { units } from './users'
 
 export interface UnitRow {
   id: number
   name: string
-}
-
-export function allUnits(db: Db): UnitRow[] {
-  return db.prepare('SELECT id, name FROM units ORDER BY name').all() as UnitRow[]
 }
 
 export function unitById(db: Db, id: number): UnitRow | null {
@@ -31,13 +28,13 @@ export interface UnitSummary extends UnitRow {
 }
 
 export function unitSummaries(db: Db, unitIds: number[] | null): UnitSummary[] {
-  const units = allUnits(db).filter((u) => !unitIds || unitIds.includes(u.id))
+  const all = units(db).filter((u) => !unitIds || unitIds.includes(u.id))
   const count = db.prepare('SELECT COUNT(*) AS n FROM users WHERE unit_id = ? AND active = 1')
   const sups = db.prepare(
     `SELECT u.id, u.name FROM unit_supervisors us JOIN users u ON u.id = us.user_id
      WHERE us.unit_id = ? ORDER BY u.name`,
   )
-  return units.map((u) => ({
+  return all.map((u) => ({
     ...u,
     staff: (count.get(u.id) as { n: number }).n,
     supervisors: sups.all(u.id) as { id: number; name: string }[],

@@ -4,12 +4,12 @@ import type { RouteModule } from '../../app'
 import { currentScope, staffInScope, unitInScope } from '../../adminScope'
 import { checkInStatus, distanceM } from '../../attendanceRules'
 import { idParam, notFound, unprocessable } from '../../errors'
-import { deleteFace, storedFace } from '../../faces'
-import { recordAudit } from '../../stores/audit'
-import { recordCheckIn, recordCheckOut } from '../../stores/attendanceWrites'
+import { deleteFace, storedFace } from '../../stores/faces'
+import { audited } from '../../stores/audit'
 import { recordCorrection } from '../../stores/corrections'
 import { listRefusals, markAccepted, refusalById } from '../../stores/refusals'
-import { attendanceOf, dayInForce } from '../../today'
+import { dayInForce } from '../../today'
+import { attendanceOf, dayFacts, recordCheckIn, recordCheckOut } from '../../stores/attendance'
 import { Fields } from '../../validate'
 import { fileLink } from './attachments'
 import { pageMeta, queryId, readPage } from './paging'
@@ -24,21 +24,21 @@ const faceRoutes: RouteModule = (api, ctx) => {
     const person = staffInScope(ctx, scope, idParam(request.params.id))
     const face = storedFace(db, person.id)
     if (!face) throw unprocessable('Pegawai ini belum mendaftarkan wajah.')
-    db.transaction(() => {
-      deleteFace(db, person.id)
-      recordAudit(
-        db,
-        {
+    audited(
+      db,
+      () => {
+        deleteFace(db, person.id)
+        return {
           actorId: scope.user.id,
           action: 'wajah.reset',
           target: `${person.name} (${person.nik})`,
           targetUserId: person.id,
           before: { terdaftar: true, pipeline: face.model, sejak: face.enrolled_at },
           after: { terdaftar: false },
-        },
-        ctx.clock.now(),
-      )
-    })()
+        }
+      },
+      ctx.clock.now(),
+    )
     return { message: `Data wajah ${person.name} direset; ia perlu mendaftarkan wajah lagi.` }
   })
 
@@ -83,9 +83,9 @@ const faceRoutes: RouteModule = (api, ctx) => {
     if (r.accepted_correction_id !== null) throw unprocessable('Penolakan ini sudah diterima.')
 
     const at = new Date(r.at)
-    const day = dayInForce(ctx, r.user_id, at)
+    const day = dayInForce(ctx, at, dayFacts(db, r.user_id, ctx.local.ymd(at)))
     if (!day.window) throw unprocessable('Hari itu bukan hari kerja pegawai ini.')
-    const existing = attendanceOf(ctx, r.user_id, day.date)
+    const existing = attendanceOf(db, r.user_id, day.date)
     const field = r.kind === 'check-in' ? 'check_in' : 'check_out'
     if (existing && !existing.check_in_at && existing.status !== 'alpa') {
       throw unprocessable(`Hari itu sudah tercatat sebagai ${existing.status}.`)
@@ -101,8 +101,6 @@ const faceRoutes: RouteModule = (api, ctx) => {
     }
 
     const mark = {
-      userId: r.user_id,
-      workDate: day.date,
       at: r.at,
       lat: r.lat,
       lng: r.lng,
@@ -110,29 +108,29 @@ const faceRoutes: RouteModule = (api, ctx) => {
       serverScore: r.server_score,
       photo: null,
     }
-    db.transaction(() => {
-      if (field === 'check_in') {
-        const { status, lateMinutes } = checkInStatus(day, at)
-        recordCheckIn(db, { ...mark, shiftId: day.shift?.id ?? null, status, lateMinutes })
-      } else recordCheckOut(db, mark)
-      const correctionId = recordCorrection(
-        db,
-        {
-          userId: r.user_id,
-          workDate: day.date,
-          field,
-          oldTime: null,
-          newTime: r.at,
-          reason: reason!,
-          correctedBy: scope.user.id,
-          source: 'refusal',
-        },
-        ctx.clock.now(),
-      )
-      markAccepted(db, r.id, correctionId)
-      recordAudit(
-        db,
-        {
+    audited(
+      db,
+      () => {
+        if (field === 'check_in') {
+          const shiftDay = { date: day.date, shiftId: day.shift?.id ?? null }
+          recordCheckIn(db, r.user_id, shiftDay, checkInStatus(day, at), mark)
+        } else recordCheckOut(db, r.user_id, day.date, mark)
+        const correctionId = recordCorrection(
+          db,
+          {
+            userId: r.user_id,
+            workDate: day.date,
+            field,
+            oldTime: null,
+            newTime: r.at,
+            reason: reason!,
+            correctedBy: scope.user.id,
+            source: 'refusal',
+          },
+          ctx.clock.now(),
+        )
+        markAccepted(db, r.id, correctionId)
+        return {
           actorId: scope.user.id,
           action: 'wajah.terima_penolakan',
           target: `${r.name} (${r.nik}), ${day.date}`,
@@ -140,13 +138,13 @@ const faceRoutes: RouteModule = (api, ctx) => {
           before: { [field]: null, status: existing?.status ?? null },
           after: {
             [field]: ctx.local.iso(at),
-            status: attendanceOf(ctx, r.user_id, day.date)?.status,
+            status: attendanceOf(db, r.user_id, day.date)?.status,
             alasan: reason,
           },
-        },
-        ctx.clock.now(),
-      )
-    })()
+        }
+      },
+      ctx.clock.now(),
+    )
     return {
       message:
         field === 'check_in'

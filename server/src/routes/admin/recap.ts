@@ -14,11 +14,12 @@ import {
   type RecapTable,
 } from '../../recapExport'
 import { isMonth } from '../../time'
-import { recordAudit } from '../../stores/audit'
+import { audited } from '../../stores/audit'
 import { correctionsOf } from '../../stores/corrections'
 import { leaveTypeNames, monthInputs, recapPeople, recapPerson } from '../../stores/recap'
 import { unitById } from '../../stores/units'
-import { attendanceOf, dayInForce } from '../../today'
+import { dayInForce } from '../../today'
+import { attendanceOf, dayFacts } from '../../stores/attendance'
 import { applyCorrection, correctionBody } from '../corrections'
 import { FIELD_NAMES } from '../../correctionRules'
 
@@ -149,8 +150,8 @@ const recapRoutes: RouteModule = (api, ctx) => {
     const unitIds = unitsAsked(ctx, scope, request.query)
     const now = ctx.clock.now()
     const people = recapPeople(ctx.db, unitIds).map((person) => {
-      const day = dayInForce(ctx, person.id, now)
-      const a = attendanceOf(ctx, person.id, day.date)
+      const day = dayInForce(ctx, now, dayFacts(ctx.db, person.id, ctx.local.ymd(now)))
+      const a = attendanceOf(ctx.db, person.id, day.date)
       let state: TodayState
       if (a?.check_in_at) state = 'hadir'
       else if (a && LEAVE_STATUSES.includes(a.status)) state = 'cuti'
@@ -210,22 +211,24 @@ const recapRoutes: RouteModule = (api, ctx) => {
     const scope = currentScope(request)
     const person = staffInScope(ctx, scope, idParam(request.params.id))
     const { workDate, field, time, reason } = correctionBody(request.body)
-    const done = ctx.db.transaction(() => {
-      const before = attendanceOf(ctx, person.id, workDate)
-      const written = applyCorrection(ctx, {
-        userId: person.id,
-        workDate,
-        field,
-        time,
-        onlyMissing: false,
-        reason,
-        by: scope.user.id,
-        source: 'panel',
-      })
-      const after = attendanceOf(ctx, person.id, workDate)
-      recordAudit(
-        ctx.db,
-        {
+    let done: ReturnType<typeof applyCorrection> | undefined
+    audited(
+      ctx.db,
+      () => {
+        const before = attendanceOf(ctx.db, person.id, workDate)
+        const written = applyCorrection(ctx, {
+          userId: person.id,
+          workDate,
+          field,
+          time,
+          onlyMissing: false,
+          reason,
+          by: scope.user.id,
+          source: 'panel',
+        })
+        done = written
+        const after = attendanceOf(ctx.db, person.id, workDate)
+        return {
           actorId: scope.user.id,
           action: 'absensi.koreksi',
           target: `${person.name} (${person.nik}), ${workDate}, ${FIELD_NAMES[field]}`,
@@ -239,16 +242,15 @@ const recapRoutes: RouteModule = (api, ctx) => {
             status: after?.status ?? null,
             alasan: reason,
           },
-        },
-        ctx.clock.now(),
-      )
-      return written
-    })()
+        }
+      },
+      ctx.clock.now(),
+    )
     reply.code(201)
     return {
       message: 'Koreksi disimpan.',
       data: {
-        id: done.id,
+        id: done!.id,
         corrections: correctionsOf(ctx.db, person.id, workDate).map((c) => ({
           id: c.id,
           field: c.field,

@@ -4,8 +4,10 @@ import type { RouteModule } from '../../app'
 import { currentScope, staffInScope, unitInScopeOr404 } from '../../adminScope'
 import { dateWindow, dayLabel, inWindow, monthLabel, outsideWindowText } from '../../dates'
 import { unprocessable } from '../../errors'
-import { shiftById, shiftRecord } from '../../records'
-import { recordAudit } from '../../stores/audit'
+import { shiftRecord } from '../../records'
+import { attendanceOf } from '../../stores/attendance'
+import { allShifts, rosterShift, setRoster, shiftById } from '../../stores/rosters'
+import { audited } from '../../stores/audit'
 import {
   hospitalLocked,
   lockUnitMonth,
@@ -13,15 +15,8 @@ import {
   unitLocked,
   unlockUnitMonth,
 } from '../../stores/rosterLocks'
-import {
-  allShifts,
-  clearRosterDay,
-  rosterShiftName,
-  setRosterDay,
-  unitMonth,
-} from '../../stores/unitRosters'
+import { unitMonth } from '../../stores/unitRosters'
 import { isMonth } from '../../time'
-import { attendanceOf } from '../../today'
 import { Fields } from '../../validate'
 import { queryId } from './paging'
 
@@ -72,28 +67,27 @@ const rosterRoutes: RouteModule = (api, ctx) => {
     else if (monthLocked(db, person.unit_id, date!.slice(0, 7))) {
       f.add('date', `Jadwal ${monthLabel(date!.slice(0, 7))} dikunci; buka kuncinya dulu.`)
     }
-    const shift = raw === null ? null : shiftById(ctx, raw as number)
+    const shift = raw === null ? null : shiftById(db, raw as number)
     if (raw !== null && !shift) f.add('shift_id', 'Shift tidak ditemukan.')
     f.check()
 
-    const attendance = attendanceOf(ctx, person.id, date!)
-    db.transaction(() => {
-      const before = rosterShiftName(db, person.id, date!)
-      if (shift) setRosterDay(db, person.id, date!, shift.id)
-      else clearRosterDay(db, person.id, date!)
-      recordAudit(
-        db,
-        {
+    const attendance = attendanceOf(db, person.id, date!)
+    audited(
+      db,
+      () => {
+        const before = rosterShift(db, person.id, date!)?.name ?? null
+        setRoster(db, person.id, date!, shift?.id ?? null)
+        return {
           actorId: scope.user.id,
           action: 'jadwal.ubah',
           target: `${person.name} (${person.nik}), ${date}`,
           targetUserId: person.id,
           before: { shift: before },
           after: { shift: shift?.name ?? null },
-        },
-        ctx.clock.now(),
-      )
-    })()
+        }
+      },
+      ctx.clock.now(),
+    )
     // The attendance of that day is a record of what happened: the roster change leaves it be.
     const kept = attendance
       ? ` Absensi ${dayLabel(date!)} yang sudah tercatat tetap tersimpan.`
@@ -115,21 +109,21 @@ const rosterRoutes: RouteModule = (api, ctx) => {
       }
       const was = unitLocked(db, unit.id, month!)
       if (was !== lock) {
-        db.transaction(() => {
-          if (lock) lockUnitMonth(db, unit.id, month!, scope.user.id, ctx.clock.now())
-          else unlockUnitMonth(db, unit.id, month!)
-          recordAudit(
-            db,
-            {
+        audited(
+          db,
+          () => {
+            if (lock) lockUnitMonth(db, unit.id, month!, scope.user.id, ctx.clock.now())
+            else unlockUnitMonth(db, unit.id, month!)
+            return {
               actorId: scope.user.id,
               action: lock ? 'jadwal.kunci' : 'jadwal.buka_kunci',
               target: `Jadwal ${unit.name} ${month}`,
               before: { dikunci: was },
               after: { dikunci: lock },
-            },
-            ctx.clock.now(),
-          )
-        })()
+            }
+          },
+          ctx.clock.now(),
+        )
       }
       const label = `Jadwal ${unit.name} ${monthLabel(month!)}`
       return { message: lock ? `${label} dikunci.` : `${label} dibuka.`, locked: lock }

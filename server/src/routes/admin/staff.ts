@@ -8,16 +8,15 @@ import { hashPassword } from '../../auth'
 import type { AppContext } from '../../context'
 import type { UserRow } from '../../db'
 import { HttpError, idParam, unprocessable } from '../../errors'
-import { recordAudit } from '../../stores/audit'
+import { audited } from '../../stores/audit'
+import { deleteTokensOf } from '../../stores/sessions'
+import { nameOf, userById, userByNik } from '../../stores/users'
 import {
-  endSessions,
   insertStaff,
   listStaff,
   listedStaff,
   setActive,
   setTemporaryPassword,
-  staffById,
-  staffByNik,
   staffSorts,
   supervisorChoices,
   updateStaff,
@@ -62,8 +61,8 @@ export function staffSnapshot(ctx: AppContext, u: UserRow) {
     nama: u.name,
     jabatan: u.position,
     peran: u.role,
-    unit: u.unit_id === null ? null : (unitById(ctx.db, u.unit_id)?.name ?? null),
-    atasan: u.supervisor_id === null ? null : (staffById(ctx.db, u.supervisor_id)?.name ?? null),
+    unit: nameOf(ctx.db, 'units', u.unit_id),
+    atasan: nameOf(ctx.db, 'users', u.supervisor_id),
     aktif: u.active === 1,
   }
 }
@@ -150,29 +149,29 @@ const staffRoutes: RouteModule = (api, ctx) => {
     const f = Fields.of(request.body)
     const nik = f.text('nik', 'NIK', { required: true, max: 32 })
     if (nik !== null && !/^\d{16}$/.test(nik)) f.add('nik', 'NIK harus 16 digit angka.')
-    else if (nik !== null && staffByNik(db, nik)) f.add('nik', 'NIK sudah terdaftar.')
+    else if (nik !== null && userByNik(db, nik)) f.add('nik', 'NIK sudah terdaftar.')
     const fields = readStaffFields(ctx, scope, f, null)
     const password = temporaryPassword(Math.max(10, ctx.settings.minPasswordLength))
     const hash = await hashPassword(ctx.hashes, password, ctx.settings.scryptCost)
-    const id = db.transaction(() => {
-      // Checked again in the write: two admins may add the same NIK at once.
-      if (staffByNik(db, nik!))
-        throw unprocessable('NIK sudah terdaftar.', { nik: ['NIK sudah terdaftar.'] })
-      const id = insertStaff(db, nik!, fields, hash)
-      recordAudit(
-        db,
-        {
+    let id = 0
+    audited(
+      db,
+      () => {
+        // Checked again in the write: two admins may add the same NIK at once.
+        if (userByNik(db, nik!))
+          throw unprocessable('NIK sudah terdaftar.', { nik: ['NIK sudah terdaftar.'] })
+        id = insertStaff(db, nik!, fields, hash)
+        return {
           actorId: scope.user.id,
           action: 'pegawai.tambah',
           target: `${fields.name} (${nik})`,
           targetUserId: id,
           before: null,
-          after: staffSnapshot(ctx, staffById(db, id)!),
-        },
-        ctx.clock.now(),
-      )
-      return id
-    })()
+          after: staffSnapshot(ctx, userById(db, id)!),
+        }
+      },
+      ctx.clock.now(),
+    )
     return { message: 'Pegawai ditambahkan.', data: listed(id), temporary_password: password }
   })
 
@@ -181,22 +180,22 @@ const staffRoutes: RouteModule = (api, ctx) => {
     const target = staffInScope(ctx, scope, idParam(request.params.id))
     mayChange(scope, target)
     const fields = readStaffFields(ctx, scope, Fields.of(request.body), target)
-    db.transaction(() => {
-      const before = staffSnapshot(ctx, target)
-      updateStaff(db, target.id, fields)
-      recordAudit(
-        db,
-        {
+    audited(
+      db,
+      () => {
+        const before = staffSnapshot(ctx, target)
+        updateStaff(db, target.id, fields)
+        return {
           actorId: scope.user.id,
           action: 'pegawai.ubah',
           target: `${fields.name} (${target.nik})`,
           targetUserId: target.id,
           before,
-          after: staffSnapshot(ctx, staffById(db, target.id)!),
-        },
-        ctx.clock.now(),
-      )
-    })()
+          after: staffSnapshot(ctx, userById(db, target.id)!),
+        }
+      },
+      ctx.clock.now(),
+    )
     return { message: 'Data pegawai disimpan.', data: listed(target.id) }
   })
 
@@ -205,24 +204,24 @@ const staffRoutes: RouteModule = (api, ctx) => {
     const target = staffInScope(ctx, scope, idParam(request.params.id))
     mayChange(scope, target)
     notSelf(scope, target, 'Anda tidak dapat menonaktifkan akun Anda sendiri.')
-    db.transaction(() => {
-      const before = staffSnapshot(ctx, target)
-      setActive(db, target.id, active)
-      // Deactivated: every session ends at once, on the phone as in the panel.
-      if (!active) endSessions(db, target.id)
-      recordAudit(
-        db,
-        {
+    audited(
+      db,
+      () => {
+        const before = staffSnapshot(ctx, target)
+        setActive(db, target.id, active)
+        // Deactivated: every session ends at once, on the phone as in the panel.
+        if (!active) deleteTokensOf(db, target.id)
+        return {
           actorId: scope.user.id,
           action: active ? 'pegawai.aktifkan' : 'pegawai.nonaktifkan',
           target: `${target.name} (${target.nik})`,
           targetUserId: target.id,
           before,
-          after: staffSnapshot(ctx, staffById(db, target.id)!),
-        },
-        ctx.clock.now(),
-      )
-    })()
+          after: staffSnapshot(ctx, userById(db, target.id)!),
+        }
+      },
+      ctx.clock.now(),
+    )
     return {
       message: active ? 'Akun diaktifkan kembali.' : 'Akun dinonaktifkan.',
       data: listed(target.id),
@@ -238,13 +237,13 @@ const staffRoutes: RouteModule = (api, ctx) => {
     notSelf(scope, target, 'Ganti password Anda sendiri lewat aplikasi.')
     const password = temporaryPassword(Math.max(10, ctx.settings.minPasswordLength))
     const hash = await hashPassword(ctx.hashes, password, ctx.settings.scryptCost)
-    db.transaction(() => {
-      setTemporaryPassword(db, target.id, hash)
-      // Whoever knew the old password keeps no session.
-      endSessions(db, target.id)
-      recordAudit(
-        db,
-        {
+    audited(
+      db,
+      () => {
+        setTemporaryPassword(db, target.id, hash)
+        // Whoever knew the old password keeps no session.
+        deleteTokensOf(db, target.id)
+        return {
           actorId: scope.user.id,
           action: 'pegawai.reset_password',
           target: `${target.name} (${target.nik})`,
@@ -252,10 +251,10 @@ const staffRoutes: RouteModule = (api, ctx) => {
           // The password itself is never logged, only that it became a temporary one.
           before: { password_sementara: target.must_change_password === 1 },
           after: { password_sementara: true },
-        },
-        ctx.clock.now(),
-      )
-    })()
+        }
+      },
+      ctx.clock.now(),
+    )
     return { message: 'Password sementara dibuat.', temporary_password: password }
   })
 }

@@ -2,8 +2,9 @@
 import type { RouteModule } from '../../app'
 import { adminOnly, currentScope, staffInScope, unitInScopeOr404 } from '../../adminScope'
 import { HttpError, idParam, unprocessable } from '../../errors'
-import { recordAudit } from '../../stores/audit'
-import { moveStaff, staffById } from '../../stores/staff'
+import { audited } from '../../stores/audit'
+import { moveStaff } from '../../stores/staff'
+import { userById } from '../../stores/users'
 import {
   addSupervisor,
   removeSupervisor,
@@ -35,22 +36,22 @@ const unitRoutes: RouteModule = (api, ctx) => {
     if (unit.id === target.unit_id) {
       throw unprocessable('Pegawai sudah di unit itu.', { unit_id: ['Pegawai sudah di unit itu.'] })
     }
-    db.transaction(() => {
-      const before = staffSnapshot(ctx, target)
-      moveStaff(db, target.id, unit.id)
-      recordAudit(
-        db,
-        {
+    audited(
+      db,
+      () => {
+        const before = staffSnapshot(ctx, target)
+        moveStaff(db, target.id, unit.id)
+        return {
           actorId: scope.user.id,
           action: 'pegawai.pindah_unit',
           target: `${target.name} (${target.nik})`,
           targetUserId: target.id,
           before,
-          after: staffSnapshot(ctx, staffById(db, target.id)!),
-        },
-        ctx.clock.now(),
-      )
-    })()
+          after: staffSnapshot(ctx, userById(db, target.id)!),
+        }
+      },
+      ctx.clock.now(),
+    )
     return { message: `${target.name} dipindah ke ${unit.name}.` }
   })
 
@@ -58,29 +59,29 @@ const unitRoutes: RouteModule = (api, ctx) => {
     const f = Fields.of(body)
     const userId = f.integer('user_id', 'Atasan', { required: true })
     f.check()
-    const person = staffById(db, userId!)
+    const person = userById(db, userId!)
     if (!person || !person.active || (person.role !== 'atasan' && person.role !== 'admin')) {
       const text = 'Atasan harus pegawai aktif berperan atasan atau admin.'
       throw unprocessable(text, { user_id: [text] })
     }
     const unitId = idParam(unitParam)
-    db.transaction(() => {
-      const before = supervisedUnitIds(db, person.id)
-      if (add) addSupervisor(db, unitId, person.id)
-      else removeSupervisor(db, unitId, person.id)
-      recordAudit(
-        db,
-        {
+    audited(
+      db,
+      () => {
+        const before = supervisedUnitIds(db, person.id)
+        if (add) addSupervisor(db, unitId, person.id)
+        else removeSupervisor(db, unitId, person.id)
+        return {
           actorId: actor,
           action: add ? 'unit.tambah_atasan' : 'unit.hapus_atasan',
           target: `${person.name} (${person.nik})`,
           targetUserId: person.id,
           before: { unit_diawasi: before },
           after: { unit_diawasi: supervisedUnitIds(db, person.id) },
-        },
-        ctx.clock.now(),
-      )
-    })()
+        }
+      },
+      ctx.clock.now(),
+    )
     return { message: add ? 'Atasan ditambahkan ke unit.' : 'Atasan dilepas dari unit.' }
   }
 
