@@ -3,17 +3,12 @@
 // nothing scrolls sideways, and every control is at least 48 px to the touch.
 import type { Locator, Page } from '@playwright/test'
 import { SUPERVISOR, expect, menu, resetAt, signInOn, test } from './app'
+import { wordsIntact } from './layout'
+import { back, heading, openIzin, openTab, openTukar } from './screens'
 
 // A Monday morning in mid-month: the roster shows past days beside coming ones, and the demo's
 // requests waiting for the supervisor lie ahead.
 const NOW = '2026-01-12T08:00:00+07:00'
-
-const heading = (page: Page, name: string) =>
-  expect(page.getByRole('heading', { name, exact: true })).toBeVisible()
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Kembali' }).click()
-}
 
 /** Closes the sheet or dialog on top with the phone's back button. */
 async function closeTop(page: Page) {
@@ -48,12 +43,10 @@ test("a staff member's screens have no serious accessibility violation", async (
   await heading(page, 'Jadwal 7 hari')
   await checkA11y('beranda')
 
-  await menu(page).getByRole('button', { name: 'Riwayat' }).click()
-  await expect(page.getByRole('button', { name: 'Bulan sebelumnya' }).first()).toBeVisible()
+  await openTab(page, 'Riwayat')
   await checkA11y('riwayat')
 
-  await menu(page).getByRole('button', { name: 'Profil' }).click()
-  await expect(page.getByRole('button', { name: 'Ganti password' })).toBeVisible()
+  await openTab(page, 'Profil')
   await checkA11y('profil')
   await page.getByRole('button', { name: 'Ubah data profil' }).click()
   await expect(page.getByRole('button', { name: 'Simpan' })).toBeVisible()
@@ -64,8 +57,7 @@ test("a staff member's screens have no serious accessibility violation", async (
   await checkA11y('password form')
   await closeTop(page)
 
-  await menu(page).getByRole('button', { name: 'Jadwal' }).click()
-  await heading(page, 'Jadwal Shift')
+  await openTab(page, 'Jadwal')
   // The month's days, past ones dimmed among them, must be on screen when axe looks.
   await expect(page.getByRole('listitem').first()).toBeVisible()
   await checkA11y('jadwal')
@@ -75,15 +67,11 @@ test("a staff member's screens have no serious accessibility violation", async (
   await closeTop(page)
   await back(page)
 
-  await menu(page).getByRole('button', { name: 'Absen' }).click()
-  await heading(page, 'Absen')
+  await openTab(page, 'Absen')
   await checkA11y('absen')
   await back(page)
 
-  await menu(page).getByRole('button', { name: 'Beranda' }).click()
-  await page.getByRole('button', { name: /Izin & cuti/ }).click()
-  await heading(page, 'Izin & Cuti')
-  await expect(page.getByRole('article').first()).toBeVisible()
+  await openIzin(page)
   await checkA11y('izin')
   await page.getByRole('button', { name: 'Ajukan Izin / Cuti' }).click()
   await heading(page, 'Ajukan Izin / Cuti')
@@ -100,9 +88,7 @@ test("a staff member's screens have no serious accessibility violation", async (
   await back(page)
   await back(page)
 
-  await menu(page).getByRole('button', { name: 'Jadwal' }).click()
-  await page.getByRole('button', { name: 'Tukar', exact: true }).click()
-  await heading(page, 'Tukar Jadwal')
+  await openTukar(page)
   await checkA11y('tukar')
   await page.getByRole('button', { name: 'Ajukan tukar' }).click()
   await expect(page.getByRole('button', { name: 'Kirim ke rekan' })).toBeVisible()
@@ -184,14 +170,10 @@ test.describe('at 360 px with long names', () => {
     await staysInside(page, 'beranda')
     await touchTargets(page.locator('body'), 'beranda')
 
-    await menu(page).getByRole('button', { name: 'Profil' }).click()
-    await expect(page.getByRole('button', { name: 'Ganti password' })).toBeVisible()
+    await openTab(page, 'Profil')
     await staysInside(page, 'profil')
 
-    await menu(page).getByRole('button', { name: 'Beranda' }).click()
-    await page.getByRole('button', { name: /Izin & cuti/ }).click()
-    await heading(page, 'Izin & Cuti')
-    await expect(page.getByRole('article').first()).toBeVisible()
+    await openIzin(page)
     await staysInside(page, 'izin')
     await touchTargets(page.locator('body'), 'izin')
     await page.getByRole('button', { name: 'Ajukan Izin / Cuti' }).click()
@@ -200,9 +182,7 @@ test.describe('at 360 px with long names', () => {
     await back(page)
     await back(page)
 
-    await menu(page).getByRole('button', { name: 'Jadwal' }).click()
-    await page.getByRole('button', { name: 'Tukar', exact: true }).click()
-    await heading(page, 'Tukar Jadwal')
+    await openTukar(page)
     await staysInside(page, 'tukar')
     await touchTargets(page.locator('body'), 'tukar')
   })
@@ -217,8 +197,7 @@ test.describe('at 360 px with long names', () => {
     expect(header!.height, 'the shift card header in one line').toBeLessThan(24)
     await wordsIntact(page, 'beranda')
 
-    await menu(page).getByRole('button', { name: 'Riwayat' }).click()
-    await expect(page.getByRole('button', { name: 'Bulan sebelumnya' }).first()).toBeVisible()
+    await openTab(page, 'Riwayat')
     await wordsIntact(page, 'riwayat')
 
     await menu(page).getByRole('button', { name: 'Profil' }).click()
@@ -236,13 +215,11 @@ test.describe('at 360 px with long names', () => {
     await password.getByRole('button', { name: 'Batal' }).click()
     await expect(password).toBeHidden()
 
-    await menu(page).getByRole('button', { name: 'Absen' }).click()
-    await heading(page, 'Absen')
+    await openTab(page, 'Absen')
     await wordsIntact(page, 'absen')
     await back(page)
 
-    await menu(page).getByRole('button', { name: 'Jadwal' }).click()
-    await heading(page, 'Jadwal Shift')
+    await openTab(page, 'Jadwal')
     await wordsIntact(page, 'jadwal')
     await page.getByRole('listitem').getByRole('button').last().click()
     const picker = page.getByRole('dialog')
@@ -267,46 +244,6 @@ test.describe('at 360 px with long names', () => {
     await wordsIntact(page, 'date picker')
   })
 
-  test.describe('with the text twice as large', () => {
-    test('the screens keep every word whole and uncut', async ({ page, signIn }) => {
-      // As a phone's larger text setting does: the root size doubled.
-      await page.evaluate(() => void (document.documentElement.style.fontSize = '200%'))
-      await signIn()
-      await heading(page, 'Jadwal 7 hari')
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-        '32px',
-      )
-      await wordsIntact(page, 'beranda')
-      await menu(page).getByRole('button', { name: 'Riwayat' }).click()
-      await expect(page.getByRole('button', { name: 'Bulan sebelumnya' }).first()).toBeVisible()
-      await wordsIntact(page, 'riwayat')
-      await menu(page).getByRole('button', { name: 'Profil' }).click()
-      await expect(page.getByRole('button', { name: 'Ganti password' })).toBeVisible()
-      await wordsIntact(page, 'profil')
-      await menu(page).getByRole('button', { name: 'Jadwal' }).click()
-      await heading(page, 'Jadwal Shift')
-      await wordsIntact(page, 'jadwal')
-      await page.getByRole('button', { name: 'Tukar', exact: true }).click()
-      await heading(page, 'Tukar Jadwal')
-      await wordsIntact(page, 'tukar')
-      await page.getByRole('button', { name: 'Ajukan tukar' }).click()
-      await expect(page.getByRole('button', { name: 'Kirim ke rekan' })).toBeVisible()
-      await wordsIntact(page, 'swap form')
-      const sheet = page.getByRole('dialog', { name: 'Ajukan tukar jadwal' })
-      await sheet.getByRole('button', { name: 'Batal' }).click()
-      await expect(sheet).toBeHidden()
-      await back(page)
-      await back(page)
-      await menu(page).getByRole('button', { name: 'Beranda' }).click()
-      await page.getByRole('button', { name: /Izin & cuti/ }).click()
-      await heading(page, 'Izin & Cuti')
-      await wordsIntact(page, 'izin')
-      await page.getByRole('button', { name: 'Ajukan Izin / Cuti' }).click()
-      await expect(page.getByRole('button', { name: 'Sakit', exact: true })).toBeVisible()
-      await wordsIntact(page, 'izin form')
-    })
-  })
-
   test("a supervisor's approval cards and dialog", async ({ page }) => {
     await longNames(page)
     await signInOn(page, SUPERVISOR.nik)
@@ -327,31 +264,3 @@ test.describe('at 360 px with long names', () => {
     await touchTargets(dialog, 'note dialog')
   })
 })
-
-/** Words split over two lines, and text cut with an ellipsis, among what is on screen. */
-async function wordsIntact(page: Page, screen: string) {
-  const broken = await page.evaluate(() => {
-    const out: string[] = []
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement
-      if (!el || el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility()) continue
-      const text = node.textContent ?? ''
-      for (const m of text.matchAll(/\S{2,}/g)) {
-        const range = document.createRange()
-        range.setStart(node, m.index)
-        range.setEnd(node, m.index + m[0].length)
-        const rects = Array.from(range.getClientRects())
-        const tops = new Set(rects.map((r) => Math.round(r.top)))
-        // A word wider than its whole line (a long e-mail address) has to break somewhere.
-        const width = rects.reduce((sum, r) => sum + r.width, 0)
-        if (tops.size > 1 && width <= el.clientWidth) out.push(`split: ${m[0]}`)
-      }
-      const style = getComputedStyle(el)
-      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
-        out.push(`cut: ${text.slice(0, 30)}`)
-    }
-    return [...new Set(out)]
-  })
-  expect(broken, `${screen}: words split or cut`).toEqual([])
-}

@@ -10,6 +10,7 @@ import {
   hospitalDate,
   atHospital,
   apiToken,
+  consoleNoise,
   expect,
   menu,
   registerFace,
@@ -80,7 +81,7 @@ async function watchChallenges(page: Page) {
   )
 }
 
-test('enrol, a check-in refused outside the hospital, a good one, and the check-out', async ({
+test('enrol, a check-in refused outside the hospital, a good one, and the check-out, with a clean console', async ({
   page,
   context,
   request,
@@ -90,6 +91,7 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   // The phone's clock runs from the same morning, so the dashboard shows the server's month.
   const nik = await startMorning(request, page)
   await watchChallenges(page)
+  const noise = consoleNoise(page)
 
   await page.goto('/')
   await signIn(nik)
@@ -146,6 +148,9 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   await expect(page.getByRole('heading', { name: 'Absen', exact: true })).toBeHidden()
   await menu(page).getByRole('button', { name: 'Absen' }).click()
   await expect(page.getByText('Absensi hari ini sudah lengkap.')).toBeVisible()
+
+  // A developer with DevTools open sees no red nor yellow through all of it.
+  expect(noise).toEqual([])
 
   // Two runs, two challenges each, all drawn at random and passed on the clip (the check-in from
   // far away was refused before the camera opened).

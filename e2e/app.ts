@@ -109,6 +109,17 @@ export async function phoneSignedIn(
   return page
 }
 
+/** Collects what would show red or yellow in DevTools from now on: console errors and warnings,
+ * and uncaught errors. */
+export function consoleNoise(page: Page): string[] {
+  const noise: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') noise.push(`${m.type()}: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => noise.push(`uncaught: ${e.message}`))
+  return noise
+}
+
 /** No serious or critical WCAG 2.1 AA violation on what the page shows now. */
 export async function checkA11yOn(page: Page, screen: string) {
   const { violations } = await new AxeBuilder({ page })

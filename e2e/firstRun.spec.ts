@@ -1,6 +1,7 @@
 // Face enrollment on a phone that just installed the app (no service worker in control yet): on a
 // throttled line the capture screen waits for the face data before its steps, and a line cut at
-// "Tatap kamera" ends in the connection text rather than in silence.
+// "Tatap kamera" ends in the connection text rather than in silence; where sw.js cannot be had at
+// all, the face files come over the network.
 import type { Page } from '@playwright/test'
 import { expect, menu, resetServer, signInOn, test, withClip } from './app'
 
@@ -8,7 +9,7 @@ test.use({ launchOptions: withClip('frontal') })
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
-/** Signs in and taps the profile's enrollment entry; collects uncaught page errors. */
+/** Signs in and opens the profile; collects uncaught page errors; `tap` starts the enrollment. */
 async function openEnrollment(page: Page) {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -68,5 +69,35 @@ test('a line cut at "Tatap kamera" during the first enrollment ends in the conne
   await context.setOffline(true)
   await expect(page.getByText('Tidak dapat terhubung ke server.')).toBeVisible({ timeout: 60_000 })
   await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeHidden()
+  expect(errors).toEqual([])
+})
+
+test('with sw.js answered by a 503 the app signs in and the enrollment loads its files over the network', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000)
+  // A proxy's error page instead of the worker: the registration fails on every visit.
+  let refused = 0
+  await context.route('**/sw.js', (route) => {
+    refused++
+    return route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>503</h1>' })
+  })
+  const { errors, tap } = await openEnrollment(page)
+  await expect.poll(() => refused).toBeGreaterThan(0)
+  expect(await page.evaluate(async () => !(await navigator.serviceWorker.getRegistration()))).toBe(
+    true,
+  )
+  await tap()
+  // Past "Menyiapkan pengenal wajah…": the runtime fetched its files itself.
+  for (const n of [1, 2, 3])
+    await expect(page.getByText(`Tatap kamera (${n}/3)`)).toBeVisible({ timeout: 90_000 })
+  await expect(page.getByText('Wajah terdaftar.')).toBeVisible({ timeout: 60_000 })
+  const cached = await page.evaluate(async () =>
+    (await caches.has('face-assets'))
+      ? (await (await caches.open('face-assets')).keys()).length
+      : 0,
+  )
+  expect(cached).toBe(0)
   expect(errors).toEqual([])
 })

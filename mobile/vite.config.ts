@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import react from '@vitejs/plugin-react'
 import { pwa } from './scripts/pwa.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
+import { noGpuProbePlugin } from './scripts/noGpuProbe.ts'
 
 process.env.TZ = 'Asia/Jakarta'
 
@@ -42,10 +43,12 @@ export default defineConfig(({ mode }) => {
   // `npm run dev` (scripts/dev.mjs) names the stand-in server to pass /api on to.
   const apiTarget = process.env.DEV_API_TARGET
   return {
-    plugins: [react(), ...pwa(), precompressPlugin()],
+    plugins: [react(), noGpuProbePlugin(), ...pwa(), precompressPlugin()],
     build: { target: 'es2022' },
     // Tests set their own base below.
     define: mode === 'test' ? {} : { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(base) },
+    // Served as it is in development too, so the plugin above takes out its WebGPU probe there.
+    optimizeDeps: { exclude: ['@litertjs/core'] },
     server: {
       // Threads of the face runtime need a cross-origin isolated page, as the server makes it.
       headers: {

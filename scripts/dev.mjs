@@ -13,7 +13,8 @@ ensureNodeModules()
 run('node mobile/scripts/assets.mjs')
 
 const apiPort = String(await freePort())
-const dataDir = join(root, 'data')
+// DATA_DIR moves the database, so a test of this command leaves a running `npm start` alone.
+const dataDir = process.env.DATA_DIR || join(root, 'data')
 rmSync(dataDir, { recursive: true, force: true })
 // Photo URLs name the dev server's origin, which passes them on too.
 const server = startServer({

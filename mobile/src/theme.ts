@@ -128,6 +128,12 @@ export const appTheme = createTheme(
           },
         },
       },
+      // With large text two buttons may not fit side by side: the second goes below, its words
+      // whole, rather than both squeezing until "Buang" breaks in the middle.
+      MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } } },
+      // A long entry ("Rab, 14 Jan · Siang 14.00–21.00" at twice the size) wraps inside the menu
+      // instead of running off the screen.
+      MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal' } } },
       MuiInputLabel: {
         styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: colors.ink } } },
       },

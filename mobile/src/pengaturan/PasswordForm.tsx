@@ -1,5 +1,5 @@
 // Changing the password: sent exactly as typed; the server judges length and repetition.
-import { useState } from 'react'
+import { useId, useState } from 'react'
 import Box from '@mui/material/Box'
 import InputAdornment from '@mui/material/InputAdornment'
 import TextField from '@mui/material/TextField'
@@ -7,7 +7,7 @@ import Lock from '@mui/icons-material/Lock'
 import { Api } from '../api/Api'
 import { useSubmitting } from '../common/Submitting'
 import { usePage } from '../common/nav'
-import { FormError, SubmitButton } from '../common/views'
+import { FormError, Label, SubmitButton } from '../common/views'
 
 function Secret({
   label,
@@ -20,24 +20,30 @@ function Secret({
   onChange: (value: string) => void
   autoComplete: string
 }) {
+  const id = useId()
+  // The label above the field, not floating in its border: "Password baru (min. 8 karakter)"
+  // is longer than a border line at large text sizes and would be cut there.
   return (
-    <TextField
-      label={label}
-      type="password"
-      value={value}
-      autoComplete={autoComplete}
-      onChange={(e) => onChange(e.target.value)}
-      fullWidth
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Lock fontSize="small" />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
+    <Box>
+      <Label text={label} htmlFor={id} />
+      <TextField
+        id={id}
+        type="password"
+        value={value}
+        autoComplete={autoComplete}
+        onChange={(e) => onChange(e.target.value)}
+        fullWidth
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Lock fontSize="small" />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
   )
 }
 

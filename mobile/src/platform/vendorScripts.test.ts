@@ -4,17 +4,28 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
+import { createRequire } from 'node:module'
 import { VENDOR, quietRuntime } from '../../scripts/assets.mjs'
+import { withoutGpuProbe } from '../../scripts/noGpuProbe'
 
 const shipped = (path: string) => readFileSync(join(VENDOR, path), 'utf8')
 
 describe('shipped runtime scripts', () => {
+  it('starts the model runtime without opening a WebGPU device it would never use', () => {
+    const core = readFileSync(createRequire(import.meta.url).resolve('@litertjs/core'), 'utf8')
+    const built = withoutGpuProbe(core)
+    expect(built).toContain('await Environment.create({ webGpuDevice: null })')
+    expect(built).not.toContain('await Environment.create()')
+  })
+
   it('leaves out the detector warm-up photos and keeps its threads on files', () => {
     const human = shipped('human/human.esm.js')
     // Every JPEG's base64 starts so; the app never warms the detector up.
     expect(human).not.toContain('/9j/4AAQ')
     expect(human).toContain('tfjs-backend-wasm-threaded-simd.js')
     expect(human).not.toContain('HB.toString()')
+    // Its start-up survey asks for no GPU; only a webgpu backend, never chosen, would.
+    expect(human.split('navigator.gpu.requestAdapter()')).toHaveLength(2)
   })
 
   it.each([

@@ -154,16 +154,41 @@ describe('TukarPage', () => {
     },
   )
 
-  it('shows a refused answer as a toast and does not reload', async () => {
+  // A refusal means the swap changed meanwhile (answered, withdrawn): the list shows its real
+  // state. A server fault says nothing about the swap, so the buttons stay for another try.
+  it.each([
+    ['Tolak', swap(1, 'pending_partner', 2, ME), 'POST /shift-swaps/1/respond', 'Rekan 2 ⇄ Andi'],
+    ['Terima', swap(1, 'pending_partner', 2, ME), 'POST /shift-swaps/1/respond', 'Rekan 2 ⇄ Andi'],
+    ['Batalkan', swap(1, 'pending_partner', ME, 3), 'POST /shift-swaps/1/cancel', 'Andi ⇄ Rekan 3'],
+  ])(
+    'shows a refused "%s" as a toast, then the real state of the card',
+    async (label, item, route, name) => {
+      let status = 'pending_partner'
+      const { server, user } = setup([], {
+        'GET /shift-swaps': () => ({ data: [{ ...item, status }] }),
+        [route]: () => {
+          status = 'cancelled'
+          return reply(422, { message: 'Pengajuan ini sudah tidak dapat diubah.' })
+        },
+      })
+      await user.click(within(await card(name)).getByRole('button', { name: label }))
+      expect(await screen.findByText('Pengajuan ini sudah tidak dapat diubah.')).toBeInTheDocument()
+      expect(await within(await card(name)).findByText('Dibatalkan')).toBeInTheDocument()
+      expect(within(await card(name)).queryByRole('button')).not.toBeInTheDocument()
+      expect(server.find(route)).toHaveLength(1)
+      expect(server.find('GET /shift-swaps')).toHaveLength(2)
+    },
+  )
+
+  it('keeps the buttons and does not reload when the server fails', async () => {
     const { server, user } = setup([swap(1, 'pending_partner', 2, ME)], {
       'POST /shift-swaps/1/respond': () =>
-        reply(422, { message: 'Pengajuan ini sudah tidak menunggu tanggapan Anda.' }),
+        reply(500, { message: 'Terjadi kesalahan pada server.' }),
     })
     await user.click(await screen.findByRole('button', { name: 'Tolak' }))
-    expect(
-      await screen.findByText('Pengajuan ini sudah tidak menunggu tanggapan Anda.'),
-    ).toBeInTheDocument()
+    expect(await screen.findByText('Terjadi kesalahan pada server.')).toBeInTheDocument()
     expect(server.find('POST /shift-swaps/1/respond')[0].body).toEqual({ decision: 'decline' })
+    expect(screen.getByRole('button', { name: 'Tolak' })).toBeEnabled()
     expect(server.find('GET /shift-swaps')).toHaveLength(1)
   })
 })

@@ -8,6 +8,7 @@ import { Api } from '../api/Api'
 import { swapId, swapRecords, type SwapRecord } from '../api/records/swap'
 import { userId, type UserRecord } from '../api/records/user'
 import { Async } from '../common/Async'
+import { refusedByServer } from '../common/failure'
 import { useResource } from '../common/useResource'
 import { load, waitAll, type SignOut } from '../common/load'
 import { PageBar } from '../common/PageBar'
@@ -37,6 +38,7 @@ export function TukarPage({ onSignOut }: { onSignOut: SignOut }) {
         await operation()
       } catch (e) {
         toastFailure(nav, shown, e)
+        if (refusedByServer(e) && shown()) reload()
         return
       }
       if (!shown()) return
