@@ -15,6 +15,7 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.app-*/**',
+      'e2e/.admin-*/**',
       'e2e/.data-*/**',
     ],
   },
@@ -31,7 +32,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['mobile/src/**/*.{ts,tsx}'],
+    files: ['mobile/src/**/*.{ts,tsx}', 'admin/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

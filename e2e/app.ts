@@ -2,8 +2,15 @@
 // spec writes its own copy of them.
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect } from '@playwright/test'
-import type { APIRequestContext, BrowserContext, LaunchOptions, Page } from '@playwright/test'
+import type {
+  APIRequestContext,
+  Browser,
+  BrowserContext,
+  LaunchOptions,
+  Page,
+} from '@playwright/test'
 import {
+  ADMIN,
   DEMO_STAFF_NIKS,
   IGD_COLLEAGUES,
   PASSWORD,
@@ -13,7 +20,7 @@ import {
 import { fakeCameraArgs, type ClipName } from './clips'
 import config from './playwright.config'
 
-export { DEMO_STAFF_NIKS, IGD_COLLEAGUES, PASSWORD, STAFF, SUPERVISOR, expect }
+export { ADMIN, DEMO_STAFF_NIKS, IGD_COLLEAGUES, PASSWORD, STAFF, SUPERVISOR, expect }
 
 /** The stand-in server's default hospital position. */
 export const HOSPITAL = { latitude: -6.2088, longitude: 106.8456 }
@@ -85,6 +92,21 @@ export async function submitLogin(page: Page, nik = STAFF.nik, password = PASSWO
 export async function signInOn(page: Page, nik = STAFF.nik, password = PASSWORD) {
   await submitLogin(page, nik, password)
   await expect(menu(page)).toBeVisible()
+}
+
+/** A phone of its own (a new context, its clock started at `now`) with `nik` signed in. */
+export async function phoneSignedIn(
+  browser: Browser,
+  baseURL: string,
+  nik: string,
+  now: string,
+): Promise<Page> {
+  const context = await browser.newContext({ baseURL })
+  await pinPhone(context, now)
+  const page = await context.newPage()
+  await page.goto('/')
+  await signInOn(page, nik)
+  return page
 }
 
 /** Collects what would show red or yellow in DevTools from now on: console errors and warnings,

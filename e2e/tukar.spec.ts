@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { APIRequestContext, Browser } from '@playwright/test'
 import {
   IGD_COLLEAGUES,
   STAFF,
@@ -6,9 +6,8 @@ import {
   apiToken,
   expect,
   hospitalDate,
-  pinPhone,
+  phoneSignedIn,
   resetAt,
-  signInOn,
   test,
 } from './app'
 
@@ -20,14 +19,8 @@ const IGD = IGD_COLLEAGUES
 // year, and the demo's open swaps already hold some of Andi's days.
 const NOW = '2026-12-21T08:00:00+07:00'
 
-async function signedIn(browser: Browser, baseURL: string, nik: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL })
-  await pinPhone(context, NOW)
-  const page = await context.newPage()
-  await page.goto('/')
-  await signInOn(page, nik)
-  return page
-}
+const signedIn = (browser: Browser, baseURL: string, nik: string) =>
+  phoneSignedIn(browser, baseURL, nik, NOW)
 
 async function shiftOn(request: APIRequestContext, nik: string, date: string) {
   const res = await request.get(`/api/v1/rosters?month=${date.slice(0, 7)}`, {

@@ -9,6 +9,8 @@ export const SUPERVISOR = {
   name: 'dr. Bambang Santoso',
   password: PASSWORD,
 }
+/** Siti Rahmawati, the administrator (the panel reaches every unit). */
+export const ADMIN = { nik: '3578010101800001', name: 'Siti Rahmawati', password: PASSWORD }
 /** The staff member's colleagues in the IGD unit, by name. */
 export const IGD_COLLEAGUES = {
   'Rina Wulandari': '3578010505920005',

@@ -12,6 +12,14 @@ run(`npm run build -w mobile -- --outDir ${outDir} --emptyOutDir`, {
     VITE_E2E_HOOKS: '1',
   },
 })
+const adminDir = join(root, `e2e/.admin-${port}`)
+run(`npm run build -w admin -- --outDir ${adminDir} --emptyOutDir`)
 const dataDir = join(root, `e2e/.data-${port}`)
 rmSync(dataDir, { recursive: true, force: true })
-startServer({ PORT: port, DATA_DIR: dataDir, APP_DIR: outDir, TEST_MODE: '1' })
+startServer({
+  PORT: port,
+  DATA_DIR: dataDir,
+  APP_DIR: outDir,
+  ADMIN_DIR: adminDir,
+  TEST_MODE: '1',
+})

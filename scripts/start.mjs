@@ -9,7 +9,13 @@ const base = process.env.VITE_API_BASE_URL || '/api/v1'
 
 ensureNodeModules()
 run('npm run build -w mobile', { env: { ...process.env, VITE_API_BASE_URL: base } })
+run('npm run build -w admin')
 
 const dataDir = join(root, 'data')
 rmSync(dataDir, { recursive: true, force: true })
-startServer({ PORT: port, DATA_DIR: dataDir, APP_DIR: join(root, 'mobile/dist') })
+startServer({
+  PORT: port,
+  DATA_DIR: dataDir,
+  APP_DIR: join(root, 'mobile/dist'),
+  ADMIN_DIR: join(root, 'admin/dist'),
+})

@@ -11,6 +11,8 @@ import { SessionProvider } from './common/session'
 import { UpdatePrompt } from './common/UpdatePrompt'
 import { HomeShell } from './home/HomeShell'
 import { LoginPage } from './login/LoginPage'
+import { NewPasswordPage } from './login/NewPasswordPage'
+import { userMustChangePassword } from './api/records/user'
 import { appUpdates } from './platform/appUpdates'
 import { faceAssets } from './platform/faceAssets'
 import { appTheme } from './theme'
@@ -26,25 +28,52 @@ export const FACE_ASSETS_DELAY_MS = 5000
  */
 export function App() {
   const [loggedIn, setLoggedIn] = useState(() => Api.token !== undefined)
+  // 'ask': a temporary password must be replaced and was not typed in this start.
+  const [temporary, setTemporary] = useState<string | 'ask' | undefined>(undefined)
   useEffect(() => {
-    if (!loggedIn) return
+    if (!loggedIn || temporary !== undefined) return
     const timer = setTimeout(() => faceAssets().start(), FACE_ASSETS_DELAY_MS)
     return () => clearTimeout(timer)
-  }, [loggedIn])
+  }, [loggedIn, temporary])
+  // A sign-in kept from before may still hold a temporary password (the app closed on its form).
+  useEffect(() => {
+    if (Api.token === undefined) return
+    Api.me().then(
+      (user) => userMustChangePassword(user) && setTemporary('ask'),
+      () => undefined,
+    )
+  }, [])
+  const signOut = () => {
+    setTemporary(undefined)
+    setLoggedIn(false)
+  }
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <ErrorBoundary>
-        {loggedIn ? (
-          <SessionProvider key="home" onSignOut={() => setLoggedIn(false)}>
+        {!loggedIn ? (
+          <Navigator key="login">
+            <LoginPage
+              onSignedIn={(typed) => {
+                setTemporary(typed)
+                setLoggedIn(true)
+              }}
+            />
+          </Navigator>
+        ) : temporary !== undefined ? (
+          <Navigator key="password">
+            <NewPasswordPage
+              temporary={temporary === 'ask' ? undefined : temporary}
+              onDone={() => setTemporary(undefined)}
+              onSignOut={() => void Api.logout().finally(signOut)}
+            />
+          </Navigator>
+        ) : (
+          <SessionProvider key="home" onSignOut={signOut}>
             <Navigator>
               <HomeShell />
             </Navigator>
           </SessionProvider>
-        ) : (
-          <Navigator key="login">
-            <LoginPage onSignedIn={() => setLoggedIn(true)} />
-          </Navigator>
         )}
       </ErrorBoundary>
       <UpdatePrompt />

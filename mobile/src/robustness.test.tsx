@@ -133,6 +133,19 @@ const valid: Record<string, JsonObject> = {
   },
   '/approvals/leaves': { data: [leave] },
   '/approvals/shift-swaps': { data: [{ ...swap, status: 'pending_approval' }] },
+  '/approvals/corrections': {
+    data: [
+      {
+        id: 31,
+        employee: { id: 4, name: 'Andi Wijaya' },
+        work_date: '2026-01-19',
+        field: 'check_out',
+        requested_at: '2026-01-19T14:05:00+07:00',
+        reason: 'Lupa absen pulang',
+        status: 'pending',
+      },
+    ],
+  },
 }
 
 type Shape = (v: Json) => Json

@@ -1,18 +1,25 @@
 // Builds the stand-in server from its settings: database, file store, the API under /api/v1 with
 // its token check, the built app with its security headers, and one error shape for everything.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify'
 import { authenticate } from './auth'
 import type { AppContext } from './context'
 import { openDb } from './db'
 import { HttpError, unauthenticated } from './errors'
 import { FaceCheck } from './faceCheck'
+import adminRoutes from './routes/admin/panel'
 import approvalRoutes from './routes/approvals'
 import attendanceRoutes from './routes/attendance'
+import correctionRoutes from './routes/corrections'
 import authRoutes from './routes/auth'
 import faceRoutes from './routes/face'
 import leaveRoutes from './routes/leaves'
@@ -39,13 +46,22 @@ const routeModules: RouteModule[] = [
   meRoutes,
   photoRoutes,
   attendanceRoutes,
+  correctionRoutes,
   rosterRoutes,
   faceRoutes,
   privacyRoutes,
   leaveRoutes,
   swapRoutes,
   approvalRoutes,
+  adminRoutes,
 ]
+
+// A temporary password opens only the way to a new one (and reading oneself, and leaving).
+const NEW_PASSWORD_FIRST = 'Ganti password sementara Anda terlebih dahulu.'
+const allowedBeforeNewPassword = (request: FastifyRequest) =>
+  ['GET /api/v1/me', 'PUT /api/v1/me/password', 'POST /api/v1/logout'].includes(
+    `${request.method} ${request.routeOptions.url}`,
+  )
 
 const statusTexts: Record<number, string> = {
   400: 'Format data tidak valid.',
@@ -102,10 +118,26 @@ export async function buildApp(
   })
 
   const appDir = settings.appDir ? resolve(settings.appDir) : null
+  const adminDir = settings.adminDir ? resolve(settings.adminDir) : null
+  const adminIndex = adminDir ? join(adminDir, 'index.html') : null
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/')
-    if (!isApi && appDir && request.method === 'GET' && existsSync(join(appDir, 'index.html'))) {
+    const isPanel = request.url === '/admin' || request.url.startsWith('/admin/')
+    if (isPanel && adminIndex && request.method === 'GET' && existsSync(adminIndex)) {
+      // The panel routes on the client too: its screens' paths get its page.
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(readFileSync(adminIndex))
+    }
+    if (
+      !isApi &&
+      !isPanel &&
+      appDir &&
+      request.method === 'GET' &&
+      existsSync(join(appDir, 'index.html'))
+    ) {
       // The app routes on the client: every other page path gets the app.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir)
     }
@@ -202,6 +234,9 @@ export async function buildApp(
         if (request.routeOptions.config?.public) return
         request.user = authenticate(ctx, request)
         if (!request.user) throw unauthenticated()
+        if (request.user.must_change_password && !allowedBeforeNewPassword(request)) {
+          throw new HttpError(403, NEW_PASSWORD_FIRST)
+        }
       })
       for (const routes of routeModules) routes(api, ctx)
       if (settings.testMode) testRoutes(api, ctx)
@@ -213,6 +248,14 @@ export async function buildApp(
     // The build writes brotli and gzip copies beside the files; sent as they are, the large wasm
     // and model files cost no compression per request.
     await app.register(fastifyStatic, { root: appDir, index: ['index.html'], preCompressed: true })
+  }
+  if (adminDir && existsSync(join(adminDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: adminDir,
+      prefix: '/admin/',
+      index: ['index.html'],
+      decorateReply: false,
+    })
   }
 
   return { app, ctx, retention }

@@ -79,7 +79,8 @@ export function authenticate(ctx: AppContext, request: FastifyRequest): UserRow 
   if (!token) return null
   const hash = tokenHash(token)
   const row = tokenUser(ctx.db, hash)
-  if (!row) return null
+  // A deactivated account's tokens are gone; this holds for one made active again meanwhile too.
+  if (!row || !row.active) return null
   const { token_id, token_used, ...user } = row
   const now = ctx.clock.now().getTime()
   const idle = now - Date.parse(token_used)

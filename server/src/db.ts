@@ -24,7 +24,16 @@ CREATE TABLE IF NOT EXISTS users (
   email TEXT,
   birth_place TEXT,
   birth_date TEXT,
-  photo_file TEXT
+  photo_file TEXT,
+  active INTEGER NOT NULL DEFAULT 1,
+  must_change_password INTEGER NOT NULL DEFAULT 0
+);
+
+-- Who supervises which unit: an atasan sees and changes the people of these units in the panel.
+CREATE TABLE IF NOT EXISTS unit_supervisors (
+  unit_id INTEGER NOT NULL REFERENCES units(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (unit_id, user_id)
 );
 
 CREATE TABLE IF NOT EXISTS tokens (
@@ -80,6 +89,15 @@ CREATE TABLE IF NOT EXISTS roster_locks (
   locked_at TEXT NOT NULL
 );
 
+-- One unit's month locked in the panel (the hospital-wide lock above holds for every unit).
+CREATE TABLE IF NOT EXISTS unit_roster_locks (
+  unit_id INTEGER NOT NULL REFERENCES units(id) ON DELETE CASCADE,
+  month TEXT NOT NULL,
+  locked_by INTEGER REFERENCES users(id),
+  locked_at TEXT NOT NULL,
+  PRIMARY KEY (unit_id, month)
+);
+
 CREATE TABLE IF NOT EXISTS attendances (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -117,7 +135,9 @@ CREATE TABLE IF NOT EXISTS face_refusals (
   server_score REAL,
   reason TEXT NOT NULL,
   photo TEXT,
-  photo_purged_at TEXT
+  photo_purged_at TEXT,
+  -- Accepted in the panel as the day's attendance (the correction made of it).
+  accepted_correction_id INTEGER REFERENCES attendance_corrections(id)
 );
 
 -- Each consent to the processing of face data, with the text as it was agreed to; a withdrawal
@@ -196,6 +216,47 @@ CREATE TABLE IF NOT EXISTS leaves (
   created_at TEXT NOT NULL
 );
 
+-- A check-in or check-out time set by hand: who, why and from where (the panel, an accepted
+-- refusal, a request); the attendance row holds the time in force.
+CREATE TABLE IF NOT EXISTS attendance_corrections (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  work_date TEXT NOT NULL,
+  field TEXT NOT NULL CHECK (field IN ('check_in', 'check_out')),
+  old_time TEXT,
+  new_time TEXT,
+  reason TEXT NOT NULL,
+  corrected_by INTEGER NOT NULL REFERENCES users(id),
+  source TEXT NOT NULL CHECK (source IN ('panel', 'refusal', 'request')),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attendance_corrections_day ON attendance_corrections(user_id, work_date);
+
+-- Every change made in the panel, as it was before and after (JSON texts). Only ever inserted.
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY,
+  actor_id INTEGER NOT NULL REFERENCES users(id),
+  action TEXT NOT NULL,
+  target_user_id INTEGER REFERENCES users(id),
+  target TEXT NOT NULL,
+  before TEXT,
+  after TEXT,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at);
+CREATE INDEX IF NOT EXISTS audit_log_target ON audit_log(target_user_id, at);
+
+-- Short-lived links to one file for the panel's viewers (an <img> or <iframe> sends no token).
+CREATE TABLE IF NOT EXISTS file_tickets (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  folder TEXT NOT NULL,
+  name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  download_name TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS shift_swaps (
   id INTEGER PRIMARY KEY,
   requester_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -212,9 +273,31 @@ CREATE TABLE IF NOT EXISTS shift_swaps (
   decision_note TEXT,
   created_at TEXT NOT NULL
 );
+
+-- A staff member's request to correct a day's check-in or check-out, waiting for the supervisor.
+CREATE TABLE IF NOT EXISTS correction_requests (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  work_date TEXT NOT NULL,
+  field TEXT NOT NULL,
+  requested_at TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  decided_by INTEGER REFERENCES users(id),
+  decided_at TEXT,
+  decision_note TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS correction_requests_user ON correction_requests(user_id, work_date);
 `
 
 const tables = [
+  'correction_requests',
+  'file_tickets',
+  'audit_log',
+  'attendance_corrections',
+  'unit_roster_locks',
+  'unit_supervisors',
   'attendance_challenges',
   'idempotency_keys',
   'shift_swaps',
@@ -264,6 +347,10 @@ export function openDb(file: string): Db {
     // …and faces the place of a re-enrollment waiting for its check-in.
     ['faces', 'pending_embeddings', 'TEXT'],
     ['faces', 'pending_at', 'TEXT'],
+    // …and users the panel's deactivation and temporary passwords.
+    ['face_refusals', 'accepted_correction_id', 'INTEGER'],
+    ['users', 'active', 'INTEGER NOT NULL DEFAULT 1'],
+    ['users', 'must_change_password', 'INTEGER NOT NULL DEFAULT 0'],
   ]
   for (const [table, column, type] of added) {
     if (!columns(db, table).includes(column)) {
@@ -298,6 +385,8 @@ export interface UserRow {
   birth_place: string | null
   birth_date: string | null
   photo_file: string | null
+  active: number
+  must_change_password: number
 }
 
 export interface ShiftRow {
@@ -319,6 +408,22 @@ export interface AttendanceRow {
   late_minutes: number | null
   check_in_at: string | null
   check_out_at: string | null
+}
+
+export type CorrectionField = 'check_in' | 'check_out'
+
+export interface CorrectionRequestRow {
+  id: number
+  user_id: number
+  work_date: string
+  field: CorrectionField
+  requested_at: string
+  reason: string
+  status: string
+  decided_by: number | null
+  decided_at: string | null
+  decision_note: string | null
+  created_at: string
 }
 
 export interface LeaveTypeRow {

@@ -12,6 +12,7 @@ const lines = [
   '',
   `Presensi Walunesa (server pengganti) berjalan di ${url}`,
   `API: ${url}/api/v1${settings.testMode ? '   [mode uji]' : ''}`,
+  ...(settings.adminDir ? [`Panel admin: ${url}/admin/ (akun Admin atau Atasan)`] : []),
   '',
   `Akun demo (password: ${settings.demoPassword}):`,
   ...demoSignIns.map((d) => `  ${d.label.padEnd(14)} NIK ${d.nik}  ${d.name}`),

@@ -1,6 +1,7 @@
 // The records as the app reads them, member by member. Route modules build answers only through
 // these, so a record has the same shape on every endpoint.
 import type { AppContext } from './context'
+import { hasPendingRequest, isCorrected } from './stores/corrections'
 import type { AttendanceRow, LeaveRow, LeaveTypeRow, ShiftRow, SwapRow, UserRow } from './db'
 import { hasFace } from './stores/faces'
 import { leaveTypeById } from './stores/leaves'
@@ -57,6 +58,8 @@ export function userRecord(ctx: AppContext, u: UserRow, base: string) {
     email: u.email,
     birth_place: u.birth_place,
     birth_date: u.birth_date,
+    // A temporary password from the panel: the app asks for a new one before anything else.
+    must_change_password: u.must_change_password === 1,
   }
 }
 
@@ -74,6 +77,8 @@ export function attendanceRecord(ctx: AppContext, a: AttendanceRow) {
     check_out_at: a.check_out_at ? ctx.local.iso(new Date(a.check_out_at)) : null,
     late_minutes: a.late_minutes,
     shift: shift ? shiftRecord(shift) : null,
+    corrected: isCorrected(ctx.db, a.user_id, a.work_date),
+    correction_pending: hasPendingRequest(ctx.db, a.user_id, a.work_date),
   }
 }
 

@@ -7,6 +7,9 @@ import type { ShiftRow } from './db'
 import { dayFacts } from './stores/attendance'
 import { rosterShift } from './stores/rosters'
 import { officeWeek, staffWeek, users } from './demoPeople'
+import { lockUnitMonth } from './stores/rosterLocks'
+import { addSupervisor } from './stores/units'
+import { seedFiles } from './seedFiles'
 import { addDays, addMonths, daysInMonth, weekdayIndex } from './time'
 import { dayInForce, isWorking, shiftWindow } from './today'
 
@@ -93,11 +96,13 @@ export async function seed(ctx: AppContext): Promise<void> {
       }
     })
 
-    db.prepare('INSERT INTO roster_locks (month, locked_by, locked_at) VALUES (?, ?, ?)').run(
-      lastMonth,
-      idOf('3578010101800001'),
-      nowIso,
-    )
+    // Last month is closed in every unit; each atasan supervises their own unit.
+    for (const unitId of [1, 2]) {
+      lockUnitMonth(db, unitId, lastMonth, idOf('3578010101800001'), now)
+    }
+    users.forEach((u, i) => {
+      if (u.role === 'atasan') addSupervisor(db, u.unit, i + 1)
+    })
   })()
 
   const leaveTypes = db.prepare(
@@ -155,6 +160,17 @@ export async function seed(ctx: AppContext): Promise<void> {
     }
   }
   const andi = '3578010404900004'
+  // Days whose check-in the face check refused (no attendance of their own), for the panel.
+  const refusedDays = new Map<string, string>()
+  if (settings.demoFiles)
+    for (const [nik, back] of [
+      [andi, 2],
+      [andi, 6],
+      ['3578010505920005', 3],
+    ] as const) {
+      const day = workingDays(idOf(nik), addDays(today, -back), 1, -1)[0]
+      if (day) refusedDays.set(`${idOf(nik)}:${day}`, nik)
+    }
   const consecutive = (from: string, n: number) =>
     Array.from({ length: n }, (_, i) => addDays(from, i))
   leave(
@@ -237,6 +253,7 @@ export async function seed(ctx: AppContext): Promise<void> {
           absent.run(userId, d, shift.id, onLeave ?? shift.type)
           continue
         }
+        if (refusedDays.has(`${userId}:${d}`)) continue
         const h = spread(userId, d)
         if (h < 3) {
           absent.run(userId, d, shift.id, 'alpa')
@@ -263,6 +280,8 @@ export async function seed(ctx: AppContext): Promise<void> {
       }
     })
   })()
+
+  if (settings.demoFiles) await seedFiles(ctx, refusedDays, idOf)
 
   // Swaps between colleagues of a unit, one in every state.
   const insertSwap = db.prepare(

@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string
   /** The built app served at "/", or null to serve the API only. */
   appDir: string | null
+  /** The built administrators' panel, served at /admin/. */
+  adminDir: string | null
   /** Adds the reset and clock endpoints for end-to-end tests. */
   testMode: boolean
   /** Base of absolute URLs (photo_url); null takes the origin of each request. */
@@ -33,6 +35,8 @@ export interface Settings {
   faceCheck: boolean
   /** Check-ins and check-outs need a one-time challenge issued by the server. */
   attendanceChallenge: boolean
+  /** The demo's refused face checks and its PDF sick note (server tests count files without them). */
+  demoFiles: boolean
   /** How long an issued challenge may be answered, in seconds. */
   challengeTtlS: number
   /** Challenges issued and not used per user within the window before more are refused (429). */
@@ -87,6 +91,10 @@ export interface Settings {
   /** Sent with the app's pages: no inline script, wasm compilation allowed. */
   contentSecurityPolicy: string
   shifts: ShiftSetting[]
+  /** Upper edges in minutes of the recap's lateness bands TL1–TL3 (beyond the last is TL4). */
+  recapLateBandsMin: number[]
+  /** The same for early departure, PSW1–PSW3 (beyond the last is PSW4). */
+  recapEarlyBandsMin: number[]
 }
 
 export const defaultShifts: ShiftSetting[] = [
@@ -173,6 +181,16 @@ function text(env: Env, key: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+/** Ascending whole minutes, comma-separated ("30,60,90"). */
+function edges(env: Env, key: string, fallback: number[]): number[] {
+  const raw = env[key]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const list = raw.split(',').map((x) => Number(x.trim()))
+  if (!list.every((n, i) => Number.isInteger(n) && n > 0 && (i === 0 || n > list[i - 1])))
+    throw new Error(`Setting ${key} must be ascending whole minutes, e.g. 30,60,90`)
+  return list
+}
+
 function shifts(env: Env): ShiftSetting[] {
   const raw = env.SHIFTS
   if (!raw) return defaultShifts
@@ -189,6 +207,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: text(env, 'DATA_DIR', 'data'),
     appDir: env.APP_DIR ? env.APP_DIR : null,
+    adminDir: env.ADMIN_DIR ? env.ADMIN_DIR : null,
     testMode: env.TEST_MODE === '1',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     corsOrigins: text(env, 'CORS_ORIGINS', '')
@@ -204,6 +223,7 @@ export function loadSettings(env: Env = process.env): Settings {
     minFaceScoreBoxCrop: num(env, 'MIN_FACE_SCORE_BOX_CROP', 0.75),
     faceCheck: env.FACE_CHECK !== '0',
     attendanceChallenge: env.ATTENDANCE_CHALLENGE !== '0',
+    demoFiles: env.DEMO_FILES !== '0',
     challengeTtlS: num(env, 'CHALLENGE_TTL_S', 120),
     challengeOpenMax: num(env, 'CHALLENGE_OPEN_MAX', 5),
     challengeWindowMin: num(env, 'CHALLENGE_WINDOW_MIN', 15),
@@ -237,5 +257,7 @@ export function loadSettings(env: Env = process.env): Settings {
     attachmentDays: days(env, 'RETAIN_ATTACHMENT_DAYS', 365),
     contentSecurityPolicy: text(env, 'CONTENT_SECURITY_POLICY', defaultCsp),
     shifts: shifts(env),
+    recapLateBandsMin: edges(env, 'RECAP_LATE_BANDS_MIN', [30, 60, 90]),
+    recapEarlyBandsMin: edges(env, 'RECAP_EARLY_BANDS_MIN', [30, 60, 90]),
   }
 }

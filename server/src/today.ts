@@ -5,7 +5,7 @@
 import type { AppContext } from './context'
 import type { AttendanceRow, ShiftRow } from './db'
 import { crossesMidnight } from './records'
-import { addDays } from './time'
+import { addDays, type LocalTime } from './time'
 
 export interface ShiftWindow {
   start: Date
@@ -20,22 +20,30 @@ export interface RosterDay {
   window: ShiftWindow | null
 }
 
-export function isWorking(shift: ShiftRow | null): shift is ShiftRow & {
-  start_time: string
-  end_time: string
-} {
+type ShiftTimes = Pick<ShiftRow, 'type' | 'start_time' | 'end_time'>
+
+export function isWorking<S extends ShiftTimes>(
+  shift: S | null,
+): shift is S & { start_time: string; end_time: string } {
   return shift !== null && shift.type === 'kerja' && !!shift.start_time && !!shift.end_time
+}
+
+/** Start and end of a working shift on a date; a night shift ends on the next date. */
+export function shiftSpan(local: LocalTime, date: string, shift: ShiftTimes | null) {
+  if (!isWorking(shift)) return null
+  const start = local.at(date, shift.start_time)
+  const end = local.at(crossesMidnight(shift) ? addDays(date, 1) : date, shift.end_time)
+  return { start, end }
 }
 
 /** What the day's windows are read with: the local time and the settings. */
 export type Hospital = Pick<AppContext, 'local' | 'settings'>
 
 export function shiftWindow(h: Hospital, date: string, shift: ShiftRow | null) {
-  if (!isWorking(shift)) return null
-  const start = h.local.at(date, shift.start_time)
-  const end = h.local.at(crossesMidnight(shift) ? addDays(date, 1) : date, shift.end_time)
-  const checkInOpens = new Date(start.getTime() - h.settings.checkInOpensBeforeMin * 60_000)
-  return { start, end, checkInOpens }
+  const span = shiftSpan(h.local, date, shift)
+  if (!span) return null
+  const checkInOpens = new Date(span.start.getTime() - h.settings.checkInOpensBeforeMin * 60_000)
+  return { ...span, checkInOpens }
 }
 
 export function rosterDay(h: Hospital, date: string, shift: ShiftRow | null): RosterDay {

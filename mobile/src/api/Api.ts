@@ -4,6 +4,7 @@
 import * as account from './endpoints/account'
 import * as approvals from './endpoints/approvals'
 import * as attendance from './endpoints/attendance'
+import * as correction from './endpoints/correction'
 import * as face from './endpoints/face'
 import * as leave from './endpoints/leave'
 import * as roster from './endpoints/roster'
@@ -43,4 +44,5 @@ export const Api = {
   ...leave,
   ...swap,
   ...approvals,
+  ...correction,
 }

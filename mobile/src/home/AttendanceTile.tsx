@@ -1,13 +1,29 @@
 // One day of the attendance history (also the dashboard's latest four).
 import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
 import { chip } from './chip'
-import { attendanceDate, attendanceShift, attendanceStatus } from '../api/records/attendance'
+import {
+  attendanceDate,
+  attendanceShift,
+  attendanceStatus,
+  correctionPending,
+  isCorrected,
+} from '../api/records/attendance'
 import { monthShort, parseDate, shiftColor, twoDigits } from '../common/format'
 import { rowText, rowTitle } from './riwayat'
 import { colors, rem } from '../theme'
 
-export function AttendanceTile({ record, divider }: { record: unknown; divider: boolean }) {
+export function AttendanceTile({
+  record,
+  divider,
+  onCorrect,
+}: {
+  record: unknown
+  divider: boolean
+  /** Offered on a day whose missing time may be asked for. */
+  onCorrect?: () => void
+}) {
   const raw = attendanceDate(record)
   const date = parseDate(raw)
   return (
@@ -61,8 +77,29 @@ export function AttendanceTile({ record, divider }: { record: unknown; divider: 
         >
           {rowText(record)}
         </Typography>
+        {correctionPending(record) && (
+          <Typography variant="caption" component="div" sx={{ color: colors.warning }}>
+            Koreksi menunggu persetujuan
+          </Typography>
+        )}
+        {onCorrect && (
+          <Button
+            size="small"
+            onClick={onCorrect}
+            sx={{ mt: 0.5, px: 1, minHeight: 32, color: colors.accentText, fontWeight: 700 }}
+          >
+            Ajukan koreksi
+          </Button>
+        )}
       </Box>
-      {chip(attendanceStatus(record))}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+        {chip(attendanceStatus(record))}
+        {isCorrected(record) && (
+          <Typography variant="caption" sx={{ color: colors.secondary, fontWeight: 700 }}>
+            Dikoreksi
+          </Typography>
+        )}
+      </Box>
     </Box>
   )
 }

@@ -109,3 +109,63 @@ it('reloads the shown month when pulled down, the indicator turning until it set
   await waitFor(() => expect(screen.queryByRole('status', { name: 'Memuat ulang' })).toBeNull())
   expect(screen.getByText('Server sibuk.')).toBeInTheDocument()
 })
+
+it('asks for a missing check-out with its time and reason, and marks a corrected day', async () => {
+  const server = fakeServer({
+    'GET /attendances?month=2026-01': {
+      data: [
+        record('2026-01-16', 'hadir', {
+          check_in_at: '2026-01-16T07:00:00+07:00',
+          check_out_at: '2026-01-16T14:00:00+07:00',
+          corrected: true,
+        }),
+        record('2026-01-19', 'hadir', { check_in_at: '2026-01-19T07:02:00+07:00' }),
+      ],
+    },
+    'POST /attendance/corrections': { message: 'ok', data: { id: 1 } },
+  })
+  const { user } = renderPage(<RiwayatPage />)
+  const [latest, corrected] = await screen.findAllByTestId('attendance-tile')
+  expect(within(corrected).getByText('Dikoreksi')).toBeInTheDocument()
+  expect(within(corrected).queryByRole('button', { name: 'Ajukan koreksi' })).toBeNull()
+
+  await user.click(within(latest).getByRole('button', { name: 'Ajukan koreksi' }))
+  const sheet = await screen.findByRole('dialog', { name: 'Ajukan koreksi' })
+  await user.click(within(sheet).getByRole('button', { name: 'Kirim Pengajuan' }))
+  expect(within(sheet).getByRole('alert')).toHaveTextContent('Isi jam yang ingin dikoreksi.')
+  fireEvent.change(within(sheet).getByLabelText('Jam pulang'), { target: { value: '14:05' } })
+  await user.type(within(sheet).getByRole('textbox', { name: 'Alasan' }), 'Lupa absen pulang')
+  await user.click(within(sheet).getByRole('button', { name: 'Kirim Pengajuan' }))
+  await waitFor(() => expect(server.find('POST /attendance/corrections')).toHaveLength(1))
+  expect(server.find('POST /attendance/corrections')[0].body).toEqual({
+    work_date: '2026-01-19',
+    field: 'check_out',
+    time: '14:05',
+    reason: 'Lupa absen pulang',
+  })
+  expect(await screen.findByText('Pengajuan koreksi terkirim.')).toBeInTheDocument()
+  await waitFor(() => expect(server.find('GET /attendances?month=2026-01')).toHaveLength(2))
+})
+
+it('keeps what was typed when the server refuses the correction', async () => {
+  fakeServer({
+    'GET /attendances?month=2026-01': {
+      data: [record('2026-01-19', 'alpa')],
+    },
+    'POST /attendance/corrections': () =>
+      reply(422, {
+        message: 'Jam absen masuk harus antara 06.00 dan sebelum 14.00.',
+      }),
+  })
+  const { user } = renderPage(<RiwayatPage />)
+  await user.click(await screen.findByRole('button', { name: 'Ajukan koreksi' }))
+  const sheet = await screen.findByRole('dialog', { name: 'Ajukan koreksi' })
+  fireEvent.change(within(sheet).getByLabelText('Jam masuk'), { target: { value: '15:00' } })
+  await user.type(within(sheet).getByRole('textbox', { name: 'Alasan' }), 'HP mati')
+  await user.click(within(sheet).getByRole('button', { name: 'Kirim Pengajuan' }))
+  expect(await within(sheet).findByRole('alert')).toHaveTextContent(
+    'Jam absen masuk harus antara 06.00 dan sebelum 14.00.',
+  )
+  expect(within(sheet).getByLabelText('Jam masuk')).toHaveValue('15:00')
+  expect(within(sheet).getByRole('textbox', { name: 'Alasan' })).toHaveValue('HP mati')
+})

@@ -14,8 +14,12 @@ import { useResource } from '../common/useResource'
 import { Card2 } from '../common/views'
 import { AttendanceTile } from './AttendanceTile'
 import { MiniStat } from './Summary'
-import { ym } from '../common/format'
-import { counts, firstOfMonth, stepMonth } from './riwayat'
+import { ym, ymd } from '../common/format'
+import { correctable, counts, firstOfMonth, stepMonth } from './riwayat'
+import { attendanceDate } from '../api/records/attendance'
+import { showSheet } from '../common/sheet'
+import { toast, useNav, useShown } from '../common/nav'
+import { KoreksiForm } from './KoreksiForm'
 import { colors, rem } from '../theme'
 
 // The latest month the history offers: worked out once per run, when first needed.
@@ -73,7 +77,9 @@ export function RiwayatPage() {
           <Async
             result={data}
             retry={() => show(shown.current)}
-            builder={(records) => <History records={records} />}
+            builder={(records) => (
+              <History records={records} onCorrected={() => show(shown.current)} />
+            )}
           />
         </Box>
       </PullToRefresh>
@@ -81,9 +87,31 @@ export function RiwayatPage() {
   )
 }
 
-function History({ records }: { records: readonly unknown[] }) {
+function History({
+  records,
+  onCorrected,
+}: {
+  records: readonly unknown[]
+  onCorrected: () => void
+}) {
+  const nav = useNav()
+  const shown = useShown()
   const c = counts(records)
   const rows = [...records].reverse()
+  const today = ymd(new Date())
+  const correct = async (record: unknown) => {
+    const date = attendanceDate(record)
+    const fields = correctable(record, today)
+    if (!date || fields.length === 0) return
+    const sent = await showSheet<boolean>(
+      nav,
+      'Ajukan koreksi',
+      <KoreksiForm date={date} fields={fields} />,
+    )
+    if (sent !== true || !shown()) return
+    toast(nav, 'Pengajuan koreksi terkirim.')
+    onCorrected()
+  }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -100,7 +128,14 @@ function History({ records }: { records: readonly unknown[] }) {
           </Box>
         ) : (
           rows.map((record, i) => (
-            <AttendanceTile key={i} record={record} divider={i < rows.length - 1} />
+            <AttendanceTile
+              key={i}
+              record={record}
+              divider={i < rows.length - 1}
+              onCorrect={
+                correctable(record, today).length > 0 ? () => void correct(record) : undefined
+              }
+            />
           ))
         )}
       </Card2>

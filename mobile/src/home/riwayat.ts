@@ -1,4 +1,14 @@
-import { attendanceShift, attendanceStatus, checkInAt, checkOutAt } from '../api/records/attendance'
+import {
+  attendanceDate,
+  attendanceShift,
+  attendanceStatus,
+  checkInAt,
+  checkOutAt,
+  correctionPending,
+  hasCheckIn,
+  hasCheckOut,
+} from '../api/records/attendance'
+import type { CorrectionField } from '../api/records/correction'
 import { isWorkingShift, shiftName } from '../api/records/shift'
 import { time } from '../common/format'
 import { LEAVE, PRESENT } from './summaryFigures'
@@ -48,4 +58,19 @@ export function rowTitle(record: unknown): string {
   const name = shiftName(shift)
   if (!name) return '-'
   return isWorkingShift(shift) ? `Shift ${name}` : name
+}
+
+/**
+ * The times a staff member may ask to have corrected on a past working day: a missing check-in
+ * (with the check-out beside it when that is missing too), or a missing check-out. Nothing while
+ * a request for the day waits, on leave or days off, or on today (the attendance screen is for that).
+ */
+export function correctable(record: unknown, today: string): CorrectionField[] {
+  const date = attendanceDate(record)
+  const value = attendanceStatus(record)
+  if (!date || date >= today || correctionPending(record)) return []
+  if (!isWorkingShift(attendanceShift(record))) return []
+  if (typeof value === 'string' && LEAVE.includes(value)) return []
+  if (!hasCheckIn(record)) return hasCheckOut(record) ? ['check_in'] : ['check_in', 'check_out']
+  return hasCheckOut(record) ? [] : ['check_out']
 }

@@ -18,6 +18,7 @@ import Visibility from '@mui/icons-material/Visibility'
 import VisibilityOff from '@mui/icons-material/VisibilityOff'
 import logo from '../../assets/images/logo.png'
 import { Api } from '../api/Api'
+import { userMustChangePassword } from '../api/records/user'
 import { BigAction } from '../common/BigAction'
 import { failureText } from '../common/failure'
 import { useShown } from '../common/nav'
@@ -30,7 +31,8 @@ export const EMPTY_INPUT = 'NIK dan password wajib diisi.'
 // Off for both fields: a NIK or password must arrive exactly as typed.
 const plain = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const
 
-export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
+/** `temporary`: the password typed, when the server says it is a temporary one to replace. */
+export function LoginPage({ onSignedIn }: { onSignedIn: (temporary?: string) => void }) {
   const [nik, setNik] = useState('')
   const [password, setPassword] = useState('')
   const [busy, setBusy] = useState(false)
@@ -50,8 +52,8 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
     setBusy(true)
     setError(undefined)
     try {
-      await Api.login(nik.trim(), password)
-      onSignedIn()
+      const user = await Api.login(nik.trim(), password)
+      onSignedIn(userMustChangePassword(user) ? password : undefined)
     } catch (e) {
       const text = failureText(e)
       if (shown()) setError(text)

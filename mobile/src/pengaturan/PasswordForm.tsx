@@ -47,16 +47,29 @@ function Secret({
   )
 }
 
-export function PasswordForm() {
-  const page = usePage<boolean>()
+/**
+ * The fields of a password change and its button. `known`: the current password is already known
+ * (typed at sign-in) and not asked again.
+ */
+export function PasswordChange({
+  currentLabel,
+  known,
+  submitLabel,
+  onChanged,
+}: {
+  currentLabel: string
+  known?: string
+  submitLabel: string
+  onChanged: () => void
+}) {
   const { busy, error, submit } = useSubmitting()
   const [current, setCurrent] = useState('')
   const [password, setPassword] = useState('')
   const [repeat, setRepeat] = useState('')
   const save = () =>
     submit(async () => {
-      await Api.updatePassword(current, password, repeat)
-      page.close(true)
+      await Api.updatePassword(known ?? current, password, repeat)
+      onChanged()
     })
   return (
     <Box
@@ -67,12 +80,14 @@ export function PasswordForm() {
       }}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
     >
-      <Secret
-        label="Password lama"
-        value={current}
-        onChange={setCurrent}
-        autoComplete="current-password"
-      />
+      {known === undefined && (
+        <Secret
+          label={currentLabel}
+          value={current}
+          onChange={setCurrent}
+          autoComplete="current-password"
+        />
+      )}
       <Secret
         label="Password baru (min. 8 karakter)"
         value={password}
@@ -87,8 +102,19 @@ export function PasswordForm() {
       />
       <Box>
         <FormError text={error} />
-        <SubmitButton label="Ganti Password" busy={busy} onPress={() => void save()} />
+        <SubmitButton label={submitLabel} busy={busy} onPress={() => void save()} />
       </Box>
     </Box>
+  )
+}
+
+export function PasswordForm() {
+  const page = usePage<boolean>()
+  return (
+    <PasswordChange
+      currentLabel="Password lama"
+      submitLabel="Ganti Password"
+      onChanged={() => page.close(true)}
+    />
   )
 }

@@ -148,4 +148,46 @@ describe('PersetujuanPage', () => {
     await waitFor(() => expect(server.find('GET /approvals/leaves/11/attachment')).toHaveLength(1))
     expect(server.find('GET /leaves/11/attachment')).toHaveLength(0)
   })
+
+  it('lists waiting corrections as a third section and decides on one', async () => {
+    const correction = {
+      id: 31,
+      employee: { id: 4, name: 'Andi Pratama' },
+      work_date: '2026-01-19',
+      field: 'check_out',
+      requested_at: '2026-01-19T14:05:00+07:00',
+      reason: 'Lupa absen pulang',
+    }
+    const server = fakeServer({
+      'GET /approvals/leaves': { data: [leave] },
+      'GET /approvals/shift-swaps': { data: [] },
+      'GET /approvals/corrections': { data: [correction] },
+      'POST /approvals/corrections/31': { message: 'ok' },
+    })
+    const { user } = renderPage(<PersetujuanPage />)
+    expect(await screen.findByRole('heading', { name: 'Koreksi absen (1)' })).toBeInTheDocument()
+    const card = screen.getByRole('article', { name: 'Koreksi absen pulang' })
+    expect(within(card).getByText('Andi Pratama')).toBeInTheDocument()
+    expect(within(card).getByText('Senin, 19 Januari 2026 · jam 14.05')).toBeInTheDocument()
+    expect(within(card).getByText('Alasan: Lupa absen pulang')).toBeInTheDocument()
+    await user.click(within(card).getByRole('button', { name: 'Setujui' }))
+    const dialog = await screen.findByRole('dialog', { name: 'Setujui pengajuan?' })
+    await user.click(within(dialog).getByRole('button', { name: 'Setujui' }))
+    await waitFor(() => expect(server.find('POST /approvals/corrections/31')).toHaveLength(1))
+    expect(server.find('POST /approvals/corrections/31')[0].body).toEqual({
+      decision: 'approve',
+      note: '',
+    })
+    await waitFor(() => expect(server.find('GET /approvals/corrections')).toHaveLength(2))
+  })
+
+  it('a server without correction requests (404) leaves the other two lists as they are', async () => {
+    fakeServer({
+      'GET /approvals/leaves': { data: [] },
+      'GET /approvals/shift-swaps': { data: [] },
+      'GET /approvals/corrections': () => reply(404, { message: 'Tidak ditemukan.' }),
+    })
+    renderPage(<PersetujuanPage />)
+    expect(await screen.findByText('Tidak ada pengajuan yang menunggu.')).toBeInTheDocument()
+  })
 })

@@ -1,10 +1,15 @@
-// A supervisor's waiting leave requests and swaps, each approved or rejected with a note.
+// A supervisor's waiting leave requests, swaps and attendance corrections, each approved or rejected with a note.
 import Box from '@mui/material/Box'
 import Stack from '@mui/material/Stack'
 import Typography from '@mui/material/Typography'
 import { Api } from '../api/Api'
 import { leaveId, leaveRecords, type LeaveRecord } from '../api/records/leave'
 import { swapId, swapRecords, type SwapRecord } from '../api/records/swap'
+import {
+  correctionId,
+  correctionRecords,
+  type CorrectionRequestRecord,
+} from '../api/records/correction'
 import { Async } from '../common/Async'
 import { useResource } from '../common/useResource'
 import { load, waitAll } from '../common/load'
@@ -19,8 +24,9 @@ import { Card2, Section } from '../common/views'
 import { LeaveCard } from '../common/LeaveCard'
 import { SwapCard, decisionRow, rowBusy } from '../common/SwapCard'
 import { askNote } from './NoteDialog'
+import { CorrectionCard } from './CorrectionCard'
 
-type Data = readonly [LeaveRecord[], SwapRecord[]]
+type Data = readonly [LeaveRecord[], SwapRecord[], CorrectionRequestRecord[]]
 type Decide = (id: number, approve: boolean, note: string) => Promise<unknown>
 
 export function PersetujuanPage() {
@@ -28,7 +34,10 @@ export function PersetujuanPage() {
   const shown = useShown()
   const { signOut } = useSession()
   const { data, reload } = useResource<Data>(APPROVALS, () =>
-    load(waitAll([Api.approvals(), Api.swapApprovals()] as const), signOut),
+    load(
+      waitAll([Api.approvals(), Api.swapApprovals(), Api.correctionApprovals()] as const),
+      signOut,
+    ),
   )
 
   // One decision at a time: a repeated tap neither asks twice nor sends twice.
@@ -59,11 +68,12 @@ export function PersetujuanPage() {
     )
   }
 
-  const build = ([leaveData, swapData]: Data) => {
+  const build = ([leaveData, swapData, correctionData]: Data) => {
     // A malformed item is left out rather than taking the whole list down.
     const leaves = leaveRecords(leaveData)
     const swaps = swapRecords(swapData)
-    if (leaves.length === 0 && swaps.length === 0)
+    const corrections = correctionRecords(correctionData)
+    if (leaves.length === 0 && swaps.length === 0 && corrections.length === 0)
       return (
         <Card2>
           <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
@@ -89,7 +99,7 @@ export function PersetujuanPage() {
           </Box>
         )}
         {swaps.length > 0 && (
-          <>
+          <Box sx={{ mb: 2 }}>
             <Section title={`Tukar jadwal (${swaps.length})`} />
             <Stack sx={{ gap: 1.5 }}>
               {swaps.map((s, i) => (
@@ -97,6 +107,20 @@ export function PersetujuanPage() {
                   key={swapId(s) ?? `s${i}`}
                   swap={s}
                   action={actionFor('tukar', Api.decideSwap, swapId(s))}
+                />
+              ))}
+            </Stack>
+          </Box>
+        )}
+        {corrections.length > 0 && (
+          <>
+            <Section title={`Koreksi absen (${corrections.length})`} />
+            <Stack sx={{ gap: 1.5 }}>
+              {corrections.map((c, i) => (
+                <CorrectionCard
+                  key={correctionId(c) ?? `k${i}`}
+                  request={c}
+                  action={actionFor('koreksi', Api.decideCorrection, correctionId(c))}
                 />
               ))}
             </Stack>

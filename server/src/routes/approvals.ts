@@ -9,7 +9,8 @@ import { leaveRecord, swapRecord } from '../records'
 import { Fields } from '../validate'
 import { leaveDays, lockedMonthIn, lockedText } from '../leaveRules'
 import { decideLeave, leaveById, leaveTypeById, waitingLeaves } from '../stores/leaves'
-import { lockedMonths, rosterShifts } from '../stores/rosters'
+import { lockedMonths } from '../stores/rosterLocks'
+import { rosterShifts } from '../stores/rosters'
 import { decideSwap, swapById, waitingSwaps } from '../stores/swaps'
 import { supervisorOf } from '../stores/users'
 import { mayApprove } from './leaves'
@@ -21,7 +22,7 @@ const LEAVE_STATUSES = ['izin', 'cuti', 'sakit', 'dinas']
 const PARTNER_TEXT =
   'Anda adalah rekan dalam pengajuan tukar ini; keputusannya diserahkan kepada admin.'
 
-function approver(request: Parameters<typeof currentUser>[0]): UserRow {
+export function approver(request: Parameters<typeof currentUser>[0]): UserRow {
   const me = currentUser(request)
   if (!isApprover(me)) throw forbidden('Hanya atasan atau admin yang dapat membuka persetujuan.')
   return me
@@ -31,7 +32,7 @@ function approver(request: Parameters<typeof currentUser>[0]): UserRow {
  * (null). */
 const staffOf = (me: UserRow) => (me.role === 'admin' ? null : me.id)
 
-function decisionOf(body: unknown) {
+export function decisionOf(body: unknown) {
   const f = Fields.of(body)
   const decision = f.oneOf('decision', 'Keputusan', ['approve', 'reject'] as const, {
     required: true,
@@ -86,7 +87,7 @@ const approvalRoutes: RouteModule = (api, ctx) => {
     // A rejection changes no attendance, so it stays possible in a locked month.
     const locked = approve
       ? lockedMonthIn(
-          lockedMonths(ctx.db, row.start_date.slice(0, 7), row.end_date.slice(0, 7)),
+          lockedMonths(ctx.db, row.user_id, row.start_date.slice(0, 7), row.end_date.slice(0, 7)),
           row.start_date,
           row.end_date,
         )

@@ -20,7 +20,8 @@ import {
   leavesOf,
   overlappingLeave,
 } from '../stores/leaves'
-import { lockedMonths, rosterShifts } from '../stores/rosters'
+import { lockedMonths } from '../stores/rosterLocks'
+import { rosterShifts } from '../stores/rosters'
 import { supervisorOf } from '../stores/users'
 
 export const REASON_MAX = 500
@@ -56,7 +57,7 @@ function periodFacts(ctx: AppContext, userId: number, start: string, end: string
   return {
     window: dateWindow(ctx),
     maxDays: ctx.settings.leaveMaxDays,
-    locked: lockedMonths(ctx.db, start.slice(0, 7), end.slice(0, 7)),
+    locked: lockedMonths(ctx.db, userId, start.slice(0, 7), end.slice(0, 7)),
     overlapping: overlappingLeave(ctx.db, userId, start, end),
     roster: rosterShifts(ctx.db, userId, start, end),
   }

@@ -4,7 +4,8 @@ import type { AppContext } from '../context'
 import { unprocessable } from '../errors'
 import { rosterEntries, shiftRecord } from '../records'
 import { attendanceOf } from '../stores/attendance'
-import { allShifts, isLocked, rosterShift, saveRoster, shiftExists } from '../stores/rosters'
+import { isLocked } from '../stores/rosterLocks'
+import { allShifts, rosterShift, saveRoster, shiftExists } from '../stores/rosters'
 import { isDate, isMonth } from '../time'
 import { shiftWindow } from '../today'
 import { Fields } from '../validate'
@@ -42,7 +43,7 @@ const rosterRoutes: RouteModule = (api, ctx) => {
       data: rosterEntries(ctx, me.id, `${month}-01`, `${month}-31`),
       meta: {
         month,
-        locked: isLocked(db, month),
+        locked: isLocked(db, me.id, month),
         today_open: todayOpen(ctx, me.id, ctx.clock.now()),
       },
     }
@@ -79,7 +80,7 @@ const rosterRoutes: RouteModule = (api, ctx) => {
         return f.add(`${key}.shift_id`, 'shift_id harus berupa bilangan bulat atau null.')
       }
       if (!inWindow(window, date)) return f.add(`${key}.date`, outsideWindowText('Tanggal', window))
-      if (isLocked(db, date.slice(0, 7))) {
+      if (isLocked(db, me.id, date.slice(0, 7))) {
         return f.add(`${key}.date`, `Jadwal ${monthLabel(date.slice(0, 7))} sudah dikunci admin.`)
       }
       if (date < today) return f.add(`${key}.date`, `Tanggal ${date} sudah lewat.`)

@@ -3,10 +3,11 @@
 import type { RouteModule } from '../app'
 import { currentUser } from '../auth'
 import type { AppContext } from '../context'
-import type { UserRow } from '../db'
+import type { SwapRow, UserRow } from '../db'
 import { forbidden, idParam, notFound, unprocessable } from '../errors'
 import { rosterEntries, swapRecord } from '../records'
-import { isLocked, rosterShift } from '../stores/rosters'
+import { isLocked } from '../stores/rosterLocks'
+import { rosterShift } from '../stores/rosters'
 import {
   cancelSwap,
   insertSwap,
@@ -50,9 +51,13 @@ function colleagues(ctx: AppContext, me: UserRow): UserRow[] {
 }
 
 /** The swap rules on today's facts: the local day and the locks of the swap's months. */
-export function swapProblemNow(ctx: AppContext, s: SwapDays): string | null {
+export function swapProblemNow(
+  ctx: AppContext,
+  s: SwapDays & Pick<SwapRow, 'requester_id'>,
+): string | null {
   const months = [s.requester_date.slice(0, 7), s.partner_date.slice(0, 7)]
-  const locked = new Set(months.filter((m) => isLocked(ctx.db, m)))
+  // Both days are of one unit's roster: a swap is between colleagues of the same unit.
+  const locked = new Set(months.filter((m) => isLocked(ctx.db, s.requester_id, m)))
   return swapDecisionProblem(s, ctx.local.ymd(ctx.clock.now()), locked)
 }
 
@@ -120,6 +125,7 @@ const swapRoutes: RouteModule = (api, ctx) => {
         throw unprocessable('Anda sudah punya shift di tanggal shift rekan.')
     }
     const problem = swapProblemNow(ctx, {
+      requester_id: me.id,
       requester_date: myDate!,
       partner_date: partnerDate!,
     })

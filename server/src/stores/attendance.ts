@@ -38,7 +38,8 @@ export interface Mark {
   lng: number
   score: number
   serverScore: number | null
-  photo: string
+  /** null: a refused check accepted in the panel (its photo stays with the refusal). */
+  photo: string | null
 }
 
 export function recordCheckIn(

@@ -72,6 +72,11 @@ export function storedFace(db: Db, userId: number) {
     .get(userId) as { model: string; embeddings: string; enrolled_at: string } | undefined
 }
 
+/** Removes the set (an enrollment reset in the panel); the consent given stays. */
+export function deleteFace(db: Db, userId: number): void {
+  db.prepare('DELETE FROM faces WHERE user_id = ?').run(userId)
+}
+
 /** When the stored set was enrolled, whatever it holds. */
 export function faceEnrolledAt(db: Db, userId: number): string | null {
   const row = db.prepare('SELECT enrolled_at FROM faces WHERE user_id = ?').get(userId) as
@@ -82,7 +87,7 @@ export function faceEnrolledAt(db: Db, userId: number): string | null {
 /** Erases the user's set and ends the consent that allowed it, in one transaction. */
 export function eraseFace(db: Db, userId: number, at: string): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM faces WHERE user_id = ?').run(userId)
+    deleteFace(db, userId)
     withdrawConsent(db, userId, at)
   })()
 }

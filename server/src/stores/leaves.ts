@@ -144,3 +144,12 @@ export function leaveHistory(db: Db, userId: number): LeaveRow[] {
     .prepare('SELECT * FROM leaves WHERE user_id = ? ORDER BY created_at, id')
     .all(userId) as LeaveRow[]
 }
+
+/** Gives a leave its attachment (the demo's sick note). */
+export function attachToLeave(db: Db, id: number, file: string, contentType: string): void {
+  db.prepare('UPDATE leaves SET attachment_file = ?, attachment_type = ? WHERE id = ?').run(
+    file,
+    contentType,
+    id,
+  )
+}

@@ -1,6 +1,8 @@
-// Check-ins and check-outs the face check refused, kept for the supervisor's review.
+// Check-ins and check-outs the face check refused, kept for the supervisor's review, and read
+// in the panel newest first.
 import type { Db } from '../db'
 import type { StoredFile } from './attendance'
+import { pagedRows, unitFilter } from './paging'
 
 export interface Refusal {
   userId: number
@@ -42,17 +44,70 @@ export function refusalPhotoPurged(db: Db, id: number, at: string): void {
   db.prepare('UPDATE face_refusals SET photo = NULL, photo_purged_at = ? WHERE id = ?').run(at, id)
 }
 
+/** A refusal as stored. */
+export interface StoredRefusal {
+  kind: string
+  at: string
+  lat: number
+  lng: number
+  client_score: number
+  server_score: number | null
+  reason: string
+  photo: string | null
+  photo_purged_at: string | null
+}
+
 /** Every refusal of the user, oldest first. */
 export function refusalsOf(db: Db, userId: number) {
-  return db.prepare('SELECT * FROM face_refusals WHERE user_id = ? ORDER BY at').all(userId) as {
-    kind: string
-    at: string
-    lat: number
-    lng: number
-    client_score: number
-    server_score: number | null
-    reason: string
-    photo: string | null
-    photo_purged_at: string | null
-  }[]
+  return db
+    .prepare('SELECT * FROM face_refusals WHERE user_id = ? ORDER BY at')
+    .all(userId) as StoredRefusal[]
+}
+
+/** A refusal as the panel lists it, with the person. */
+export interface RefusalRow extends StoredRefusal {
+  id: number
+  user_id: number
+  name: string
+  nik: string
+  unit_id: number | null
+  accepted_correction_id: number | null
+}
+
+const REFUSALS = {
+  select: 'r.*, u.name, u.nik, u.unit_id',
+  from: 'FROM face_refusals r JOIN users u ON u.id = r.user_id',
+}
+
+export function listRefusals(
+  db: Db,
+  q: { unitIds: number[] | null; userId: number | null; limit: number; offset: number },
+): { rows: RefusalRow[]; total: number } {
+  const { where, args } = unitFilter('u.unit_id', q.unitIds, null)
+  if (q.userId !== null) {
+    where.push('r.user_id = ?')
+    args.push(q.userId)
+  }
+  return pagedRows<RefusalRow>(db, {
+    ...REFUSALS,
+    where,
+    args,
+    order: 'r.at DESC, r.id DESC',
+    limit: q.limit,
+    offset: q.offset,
+  })
+}
+
+export function refusalById(db: Db, id: number): RefusalRow | null {
+  return (
+    (db.prepare(`SELECT ${REFUSALS.select} ${REFUSALS.from} WHERE r.id = ?`).get(id) as
+      RefusalRow | undefined) ?? null
+  )
+}
+
+export function markAccepted(db: Db, id: number, correctionId: number): void {
+  db.prepare('UPDATE face_refusals SET accepted_correction_id = ? WHERE id = ?').run(
+    correctionId,
+    id,
+  )
 }

@@ -63,18 +63,6 @@ export function saveRoster(db: Db, userId: number, changes: Map<string, number |
   })()
 }
 
-export function isLocked(db: Db, month: string): boolean {
-  return db.prepare('SELECT 1 FROM roster_locks WHERE month = ?').get(month) !== undefined
-}
-
-/** The locked months ("yyyy-MM") from one month to another, both included. */
-export function lockedMonths(db: Db, from: string, to: string): Set<string> {
-  const rows = db
-    .prepare('SELECT month FROM roster_locks WHERE month BETWEEN ? AND ?')
-    .all(from, to) as { month: string }[]
-  return new Set(rows.map((r) => r.month))
-}
-
 /** Every roster day of the user with its shift's name, by date. */
 export function rosterHistory(db: Db, userId: number) {
   return db

@@ -37,6 +37,11 @@ export function deleteTokenByHash(db: Db, tokenHash: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash)
 }
 
+/** Ends every session of the user (a deactivation, a temporary password). */
+export function deleteTokensOf(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
 /** Ends every session of the user but the one of `keepTokenHash`. */
 export function deleteOtherTokens(db: Db, userId: number, keepTokenHash: string): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(userId, keepTokenHash)

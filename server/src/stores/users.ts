@@ -100,11 +100,10 @@ export function changePassword(
   keepTokenHash: string,
 ): void {
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
-      h.password_salt,
-      h.password_hash,
-      userId,
-    )
+    // The person's own new password ends a temporary one from the panel.
+    db.prepare(
+      'UPDATE users SET password_salt = ?, password_hash = ?, must_change_password = 0 WHERE id = ?',
+    ).run(h.password_salt, h.password_hash, userId)
     deleteOtherTokens(db, userId, keepTokenHash)
   })()
 }

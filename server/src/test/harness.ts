@@ -42,6 +42,7 @@ export async function testServer(
     scryptCost: 1024,
     faceCheck: false,
     attendanceChallenge: false,
+    demoFiles: false,
     ...opts.settings,
   }
   const built = await buildApp(settings)

@@ -1,5 +1,5 @@
 // An attendance record, and the today record the attendance screens start from.
-import { field, fieldText, obj } from '../read'
+import { field, fieldText, isTrue, obj } from '../read'
 
 export type AttendanceKind = 'check-in' | 'check-out'
 
@@ -11,6 +11,10 @@ export interface AttendanceRecord {
   check_out_at?: unknown
   late_minutes?: unknown
   shift?: unknown
+  /** A time of the day was corrected after the fact (an added member). */
+  corrected?: unknown
+  /** A correction asked for that day waits for the supervisor (an added member). */
+  correction_pending?: unknown
 }
 
 export const attendanceDate = (record: unknown) => fieldText(record, 'work_date')
@@ -24,6 +28,9 @@ export const hasCheckOut = (record: unknown) => field(record, 'check_out_at') !=
 /** The minutes late as they came (a number, or text from an older server). */
 export const lateMinutes = (record: unknown) => field(record, 'late_minutes')
 export const attendanceShift = (record: unknown) => field(record, 'shift')
+/** Only JSON true counts. */
+export const isCorrected = (record: unknown) => isTrue(field(record, 'corrected'))
+export const correctionPending = (record: unknown) => isTrue(field(record, 'correction_pending'))
 
 export interface TodayRecord {
   /** A roster entry, or null. */

@@ -20,6 +20,8 @@ export interface UserRecord {
   birth_date?: unknown
   unit_id?: unknown
   supervisor_id?: unknown
+  /** JSON true: a temporary password from the panel, to be replaced before anything else. */
+  must_change_password?: unknown
 }
 
 export const userId = recordId
@@ -31,6 +33,7 @@ export const userSupervisor = (user: unknown) => fieldText(user, 'supervisor')
 export const userRole = (user: unknown) => fieldText(user, 'role')
 /** Only JSON true counts as enrolled. */
 export const userFaceEnrolled = (user: unknown) => isTrue(field(user, 'face_enrolled'))
+export const userMustChangePassword = (user: unknown) => isTrue(field(user, 'must_change_password'))
 export const userPhotoUrl = (user: unknown) => fieldText(user, 'photo_url')
 export const userPhone = (user: unknown) => fieldText(user, 'phone')
 export const userEmail = (user: unknown) => fieldText(user, 'email')
