@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
-import { PasswordChange } from '../pengaturan/PasswordForm'
+import { PasswordChange } from '../common/PasswordForm'
 
 export function NewPasswordPage({
   temporary,

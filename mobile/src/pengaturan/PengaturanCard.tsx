@@ -19,7 +19,7 @@ import { pickImage } from '../common/pickImage'
 import { useSession } from '../common/session'
 import { showSheet } from '../common/sheet'
 import { colors, rem } from '../theme'
-import { PasswordForm } from './PasswordForm'
+import { PasswordForm } from '../common/PasswordForm'
 import { ProfilForm } from './ProfilForm'
 import type { enrollFace as EnrollFace } from '../capture/enrollFace'
 

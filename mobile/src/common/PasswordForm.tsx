@@ -5,9 +5,9 @@ import InputAdornment from '@mui/material/InputAdornment'
 import TextField from '@mui/material/TextField'
 import Lock from '@mui/icons-material/Lock'
 import { Api } from '../api/Api'
-import { useSubmitting } from '../common/Submitting'
-import { usePage } from '../common/nav'
-import { FormError, Label, SubmitButton } from '../common/views'
+import { useSubmitting } from './Submitting'
+import { usePage } from './nav'
+import { FormError, Label, SubmitButton } from './views'
 
 function Secret({
   label,
