@@ -10,16 +10,9 @@ import {
 } from './challenges'
 import { captureFaces } from './FaceCaptureScreen'
 import { stillReading } from '../face/stillReadings'
-import {
-  CHECKING,
-  DENIED,
-  MANY_FACES,
-  MAX_RESTARTS,
-  NO_FACE,
-  NO_FRAMES,
-  RETAKE,
-  TOO_MANY_RESTARTS,
-} from './captureState'
+import { CHECKING, MANY_FACES, NO_FACE, NO_FRAMES, TOO_MANY_RESTARTS } from './captureState'
+import { DENIED } from './cameraSession'
+import { MAX_RESTARTS, RETAKE } from './runProgress'
 import { BREAK_HINTS } from './continuity'
 import { setIdentityCheck } from './identity'
 import { FakeIdentityCheck } from './identityFake'
