@@ -84,7 +84,7 @@ export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> 
     if (!ctx.shown()) return
     const challenge = await Api.attendanceChallenge(kind)
     if (!ctx.shown()) return
-    const stills = await ctx.capture(attendanceSteps(challenge?.steps))
+    const stills = await ctx.capture(attendanceSteps(challenge?.steps, challenge?.holdsMs))
     const photo = stills?.at(-1)
     if (!photo) throw new ApiError(CANCELLED)
     if (ctx.shown()) ctx.setProgress(MATCHING)

@@ -2,9 +2,18 @@
 // run's progress (runProgress.ts), takes the stills and has them judged (stillGate.ts). The view
 // (FaceCaptureScreen.tsx) only draws what this holds and rebuilds when `changed` fires.
 import type { CaptureStep } from './challenges'
-import { FrontChallenge, instructionOf, renewed } from './challenges'
+import {
+  ACTION_LIMIT_MS,
+  ALL_READS,
+  FrontChallenge,
+  HOLD_TEXT,
+  actionsOf,
+  instructionOf,
+  isNeutral,
+  renewed,
+} from './challenges'
 import { CameraSession, cameraErrorText } from './cameraSession'
-import { Continuity, isFrontal, type BreakReason } from './continuity'
+import { Continuity, IDENTITY_MIN, PEAK_MIN, isFrontal, type BreakReason } from './continuity'
 import type { IdentityCheck } from './identity'
 import { QUALITY_HINTS, qualityFault } from './quality'
 import {
@@ -12,6 +21,7 @@ import {
   currentNotice,
   initialProgress,
   runReducer,
+  type Misstep,
   type RunAction,
   type RunProgress,
 } from './runProgress'
@@ -27,6 +37,13 @@ export const NO_FRAMES = 'Kamera tidak mengirim gambar. Tutup layar ini lalu cob
 export const CHECKING = 'Memeriksa wajah…'
 export const TOO_MANY_RESTARTS =
   'Verifikasi wajah terlalu sering diulang. Tutup layar ini lalu coba lagi.'
+
+/** What a prompted step that starts again says, before its own instruction. */
+export const MISSTEP_LEADS: Record<Misstep, string> = {
+  early: 'Jangan bergerak sebelum diminta.',
+  other: 'Gerakan salah.',
+  late: 'Terlalu lama.',
+}
 
 export const STEP_LIMIT_MS = 25_000
 export const PAUSE_AFTER_STILL_MS = 800
@@ -120,8 +137,13 @@ export class FaceCaptureScreenState {
   get currentStep(): CaptureStep {
     return this.steps[Math.min(this.stepIndex, this.steps.length - 1)]!
   }
+  /** The step's hold before its prompt is under way. */
+  get holding(): boolean {
+    const step = this.currentStep
+    return step.holdMs !== undefined && !step.capture && this.progress.phase === 'hold'
+  }
   get instruction(): string {
-    return instructionOf(this.currentStep.challenge)
+    return this.holding ? HOLD_TEXT : instructionOf(this.currentStep.challenge)
   }
   get mirrored(): boolean {
     return this.session.mirrored
@@ -172,7 +194,9 @@ export class FaceCaptureScreenState {
 
   /** One analysed frame: the run's guards, then the step's challenge. */
   private async look(image: LiveImage): Promise<void> {
-    const faces = await this.detector.process(image, this.currentStep.challenge.reads)
+    const prompted = this.currentStep.holdMs !== undefined && !this.currentStep.capture
+    const reads = prompted ? ALL_READS : this.currentStep.challenge.reads
+    const faces = await this.detector.process(image, reads)
     if (!this.deps.shown() || this.session.paused || this.closed) return
     const broke = this.continuity?.see(faces, this.now())
     if (broke) return this.restart(broke)
@@ -186,11 +210,58 @@ export class FaceCaptureScreenState {
       if (step.challenge instanceof FrontChallenge) step.challenge.count = 0
       return
     }
-    this.keepReference(image, face)
     this.seen = seenFace(image, face)
+    if (prompted) return this.follow(step, face, image)
+    this.keepReference(image, face)
     if (!this.progress.awaitingReference && step.challenge.update(face))
       this.dispatch({ type: 'answered' })
     if (this.progress.awaitingReference && this.hasReference()) await this.advance()
+  }
+
+  /**
+   * A step whose action must follow its prompt: the face holds still, frontal and neutral, for the
+   * step's hold, then the prompt shows and the asked action must come, and come first, in time.
+   * The frame that completes it is the one the still is compared with: the face that acts.
+   */
+  private async follow(step: CaptureStep, face: FaceReading, image: LiveImage): Promise<void> {
+    const at = this.now()
+    const seen = actionsOf(face)
+    if (this.progress.phase === 'hold') {
+      // A blink is no answer to anything yet, and people blink: it only starts the hold again.
+      if (seen.some((a) => a !== 'blink')) return this.misstep('early')
+      this.dispatch({ type: 'held', neutral: isNeutral(face), at })
+      const since = this.progress.neutralSince
+      if (since !== undefined && at - since >= step.holdMs!) {
+        this.dispatch({ type: 'prompted', at })
+        this.changed()
+      }
+      return
+    }
+    if (at - this.progress.promptAt! > ACTION_LIMIT_MS) return this.misstep('late')
+    if (step.challenge.update(face)) {
+      this.dispatch({ type: 'peak', image: framePixels(image) })
+      return this.advance()
+    }
+    // A frame of the asked action may read as another too (a turned face as a smile).
+    if (seen.length > 0 && !seen.includes(step.challenge.kind!)) return this.misstep('other')
+  }
+
+  /** Starts the step under way again with what went wrong, or ends a run past its restarts. */
+  private misstep(misstep: Misstep): void {
+    const text = `${MISSTEP_LEADS[misstep]} Langkah ini: ${instructionOf(this.currentStep.challenge).toLowerCase()}.`
+    this.dispatch({ type: 'misstep', misstep, text, at: this.now() })
+    if (this.progress.exhausted) return this.exhausted()
+    console.info(`capture step started again: ${misstep}`)
+    const index = this.stepIndex
+    this.steps = this.steps.map((s, i) => (i === index ? renewed(s) : s))
+    this.hint = currentNotice(this.progress, this.now())
+    this.changed()
+  }
+
+  private exhausted(): void {
+    this.errorText = TOO_MANY_RESTARTS
+    this.changed()
+    this.session.stop()
   }
 
   /** The face status, else the reason of a recent restart, else the quality hint. */
@@ -229,12 +300,7 @@ export class FaceCaptureScreenState {
    */
   restart(reason: BreakReason): void {
     this.dispatch({ type: 'broke', reason, at: this.now() })
-    if (this.progress.exhausted) {
-      this.errorText = TOO_MANY_RESTARTS
-      this.changed()
-      this.session.stop()
-      return
-    }
+    if (this.progress.exhausted) return this.exhausted()
     // Two reasons share one text on screen; the console tells them apart (npm run bench:run).
     console.info(`capture run started again: ${reason}`)
     this.steps = this.steps.map(renewed)
@@ -267,7 +333,9 @@ export class FaceCaptureScreenState {
     if (!identity || frames.length === 0) return true
     this.hint = CHECKING
     this.changed()
-    const same = await sameFace(identity, still, frames)
+    // The frames of actions at their height are compared with their own, lower limit.
+    const peaks = [...this.progress.references.values()].every((r) => r.peak)
+    const same = await sameFace(identity, still, frames, peaks ? PEAK_MIN : IDENTITY_MIN)
     if (same && this.hint === CHECKING) this.hint = undefined
     return same
   }

@@ -83,3 +83,43 @@ describe('runReducer', () => {
     expect(currentNotice(s, 7_000)).toBe(RETAKE)
   })
 })
+
+describe('a prompted step', () => {
+  it('counts the hold from its first neutral reading, afresh after any other', () => {
+    const held = (neutral: boolean, at: number): RunAction => ({ type: 'held', neutral, at })
+    expect(run(held(true, 1_100), held(true, 1_500)).neutralSince).toBe(1_100)
+    expect(run(held(true, 1_100), held(false, 1_300)).neutralSince).toBeUndefined()
+    expect(run(held(true, 1_100), held(false, 1_300), held(true, 1_400)).neutralSince).toBe(1_400)
+    // Once prompted, the hold is over.
+    const acting = run({ type: 'prompted', at: 2_000 }, held(true, 2_100))
+    expect(acting).toMatchObject({ phase: 'act', promptAt: 2_000, neutralSince: undefined })
+  })
+
+  it('starts the step again on a misstep, with its text, its frame dropped and a restart counted', () => {
+    const s = run(
+      { type: 'peak', image: image(1) },
+      { type: 'advanced', at: 2_000 },
+      { type: 'prompted', at: 3_000 },
+      { type: 'misstep', misstep: 'other', text: 'Gerakan salah.', at: 3_500 },
+    )
+    expect(s).toMatchObject({
+      stepIndex: 1,
+      phase: 'hold',
+      promptAt: undefined,
+      restarts: 1,
+      stepStarted: 3_500,
+      misstep: 'other',
+    })
+    expect([...s.references.keys()]).toEqual([0])
+    expect(s.references.get(0)!.peak).toBe(true)
+    expect(currentNotice(s, 3_500)).toBe('Gerakan salah.')
+    const next = runReducer(s, { type: 'advanced', at: 4_000 })
+    expect(next).toMatchObject({ stepIndex: 2, phase: 'hold', misstep: undefined })
+  })
+
+  it('ends the run on a misstep past the restarts allowed', () => {
+    const miss: RunAction = { type: 'misstep', misstep: 'late', text: 'Terlalu lama.', at: 2_000 }
+    const s = run(...Array<RunAction>(MAX_RESTARTS + 1).fill(miss))
+    expect(s).toMatchObject({ restarts: MAX_RESTARTS, exhausted: true })
+  })
+})

@@ -17,7 +17,12 @@ export const MAX_RESTARTS = 3
 export interface Reference {
   image: RgbaImage
   turn: number
+  /** The frame shows the action at its height (shut eyes, the turn, the smile). */
+  peak?: boolean
 }
+
+/** Why a prompted step starts again. */
+export type Misstep = 'early' | 'other' | 'late'
 
 export interface Notice {
   text: string
@@ -40,6 +45,14 @@ export interface RunProgress {
   restarts: number
   /** The run broke once more after its last restart allowed: it is over. */
   exhausted: boolean
+  /** A prompted step holds still before its prompt, then acts. */
+  phase: 'hold' | 'act'
+  /** Since when the face has held still, frontal and neutral, in the hold. */
+  neutralSince?: number
+  /** When the prompt of the step under way showed. */
+  promptAt?: number
+  /** What went wrong in the step under way, which starts it again. */
+  misstep?: Misstep
 }
 
 export type RunAction =
@@ -49,6 +62,13 @@ export type RunAction =
   | { type: 'advanced'; at: number }
   | { type: 'broke'; reason: BreakReason; at: number }
   | { type: 'retake'; at: number }
+  /** The action's frame at its height, which ends the step's wait for a frame. */
+  | { type: 'peak'; image: RgbaImage }
+  /** A reading in the hold: still, frontal and neutral, or not. */
+  | { type: 'held'; neutral: boolean; at: number }
+  | { type: 'prompted'; at: number }
+  /** The wrong action, one before the prompt, or none in time: the step starts again. */
+  | { type: 'misstep'; misstep: Misstep; text: string; at: number }
 
 export function initialProgress(at: number): RunProgress {
   return {
@@ -59,6 +79,7 @@ export function initialProgress(at: number): RunProgress {
     stillRetaken: false,
     restarts: 0,
     exhausted: false,
+    phase: 'hold',
   }
 }
 
@@ -73,8 +94,45 @@ export function runReducer(s: RunProgress, a: RunAction): RunProgress {
     }
     case 'answered':
       return { ...s, awaitingReference: true }
+    case 'peak': {
+      const references = new Map(s.references)
+      references.set(s.stepIndex, { image: a.image, turn: 0, peak: true })
+      return { ...s, references, awaitingReference: true }
+    }
     case 'advanced':
-      return { ...s, stepIndex: s.stepIndex + 1, stepStarted: a.at, awaitingReference: false }
+      return {
+        ...s,
+        stepIndex: s.stepIndex + 1,
+        stepStarted: a.at,
+        awaitingReference: false,
+        phase: 'hold',
+        neutralSince: undefined,
+        promptAt: undefined,
+        misstep: undefined,
+      }
+    case 'held':
+      if (s.phase !== 'hold') return s
+      return { ...s, neutralSince: a.neutral ? (s.neutralSince ?? a.at) : undefined }
+    case 'prompted':
+      return { ...s, phase: 'act', promptAt: a.at }
+    case 'misstep': {
+      // A step started again counts as a restart: a recording guessing at the prompt runs out.
+      if (s.restarts >= MAX_RESTARTS) return { ...s, exhausted: true }
+      const references = new Map(s.references)
+      references.delete(s.stepIndex)
+      return {
+        ...s,
+        references,
+        restarts: s.restarts + 1,
+        stepStarted: a.at,
+        awaitingReference: false,
+        phase: 'hold',
+        neutralSince: undefined,
+        promptAt: undefined,
+        misstep: a.misstep,
+        notice: { text: a.text, until: a.at + BREAK_NOTICE_MS },
+      }
+    }
     case 'broke':
       if (s.restarts >= MAX_RESTARTS) return { ...s, exhausted: true }
       return {

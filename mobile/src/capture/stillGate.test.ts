@@ -47,6 +47,8 @@ describe('sameFace', () => {
     const identity = new FakeIdentityCheck()
     if (answer === 'throws') identity.scores = () => Promise.reject(new Error('engine'))
     else identity.answer = answer
-    expect(await sameFace(identity, still, Array<typeof frame>(frames).fill(frame))).toBe(same)
+    expect(await sameFace(identity, still, Array<typeof frame>(frames).fill(frame), 0.55)).toBe(
+      same,
+    )
   })
 })

@@ -38,6 +38,7 @@ export async function sameFace(
   identity: IdentityCheck,
   still: File,
   frames: readonly RgbaImage[],
+  min: number,
 ): Promise<boolean> {
   if (frames.length === 0) return true
   let scores: number[] | undefined
@@ -48,5 +49,5 @@ export async function sameFace(
     return true
   }
   // An unreadable still goes on to the run, which reports its own face problem.
-  return scores === undefined || identityHolds(scores)
+  return scores === undefined || identityHolds(scores, min)
 }
