@@ -114,7 +114,7 @@ export function runReducer(s: RunProgress, a: RunAction): RunProgress {
       if (s.phase !== 'hold') return s
       return { ...s, neutralSince: a.neutral ? (s.neutralSince ?? a.at) : undefined }
     case 'prompted':
-      return { ...s, phase: 'act', promptAt: a.at }
+      return { ...s, phase: 'act', promptAt: a.at, neutralSince: undefined }
     case 'misstep': {
       // A step started again counts as a restart: a recording guessing at the prompt runs out.
       if (s.restarts >= MAX_RESTARTS) return { ...s, exhausted: true }
