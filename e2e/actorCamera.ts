@@ -1,7 +1,7 @@
 // A camera in the page that acts on the capture screen's prompts: getUserMedia answers with a
 // canvas stream whose frames are pose pictures of the evaluation set's people (clips.ts), chosen
 // from the instruction on screen. Chromium's fake camera plays a fixed file and cannot do that.
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { ACTORS, actorImage, type ActorName, type ActorPose } from './clips'
@@ -19,7 +19,7 @@ export type Actor = 'cooperative' | 'loop' | 'swap' | 'wrong'
 const POSES: ActorPose[] = ['front', 'smile', 'closed', 'left', 'right']
 
 /** The aligned embedding of an actor's frontal picture, as the server's face check makes it. */
-export function actorEmbedding(name: ActorName = 'a'): number[] {
+export function actorEmbedding(name: ActorName = 'a', model?: string): number[] {
   const jpeg = actorImage(name, 'front').replace(/\.png$/, '.jpg')
   execFileSync('ffmpeg', [
     '-hide_banner',
@@ -30,11 +30,11 @@ export function actorEmbedding(name: ActorName = 'a'): number[] {
     actorImage(name, 'front'),
     jpeg,
   ])
-  return nodeEmbedding(jpeg)
+  return nodeEmbedding(jpeg, model)
 }
 
-/** Puts the acting camera into every page of the page's context from its next navigation. */
-export async function actOn(page: Page, actor: Actor): Promise<void> {
+/** Puts the acting camera into the page (or every page of a context) from its next navigation. */
+export async function actOn(page: Page | BrowserContext, actor: Actor): Promise<void> {
   const pictures: Record<string, string> = {}
   for (const name of Object.keys(ACTORS) as ActorName[])
     for (const pose of POSES)
