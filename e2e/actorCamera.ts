@@ -76,11 +76,12 @@ function inPage({ actor, pictures }: { actor: Actor; pictures: Record<string, st
   // A person doing the action of `line`, `t` ms after it showed, with the faces of `who`.
   const doing = (line: string, t: number, who: string, neutral: string): string => {
     if (t < REACTION_MS) return neutral
+    // Done again and again while the prompt stays, as someone does who was not seen the first time.
     const u = t - REACTION_MS
-    if (line === 'Kedipkan mata') return u < 300 ? `${who}-closed` : neutral
+    if (line === 'Kedipkan mata') return u % 1500 < 300 ? `${who}-closed` : neutral
     if (line === 'Tersenyum lebar') return `${who}-smile`
     if (line === 'Tengok ke kiri lalu ke kanan')
-      return u < 700 ? `${who}-left` : u < 1400 ? `${who}-right` : neutral
+      return u % 2200 < 700 ? `${who}-left` : u % 2200 < 1400 ? `${who}-right` : neutral
     return neutral
   }
   // Every action in turn, each between frontal stretches, as a recording loops it.

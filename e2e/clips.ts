@@ -120,9 +120,9 @@ function geometryOf(
  */
 export const ACTORS = {
   /** The enrolled one of the prompt-following tests. */
-  a: { id: '009', x: 80, smile: [0, 0], geometry: geometryOf([288, 224], [355, 225], 1, 1.2) },
+  a: { id: '001', x: 80, smile: [0, 0], geometry: geometryOf([282, 227], [355, 225], 0.85) },
   /** Someone else, who does the actions in the swap. */
-  b: { id: '001', x: 80, smile: [0, 0], geometry: geometryOf([282, 227], [355, 225], 0.85) },
+  b: { id: '009', x: 80, smile: [0, 0], geometry: geometryOf([288, 224], [355, 225]) },
 } satisfies Record<
   string,
   { id: string; x: number; smile: [number, number]; geometry: FaceGeometry }

@@ -336,6 +336,7 @@ export class Api {
     faceScore: number,
     idempotencyKey?: string,
     challengeId?: string,
+    frames: readonly LocalFile[] = [],
   ): Promise<AttendanceRecord> {
     const fields: Record<string, string> = {
       lat: decimalText(lat),
@@ -346,7 +347,9 @@ export class Api {
     const headers: Record<string, string> = idempotencyKey
       ? { [IDEMPOTENCY_HEADER]: idempotencyKey }
       : {}
-    return data(await Api.upload(`/attendance/${kind}`, fields, { photo }, headers))
+    const files: Record<string, LocalFile> = { photo }
+    frames.forEach((f, i) => (files[`frame_${i + 1}`] = f))
+    return data(await Api.upload(`/attendance/${kind}`, fields, files, headers))
   }
 
   static async attendances(month: string): Promise<AttendanceRecord[]> {

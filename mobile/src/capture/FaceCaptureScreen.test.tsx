@@ -28,6 +28,7 @@ import { CameraException, setCameraService } from '../platform/camera'
 import { FakeCamera, fakeFrame } from '../platform/cameraFake'
 import { setLiveDetectorFactory, type FaceReading } from '../platform/liveDetector'
 import { FakeLiveDetector } from '../platform/liveDetectorFake'
+import { setFrameEncoder } from '../platform/frameEncoder'
 import { setGuidance } from '../platform/guidance'
 import { FakeGuidance } from '../platform/guidanceFake'
 import { setOrientation } from '../platform/orientation'
@@ -63,6 +64,7 @@ beforeEach(() => {
   setOrientation(orient)
   identity = new FakeIdentityCheck()
   setIdentityCheck(identity)
+  setFrameEncoder(async (image, name) => new File([image.data.slice(0, 4)], name))
 })
 
 afterEach(() => {
@@ -70,6 +72,7 @@ afterEach(() => {
   setLiveDetectorFactory(undefined)
   setOrientation(undefined)
   setIdentityCheck(undefined)
+  setFrameEncoder(undefined)
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
@@ -494,7 +497,7 @@ describe('actions that follow their prompts', () => {
     for (let i = 0; i < 6; i++) await frame(FACE)
   }
 
-  it('asks for a still, neutral face first, then the action, and compares the still with the action itself', async () => {
+  it('asks for a still, neutral face first, then the action, and compares the still with the action itself, handed on before it', async () => {
     await open(smileRun())
     expect(screen.getByText(HOLD_TEXT)).toBeInTheDocument()
     // A blink in the hold is no answer and no fault: the hold counts again from the next frame.
@@ -513,7 +516,7 @@ describe('actions that follow their prompts', () => {
     // A score under the frontal frames' limit passes against an action's own frame.
     identity.answer = [PEAK_MIN]
     await still()
-    expect(results[0]!.map((f) => f.name)).toEqual(['foto-1.jpg'])
+    expect(results[0]!.map((f) => f.name)).toEqual(['gerakan-1.jpg', 'foto-1.jpg'])
     expect(identity.calls).toHaveLength(1)
     // Every prompted frame is read for every action, to see a wrong one.
     expect(detector.options.slice(0, 7)).toEqual([
@@ -560,7 +563,7 @@ describe('actions that follow their prompts', () => {
     await hold()
     await frame(SMILE)
     await still()
-    expect(results[0]!.map((f) => f.name)).toEqual(['foto-1.jpg'])
+    expect(results[0]!.map((f) => f.name)).toEqual(['gerakan-1.jpg', 'foto-1.jpg'])
   })
 
   it('restarts on a still of another face than the one that acted', async () => {

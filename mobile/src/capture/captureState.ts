@@ -7,12 +7,12 @@ import {
   ALL_READS,
   FrontChallenge,
   HOLD_TEXT,
-  actionsOf,
   instructionOf,
   isNeutral,
   renewed,
 } from './challenges'
 import { CameraSession, cameraErrorText } from './cameraSession'
+import { actionsOf } from '../face/actions'
 import { Continuity, IDENTITY_MIN, PEAK_MIN, isFrontal, type BreakReason } from './continuity'
 import type { IdentityCheck } from './identity'
 import { QUALITY_HINTS, qualityFault } from './quality'
@@ -29,6 +29,7 @@ import { framePixels, sameFace, seenFace } from './stillGate'
 import { CameraException, type CameraController, type CameraService } from '../platform/camera'
 import { noteStillReading, type StillReading } from '../face/stillReadings'
 import type { FaceReading, LiveDetector, LiveImage } from '../platform/liveDetector'
+import type { FrameEncoder } from '../platform/frameEncoder'
 import type { OrientationPort } from '../platform/orientation'
 
 export const NO_FACE = 'Wajah tidak terlihat'
@@ -58,6 +59,8 @@ export interface CaptureDeps {
   close: (result?: File[]) => void
   /** Scores the still against the challenge frames; runs with challenges need it. */
   identity?: IdentityCheck
+  /** Encodes the frame of each prompted action, handed on before the still for the server. */
+  encodeFrame?: FrameEncoder
   now?: () => number
 }
 
@@ -367,7 +370,7 @@ export class FaceCaptureScreenState {
         return
       }
     }
-    if (this.stepIndex === this.steps.length - 1) return this.finish(this.stills)
+    if (this.stepIndex === this.steps.length - 1) return this.complete()
     this.dispatch({ type: 'advanced', at: this.now() })
     if (this.deps.shown()) this.changed()
     if (step.capture) {
@@ -375,6 +378,20 @@ export class FaceCaptureScreenState {
       if (this.closed) return
       await this.session.resume()
     }
+  }
+
+  /** Closes with the stills, after the frames of the prompted actions in their order. */
+  private async complete(): Promise<void> {
+    const encode = this.deps.encodeFrame
+    const peaks = [...this.progress.references].filter(([, r]) => r.peak).sort(([a], [b]) => a - b)
+    let frames: File[] = []
+    try {
+      if (encode)
+        frames = await Promise.all(peaks.map(([, r], i) => encode(r.image, `gerakan-${i + 1}.jpg`)))
+    } catch {
+      return this.showError(new CameraException('CaptureFailed', 'gagal mengambil foto'))
+    }
+    this.finish([...frames, ...this.stills])
   }
 
   finish(result: File[] | undefined): void {

@@ -117,17 +117,6 @@ export const ACTION_LIMIT_MS = 6_000
 /** Every reading a prompted step needs: its own action and any other it must notice. */
 export const ALL_READS: LiveOptions = { eyes: true, smile: true }
 
-/** The actions one reading shows on its own: a smile, a turn, both eyes shut. */
-export function actionsOf(face: FaceReading): ChallengeAction[] {
-  const { leftEyeOpen: left, rightEyeOpen: right } = face
-  const shut = left !== undefined && right !== undefined && left < 0.25 && right < 0.25
-  return [
-    ...((face.smiling ?? 0) > 0.8 ? (['smile'] as const) : []),
-    ...(Math.abs(face.yaw ?? 0) > 20 ? (['turn'] as const) : []),
-    ...(shut ? (['blink'] as const) : []),
-  ]
-}
-
 /** Still, frontal and neutral: what a hold counts. */
 export function isNeutral(face: FaceReading): boolean {
   return isFrontal(face) && (face.smiling ?? 0) < 0.6

@@ -47,8 +47,9 @@ export const IDENTITY_MIN = 0.55
 /**
  * Lowest score of the still against a frame of an action at its height (shut eyes, the turn, the
  * smile), compared with the enrolled-face still. Aligned, one person's smiling photo scored 0.89
- * against their neutral one and their remapped turns 0.55 and 0.61 (the astronaut's right turn
- * 0.42); another person's poses 0.13 at most (npm run eval:face: impostor median 0.04).
+ * against their neutral one and their remapped turns (e2e/clips.ts) 0.48 and 0.50 (another
+ * person's 0.55 and 0.61, the astronaut's right turn 0.42); another person's poses 0.11 at most
+ * (npm run eval:face: impostor median 0.04). Real turned faces were not at hand.
  */
 export const PEAK_MIN = 0.4
 
