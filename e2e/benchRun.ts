@@ -5,9 +5,10 @@
 // to its close. Per rate: runs passed without starting again, the restarts by reason (from the
 // screen's console line), runs that timed out, median and p90 seconds of the passed runs. The page
 // gets an Indonesian voice that returns at once, so the spoken guidance runs as well.
-// BENCH_RAW=1 also prints every run's seconds. BENCH_ACTOR=cooperative|loop|swap|wrong runs them on
-// the camera that acts on the prompts (actorCamera.ts) instead, and BENCH_PROMPTED=1 with the holds
-// and prompt rules of a check-in (else the named challenges alone, as before they came).
+// BENCH_RAW=1 also prints every run as it ends, and the passed runs' seconds.
+// BENCH_ACTOR=cooperative|loop|swap|wrong runs them on the camera that acts on the prompts
+// (actorCamera.ts) instead, and BENCH_PROMPTED=1 with the holds and prompt rules of a check-in
+// (else the named challenges alone, as before they came).
 import type { Page } from '@playwright/test'
 import { loadavg } from 'node:os'
 import { freePort } from '../scripts/ensure.mjs'
@@ -39,6 +40,8 @@ const PAIRS: Pair[] = [
 // What the capture screen logs when a run starts again (captureState.ts).
 const RESTART = /^capture (?:run|step) started again: (\w+)$/
 const RETAKE = 'capture still taken again'
+const MISSED = 'capture still did not match'
+const TOO_MANY_RESTARTS = 'Verifikasi wajah terlalu sering diulang.'
 
 buildBenchApp(port)
 
@@ -53,6 +56,7 @@ interface Tally {
   seconds: number[]
   firstTry: number
   timedOut: number
+  gaveUp: number
   restarts: Map<string, number>
   /** Stills taken once more, the challenges kept (not a restart). */
   retakes: number
@@ -65,6 +69,7 @@ async function timeRuns(page: Page) {
     const reason = RESTART.exec(m.text())?.[1]
     if (reason) reasons.push(reason)
     if (m.text() === RETAKE) retakes++
+    if (process.env.BENCH_RAW && m.text().startsWith(MISSED)) console.error(m.text())
   })
   const cdp = await page.context().newCDPSession(page)
   const timed = (pair: Pair) =>
@@ -72,23 +77,37 @@ async function timeRuns(page: Page) {
       async ([p, withHolds]) => {
         const hooks = await (window as unknown as Hooks).captureHooks()
         const t = performance.now()
-        // A run past its restarts waits for the user to close it: close it as they would.
-        const ended = setInterval(() => {
-          if (document.body.innerText.includes('terlalu sering diulang'))
-            document.querySelector<HTMLButtonElement>('button[aria-label="Batal"]')?.click()
-        }, 200)
         const stills = await hooks.capture(withHolds ? { prompted: p } : p)
-        clearInterval(ended)
-        return { seconds: (performance.now() - t) / 1000, passed: stills?.length === 1 }
+        // A prompted run closes with its action frames before the still.
+        return { seconds: (performance.now() - t) / 1000, passed: (stills?.length ?? 0) >= 1 }
       },
       [pair, prompted] as const,
     )
+  // A run past its restarts waits for the user to close it: the bench does, as a run given up.
+  const endedOrTimed = async (pair: Pair) => {
+    let done = false
+    let gaveUp = false
+    const closer = (async () => {
+      while (!done) {
+        if (await page.getByText(TOO_MANY_RESTARTS).isVisible()) {
+          gaveUp = true
+          await page.getByRole('button', { name: 'Batal' }).click()
+          return
+        }
+        await new Promise((r) => setTimeout(r, 500))
+      }
+    })()
+    const t = await timed(pair)
+    done = true
+    await closer
+    return { ...t, gaveUp }
+  }
   // The first run loads the detector's models; it is not counted.
-  await timed(PAIRS[0]!)
+  await endedOrTimed(PAIRS[0]!)
   const tallies = new Map<number, Tally>(
     rates.map((r) => [
       r,
-      { seconds: [], firstTry: 0, timedOut: 0, restarts: new Map(), retakes: 0 },
+      { seconds: [], firstTry: 0, timedOut: 0, gaveUp: 0, restarts: new Map(), retakes: 0 },
     ]),
   )
   const loadBefore = load()
@@ -99,9 +118,14 @@ async function timeRuns(page: Page) {
       for (const pair of PAIRS) {
         reasons = []
         retakes = 0
-        const t = await timed(pair)
+        const t = await endedOrTimed(pair)
+        if (process.env.BENCH_RAW)
+          console.error(
+            `${rate}× ${pair.join('+')}: ${t.seconds.toFixed(1)} s, ${t.passed ? 'passed' : t.gaveUp ? 'too many restarts' : 'timed out'}${reasons.length ? `, restarts ${reasons.join(' ')}` : ''}`,
+          )
         tally.retakes += retakes
         if (t.passed) tally.seconds.push(t.seconds)
+        else if (t.gaveUp) tally.gaveUp++
         else tally.timedOut++
         if (t.passed && reasons.length === 0) tally.firstTry++
         for (const r of reasons) tally.restarts.set(r, (tally.restarts.get(r) ?? 0) + 1)
@@ -119,7 +143,8 @@ async function timeRuns(page: Page) {
     console.log(`  restarts: ${restarts}${byReason ? ` (${byReason})` : ''}`)
     console.log(`  stills taken again: ${tally.retakes}`)
     console.log(`  passed at all: ${tally.seconds.length} of ${total}`)
-    console.log(`  timed out or ended: ${tally.timedOut} of ${total}`)
+    console.log(`  ended after too many restarts: ${tally.gaveUp} of ${total}`)
+    console.log(`  timed out: ${tally.timedOut} of ${total}`)
     console.log(
       `  run seconds: median ${quantile(sorted, 0.5).toFixed(2)}, p90 ${quantile(sorted, 0.9).toFixed(2)}`,
     )

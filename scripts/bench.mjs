@@ -16,7 +16,7 @@ import { mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { get } from 'node:http'
 import { createRequire } from 'node:module'
 import { join, relative } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
 import { freePort, root } from './ensure.mjs'
 import { buildApp, startStandIn } from './launch.mjs'
@@ -189,6 +189,35 @@ const wire = (path) =>
     }).on('error', reject)
   })
 let faceWire = []
+// The files as shipped before the model's filters were stored as int8 and the mesh's weights as
+// uint8, compressed as the build does.
+const { tarMember, MODEL } = await import('../mobile/scripts/assets.mjs')
+const { batchOne, halfPrecision } = await import('../mobile/scripts/tflite.mjs')
+const { halfWeights } = await import('../mobile/scripts/halfWeights.mjs')
+const brotli = (b) =>
+  brotliCompressSync(b, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_LGWIN]: 24 },
+  }).length
+const humanModels = join(root, 'node_modules/@vladmandic/human/models')
+const mesh = halfWeights(
+  readFileSync(join(humanModels, 'facemesh.json'), 'utf8'),
+  readFileSync(join(humanModels, 'facemesh.bin')),
+)
+const earlier = {
+  tflite: brotli(
+    halfPrecision(
+      batchOne(
+        tarMember(
+          readFileSync(join(root, `.cache/${MODEL.pkg}-${MODEL.version}.tgz`)),
+          MODEL.member,
+        ),
+      ).model,
+    ),
+  ),
+  'facemesh.json': brotli(Buffer.from(mesh.json)),
+  'facemesh.bin': brotli(mesh.bin),
+}
+const earlierOf = (path) => earlier[path.endsWith('.tflite') ? 'tflite' : path.split('/').pop()]
 const server = await startStandIn({
   port,
   dataDir,
@@ -307,6 +336,7 @@ rows.push(
 const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`
 const wireBytes = faceWire.reduce((s, f) => s + f.bytes, 0)
 const rawBytes = faceWire.reduce((s, f) => s + statSync(join(appDir, f.path)).size, 0)
+const wireBefore = faceWire.reduce((s, f) => s + (earlierOf(f.path) ?? f.bytes), 0)
 const largest = faceWire.reduce((a, f) => (f.bytes > a.bytes ? f : a), faceWire[0])
 const W = 'Face files for one browser (as the stand-in server sends them, br/gzip)'
 rows.push(
@@ -322,6 +352,11 @@ rows.push(
     `largest (${largest.path.split('/').pop()})`,
     `${mb(largest.bytes)}, served in ${ms(largest.ms)}`,
   ],
+  ...faceWire.map((f) => [
+    W,
+    f.path.split('/').pop(),
+    `${kb(f.bytes)}${earlierOf(f.path) ? ` (before: float16 weights, ${kb(earlierOf(f.path))})` : ''}`,
+  ]),
 )
 
 function table(head, body) {
@@ -375,9 +410,19 @@ table(
       both('embedFile / inference'),
     ],
     [
+      'The same at the app’s still size (1280×960), before (decoded whole) → after, threaded / single',
+      '≤ 2',
+      [threaded, single]
+        .map(
+          (f) =>
+            `${value(f('1280×960'), 'embedWhole / inference (before)')} → ${value(f('1280×960'), 'embedFile / inference')}`,
+        )
+        .join(' / '),
+    ],
+    [
       'Face files on the wire for one browser',
-      '≤ 8 MB',
-      `${mb(wireBytes)} (${mb(rawBytes)} raw), ${Math.round((wireBytes * 8) / 400e3)} s at 400 kbit/s`,
+      '≤ 4.5 MB',
+      `${mb(wireBytes)} (${mb(rawBytes)} raw), ${Math.round((wireBytes * 8) / 400e3)} s at 400 kbit/s; before the int8 model and uint8 mesh ${mb(wireBefore)}`,
     ],
     [
       'Check-in runs passed without starting again, CPU 4× / 6× slower',

@@ -2,7 +2,10 @@
 // For each: inference alone, still detection, JPEG decode and the whole embedFile, median and
 // p90 over RUNS runs after one warm-up, and the ratio embedFile / inference. In Chromium,
 // embedFile is the capture screen's path (the still handed the face its last frame showed, so not
-// detected again); embedDetected is a photo detected from scratch. Node times the detected path.
+// detected again, and only the area the face covers decoded); embedWhole is the same still
+// decoded whole, as before; embedDetected is a photo detected from scratch. The largest photo is
+// also run as the app's still: drawn at 1280 px and encoded as the capture screen does. Node
+// times the detected path.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -29,12 +32,16 @@ const fmt = (xs) =>
 function report(label, r) {
   console.log(`\n${label} — ${r.photo}${r.note ? ` — ${r.note}` : ''}`)
   console.log('                     median     p90  (ms)')
-  for (const k of ['inference', 'detection', 'decode', 'embedFile', 'embedDetected'])
+  for (const k of ['inference', 'detection', 'decode', 'embedFile', 'embedWhole', 'embedDetected'])
     if (r[k]) console.log(`  ${k.padEnd(17)} ${fmt(r[k])}`)
   const inf = quantile(r.inference, 0.5)
   const det = quantile(r.detection, 0.5)
   const emb = quantile(r.embedFile, 0.5)
   console.log(`  embedFile / inference            ${(emb / inf).toFixed(2)}`)
+  if (r.embedWhole)
+    console.log(
+      `  embedWhole / inference (before)  ${(quantile(r.embedWhole, 0.5) / inf).toFixed(2)}`,
+    )
   console.log(`  embedFile / (inference+detection) ${(emb / (inf + det)).toFixed(2)}`)
   if (r.embedDetected)
     console.log(
@@ -84,9 +91,20 @@ function serve(isolated) {
 }
 
 // Runs in the page, on the hooks of the built app.
-async function pageBench({ bytes, runs }) {
+async function pageBench({ bytes, runs, still }) {
   const h = await window.faceHooks()
-  const file = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })
+  let file = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })
+  if (still) {
+    // The capture screen's still: the picture at 1280 px on its long side, JPEG at 0.85.
+    const bitmap = await createImageBitmap(file)
+    const scale = 1280 / Math.max(bitmap.width, bitmap.height)
+    const canvas = new OffscreenCanvas(
+      Math.round(bitmap.width * scale),
+      Math.round(bitmap.height * scale),
+    )
+    canvas.getContext('2d').drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    file = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })
+  }
   const rt = h.browserFaceRuntime
   const detector = await rt.createDetector()
   const interpreter = await rt.createInterpreter()
@@ -117,6 +135,9 @@ async function pageBench({ bytes, runs }) {
       h.noteStillReading(still, { width: image.width, height: image.height, face })
       return h.FaceEngine.embedFile(still)
     }),
+    embedWhole: await time(async () =>
+      h.FaceEngine.embedImage(await rt.images.decodeJpeg(file), [face]),
+    ),
     embedDetected: await time(() => h.FaceEngine.embedFile(new Blob([file], { type: file.type }))),
     embedding: await h.FaceEngine.embedFile(file),
   }
@@ -129,9 +150,9 @@ async function chromiumBench(browser, isolated) {
   try {
     await page.goto(url)
     await page.waitForFunction(() => 'faceHooks' in window)
-    for (const p of PHOTOS) {
+    for (const [p, still] of [...PHOTOS.map((p) => [p, false]), [PHOTOS.at(-1), true]]) {
       const bytes = Array.from(readFileSync(join(fixtures, p)))
-      results.push(await page.evaluate(pageBench, { bytes, runs: RUNS }))
+      results.push({ ...(await page.evaluate(pageBench, { bytes, runs: RUNS, still })), still })
     }
   } finally {
     await page.close()
@@ -158,7 +179,9 @@ try {
     const results = await chromiumBench(browser, isolated)
     results.forEach((r, i) => {
       const mode = r.isolated ? 'cross-origin isolated (threads)' : 'not isolated (single thread)'
-      const note = `cosine to Node's embedding ${cosine(r.embedding, expected[i]).toFixed(4)}`
+      const note = r.still
+        ? 'the app’s still'
+        : `cosine to Node's embedding ${cosine(r.embedding, expected[i]).toFixed(4)}`
       report(`Chromium, ${mode}`, { ...r, note })
     })
   }

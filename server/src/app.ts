@@ -25,6 +25,7 @@ import testRoutes from './routes/testing'
 import { HashPool } from './hashPool'
 import { RetentionSchedule } from './retention'
 import { seed } from './seed'
+import { hasUsers } from './stores/users'
 import { SignInThrottle } from './throttle'
 import type { Settings } from './settings'
 import { LocalTime, makeClock } from './time'
@@ -81,7 +82,7 @@ export async function buildApp(
     faceCheck: new FaceCheck(settings, db, files),
   }
   const ctx: AppContext = { ...partial, throttle: new SignInThrottle(partial as AppContext) }
-  if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) await seed(ctx)
+  if (!hasUsers(db)) await seed(ctx)
   const retention = new RetentionSchedule(ctx)
   retention.start()
 

@@ -3,8 +3,7 @@
 // they are tested as a table without a database. The first rule that refuses gives the message.
 import type { AttendanceRow } from './db'
 import type { RosterDay } from './today'
-import type { FacePipeline } from '@walunesa/mobile/api/facePipelines'
-import { minimumScore } from './faces'
+import { BOX_CROP, type FacePipeline } from '@walunesa/mobile/api/facePipelines'
 import { lowScoreText } from './scoreText'
 import { distanceText } from '@walunesa/mobile/absen/geofence'
 import type { Settings } from './settings'
@@ -31,9 +30,6 @@ export type AttendanceLimits = Pick<
   'minFaceScore' | 'minFaceScoreBoxCrop' | 'geofenceRadiusM'
 >
 
-export type Verdict =
-  { refused: string } | { refused?: undefined; status: 'hadir' | 'terlambat'; lateMinutes: number }
-
 // Statuses that fill a day without a check-in, as the refusal names them.
 const statusNames: Record<string, string> = {
   izin: 'izin',
@@ -43,6 +39,14 @@ const statusNames: Record<string, string> = {
   alpa: 'alpa',
   libur: 'libur',
   lepas_jaga: 'lepas jaga',
+}
+
+/** The lowest accepted score against a set of this pipeline. */
+export function minimumScore(
+  settings: Pick<Settings, 'minFaceScore' | 'minFaceScoreBoxCrop'>,
+  pipeline: FacePipeline,
+): number {
+  return pipeline === BOX_CROP ? settings.minFaceScoreBoxCrop : settings.minFaceScore
 }
 
 /** Why the attempt is refused, or null; `hhmm` writes a moment as the hospital's "HH.mm". */

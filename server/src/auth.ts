@@ -6,6 +6,13 @@ import type { AppContext } from './context'
 import type { UserRow } from './db'
 import { unauthenticated } from './errors'
 import type { HashPool } from './hashPool'
+import {
+  deleteToken,
+  deleteTokenByHash,
+  insertToken,
+  tokenUser,
+  touchToken,
+} from './stores/sessions'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -52,11 +59,7 @@ export function tokenHash(token: string): string {
 export function issueToken(ctx: AppContext, userId: number, deviceId: string | null): string {
   const token = randomBytes(32).toString('hex')
   const now = ctx.clock.now().toISOString()
-  ctx.db
-    .prepare(
-      'INSERT INTO tokens (user_id, token_hash, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(userId, tokenHash(token), deviceId, now, now)
+  insertToken(ctx.db, userId, tokenHash(token), deviceId, now)
   return token
 }
 
@@ -75,38 +78,31 @@ export function authenticate(ctx: AppContext, request: FastifyRequest): UserRow 
   const token = bearer(request)
   if (!token) return null
   const hash = tokenHash(token)
-  const row = ctx.db
-    .prepare(
-      `SELECT users.*, tokens.id AS token_id, tokens.last_used_at AS token_used FROM tokens
-       JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
-    )
-    .get(hash) as (UserRow & { token_id: number; token_used: string }) | undefined
+  const row = tokenUser(ctx.db, hash)
   if (!row) return null
   const { token_id, token_used, ...user } = row
   const now = ctx.clock.now().getTime()
   const idle = now - Date.parse(token_used)
   if (idle > ctx.settings.sessionIdleDays * 86_400_000) {
-    ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(token_id)
+    deleteToken(ctx.db, token_id)
     return null
   }
   if (idle > TOUCH_MS || idle < 0) {
     const at = new Date(now).toISOString()
-    ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(at, token_id)
+    touchToken(ctx.db, token_id, at)
   }
   return user
 }
 
-/** Ends every session of the user but the request's own (after a password change). */
-export function revokeOtherTokens(ctx: AppContext, request: FastifyRequest, userId: number): void {
+/** The hash of the request's own token ('' without one): the session a password change keeps. */
+export function ownTokenHash(request: FastifyRequest): string {
   const own = bearer(request)
-  ctx.db
-    .prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?')
-    .run(userId, own ? tokenHash(own) : '')
+  return own ? tokenHash(own) : ''
 }
 
 export function revokeToken(ctx: AppContext, request: FastifyRequest): void {
   const token = bearer(request)
-  if (token) ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
+  if (token) deleteTokenByHash(ctx.db, tokenHash(token))
 }
 
 /** The signed-in user; the auth hook has already refused requests without one. */

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import type { AppContext } from './context'
 import { HttpError } from './errors'
 import type { Settings } from './settings'
+import { insertConsent, standingConsent, type ConsentRow } from './stores/consents'
 
 export interface ConsentSection {
   title: string
@@ -52,27 +53,8 @@ export function consentText(settings: Settings): ConsentText {
   return { version, sections }
 }
 
-export interface ConsentRow {
-  id: number
-  user_id: number
-  version: string
-  text: string
-  given_at: string
-  withdrawn_at: string | null
-}
-
-/** The person's consent in force (the latest not withdrawn), whatever its version. */
-export function standingConsent(ctx: AppContext, userId: number): ConsentRow | null {
-  const row = ctx.db
-    .prepare(
-      'SELECT * FROM face_consents WHERE user_id = ? AND withdrawn_at IS NULL ORDER BY id DESC LIMIT 1',
-    )
-    .get(userId) as ConsentRow | undefined
-  return row ?? null
-}
-
 export function hasCurrentConsent(ctx: AppContext, userId: number): boolean {
-  return standingConsent(ctx, userId)?.version === consentText(ctx.settings).version
+  return standingConsent(ctx.db, userId)?.version === consentText(ctx.settings).version
 }
 
 export const CONSENT_NEEDED =
@@ -89,18 +71,15 @@ export const CONSENT_CHANGED = 'Teks persetujuan telah berubah. Baca teks terbar
 export function giveConsent(ctx: AppContext, userId: number, version: string): ConsentRow {
   const text = consentText(ctx.settings)
   if (version !== text.version) throw new HttpError(409, CONSENT_CHANGED)
-  const standing = standingConsent(ctx, userId)
+  const standing = standingConsent(ctx.db, userId)
   // A second tap (or a resend) of the same consent adds no row.
   if (standing?.version === version) return standing
-  ctx.db
-    .prepare('INSERT INTO face_consents (user_id, version, text, given_at) VALUES (?, ?, ?, ?)')
-    .run(userId, version, JSON.stringify(text.sections), ctx.clock.now().toISOString())
-  return standingConsent(ctx, userId)!
-}
-
-/** Ends the standing consent (the face data it allowed is erased with it). */
-export function withdrawConsent(ctx: AppContext, userId: number): void {
-  ctx.db
-    .prepare('UPDATE face_consents SET withdrawn_at = ? WHERE user_id = ? AND withdrawn_at IS NULL')
-    .run(ctx.clock.now().toISOString(), userId)
+  insertConsent(
+    ctx.db,
+    userId,
+    version,
+    JSON.stringify(text.sections),
+    ctx.clock.now().toISOString(),
+  )
+  return standingConsent(ctx.db, userId)!
 }

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ATASAN, multipart, testServer, type TestServer } from './test/harness'
-import { daysInMonth, eachDay } from './time'
 
 // 2026-01-05 is a Monday: dates from 2025-01-01 to 2027-12-31 are accepted.
 let s: TestServer
@@ -13,12 +15,28 @@ const leave = (token: string, start: string, end: string) =>
     ...multipart({ leave_type_id: '1', start_date: start, end_date: end }),
   })
 
+const TIME = fileURLToPath(new URL('./time.ts', import.meta.url))
+
+/** The day walks, in a process of their own: a walk that never ends fails the test when the
+ * process is stopped, instead of blocking the test run. */
+async function walks(): Promise<unknown> {
+  const script = `const t = await import(${JSON.stringify(TIME)})
+    console.log(JSON.stringify([t.eachDay('9999-12-30', '9999-12-31'), t.daysInMonth('9999-12').length,
+      t.eachDay('2028-02-28', '2028-03-01')]))`
+  // Little memory too: a walk that runs away dies of it soon.
+  const args = ['--max-old-space-size=128', '--import', 'tsx', '--input-type=module', '-e', script]
+  const { stdout } = await promisify(execFile)(process.execPath, args, { timeout: 10_000 })
+  return JSON.parse(stdout)
+}
+
 describe('day iteration', () => {
-  it('walks across the last day of year 9999 and stops', () => {
-    expect(eachDay('9999-12-30', '9999-12-31')).toEqual(['9999-12-30', '9999-12-31'])
-    expect(daysInMonth('9999-12')).toHaveLength(31)
-    expect(eachDay('2028-02-28', '2028-03-01')).toEqual(['2028-02-28', '2028-02-29', '2028-03-01'])
-  })
+  it('walks across the last day of year 9999 and stops', async () => {
+    expect(await walks()).toEqual([
+      ['9999-12-30', '9999-12-31'],
+      31,
+      ['2028-02-28', '2028-02-29', '2028-03-01'],
+    ])
+  }, 15_000)
 })
 
 describe('dates a request may carry', () => {

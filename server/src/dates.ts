@@ -1,7 +1,6 @@
 // The dates the server accepts in requests: a window of whole years around the current one, so a
 // typo or a probe cannot make one request span thousands of years of roster days.
 import type { AppContext } from './context'
-import type { Fields } from './validate'
 
 const monthNames = [
   'Januari',
@@ -45,20 +44,3 @@ export const inWindow = (w: DateWindow, date: string) => date >= w.from && date 
 
 export const outsideWindowText = (label: string, w: DateWindow) =>
   `${label} harus antara ${dayLabel(w.from)} dan ${dayLabel(w.to)}.`
-
-/** A required or optional date field that must also fall inside the window. */
-export function windowDate(
-  f: Fields,
-  w: DateWindow,
-  field: string,
-  label: string,
-  opts: { required?: boolean } = {},
-): string | null {
-  const date = f.date(field, label, opts)
-  if (date === null) return null
-  if (!inWindow(w, date)) {
-    f.add(field, outsideWindowText(label, w))
-    return null
-  }
-  return date
-}

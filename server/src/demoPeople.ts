@@ -1,4 +1,5 @@
 // The demo's people: two units, a supervisor for each, an administrator and their staff.
+import { two } from './time'
 
 export interface SeedUser {
   nik: string
@@ -89,7 +90,7 @@ export const users: SeedUser[] = rows.map(
       role,
       unit,
       supervisor,
-      phone: `0812300000${String(i + 1).padStart(2, '0')}`,
+      phone: `0812300000${two(i + 1)}`,
       email: `${mail}@rsud-walunesa.go.id`,
       birth_place: place,
       birth_date: `19${yy}-${mm}-${dd}`,

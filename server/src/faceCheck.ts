@@ -2,11 +2,13 @@
 // server runs the app's face engine on the photo it was sent and scores it against the enrolled
 // embeddings, with the pipeline of those embeddings. A refusal is kept with both scores for the
 // supervisor; nothing else is written here.
-import type { Action } from './challenges'
+import type { Action } from './stores/challenges'
 import type { Db } from './db'
 import { HttpError, unprocessable } from './errors'
 import { FacePool, QueueFull } from './facePool'
-import { enrolledFace, minimumScore, type AcceptedFace } from './faces'
+import { minimumScore } from './attendanceRules'
+import { enrolledFace, type AcceptedFace } from './stores/faces'
+import { insertRefusal, refusalPhotosSince } from './stores/refusals'
 import { readJpeg } from './jpeg'
 import type { Settings } from './settings'
 import { LocalTime } from './time'
@@ -163,29 +165,20 @@ export class FaceCheck {
     judged: Uint8Array | null,
   ): HttpError {
     const dayStart = this.local.at(this.local.ymd(input.at), '00:00').toISOString()
-    const { n } = this.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM face_refusals WHERE user_id = ? AND photo IS NOT NULL AND at >= ?',
-      )
-      .get(input.userId, dayStart) as { n: number }
+    const n = refusalPhotosSince(this.db, input.userId, dayStart)
     const keep = judged !== null && n < this.settings.refusalPhotosPerDay
     const photo = keep ? this.files.save('refusals', Buffer.from(judged), 'jpeg') : null
-    this.db
-      .prepare(
-        `INSERT INTO face_refusals (user_id, kind, at, lat, lng, client_score, server_score, reason, photo)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        input.userId,
-        input.kind,
-        input.at.toISOString(),
-        input.lat,
-        input.lng,
-        input.clientScore,
-        serverScore,
-        reason,
-        photo,
-      )
+    insertRefusal(this.db, {
+      userId: input.userId,
+      kind: input.kind,
+      at: input.at.toISOString(),
+      lat: input.lat,
+      lng: input.lng,
+      clientScore: input.clientScore,
+      serverScore,
+      reason,
+      photo,
+    })
     return unprocessable(reason)
   }
 }

@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
+import { keepAnswer, keptAnswer, type BoundKey } from './stores/idempotency'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 /** How long a kept answer is given back: far beyond any client's resend window. */
@@ -23,15 +24,7 @@ export interface KeyScope {
   body: Record<string, string>
 }
 
-interface Bound {
-  userId: number
-  scope: string
-  key: string
-  day: string
-  bodyHash: string
-}
-
-function bound(request: FastifyRequest, s: KeyScope): Bound | undefined {
+function bound(request: FastifyRequest, s: KeyScope): BoundKey | undefined {
   const raw = request.headers[IDEMPOTENCY_HEADER]
   if (typeof raw !== 'string' || !KEY_RE.test(raw)) return undefined
   const fields = Object.keys(s.body)
@@ -46,34 +39,15 @@ export function replayed(ctx: AppContext, request: FastifyRequest, s: KeyScope):
   const b = bound(request, s)
   if (!b) return undefined
   const since = new Date(ctx.clock.now().getTime() - KEPT_MS).toISOString()
-  ctx.db.prepare('DELETE FROM idempotency_keys WHERE at <= ?').run(since)
-  const row = ctx.db
-    .prepare(
-      `SELECT answer FROM idempotency_keys
-       WHERE user_id = ? AND scope = ? AND key = ? AND day = ? AND body_hash = ?`,
-    )
-    .get(b.userId, b.scope, b.key, b.day, b.bodyHash) as { answer: string } | undefined
-  return row ? (JSON.parse(row.answer) as unknown) : undefined
+  const answer = keptAnswer(ctx.db, b, since)
+  return answer !== undefined ? (JSON.parse(answer) as unknown) : undefined
 }
 
 /** Keeps the answer of a write under the request's key and hands it back. */
 export function remembered<T>(ctx: AppContext, request: FastifyRequest, s: KeyScope, answer: T): T {
   const b = bound(request, s)
   if (b) {
-    ctx.db
-      .prepare(
-        `INSERT OR REPLACE INTO idempotency_keys (user_id, scope, key, day, body_hash, answer, at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        b.userId,
-        b.scope,
-        b.key,
-        b.day,
-        b.bodyHash,
-        JSON.stringify(answer),
-        ctx.clock.now().toISOString(),
-      )
+    keepAnswer(ctx.db, b, JSON.stringify(answer), ctx.clock.now().toISOString())
   }
   return answer
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ShiftRow } from './db'
+import { leaveDays, periodProblems, type PeriodFacts } from './leaveRules'
 import { ATASAN, STAFF, multipart, testServer, type TestServer } from './test/harness'
 
 // 2026-01-05 (Monday) 08:00; nothing of the staff member's is planned or asked for in 16–20 Feb.
@@ -110,5 +112,80 @@ describe('days of a request', () => {
     const res = await create('2026-02-17', '2026-02-17')
     expect(res.statusCode).toBe(422)
     expect(res.json().message).toBe('Tidak ada hari kerja pada tanggal yang dipilih.')
+  })
+})
+
+describe('the period rules on facts read beforehand', () => {
+  const kerja = { type: 'kerja' } as ShiftRow
+  const libur = { type: 'libur' } as ShiftRow
+  const facts: PeriodFacts = {
+    window: { from: '2025-01-01', to: '2027-12-31' },
+    maxDays: 366,
+    locked: new Set(),
+    overlapping: undefined,
+    roster: new Map(),
+  }
+  const other = { status: 'pending', start_date: '2026-03-01', end_date: '2026-03-03' }
+
+  it.each<[string, string, string, Partial<PeriodFacts>, Record<string, string>]>([
+    ['a free period', '2026-03-02', '2026-03-04', {}, {}],
+    ['the longest leave', '2026-01-01', '2027-01-01', {}, {}],
+    [
+      'a day longer',
+      '2026-01-01',
+      '2027-01-02',
+      {},
+      { end_date: 'Satu pengajuan paling lama 366 hari.' },
+    ],
+    [
+      'a start before the window',
+      '2024-12-31',
+      '2025-01-02',
+      {},
+      { start_date: 'Tanggal mulai harus antara 1 Januari 2025 dan 31 Desember 2027.' },
+    ],
+    [
+      'a locked month inside the period, across the new year',
+      '2026-12-20',
+      '2027-02-02',
+      { locked: new Set(['2027-01']) },
+      {
+        start_date:
+          'Jadwal Januari 2027 sudah dikunci admin; pengajuan untuk bulan itu tidak dapat diproses.',
+      },
+    ],
+    ['a locked month outside it', '2026-12-20', '2026-12-31', { locked: new Set(['2027-01']) }, {}],
+    [
+      'an overlapping request, before the days are counted',
+      '2026-03-02',
+      '2026-03-02',
+      { overlapping: other, roster: new Map([['2026-03-02', libur]]) },
+      {
+        start_date:
+          'Tanggal itu sudah ada dalam pengajuan lain yang masih menunggu (2026-03-01 s.d. 2026-03-03).',
+      },
+    ],
+    [
+      'days off only',
+      '2026-03-07',
+      '2026-03-08',
+      {
+        roster: new Map([
+          ['2026-03-07', libur],
+          ['2026-03-08', libur],
+        ]),
+      },
+      { start_date: 'Tidak ada hari kerja pada tanggal yang dipilih.' },
+    ],
+  ])('%s', (_, start, end, changed, expected) => {
+    expect(periodProblems(start, end, { ...facts, ...changed })).toEqual(expected)
+  })
+
+  it('counts working and unplanned days, not days off', () => {
+    const roster = new Map([
+      ['2026-03-02', kerja],
+      ['2026-03-03', libur],
+    ])
+    expect(leaveDays('2026-03-02', '2026-03-04', roster)).toEqual(['2026-03-02', '2026-03-04'])
   })
 })

@@ -1,78 +1,30 @@
 // Everything the server holds about one person, for their own download: their profile, face,
 // consents, roster, attendance, refused attempts, leave, swaps and sessions. Only rows keyed to
 // them; a swap names its counterpart by name alone, as the app shows it.
-import type { ConsentRow } from './consent'
 import type { AppContext } from './context'
-import type { LeaveRow, SwapRow, UserRow } from './db'
+import type { UserRow } from './db'
 import { ownLeaveRecord, swapRecord, userRecord } from './records'
+import { attendanceHistory } from './stores/attendance'
+import { consentsOf } from './stores/consents'
+import { storedFace } from './stores/faces'
+import { leaveHistory } from './stores/leaves'
+import { refusalsOf } from './stores/refusals'
+import { rosterHistory } from './stores/rosters'
+import { sessionsOf } from './stores/sessions'
+import { swapHistory } from './stores/swaps'
 
 const localIso = (ctx: AppContext, at: string | null) => (at ? ctx.local.iso(new Date(at)) : null)
 
-interface AttendanceExportRow {
-  work_date: string
-  status: string
-  late_minutes: number | null
-  shift: string | null
-  check_in_at: string | null
-  check_in_lat: number | null
-  check_in_lng: number | null
-  check_in_score: number | null
-  check_in_server_score: number | null
-  check_in_photo: string | null
-  check_in_photo_purged_at: string | null
-  check_out_at: string | null
-  check_out_lat: number | null
-  check_out_lng: number | null
-  check_out_score: number | null
-  check_out_server_score: number | null
-  check_out_photo: string | null
-  check_out_photo_purged_at: string | null
-}
-
 export function personalData(ctx: AppContext, me: UserRow, base: string) {
   const { db } = ctx
-  const face = db
-    .prepare('SELECT model, embeddings, enrolled_at FROM faces WHERE user_id = ?')
-    .get(me.id) as { model: string; embeddings: string; enrolled_at: string } | undefined
-  const consents = db
-    .prepare('SELECT * FROM face_consents WHERE user_id = ? ORDER BY id')
-    .all(me.id) as ConsentRow[]
-  const attendance = db
-    .prepare(
-      `SELECT a.*, s.name AS shift FROM attendances a LEFT JOIN shifts s ON s.id = a.shift_id
-       WHERE a.user_id = ? ORDER BY a.work_date`,
-    )
-    .all(me.id) as AttendanceExportRow[]
-  const refusals = db
-    .prepare('SELECT * FROM face_refusals WHERE user_id = ? ORDER BY at')
-    .all(me.id) as {
-    kind: string
-    at: string
-    lat: number
-    lng: number
-    client_score: number
-    server_score: number | null
-    reason: string
-    photo: string | null
-    photo_purged_at: string | null
-  }[]
-  const roster = db
-    .prepare(
-      `SELECT r.date, s.name AS shift FROM rosters r JOIN shifts s ON s.id = r.shift_id
-       WHERE r.user_id = ? ORDER BY r.date`,
-    )
-    .all(me.id)
-  const leaves = db
-    .prepare('SELECT * FROM leaves WHERE user_id = ? ORDER BY created_at, id')
-    .all(me.id) as LeaveRow[]
-  const swaps = db
-    .prepare(
-      'SELECT * FROM shift_swaps WHERE requester_id = ? OR partner_id = ? ORDER BY created_at, id',
-    )
-    .all(me.id, me.id) as SwapRow[]
-  const sessions = db
-    .prepare('SELECT device_id, created_at, last_used_at FROM tokens WHERE user_id = ? ORDER BY id')
-    .all(me.id) as { device_id: string | null; created_at: string; last_used_at: string }[]
+  const face = storedFace(db, me.id)
+  const consents = consentsOf(db, me.id)
+  const attendance = attendanceHistory(db, me.id)
+  const refusals = refusalsOf(db, me.id)
+  const roster = rosterHistory(db, me.id)
+  const leaves = leaveHistory(db, me.id)
+  const swaps = swapHistory(db, me.id)
+  const sessions = sessionsOf(db, me.id)
 
   // A stored file is named by whether it is still kept, never by its name on disk.
   const photo = (name: string | null, purgedAt: string | null) =>

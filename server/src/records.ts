@@ -2,6 +2,10 @@
 // these, so a record has the same shape on every endpoint.
 import type { AppContext } from './context'
 import type { AttendanceRow, LeaveRow, LeaveTypeRow, ShiftRow, SwapRow, UserRow } from './db'
+import { hasFace } from './stores/faces'
+import { leaveTypeById } from './stores/leaves'
+import { rosterRows, shiftById } from './stores/rosters'
+import { nameOf, personById } from './stores/users'
 
 export function crossesMidnight(s: Pick<ShiftRow, 'start_time' | 'end_time'>): boolean {
   return s.start_time !== null && s.end_time !== null && s.end_time <= s.start_time
@@ -20,48 +24,19 @@ export function shiftRecord(s: ShiftRow) {
   }
 }
 
-export function shiftById(ctx: AppContext, id: number | null): ShiftRow | null {
-  if (id === null) return null
-  return (ctx.db.prepare('SELECT * FROM shifts WHERE id = ?').get(id) as ShiftRow) ?? null
-}
-
-export function rosterShift(ctx: AppContext, userId: number, date: string): ShiftRow | null {
-  const row = ctx.db
-    .prepare(
-      'SELECT shifts.* FROM rosters JOIN shifts ON shifts.id = rosters.shift_id WHERE rosters.user_id = ? AND rosters.date = ?',
-    )
-    .get(userId, date) as ShiftRow | undefined
-  return row ?? null
-}
-
 export function rosterEntry(date: string, shift: ShiftRow | null) {
   return { date, shift: shift ? shiftRecord(shift) : null }
 }
 
 /** A user's roster days between two dates (inclusive), ascending, assigned days only. */
 export function rosterEntries(ctx: AppContext, userId: number, from: string, to: string) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT rosters.date AS roster_date, shifts.* FROM rosters JOIN shifts ON shifts.id = rosters.shift_id
-       WHERE rosters.user_id = ? AND rosters.date BETWEEN ? AND ? ORDER BY rosters.date`,
-    )
-    .all(userId, from, to) as (ShiftRow & { roster_date: string })[]
-  return rows.map(({ roster_date, ...s }) => rosterEntry(roster_date, s))
+  return rosterRows(ctx.db, userId, from, to).map(({ roster_date, ...s }) =>
+    rosterEntry(roster_date, s),
+  )
 }
 
 export function photoUrl(base: string, user: Pick<UserRow, 'photo_file'>): string | null {
   return user.photo_file ? `${base}/api/v1/photos/${user.photo_file}` : null
-}
-
-function nameOf(ctx: AppContext, table: 'users' | 'units', id: number | null): string | null {
-  if (id === null) return null
-  const row = ctx.db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as
-    { name: string } | undefined
-  return row?.name ?? null
-}
-
-export function faceEnrolled(ctx: AppContext, userId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM faces WHERE user_id = ?').get(userId) !== undefined
 }
 
 /** `base` is the origin for the absolute photo URL. */
@@ -71,12 +46,12 @@ export function userRecord(ctx: AppContext, u: UserRow, base: string) {
     nik: u.nik,
     name: u.name,
     position: u.position,
-    unit: nameOf(ctx, 'units', u.unit_id),
+    unit: nameOf(ctx.db, 'units', u.unit_id),
     unit_id: u.unit_id,
-    supervisor: nameOf(ctx, 'users', u.supervisor_id),
+    supervisor: nameOf(ctx.db, 'users', u.supervisor_id),
     supervisor_id: u.supervisor_id,
     role: u.role,
-    face_enrolled: faceEnrolled(ctx, u.id),
+    face_enrolled: hasFace(ctx.db, u.id),
     photo_url: photoUrl(base, u),
     phone: u.phone,
     email: u.email,
@@ -86,13 +61,11 @@ export function userRecord(ctx: AppContext, u: UserRow, base: string) {
 }
 
 export function personSummary(ctx: AppContext, id: number) {
-  const u = ctx.db.prepare('SELECT id, name, position FROM users WHERE id = ?').get(id) as
-    { id: number; name: string; position: string | null } | undefined
-  return u ?? { id, name: '', position: null }
+  return personById(ctx.db, id) ?? { id, name: '', position: null }
 }
 
 export function attendanceRecord(ctx: AppContext, a: AttendanceRow) {
-  const shift = shiftById(ctx, a.shift_id)
+  const shift = shiftById(ctx.db, a.shift_id)
   return {
     id: a.id,
     work_date: a.work_date,
@@ -109,8 +82,7 @@ export function leaveTypeRecord(t: LeaveTypeRow) {
 }
 
 export function leaveRecord(ctx: AppContext, l: LeaveRow) {
-  const type = ctx.db.prepare('SELECT * FROM leave_types WHERE id = ?').get(l.leave_type_id) as
-    LeaveTypeRow | undefined
+  const type = leaveTypeById(ctx.db, l.leave_type_id)
   const employee = personSummary(ctx, l.user_id)
   return {
     id: l.id,
@@ -139,8 +111,8 @@ export function ownLeaveRecord(ctx: AppContext, row: LeaveRow) {
 }
 
 export function swapRecord(ctx: AppContext, s: SwapRow) {
-  const rs = shiftById(ctx, s.requester_shift_id)
-  const ps = shiftById(ctx, s.partner_shift_id)
+  const rs = shiftById(ctx.db, s.requester_shift_id)
+  const ps = shiftById(ctx.db, s.partner_shift_id)
   const requester = personSummary(ctx, s.requester_id)
   const partner = personSummary(ctx, s.partner_id)
   return {

@@ -4,6 +4,9 @@
 import type { AppContext } from './context'
 import { addDays } from './time'
 import type { FileArea } from './uploads'
+import { photoPurged, photosBefore, type StoredFile } from './stores/attendance'
+import { attachmentPurged, attachmentsEndedBefore } from './stores/leaves'
+import { refusalPhotoPurged, refusalPhotosBefore } from './stores/refusals'
 
 const DAY_MS = 86_400_000
 
@@ -13,14 +16,11 @@ export interface PurgeCounts {
   attachments: number
 }
 
-type Expired = { id: number; file: string }[]
-
-/** Removes each row's file and marks the row (`mark` takes the time, then the id). */
-function drop(ctx: AppContext, area: FileArea, rows: Expired, mark: string, at: string): number {
-  const update = ctx.db.prepare(mark)
+/** Removes each row's file and marks the row. */
+function drop(ctx: AppContext, area: FileArea, rows: StoredFile[], mark: (id: number) => void) {
   for (const r of rows) {
     ctx.files.remove(area, r.file)
-    update.run(at, r.id)
+    mark(r.id)
   }
   return rows.length
 }
@@ -30,44 +30,29 @@ export function purgeExpired(ctx: AppContext, now: Date = ctx.clock.now()): Purg
   const { db, settings } = ctx
   const at = now.toISOString()
   const before = (days: number) => new Date(now.getTime() - days * DAY_MS).toISOString()
-  const expired = (sql: string, cutoff: string) => db.prepare(sql).all(cutoff) as Expired
 
   let checkInPhotos = 0
   for (const side of ['check_in', 'check_out'] as const) {
     checkInPhotos += drop(
       ctx,
       'attendance',
-      expired(
-        `SELECT id, ${side}_photo AS file FROM attendances
-         WHERE ${side}_photo IS NOT NULL AND ${side}_at < ?`,
-        before(settings.checkInPhotoDays),
-      ),
-      `UPDATE attendances SET ${side}_photo = NULL, ${side}_photo_purged_at = ? WHERE id = ?`,
-      at,
+      photosBefore(db, side, before(settings.checkInPhotoDays)),
+      (id) => photoPurged(db, side, id, at),
     )
   }
   const refusalPhotos = drop(
     ctx,
     'refusals',
-    expired(
-      'SELECT id, photo AS file FROM face_refusals WHERE photo IS NOT NULL AND at < ?',
-      before(settings.refusalPhotoDays),
-    ),
-    'UPDATE face_refusals SET photo = NULL, photo_purged_at = ? WHERE id = ?',
-    at,
+    refusalPhotosBefore(db, before(settings.refusalPhotoDays)),
+    (id) => refusalPhotoPurged(db, id, at),
   )
   // Counted from the leave's last day on the local calendar; a request still waiting for its
   // approver keeps its evidence.
   const attachments = drop(
     ctx,
     'attachments',
-    expired(
-      `SELECT id, attachment_file AS file FROM leaves
-       WHERE attachment_file IS NOT NULL AND status != 'pending' AND end_date < ?`,
-      addDays(ctx.local.ymd(now), -settings.attachmentDays),
-    ),
-    'UPDATE leaves SET attachment_file = NULL, attachment_purged_at = ? WHERE id = ?',
-    at,
+    attachmentsEndedBefore(db, addDays(ctx.local.ymd(now), -settings.attachmentDays)),
+    (id) => attachmentPurged(db, id, at),
   )
   return { checkInPhotos, refusalPhotos, attachments }
 }

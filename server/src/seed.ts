@@ -4,7 +4,8 @@ import { hashPassword } from './auth'
 import type { AppContext } from './context'
 import { clearDb } from './db'
 import type { ShiftRow } from './db'
-import { rosterShift } from './records'
+import { dayFacts } from './stores/attendance'
+import { rosterShift } from './stores/rosters'
 import { officeWeek, staffWeek, users } from './demoPeople'
 import { addDays, addMonths, daysInMonth, weekdayIndex } from './time'
 import { dayInForce, isWorking, shiftWindow } from './today'
@@ -107,7 +108,7 @@ export async function seed(ctx: AppContext): Promise<void> {
   leaveTypes.run(3, 'sakit', 'Sakit', 1)
   leaveTypes.run(4, 'dinas', 'Dinas Luar', 0)
 
-  const shiftOf = (userId: number, date: string) => rosterShift(ctx, userId, date)
+  const shiftOf = (userId: number, date: string) => rosterShift(ctx.db, userId, date)
   const workingDays = (userId: number, from: string, count: number, step = 1): string[] => {
     const out: string[] = []
     for (let d = from, n = 0; out.length < count && n < 60; d = addDays(d, step), n++) {
@@ -226,7 +227,7 @@ export async function seed(ctx: AppContext): Promise<void> {
     const lng = settings.hospitalLng
     users.forEach((_, i) => {
       const userId = i + 1
-      const current = dayInForce(ctx, userId, now).date
+      const current = dayInForce(ctx, now, dayFacts(db, userId, ctx.local.ymd(now))).date
       for (let d = `${lastMonth}-01`; d < current; d = addDays(d, 1)) {
         const shift: ShiftRow | null = shiftOf(userId, d)
         if (!shift) continue

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { swapDecisionProblem } from './swapRules'
 import { ADMIN, ATASAN, STAFF, testServer, type TestServer } from './test/harness'
 
 // 2026-01-05 (Monday) 06:30; the staff member's supervisor works in the same unit.
@@ -97,5 +98,41 @@ describe('a supervisor who is the swap’s partner', () => {
     )
     expect((await decide(ADMIN, id)).statusCode).toBe(200)
     expect(shiftOf(ATASAN, '2026-01-08')).toBe(1)
+  })
+})
+
+describe('the decision rule on facts read beforehand', () => {
+  const LOCKED = ' sudah dikunci admin; pengajuan untuk bulan itu tidak dapat diproses.'
+  it.each<[string, string, string, string[], string | null]>([
+    ['both days ahead', '2026-01-06', '2026-01-09', [], null],
+    [
+      'the earlier day is today',
+      '2026-01-09',
+      '2026-01-05',
+      [],
+      'Tanggal 5 Januari 2026 dalam pengajuan ini sudah tiba atau lewat; jadwalnya tidak dapat ditukar lagi.',
+    ],
+    [
+      "the partner's month locked",
+      '2026-01-30',
+      '2026-02-02',
+      ['2026-02'],
+      `Jadwal Februari 2026${LOCKED}`,
+    ],
+    [
+      'both locked: the requester’s first',
+      '2026-03-02',
+      '2026-02-02',
+      ['2026-02', '2026-03'],
+      `Jadwal Maret 2026${LOCKED}`,
+    ],
+    ['another month locked', '2026-01-30', '2026-02-02', ['2026-04'], null],
+  ])('%s', (_, requester_date, partner_date, locked, expected) => {
+    const problem = swapDecisionProblem(
+      { requester_date, partner_date },
+      '2026-01-05',
+      new Set(locked),
+    )
+    expect(problem).toBe(expected)
   })
 })

@@ -5,20 +5,19 @@
 // slowed down, never shut out: behind a hospital's Wi-Fi every phone has the same address, and a
 // right password from it must still sign in. Its attempts then run one at a time, each after a
 // pause, so guessing across many NIKs from it goes no faster than that.
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac } from 'node:crypto'
 import type { AppContext } from './context'
 import { HttpError } from './errors'
-
-function serverKey(ctx: AppContext): Buffer {
-  const db = ctx.db
-  const row = db.prepare("SELECT value FROM server_keys WHERE name = 'throttle'").get() as
-    { value: string } | undefined
-  if (row) return Buffer.from(row.value, 'hex')
-  db.prepare("INSERT OR IGNORE INTO server_keys (name, value) VALUES ('throttle', ?)").run(
-    randomBytes(32).toString('hex'),
-  )
-  return serverKey(ctx)
-}
+import {
+  attemptsOfClient,
+  attemptsOfNik,
+  beginAttempt,
+  dropAttempt,
+  failAttempt,
+  failPending,
+  forgetAttempts,
+  throttleKey,
+} from './stores/signIns'
 
 const tooMany = (text: string, seconds: number) =>
   new HttpError(429, `${text} Coba lagi dalam ${Math.ceil(seconds / 60)} menit.`, undefined, {
@@ -33,9 +32,9 @@ export class SignInThrottle {
   private readonly slowed = new Map<string, Promise<unknown>>()
 
   constructor(private readonly ctx: AppContext) {
-    this.key = serverKey(ctx)
+    this.key = throttleKey(ctx.db)
     // Checks cut short by a stop count as failed.
-    ctx.db.prepare('UPDATE login_attempts SET pending = 0 WHERE pending = 1').run()
+    failPending(ctx.db)
   }
 
   hash(kind: string, text: string): string {
@@ -60,10 +59,7 @@ export class SignInThrottle {
   private noisy(clientKey: string): boolean {
     const { db, settings, clock } = this.ctx
     const since = new Date(clock.now().getTime() - settings.loginWindowMin * 60_000).toISOString()
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE client_key = ? AND at > ?')
-      .get(clientKey, since) as { n: number }
-    return n >= settings.loginClientMaxFailures
+    return attemptsOfClient(db, clientKey, since) >= settings.loginClientMaxFailures
   }
 
   private async judged<T>(nikKey: string, clientKey: string, check: () => Promise<T | null>) {
@@ -74,11 +70,11 @@ export class SignInThrottle {
       result = await check()
     } catch (err) {
       // Not judged (the hash queue was full): the attempt does not count.
-      db.prepare('DELETE FROM login_attempts WHERE id = ?').run(id)
+      dropAttempt(db, id)
       throw err
     }
-    if (result === null) db.prepare('UPDATE login_attempts SET pending = 0 WHERE id = ?').run(id)
-    else db.prepare('DELETE FROM login_attempts WHERE id = ?').run(id)
+    if (result === null) failAttempt(db, id)
+    else dropAttempt(db, id)
     return result
   }
 
@@ -88,21 +84,16 @@ export class SignInThrottle {
     const now = clock.now()
     const windowMs = settings.loginWindowMin * 60_000
     const since = new Date(now.getTime() - windowMs).toISOString()
-    db.prepare('DELETE FROM login_attempts WHERE at <= ? AND pending = 0').run(since)
+    forgetAttempts(db, since)
     const freeIn = (rows: { at: string }[], max: number) => {
       const oldest = rows[rows.length - max]
       return Math.max(1, Math.ceil((Date.parse(oldest.at) + windowMs - now.getTime()) / 1000))
     }
-    const ofNik = db
-      .prepare('SELECT at FROM login_attempts WHERE nik_key = ? AND at > ? ORDER BY at')
-      .all(nikKey, since) as { at: string }[]
+    const ofNik = attemptsOfNik(db, nikKey, since)
     if (ofNik.length >= settings.loginMaxFailures) {
       throw tooMany('Terlalu banyak percobaan masuk.', freeIn(ofNik, settings.loginMaxFailures))
     }
-    const info = db
-      .prepare('INSERT INTO login_attempts (nik_key, client_key, at, pending) VALUES (?, ?, ?, 1)')
-      .run(nikKey, clientKey, now.toISOString())
-    return Number(info.lastInsertRowid)
+    return beginAttempt(db, nikKey, clientKey, now.toISOString())
   }
 }
 

@@ -18,6 +18,9 @@ export function makeClock(): Clock {
   }
 }
 
+/** A number of at most two digits with a leading zero: 7 → "07". */
+export const two = (n: number) => String(n).padStart(2, '0')
+
 export class LocalTime {
   constructor(readonly offsetMin: number) {}
 
@@ -51,9 +54,7 @@ export class LocalTime {
     const s = this.shifted(d).toISOString().slice(0, 19)
     const sign = this.offsetMin < 0 ? '-' : '+'
     const abs = Math.abs(this.offsetMin)
-    const hh = String(Math.floor(abs / 60)).padStart(2, '0')
-    const mm = String(abs % 60).padStart(2, '0')
-    return `${s}${sign}${hh}:${mm}`
+    return `${s}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
   }
 }
 

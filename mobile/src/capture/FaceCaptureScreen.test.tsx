@@ -423,6 +423,23 @@ describe('one face from the first challenge to the still', () => {
     expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
   })
 
+  it('keeps no frame of a turn whose eyes were not read: once turned, it reads them and waits for open ones', async () => {
+    await open([
+      new CaptureStep(new TurnChallenge(), false),
+      new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+    ])
+    const unread = { ...FACE, leftEyeOpen: undefined, rightEyeOpen: undefined }
+    await frame(unread)
+    await frame({ ...unread, yaw: 30 })
+    await frame({ ...unread, yaw: -30 })
+    await frame(unread)
+    await frame({ ...FACE, leftEyeOpen: 0.1, rightEyeOpen: 0.1 })
+    expect(screen.getByText('Tengok ke kiri lalu ke kanan')).toBeInTheDocument()
+    expect(detector.options.map((o) => o?.eyes)).toEqual([false, false, false, true, true])
+    await frame(FACE)
+    expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
+  })
+
   it('holds the still of a tilted head with its hint, and counts the pose afresh', async () => {
     await open([new CaptureStep(new FrontChallenge('Tatap kamera'), true)])
     for (let i = 0; i < 5; i++) await frame(FACE)

@@ -28,7 +28,7 @@ import {
 import { framePixels, sameFace, seenFace } from './stillGate'
 import { CameraException, type CameraController, type CameraService } from '../platform/camera'
 import { noteStillReading, type StillReading } from '../face/stillReadings'
-import type { FaceReading, LiveDetector, LiveImage } from '../platform/liveDetector'
+import type { FaceReading, LiveDetector, LiveImage, LiveOptions } from '../platform/liveDetector'
 import type { FrameEncoder } from '../platform/frameEncoder'
 import type { OrientationPort } from '../platform/orientation'
 
@@ -198,8 +198,7 @@ export class FaceCaptureScreenState {
   /** One analysed frame: the run's guards, then the step's challenge. */
   private async look(image: LiveImage): Promise<void> {
     const prompted = this.currentStep.holdMs !== undefined && !this.currentStep.capture
-    const reads = prompted ? ALL_READS : this.currentStep.challenge.reads
-    const faces = await this.detector.process(image, reads)
+    const faces = await this.detector.process(image, this.reads(prompted))
     if (!this.deps.shown() || this.session.paused || this.closed) return
     const broke = this.continuity?.see(faces, this.now())
     if (broke) return this.restart(broke)
@@ -267,6 +266,17 @@ export class FaceCaptureScreenState {
     this.session.stop()
   }
 
+  /**
+   * What the detector reads on this frame: everything in a prompted step, else the step's own
+   * readings, and the eyes while a done challenge waits for its frame, since a frame with shut eyes
+   * scores low against the still.
+   */
+  private reads(prompted: boolean): LiveOptions {
+    if (prompted) return ALL_READS
+    const { reads } = this.currentStep.challenge
+    return this.progress.awaitingReference && this.continuity ? { ...reads, eyes: true } : reads
+  }
+
   /** The face status, else the reason of a recent restart, else the quality hint. */
   private showStatus(count: number, quality: string | undefined): void {
     const notice = currentNotice(this.progress, this.now())
@@ -278,12 +288,13 @@ export class FaceCaptureScreenState {
   }
 
   /**
-   * Keeps the most frontal frame of a challenge step for the identity check: the first frontal one
-   * may be a frame in passing (a blink in a turn step, whose eyes are not read), which the aligned
-   * model scores low against the still.
+   * Keeps the most frontal frame of a challenge step for the identity check, of the frames whose
+   * eyes were read open: the first frontal one may be a frame in passing (a blink in a turn step,
+   * whose eyes are not read), which the aligned model scores low against the still.
    */
   private keepReference(image: LiveImage, face: FaceReading): void {
     if (!this.continuity || this.currentStep.capture || !isFrontal(face)) return
+    if (face.leftEyeOpen === undefined || face.rightEyeOpen === undefined) return
     const turn = Math.abs(face.yaw ?? 0) + Math.abs(face.pitch ?? 0)
     const kept = this.progress.references.get(this.stepIndex)
     if (kept && kept.turn <= turn) return

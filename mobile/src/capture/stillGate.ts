@@ -49,5 +49,8 @@ export async function sameFace(
     return true
   }
   // An unreadable still goes on to the run, which reports its own face problem.
-  return scores === undefined || identityHolds(scores, min)
+  if (scores === undefined || identityHolds(scores, min)) return true
+  // Benchmarks read the scores a genuine still missed by.
+  console.info(`capture still did not match: ${scores.map((s) => s.toFixed(2)).join(' ')}`)
+  return false
 }

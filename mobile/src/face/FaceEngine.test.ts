@@ -160,10 +160,15 @@ describe('FaceEngine on a still the capture screen has just seen', { timeout: 60
     points: landmarks(300, 280, 620, 600),
   }
   let detections = 0
+  let wholeDecodes = 0
   const withDetector = () => {
     detections = 0
     setFaceRuntime({
       ...nodeFaceRuntime,
+      images: {
+        ...nodeFaceRuntime.images,
+        decodeJpeg: (file) => (wholeDecodes++, nodeFaceRuntime.images.decodeJpeg(file)),
+      },
       createDetector: async () => ({
         detect: async () => (detections++, [detected]),
       }),
@@ -171,16 +176,16 @@ describe('FaceEngine on a still the capture screen has just seen', { timeout: 60
   }
 
   it.each([
-    ['the frame had the still’s size: the face is taken from it', 1000, 1000, 0],
-    ['the frame had another size: the still is detected', 640, 480, 1],
+    ['the frame had the still’s size: the face is taken from the area it covers', 1000, 1000, 0],
+    ['the frame had another size: the still is decoded whole and detected', 640, 480, 1],
   ])('%s', async (_, width, height, expected) => {
     withDetector()
     const plain = await FaceEngine.embedFile(still())
-    detections = 0
+    detections = wholeDecodes = 0
     const seen = still()
     noteStillReading(seen, { width, height, face: detected })
     expect(await FaceEngine.embedFile(seen)).toEqual(plain)
-    expect(detections).toBe(expected)
+    expect([detections, wholeDecodes]).toEqual([expected, expected])
   })
 
   it('keeps the crop check: a face seen at the edge is still too far', async () => {

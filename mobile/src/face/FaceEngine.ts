@@ -1,6 +1,6 @@
 // Turns a still photo with one face into a face embedding, and scores two embeddings.
 // The detector and the model are heavy: each is made on first use and kept for the process.
-import type { RgbaImage } from '../platform/image'
+import { jpegSize, type RgbaImage } from '../platform/image'
 import { faceRuntime, type FaceRuntime } from '../platform/faceRuntime'
 import type { FaceInterpreter } from '../platform/interpreter'
 import type { FaceBox, StillDetector } from '../platform/stillDetector'
@@ -10,6 +10,7 @@ import { ALIGNED, BOX_CROP, type FacePipeline } from '../api/facePipelines'
 import {
   FACE_SIZE,
   MIN_CROP,
+  alignedArea,
   alignedFace,
   crop,
   cropSquare,
@@ -42,9 +43,13 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
 }
 
 interface Embedded {
-  image: Promise<RgbaImage>
+  /** The whole still, decoded when a pipeline first needs it. */
+  whole: () => Promise<RgbaImage>
   embedding: Promise<number[]>
 }
+
+/** Bytes of a still read for its frame header: a canvas writes it within the first hundred. */
+const HEADER_BYTES = 64 * 1024
 
 /** What is made on one runtime: its detector, its model, and the embeddings of its stills. */
 interface Made {
@@ -96,21 +101,46 @@ export class FaceEngine {
     if (!byPipeline) embedded.set(file, (byPipeline = new Map()))
     let done = byPipeline.get(pipeline)
     if (!done) {
-      const decoded = [...byPipeline.values()][0]?.image ?? runtime.images.decodeJpeg(file)
-      const embedding = decoded.then((image) => {
-        // The capture screen saw the one face in the frame the still was taken from.
-        const reading = stillReading(file, image.width, image.height)
-        return FaceEngine.embedImage(image, reading && [reading.face], pipeline)
-      })
-      done = { image: decoded, embedding }
+      const whole =
+        [...byPipeline.values()][0]?.whole ?? once(() => runtime.images.decodeJpeg(file))
+      done = { whole, embedding: FaceEngine.embedStill(runtime, file, pipeline, whole) }
       byPipeline.set(pipeline, done)
       const forget = byPipeline
       // A face problem is the photo's for good; a runtime failure may pass, so it is tried again.
-      embedding.catch((e: unknown) => {
+      done.embedding.catch((e: unknown) => {
         if (!(e instanceof FaceException)) forget.delete(pipeline)
       })
     }
     return done.embedding
+  }
+
+  /**
+   * A still the capture screen saw the face of is aligned from the part of it the face takes (a
+   * 1280 px still decoded whole took as long as the model); any other is decoded whole.
+   */
+  private static async embedStill(
+    runtime: FaceRuntime,
+    file: Blob,
+    pipeline: FacePipeline,
+    whole: () => Promise<RgbaImage>,
+  ): Promise<number[]> {
+    if (pipeline === ALIGNED) {
+      const size = jpegSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()))
+      const { width = 0, height = 0 } = size ?? {}
+      const reading = size && stillReading(file, width, height)
+      const points = reading?.face.points
+      const area = points && alignedArea(points, width, height)
+      if (reading && points && area) {
+        oneFace([reading.face], width, height)
+        const part = await runtime.images.decodeJpegArea(file, area)
+        const at = { x: area.x, y: area.y, photoWidth: width, photoHeight: height }
+        return FaceEngine.run(alignedFace(part, points, FACE_SIZE, at)!)
+      }
+    }
+    const image = await whole()
+    // The capture screen saw the one face in the frame the still was taken from.
+    const reading = stillReading(file, image.width, image.height)
+    return FaceEngine.embedImage(image, reading && [reading.face], pipeline)
   }
 
   /** The faces the still detector finds in upright pixels, for embedImage to take as seen. */
@@ -125,13 +155,7 @@ export class FaceEngine {
     pipeline: FacePipeline = ALIGNED,
   ): Promise<number[]> {
     const found = seen ?? (await FaceEngine.faces(image))
-    const faces = found.filter((f) => !f.tooSmall)
-    // A face that is there but tiny needs the camera closer, not more light.
-    if (faces.length === 0) throw new FaceException(found.length ? TOO_FAR : NO_FACE)
-    if (faces.length > 1) throw new FaceException(MANY_FACES)
-    const face = faces[0]!
-    const square = cropSquare(face, image.width, image.height)
-    if (square.s < MIN_CROP) throw new FaceException(TOO_FAR)
+    const { face, square } = oneFace(found, image.width, image.height)
     if (pipeline === BOX_CROP) return FaceEngine.run(boxCropFace(image, face, square))
     // Without its landmarks a face cannot be aligned, and a guess would not be this person.
     const aligned = face.points && alignedFace(image, face.points)
@@ -158,6 +182,18 @@ export class FaceEngine {
   static similarity(a: readonly number[], b: readonly number[]): number {
     return similarity(a, b)
   }
+}
+
+/** The one face of a photo large enough to embed, and its crop square; else the user's problem. */
+function oneFace(found: FaceBox[], width: number, height: number) {
+  const faces = found.filter((f) => !f.tooSmall)
+  // A face that is there but tiny needs the camera closer, not more light.
+  if (faces.length === 0) throw new FaceException(found.length ? TOO_FAR : NO_FACE)
+  if (faces.length > 1) throw new FaceException(MANY_FACES)
+  const face = faces[0]!
+  const square = cropSquare(face, width, height)
+  if (square.s < MIN_CROP) throw new FaceException(TOO_FAR)
+  return { face, square }
 }
 
 /** The earlier crop, a tilted face turned upright first, exactly as sets enrolled with it were made. */

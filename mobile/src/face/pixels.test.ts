@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Point } from '../platform/image'
+import { cropArea, type Point } from '../platform/image'
 import {
   FACE_TEMPLATE,
+  alignedArea,
   alignedFace,
   applySimilarity,
   crop,
@@ -247,6 +248,34 @@ describe('alignedFace', () => {
     const points = FACE_TEMPLATE.map(([x, y]): Point => [x - 30, y])
     const face = alignedFace(dotted(100, 120, []), points)!
     expect(new Set(face.data)).toEqual(new Set([255]))
+  })
+
+  // A 300 × 200 photo of noise, so that any pixel read from the wrong place shows.
+  const noise = {
+    width: 300,
+    height: 200,
+    data: new Uint8Array(300 * 200 * 4).map((_, i) => (i * 7919) % 253),
+  }
+  const turned = (cx: number, cy: number, scale: number, degrees: number) => {
+    const a = (degrees * Math.PI) / 180
+    return FACE_TEMPLATE.map(([x, y]): Point => {
+      const [u, v] = [(x - 56) * scale, (y - 56) * scale]
+      return [cx + u * Math.cos(a) - v * Math.sin(a), cy + u * Math.sin(a) + v * Math.cos(a)]
+    })
+  }
+
+  it.each([
+    ['inside the photo', turned(150, 100, 1.3, 0)],
+    ['turned 35°, enlarged', turned(140, 90, 0.8, 35)],
+    ['past the left and top edges', turned(20, 15, 1.5, -20)],
+    ['past the right and bottom edges', turned(290, 195, 1.2, 10)],
+  ])('gives the same face from only the area it reads: %s', (_, points) => {
+    const area = alignedArea(points, noise.width, noise.height)!
+    const part = cropArea(noise, area)
+    const at = { x: area.x, y: area.y, photoWidth: noise.width, photoHeight: noise.height }
+    expect(area.x >= 0 && area.y >= 0).toBe(true)
+    expect(area.x + area.width <= noise.width && area.y + area.height <= noise.height).toBe(true)
+    expect(alignedFace(part, points, 112, at)).toEqual(alignedFace(noise, points))
   })
 })
 

@@ -1,6 +1,6 @@
 // The geometry and pixel work between a detected face and the model's input, as plain functions on
 // pixel arrays so that the browser and Node feed the model exactly the same numbers.
-import type { Point, RgbaImage } from '../platform/image'
+import type { Area, Point, RgbaImage } from '../platform/image'
 import type { FaceBox } from '../platform/stillDetector'
 
 export const FACE_SIZE = 112
@@ -238,34 +238,78 @@ export function fitSimilarity(from: readonly Point[], to: readonly Point[]): Sim
   return { a, b, tx: tx - (a * fx - b * fy), ty: ty - (b * fx + a * fy) }
 }
 
-/**
- * The size × size face whose five points (eyes, nose tip, mouth corners, as the picture shows them
- * left to right) are moved onto the template, sampled bilinearly; outside the photo the edge
- * pixels repeat. Null when the points give no transform.
- */
-export function alignedFace(
-  image: RgbaImage,
-  points: readonly Point[],
-  size = FACE_SIZE,
-): RgbImage | null {
+/** Where a picture's pixels lie in its photo: all of it, unless it is a part of a larger one. */
+export interface PartOf {
+  x: number
+  y: number
+  photoWidth: number
+  photoHeight: number
+}
+
+/** The similarity from the model's input to the photo; null when the points give no transform. */
+function templateToPhoto(points: readonly Point[], size: number): Similarity | null {
   const scale = size / FACE_SIZE
   const fit = fitSimilarity(
     points,
     FACE_TEMPLATE.map(([x, y]) => [x * scale, y * scale] as const),
   )
   if (!fit) return null
-  // Each output pixel looks up its place in the photo through the inverse transform.
   const k = fit.a * fit.a + fit.b * fit.b
-  const inverse: Similarity = {
+  return {
     a: fit.a / k,
     b: -fit.b / k,
     tx: -(fit.a * fit.tx + fit.b * fit.ty) / k,
     ty: (fit.b * fit.tx - fit.a * fit.ty) / k,
   }
-  const { width, height, data } = image
+}
+
+/**
+ * The part of a width × height photo that `alignedFace` reads for these points: the samples of the
+ * corners of its output (the mapping is affine, so they bound every other) with their neighbours
+ * and a pixel to spare. Null when the points give no transform.
+ */
+export function alignedArea(
+  points: readonly Point[],
+  width: number,
+  height: number,
+  size = FACE_SIZE,
+): Area | null {
+  const inverse = templateToPhoto(points, size)
+  if (!inverse) return null
+  const corners = [0, size - 1].flatMap((j) =>
+    [0, size - 1].map((i) => applySimilarity(inverse, [i, j])),
+  )
+  const xs = corners.map(([x]) => x)
+  const ys = corners.map(([, y]) => y)
+  const clamp = (v: number, most: number) => Math.min(most, Math.max(0, v))
+  const x = clamp(Math.floor(Math.min(...xs)) - 1, width - 1)
+  const y = clamp(Math.floor(Math.min(...ys)) - 1, height - 1)
+  const right = clamp(Math.floor(Math.max(...xs)) + 2, width - 1)
+  const bottom = clamp(Math.floor(Math.max(...ys)) + 2, height - 1)
+  return { x, y, width: right - x + 1, height: bottom - y + 1 }
+}
+
+/**
+ * The size × size face whose five points (eyes, nose tip, mouth corners, as the picture shows them
+ * left to right, in the photo's pixels) are moved onto the template, sampled bilinearly; outside
+ * the photo the edge pixels repeat. `part` says where `image` lies in the photo when it holds only
+ * the `alignedArea` of it: the result is then the same as from the whole photo. Null when the
+ * points give no transform.
+ */
+export function alignedFace(
+  image: RgbaImage,
+  points: readonly Point[],
+  size = FACE_SIZE,
+  part: PartOf = { x: 0, y: 0, photoWidth: image.width, photoHeight: image.height },
+): RgbImage | null {
+  // Each output pixel looks up its place in the photo through the inverse transform.
+  const inverse = templateToPhoto(points, size)
+  if (!inverse) return null
+  const { width, data } = image
+  const { x: ox, y: oy, photoWidth, photoHeight } = part
   const out = new Uint8Array(size * size * 3)
-  const cx = (x: number) => Math.min(width - 1, Math.max(0, x))
-  const cy = (y: number) => Math.min(height - 1, Math.max(0, y))
+  const cx = (x: number) => Math.min(photoWidth - 1, Math.max(0, x)) - ox
+  const cy = (y: number) => Math.min(photoHeight - 1, Math.max(0, y)) - oy
   for (let j = 0; j < size; j++) {
     for (let i = 0; i < size; i++) {
       const [px, py] = applySimilarity(inverse, [i, j])

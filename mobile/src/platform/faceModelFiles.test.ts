@@ -1,11 +1,11 @@
-// The install-time copies of the face files: the shipped face model and the float16 detector weights.
+// The install-time copies of the face files: the shipped face model and the detector's smaller weights.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { MODEL, tarMember } from '../../scripts/assets.mjs'
+import { MODEL, shippedModel, tarMember } from '../../scripts/assets.mjs'
 import { fromHalf, halfWeights, toHalf } from '../../scripts/halfWeights.mjs'
-import { batchOne, halfPrecision } from '../../scripts/tflite.mjs'
+import { batchOne, halfPrecision, int8Weights } from '../../scripts/tflite.mjs'
 import { loadFaceModelNode } from './faceModelNode'
 import { loadHumanNode } from './humanNode'
 
@@ -30,8 +30,8 @@ const cosine = (a: Float32Array, b: Float32Array) => {
 }
 
 describe('the shipped face model', { timeout: 60_000 }, () => {
-  it('is the registry model with a batch of one and float16 weights', () => {
-    const shipped = halfPrecision(batchOne(original()).model)
+  it('is the registry model with a batch of one, int8 filters and float16 weights', () => {
+    const shipped = shippedModel(original())
     expect(sha256(shipped)).toBe(MODEL.shippedSha256)
     expect(sha256(readFileSync(MODEL.target))).toBe(MODEL.shippedSha256)
   })
@@ -68,6 +68,18 @@ describe('the shipped face model', { timeout: 60_000 }, () => {
     expect(fromHalf(toHalf(0.1))).toBe(0.0999755859375)
   })
 
+  it('stores the convolution filters as int8 and embeds as the float32 weights do', async () => {
+    const { model } = batchOne(original())
+    const small = int8Weights(model)
+    expect(small.length).toBeLessThan(model.length * 0.3)
+    const [full, int8] = await Promise.all([loadFaceModelNode(model), loadFaceModelNode(small)])
+    expect(int8.inputShape).toEqual([1, 112, 112, 3])
+    expect(int8.outputShape).toEqual([1, 192])
+    const [a, b] = await Promise.all([full.run(face), int8.run(face)])
+    // A pattern, not a face: faces keep 0.9995 and more (eval:face has the figures on 50 people).
+    expect(cosine(a, b)).toBeGreaterThan(0.99)
+  })
+
   it('leaves a model of batch 1 as it is', () => {
     const { model } = batchOne(original())
     const again = batchOne(model)
@@ -76,7 +88,16 @@ describe('the shipped face model', { timeout: 60_000 }, () => {
   })
 })
 
-describe('float16 detector weights', () => {
+describe('float16 and uint8 detector weights', () => {
+  type Tf = Awaited<ReturnType<typeof loadHumanNode>>['tf']
+  /** The weights as tfjs reads them back from a rewritten model. */
+  const decoded = (tf: Tf, { json, bin }: { json: string; bin: Uint8Array }) =>
+    tf.io.decodeWeights(
+      new Uint8Array(bin).buffer,
+      (JSON.parse(json) as { weightsManifest: [{ weights: unknown }] }).weightsManifest[0]
+        .weights as Parameters<typeof tf.io.decodeWeights>[1],
+    )
+
   it.each([
     [0, 0x0000],
     [-0, 0x8000],
@@ -117,15 +138,45 @@ describe('float16 detector weights', () => {
     ]
     const out = halfWeights(JSON.stringify({ weightsManifest: manifest }), bin)
     expect(out.bin.length).toBe(6 + 8 + 4)
-    const specs = (JSON.parse(out.json) as { weightsManifest: typeof manifest }).weightsManifest[0]
-      .weights
-    const tensors = tf.io.decodeWeights(
-      new Uint8Array(out.bin).buffer,
-      specs as Parameters<typeof tf.io.decodeWeights>[1],
-    )
+    const tensors = decoded(tf, out)
     expect(Array.from(tensors.f.dataSync())).toEqual([0.5, -1.25, 3.099609375])
     expect(Array.from(tensors.i.dataSync())).toEqual([7, -3])
     expect(Array.from(tensors.h.dataSync())).toEqual([1, 2])
+  })
+
+  it('stores float32 and float16 weights as uint8 that tfjs reads back within half a step, 0 exact', async () => {
+    const { tf } = await loadHumanNode()
+    const floats = new Float32Array([-0.75, 0, 0.3, 1.5])
+    const halves = new Uint16Array([0x3c00, 0xc000, 0x0000])
+    const ints = new Int32Array([7])
+    const bin = Buffer.concat([floats, halves, ints].map((a) => Buffer.from(a.buffer)))
+    const manifest = [
+      {
+        paths: ['m.bin'],
+        weights: [
+          { name: 'f', shape: [4], dtype: 'float32' },
+          {
+            name: 'h',
+            shape: [3],
+            dtype: 'float32',
+            quantization: { dtype: 'float16', original_dtype: 'float32' },
+          },
+          { name: 'i', shape: [1], dtype: 'int32' },
+        ],
+      },
+    ]
+    const out = halfWeights(JSON.stringify({ weightsManifest: manifest }), bin, 'uint8')
+    expect(out.bin.length).toBe(4 + 3 + 4)
+    const tensors = decoded(tf, out)
+    const f = Array.from(tensors.f.dataSync() as Float32Array)
+    f.forEach((v, i) => expect(Math.abs(v - floats[i]!)).toBeLessThanOrEqual(2.25 / 255 / 2 + 1e-6))
+    expect(f[1]).toBe(0)
+    const h = Array.from(tensors.h.dataSync() as Float32Array)
+    ;[1, -2, 0].forEach((v, i) =>
+      expect(Math.abs(h[i]! - v)).toBeLessThanOrEqual(3 / 255 / 2 + 1e-6),
+    )
+    expect(h[2]).toBe(0)
+    expect(Array.from(tensors.i.dataSync())).toEqual([7])
   })
 
   it('refuses a weights file whose size does not match its manifest', () => {

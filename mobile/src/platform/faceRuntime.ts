@@ -14,7 +14,10 @@ const browser = () => import('./faceRuntimeBrowser').then((m) => m.browserFaceRu
 
 /** The browser's set, standing in for it until its code has arrived. */
 const browserLater: FaceRuntime = {
-  images: { decodeJpeg: async (file) => (await browser()).images.decodeJpeg(file) },
+  images: {
+    decodeJpeg: async (file) => (await browser()).images.decodeJpeg(file),
+    decodeJpegArea: async (file, area) => (await browser()).images.decodeJpegArea(file, area),
+  },
   createDetector: async () => (await browser()).createDetector(),
   createInterpreter: async () => (await browser()).createInterpreter(),
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { jpegSize } from './image'
 import { applyOrientation, nodeImages } from './imageNode'
 
 // A 3 × 2 image stored as [[1, 2, 3], [4, 5, 6]] (value in every channel).
@@ -105,5 +106,30 @@ describe('nodeImages.decodeJpeg', () => {
   it('refuses bytes that are not a JPEG', async () => {
     const png = new Blob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a])])
     await expect(nodeImages.decodeJpeg(png)).rejects.toThrow('Berkas foto bukan JPEG.')
+  })
+})
+
+describe('jpegSize', () => {
+  const head = (n: string) =>
+    new Uint8Array(readFileSync(new URL(`../test/fixtures/faces/${n}`, import.meta.url)))
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a])
+
+  it.each([
+    ['a photo without EXIF: its frame size', head('pair.jpg'), { width: 1112, height: 600 }],
+    ['a photo that EXIF may turn: unknown', head('pair_exif6.jpg'), undefined],
+    [
+      'the first bytes only, before the frame header: unknown',
+      head('pair.jpg').slice(0, 30),
+      undefined,
+    ],
+    ['not a JPEG: unknown', png, undefined],
+  ])('%s', (_, bytes, expected) => {
+    expect(jpegSize(bytes)).toEqual(expected)
+  })
+
+  it('gives the size the decoder gives', async () => {
+    const file = head('small_face.jpg')
+    const { width, height } = await nodeImages.decodeJpeg(new Blob([file]))
+    expect(jpegSize(file)).toEqual({ width, height })
   })
 })

@@ -1,7 +1,7 @@
 // Node image library for tests: jpeg-js decodes, exifr reads the orientation, we turn the pixels.
 import exifr from 'exifr'
 import jpeg from 'jpeg-js'
-import { assertJpeg, type ImageLibrary, type RgbaImage } from './image'
+import { assertJpeg, cropArea, type ImageLibrary, type RgbaImage } from './image'
 
 /**
  * Applies an EXIF orientation (1–8) so that the result is upright, as a browser's
@@ -69,5 +69,8 @@ export const nodeImages: ImageLibrary = {
     })
     const o = await exifr.orientation(bytes).catch(() => undefined)
     return applyOrientation({ width: decoded.width, height: decoded.height, data: decoded.data }, o)
+  },
+  async decodeJpegArea(file, area) {
+    return cropArea(await nodeImages.decodeJpeg(file), area)
   },
 }

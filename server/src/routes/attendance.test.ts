@@ -6,7 +6,7 @@ import {
   CHALLENGE_MISSING,
   CHALLENGE_UNKNOWN,
   CHALLENGE_USED,
-} from '../challenges'
+} from '../stores/challenges'
 import type { Settings } from '../settings'
 import { ATASAN, jpeg, multipart, testServer, type TestServer } from '../test/harness'
 

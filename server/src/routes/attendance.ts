@@ -10,10 +10,17 @@ import { INVALID_PHOTO } from '../faceCheck'
 import { remembered, replayed } from '../idempotency'
 import { attendanceRecord, rosterEntry } from '../records'
 import { isMonth } from '../time'
-import { attendanceOf, dayInForce } from '../today'
+import { dayInForce } from '../today'
 import { cleanUpload, readMultipart, readUpload, requireFile, type UploadedFile } from '../uploads'
-import { enrolledFace, settleFace } from '../faces'
-import { issueChallenge, releaseChallenge, takeChallenge } from '../challenges'
+import {
+  attendanceOf,
+  dayFacts,
+  monthAttendances,
+  recordCheckIn,
+  recordCheckOut,
+} from '../stores/attendance'
+import { issueChallenge, releaseChallenge, takeChallenge } from '../stores/challenges'
+import { enrolledFace, settleFace } from '../stores/faces'
 import { Fields } from '../validate'
 
 const clock = (ctx: AppContext, d: Date) => ctx.local.iso(d).slice(11, 16).replace(':', '.')
@@ -43,12 +50,14 @@ function whileJudged(request: FastifyRequest, reply: FastifyReply, idleS: number
 
 const attendanceRoutes: RouteModule = (api, ctx) => {
   const { db, settings } = ctx
+  const dayNow = (userId: number, now: Date) =>
+    dayInForce(ctx, now, dayFacts(db, userId, ctx.local.ymd(now)))
 
   api.get('/attendance/today', async (request) => {
     const me = currentUser(request)
     const now = ctx.clock.now()
-    const day = dayInForce(ctx, me.id, now)
-    const a = attendanceOf(ctx, me.id, day.date)
+    const day = dayNow(me.id, now)
+    const a = attendanceOf(db, me.id, day.date)
     return {
       data: {
         roster: rosterEntry(day.date, day.shift),
@@ -107,7 +116,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
 
       // Judged on the server's clock at arrival, before anything is written.
       const now = ctx.clock.now()
-      const day = dayInForce(ctx, me.id, now)
+      const day = dayNow(me.id, now)
       const key = {
         userId: me.id,
         scope: kind,
@@ -132,7 +141,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
             kind,
             now,
             day,
-            existing: attendanceOf(ctx, me.id, day.date),
+            existing: attendanceOf(db, me.id, day.date),
             enrolled: enrolledFace(db, me.id)?.pipeline ?? null,
             score,
             distanceM: distanceM(lat, lng, settings.hospitalLat, settings.hospitalLng),
@@ -187,38 +196,15 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
       cleanUpload(photo, 'photo', INVALID_PHOTO)
 
       const file = ctx.files.take(request, 'attendance', photo)
-      const at = now.toISOString()
+      const mark = { at: now.toISOString(), lat, lng, score, serverScore, photo: file }
       if (kind === 'check-in') {
-        const { status, lateMinutes } = checkInStatus(day, now)
-        db.prepare(
-          `INSERT INTO attendances (user_id, work_date, shift_id, status, late_minutes, check_in_at,
-            check_in_lat, check_in_lng, check_in_score, check_in_server_score, check_in_photo)
-            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (user_id, work_date) DO UPDATE SET shift_id = excluded.shift_id, status = excluded.status,
-            late_minutes = excluded.late_minutes, check_in_at = excluded.check_in_at, check_in_lat = excluded.check_in_lat,
-            check_in_lng = excluded.check_in_lng, check_in_score = excluded.check_in_score,
-            check_in_server_score = excluded.check_in_server_score, check_in_photo = excluded.check_in_photo`,
-        ).run(
-          me.id,
-          day.date,
-          day.shift?.id ?? null,
-          status,
-          lateMinutes,
-          at,
-          lat,
-          lng,
-          score,
-          serverScore,
-          file,
-        )
+        const shiftDay = { date: day.date, shiftId: day.shift?.id ?? null }
+        recordCheckIn(db, me.id, shiftDay, checkInStatus(day, now), mark)
       } else {
-        db.prepare(
-          `UPDATE attendances SET check_out_at = ?, check_out_lat = ?, check_out_lng = ?, check_out_score = ?,
-            check_out_server_score = ?, check_out_photo = ? WHERE user_id = ? AND work_date = ?`,
-        ).run(at, lat, lng, score, serverScore, file, me.id, day.date)
+        recordCheckOut(db, me.id, day.date, mark)
       }
       settleFace(db, me.id, verdict, now)
-      const saved = attendanceOf(ctx, me.id, day.date) as AttendanceRow
+      const saved = attendanceOf(db, me.id, day.date) as AttendanceRow
       return remembered(ctx, request, key, {
         message: kind === 'check-in' ? 'Absen masuk berhasil.' : 'Absen pulang berhasil.',
         data: attendanceRecord(ctx, saved),
@@ -233,12 +219,7 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
       const msg = 'Bulan harus berformat yyyy-MM.'
       throw unprocessable(msg, { month: [msg] })
     }
-    const rows = db
-      .prepare(
-        'SELECT * FROM attendances WHERE user_id = ? AND substr(work_date, 1, 7) = ? ORDER BY work_date',
-      )
-      .all(me.id, month) as AttendanceRow[]
-    return { data: rows.map((a) => attendanceRecord(ctx, a)) }
+    return { data: monthAttendances(db, me.id, month).map((a) => attendanceRecord(ctx, a)) }
   })
 }
 

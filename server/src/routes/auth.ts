@@ -1,10 +1,10 @@
 import { hashPassword, issueToken, revokeToken, verifyPassword } from '../auth'
 import type { RouteModule } from '../app'
 import { origin } from '../context'
-import type { UserRow } from '../db'
 import { unprocessable } from '../errors'
 import { busy } from '../hashPool'
 import { userRecord } from '../records'
+import { userById, userByNik } from '../stores/users'
 import { Fields } from '../validate'
 
 const WRONG = 'NIK atau password salah.'
@@ -34,13 +34,12 @@ const authRoutes: RouteModule = (api, ctx) => {
     if (nik === null || password === null) throw unprocessable(WRONG)
 
     const signedIn = await ctx.throttle.attempt(nik, request.ip, async () => {
-      const found = db.prepare('SELECT * FROM users WHERE nik = ?').get(nik) as UserRow | undefined
+      const found = userByNik(db, nik)
       const ok = await verifyPassword(ctx.hashes, password, found ?? (await dummy))
       if (!found || !ok) return null
       // The token is issued in the same step as a last look at the password: one changed while it
       // was checked leaves nothing signed in with the old one.
-      const now = db.prepare('SELECT * FROM users WHERE id = ?').get(found.id) as
-        UserRow | undefined
+      const now = userById(db, found.id)
       if (now?.password_hash !== found.password_hash) return null
       return { user: now, token: issueToken(ctx, now.id, deviceId) }
     })

@@ -1,9 +1,9 @@
 import { ALIGNED } from '@walunesa/mobile/api/facePipelines'
 import { currentUser } from '../auth'
 import type { RouteModule } from '../app'
-import { requireConsent, withdrawConsent } from '../consent'
+import { requireConsent } from '../consent'
 import { embeddingProblem } from '../embeddings'
-import { enrolledFace, offerFace } from '../faces'
+import { enrolledFace, eraseFace, offerFace } from '../stores/faces'
 import { Fields } from '../validate'
 
 export const ENROLLED = 'Wajah berhasil didaftarkan.'
@@ -48,10 +48,7 @@ const faceRoutes: RouteModule = (api, ctx) => {
   // attendance records stay. A new enrollment asks for consent again.
   api.delete('/face', async (request) => {
     const me = currentUser(request)
-    db.transaction(() => {
-      db.prepare('DELETE FROM faces WHERE user_id = ?').run(me.id)
-      withdrawConsent(ctx, me.id)
-    })()
+    eraseFace(db, me.id, ctx.clock.now().toISOString())
     return { message: 'Data wajah dihapus.', data: { face_enrolled: false } }
   })
 }

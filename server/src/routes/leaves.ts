@@ -4,19 +4,27 @@ import type { FastifyReply } from 'fastify'
 import type { RouteModule } from '../app'
 import { currentUser, isApprover } from '../auth'
 import type { AppContext } from '../context'
-import type { LeaveRow, LeaveTypeRow, UserRow } from '../db'
+import { dateWindow } from '../dates'
+import type { LeaveRow, UserRow } from '../db'
 import { HttpError, forbidden, idParam, notFound, unprocessable } from '../errors'
 import { leaveTypeRecord, ownLeaveRecord } from '../records'
 import { cleanUpload, kindOfName, mimeOf, readMultipart, type FileKind } from '../uploads'
 import { Fields } from '../validate'
-import { leaveDays, periodProblems } from '../leaveRules'
+import { leaveDays, periodProblems, type PeriodFacts } from '../leaveRules'
+import {
+  cancelLeave,
+  insertLeave,
+  leaveById,
+  leaveTypeById,
+  leaveTypes,
+  leavesOf,
+  overlappingLeave,
+} from '../stores/leaves'
+import { lockedMonths, rosterShifts } from '../stores/rosters'
+import { supervisorOf } from '../stores/users'
 
 export const REASON_MAX = 500
 export const DESTINATION_MAX = 255
-
-function leaveById(ctx: AppContext, id: number): LeaveRow | undefined {
-  return ctx.db.prepare('SELECT * FROM leaves WHERE id = ?').get(id) as LeaveRow | undefined
-}
 
 function sendAttachment(ctx: AppContext, reply: FastifyReply, row: LeaveRow) {
   if (row.attachment_purged_at) {
@@ -37,28 +45,31 @@ function sendAttachment(ctx: AppContext, reply: FastifyReply, row: LeaveRow) {
   )
 }
 
-/** An administrator, or the "atasan" recorded as the employee's supervisor. */
-export function mayApprove(ctx: AppContext, me: UserRow, employeeId: number): boolean {
+/** An administrator, or the "atasan" recorded as the employee's supervisor (`supervisorId`). */
+export function mayApprove(me: UserRow, supervisorId: number | null | undefined): boolean {
   if (me.role === 'admin') return true
-  if (me.role !== 'atasan') return false
-  const employee = ctx.db
-    .prepare('SELECT supervisor_id FROM users WHERE id = ?')
-    .get(employeeId) as { supervisor_id: number | null } | undefined
-  return employee?.supervisor_id === me.id
+  return me.role === 'atasan' && supervisorId === me.id
+}
+
+/** What the leave rules judge a new period on, read for the user. */
+function periodFacts(ctx: AppContext, userId: number, start: string, end: string): PeriodFacts {
+  return {
+    window: dateWindow(ctx),
+    maxDays: ctx.settings.leaveMaxDays,
+    locked: lockedMonths(ctx.db, start.slice(0, 7), end.slice(0, 7)),
+    overlapping: overlappingLeave(ctx.db, userId, start, end),
+    roster: rosterShifts(ctx.db, userId, start, end),
+  }
 }
 
 const leaveRoutes: RouteModule = (api, ctx) => {
   api.get('/leave-types', async () => {
-    const rows = ctx.db.prepare('SELECT * FROM leave_types ORDER BY id').all() as LeaveTypeRow[]
-    return { data: rows.map(leaveTypeRecord) }
+    return { data: leaveTypes(ctx.db).map(leaveTypeRecord) }
   })
 
   api.get('/leaves', async (request) => {
     const me = currentUser(request)
-    const rows = ctx.db
-      .prepare('SELECT * FROM leaves WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-      .all(me.id) as LeaveRow[]
-    return { data: rows.map((row) => ownLeaveRecord(ctx, row)) }
+    return { data: leavesOf(ctx.db, me.id).map((row) => ownLeaveRecord(ctx, row)) }
   })
 
   api.post('/leaves', async (request, reply) => {
@@ -67,20 +78,18 @@ const leaveRoutes: RouteModule = (api, ctx) => {
     const f = Fields.ofForm(body.fields)
 
     const typeId = f.integer('leave_type_id', 'Jenis pengajuan', { required: true })
-    const type =
-      typeId === null
-        ? undefined
-        : (ctx.db.prepare('SELECT * FROM leave_types WHERE id = ?').get(typeId) as
-            LeaveTypeRow | undefined)
+    const type = typeId === null ? undefined : leaveTypeById(ctx.db, typeId)
     if (typeId !== null && !type) f.add('leave_type_id', 'Jenis pengajuan tidak dikenal.')
 
     const start = f.date('start_date', 'Tanggal mulai', { required: true })
     const end = f.date('end_date', 'Tanggal selesai', { required: true })
+    let facts: PeriodFacts | null = null
     if (start && end && end < start) {
       f.add('end_date', 'Tanggal selesai tidak boleh sebelum tanggal mulai.')
     } else if (start && end) {
       // No await from here to the insert: parallel requests cannot both pass the overlap check.
-      for (const [field, text] of Object.entries(periodProblems(ctx, me.id, start, end))) {
+      facts = periodFacts(ctx, me.id, start, end)
+      for (const [field, text] of Object.entries(periodProblems(start, end, facts))) {
         f.add(field, text)
       }
     }
@@ -105,29 +114,23 @@ const leaveRoutes: RouteModule = (api, ctx) => {
       cleanUpload({ ...file, kind }, 'attachment', 'Lampiran rusak atau tidak dapat dibaca.')
 
     const insert = (attachment: string | null) =>
-      ctx.db
-        .prepare(
-          `INSERT INTO leaves (user_id, leave_type_id, start_date, end_date, days, reason, destination,
-          status, attachment_file, attachment_type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
-        )
-        .run(
-          me.id,
-          type!.id,
-          start,
-          end,
-          leaveDays(ctx, me.id, start!, end!).length,
-          reason === '' ? null : reason,
-          destination,
-          attachment,
-          kind ? mimeOf[kind] : null,
-          ctx.clock.now().toISOString(),
-        )
-    const result =
+      insertLeave(ctx.db, {
+        userId: me.id,
+        typeId: type!.id,
+        start: start!,
+        end: end!,
+        days: leaveDays(start!, end!, facts!.roster).length,
+        reason: reason === '' ? null : reason,
+        destination,
+        attachment,
+        attachmentType: kind ? mimeOf[kind] : null,
+        createdAt: ctx.clock.now().toISOString(),
+      })
+    const id =
       file && kind
         ? ctx.files.commit(request, 'attachments', { ...file, kind }, insert)
         : insert(null)
-    const row = leaveById(ctx, Number(result.lastInsertRowid))!
+    const row = leaveById(ctx.db, id)!
     return reply
       .code(201)
       .send({ message: 'Pengajuan berhasil dikirim.', data: ownLeaveRecord(ctx, row) })
@@ -135,25 +138,24 @@ const leaveRoutes: RouteModule = (api, ctx) => {
 
   api.post<{ Params: { id: string } }>('/leaves/:id/cancel', async (request) => {
     const me = currentUser(request)
-    const row = leaveById(ctx, idParam(request.params.id))
+    const row = leaveById(ctx.db, idParam(request.params.id))
     if (!row || row.user_id !== me.id) throw notFound('Pengajuan tidak ditemukan.')
     if (row.status !== 'pending') {
       throw unprocessable('Hanya pengajuan yang masih menunggu yang dapat dibatalkan.')
     }
     // A cancelled request is nobody's business any more: its attachment (a medical letter, say)
     // goes with the cancel instead of waiting on the disk.
-    ctx.db
-      .prepare(
-        "UPDATE leaves SET status = 'cancelled', attachment_file = NULL, attachment_type = NULL WHERE id = ?",
-      )
-      .run(row.id)
+    cancelLeave(ctx.db, row.id)
     ctx.files.remove('attachments', row.attachment_file)
-    return { message: 'Pengajuan dibatalkan.', data: ownLeaveRecord(ctx, leaveById(ctx, row.id)!) }
+    return {
+      message: 'Pengajuan dibatalkan.',
+      data: ownLeaveRecord(ctx, leaveById(ctx.db, row.id)!),
+    }
   })
 
   api.get<{ Params: { id: string } }>('/leaves/:id/attachment', async (request, reply) => {
     const me = currentUser(request)
-    const row = leaveById(ctx, idParam(request.params.id))
+    const row = leaveById(ctx.db, idParam(request.params.id))
     if (!row || row.user_id !== me.id) throw notFound('Lampiran tidak ditemukan.')
     return sendAttachment(ctx, reply, row)
   })
@@ -163,9 +165,9 @@ const leaveRoutes: RouteModule = (api, ctx) => {
     async (request, reply) => {
       const me = currentUser(request)
       if (!isApprover(me)) throw forbidden()
-      const row = leaveById(ctx, idParam(request.params.id))
+      const row = leaveById(ctx.db, idParam(request.params.id))
       if (!row) throw notFound('Lampiran tidak ditemukan.')
-      if (!mayApprove(ctx, me, row.user_id)) throw forbidden()
+      if (!mayApprove(me, supervisorOf(ctx.db, row.user_id))) throw forbidden()
       return sendAttachment(ctx, reply, row)
     },
   )

@@ -1,11 +1,21 @@
-import { currentUser, hashPassword, revokeOtherTokens, verifyPassword } from '../auth'
+import { currentUser, hashPassword, ownTokenHash, verifyPassword } from '../auth'
 import type { RouteModule } from '../app'
 import { origin } from '../context'
-import type { UserRow } from '../db'
 import { unprocessable } from '../errors'
 import { userRecord } from '../records'
 import { addDays } from '../time'
 import { cleanUpload, readMultipart, requireFile } from '../uploads'
+import {
+  changePassword,
+  isSupervisor,
+  replacePhoto,
+  supervisorsFor,
+  unitExists,
+  units,
+  updateProfile,
+  userById,
+  type ProfileChanges,
+} from '../stores/users'
 import { Fields } from '../validate'
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -13,7 +23,7 @@ const PHONE_RE = /^[0-9+()\-\s]*$/
 
 const meRoutes: RouteModule = (api, ctx) => {
   const { db } = ctx
-  const reload = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+  const reload = (id: number) => userById(db, id)!
 
   api.get('/me', async (request) => ({
     data: userRecord(ctx, currentUser(request), origin(ctx, request)),
@@ -21,20 +31,14 @@ const meRoutes: RouteModule = (api, ctx) => {
 
   api.get('/me/options', async (request) => {
     const me = currentUser(request)
-    const units = db.prepare('SELECT id, name FROM units ORDER BY name').all()
-    const supervisors = db
-      .prepare(
-        "SELECT id, name, position FROM users WHERE role IN ('atasan', 'admin') AND id != ? ORDER BY name",
-      )
-      .all(me.id)
-    return { data: { units, supervisors } }
+    return { data: { units: units(db), supervisors: supervisorsFor(db, me.id) } }
   })
 
   // Members left out keep their value; an empty text clears the member.
   api.put('/me', async (request) => {
     const me = currentUser(request)
     const f = Fields.of(request.body)
-    const next: Partial<Record<keyof UserRow, string | number | null>> = {}
+    const next: ProfileChanges = {}
 
     if (f.has('phone')) {
       const phone = f.text('phone', 'Telepon', { max: 20 })
@@ -61,28 +65,20 @@ const meRoutes: RouteModule = (api, ctx) => {
     }
     if (f.has('unit_id')) {
       const id = f.integer('unit_id', 'Unit')
-      if (id !== null && !db.prepare('SELECT 1 FROM units WHERE id = ?').get(id)) {
+      if (id !== null && !unitExists(db, id)) {
         f.add('unit_id', 'Unit tidak ditemukan.')
       }
       next.unit_id = id
     }
     if (f.has('supervisor_id')) {
       const id = f.integer('supervisor_id', 'Atasan')
-      const ok =
-        id === null ||
-        (id !== me.id &&
-          db.prepare("SELECT 1 FROM users WHERE id = ? AND role IN ('atasan', 'admin')").get(id))
+      const ok = id === null || (id !== me.id && isSupervisor(db, id))
       if (!ok) f.add('supervisor_id', 'Atasan tidak ditemukan.')
       next.supervisor_id = id
     }
     f.check()
 
-    const keys = Object.keys(next) as (keyof UserRow)[]
-    if (keys.length > 0) {
-      // Column names come from the fixed list above, never from the body.
-      const sets = keys.map((k) => `${k} = ?`).join(', ')
-      db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(...keys.map((k) => next[k]), me.id)
-    }
+    updateProfile(db, me.id, next)
     return {
       message: 'Profil berhasil diperbarui.',
       data: userRecord(ctx, reload(me.id), origin(ctx, request)),
@@ -115,15 +111,8 @@ const meRoutes: RouteModule = (api, ctx) => {
       // Read in the turn: a change made just before is the one to check against.
       if (!(await verifyPassword(ctx.hashes, current, reload(me.id)))) return null
       const h = await hashPassword(ctx.hashes, password, ctx.settings.scryptCost)
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
-          h.password_salt,
-          h.password_hash,
-          me.id,
-        )
-        // Whoever knew the old password keeps no session; this device stays signed in.
-        revokeOtherTokens(ctx, request, me.id)
-      })()
+      // Whoever knew the old password keeps no session; this device stays signed in.
+      changePassword(db, me.id, h, ownTokenHash(request))
       return true
     })
     if (!ok)
@@ -138,11 +127,9 @@ const meRoutes: RouteModule = (api, ctx) => {
     cleanUpload(photo, 'photo', 'Foto rusak atau tidak dapat dibaca.')
     // The photo replaced is the one stored now, not the one of the request's start: a parallel
     // upload may have replaced it meanwhile.
-    const previous = ctx.files.commit(request, 'photos', photo, (name) => {
-      const { photo_file } = reload(me.id)
-      db.prepare('UPDATE users SET photo_file = ? WHERE id = ?').run(name, me.id)
-      return photo_file
-    })
+    const previous = ctx.files.commit(request, 'photos', photo, (name) =>
+      replacePhoto(db, me.id, name),
+    )
     ctx.files.remove('photos', previous)
     return {
       message: 'Foto profil berhasil diperbarui.',

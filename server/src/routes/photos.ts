@@ -2,6 +2,7 @@
 // without the token. Attendance photos and leave attachments are never served here.
 import type { RouteModule } from '../app'
 import { notFound } from '../errors'
+import { photoInUse } from '../stores/users'
 import { kindOfName, mimeOf } from '../uploads'
 
 const photoRoutes: RouteModule = (api, ctx) => {
@@ -10,7 +11,7 @@ const photoRoutes: RouteModule = (api, ctx) => {
     { config: { public: true } },
     async (request, reply) => {
       const { name } = request.params
-      const owner = ctx.db.prepare('SELECT 1 FROM users WHERE photo_file = ?').get(name)
+      const owner = photoInUse(ctx.db, name)
       const kind = kindOfName(name)
       const bytes = owner && kind ? ctx.files.read('photos', name) : null
       if (!bytes || !kind) throw notFound('Foto tidak ditemukan.')

@@ -2,16 +2,17 @@
 // download of everything held about them.
 import { currentUser } from '../auth'
 import type { RouteModule } from '../app'
-import { consentText, giveConsent, standingConsent } from '../consent'
+import { consentText, giveConsent } from '../consent'
 import { origin, type AppContext } from '../context'
 import { personalData } from '../personalData'
+import { standingConsent } from '../stores/consents'
+import { faceEnrolledAt } from '../stores/faces'
 import { Fields } from '../validate'
 
 function privacyRecord(ctx: AppContext, userId: number) {
   const text = consentText(ctx.settings)
-  const consent = standingConsent(ctx, userId)
-  const face = ctx.db.prepare('SELECT enrolled_at FROM faces WHERE user_id = ?').get(userId) as
-    { enrolled_at: string } | undefined
+  const consent = standingConsent(ctx.db, userId)
+  const enrolledAt = faceEnrolledAt(ctx.db, userId)
   const { checkInPhotoDays, refusalPhotoDays, attachmentDays } = ctx.settings
   return {
     consent_text: text,
@@ -22,7 +23,7 @@ function privacyRecord(ctx: AppContext, userId: number) {
           current: consent.version === text.version,
         }
       : null,
-    face_enrolled_at: face ? ctx.local.iso(new Date(face.enrolled_at)) : null,
+    face_enrolled_at: enrolledAt ? ctx.local.iso(new Date(enrolledAt)) : null,
     retention: {
       check_in_photo_days: checkInPhotoDays,
       refusal_photo_days: refusalPhotoDays,

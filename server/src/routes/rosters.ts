@@ -1,29 +1,26 @@
 import { currentUser } from '../auth'
 import type { RouteModule } from '../app'
 import type { AppContext } from '../context'
-import type { ShiftRow } from '../db'
 import { unprocessable } from '../errors'
-import { rosterEntries, rosterShift, shiftRecord } from '../records'
+import { rosterEntries, shiftRecord } from '../records'
+import { attendanceOf } from '../stores/attendance'
+import { allShifts, isLocked, rosterShift, saveRoster, shiftExists } from '../stores/rosters'
 import { isDate, isMonth } from '../time'
-import { attendanceOf, shiftWindow } from '../today'
+import { shiftWindow } from '../today'
 import { Fields } from '../validate'
 import { dateWindow, dayLabel, inWindow, monthLabel, outsideWindowText } from '../dates'
 
 const MAX_ENTRIES = 400
 
-export function isLocked(ctx: AppContext, month: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM roster_locks WHERE month = ?').get(month) !== undefined
-}
-
 /** A day with a check-in keeps its shift: the check-out is judged against it. */
 function checkedIn(ctx: AppContext, userId: number, date: string): boolean {
-  return attendanceOf(ctx, userId, date)?.check_in_at != null
+  return attendanceOf(ctx.db, userId, date)?.check_in_at != null
 }
 
 /** Today may still be planned while its working shift (if any) has not started or been checked in. */
 export function todayOpen(ctx: AppContext, userId: number, now: Date): boolean {
   const today = ctx.local.ymd(now)
-  const w = shiftWindow(ctx, today, rosterShift(ctx, userId, today))
+  const w = shiftWindow(ctx, today, rosterShift(ctx.db, userId, today))
   return (w === null || now < w.start) && !checkedIn(ctx, userId, today)
 }
 
@@ -31,8 +28,7 @@ const rosterRoutes: RouteModule = (api, ctx) => {
   const { db } = ctx
 
   api.get('/shifts', async () => {
-    const rows = db.prepare('SELECT * FROM shifts ORDER BY id').all() as ShiftRow[]
-    return { data: rows.map(shiftRecord) }
+    return { data: allShifts(db).map(shiftRecord) }
   })
 
   api.get<{ Querystring: { month?: unknown } }>('/rosters', async (request) => {
@@ -46,7 +42,7 @@ const rosterRoutes: RouteModule = (api, ctx) => {
       data: rosterEntries(ctx, me.id, `${month}-01`, `${month}-31`),
       meta: {
         month,
-        locked: isLocked(ctx, month),
+        locked: isLocked(db, month),
         today_open: todayOpen(ctx, me.id, ctx.clock.now()),
       },
     }
@@ -83,7 +79,7 @@ const rosterRoutes: RouteModule = (api, ctx) => {
         return f.add(`${key}.shift_id`, 'shift_id harus berupa bilangan bulat atau null.')
       }
       if (!inWindow(window, date)) return f.add(`${key}.date`, outsideWindowText('Tanggal', window))
-      if (isLocked(ctx, date.slice(0, 7))) {
+      if (isLocked(db, date.slice(0, 7))) {
         return f.add(`${key}.date`, `Jadwal ${monthLabel(date.slice(0, 7))} sudah dikunci admin.`)
       }
       if (date < today) return f.add(`${key}.date`, `Tanggal ${date} sudah lewat.`)
@@ -100,7 +96,7 @@ const rosterRoutes: RouteModule = (api, ctx) => {
         )
       }
       if (shift_id !== null && !seen.has(shift_id)) {
-        if (!db.prepare('SELECT 1 FROM shifts WHERE id = ?').get(shift_id)) {
+        if (!shiftExists(db, shift_id)) {
           return f.add(`${key}.shift_id`, `Shift dengan id ${shift_id} tidak ditemukan.`)
         }
         seen.add(shift_id)
@@ -109,16 +105,7 @@ const rosterRoutes: RouteModule = (api, ctx) => {
     })
     f.check()
 
-    const upsert = db.prepare(
-      'INSERT INTO rosters (user_id, date, shift_id) VALUES (?, ?, ?) ON CONFLICT (user_id, date) DO UPDATE SET shift_id = excluded.shift_id',
-    )
-    const clear = db.prepare('DELETE FROM rosters WHERE user_id = ? AND date = ?')
-    db.transaction(() => {
-      for (const [date, shiftId] of changes) {
-        if (shiftId === null) clear.run(me.id, date)
-        else upsert.run(me.id, date, shiftId)
-      }
-    })()
+    saveRoster(db, me.id, changes)
     return { message: 'Jadwal disimpan.' }
   })
 }

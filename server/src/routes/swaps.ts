@@ -3,13 +3,23 @@
 import type { RouteModule } from '../app'
 import { currentUser } from '../auth'
 import type { AppContext } from '../context'
-import type { SwapRow, UserRow } from '../db'
+import type { UserRow } from '../db'
 import { forbidden, idParam, notFound, unprocessable } from '../errors'
-import { rosterEntries, rosterShift, swapRecord } from '../records'
+import { rosterEntries, swapRecord } from '../records'
+import { isLocked, rosterShift } from '../stores/rosters'
+import {
+  cancelSwap,
+  insertSwap,
+  openSwapsOf,
+  respondSwap,
+  swapById,
+  swapsOf,
+} from '../stores/swaps'
+import { unitMembers, userById } from '../stores/users'
 import { addDays, addMonths } from '../time'
 import { isWorking } from '../today'
 import { Fields } from '../validate'
-import { SAME_UNIT, partnerProblem, swapDecisionProblem } from '../swapRules'
+import { SAME_UNIT, partnerProblem, swapDecisionProblem, type SwapDays } from '../swapRules'
 
 export const NOTE_MAX = 255
 
@@ -26,14 +36,8 @@ function workingDays(ctx: AppContext, userId: number, from: string, to: string) 
 
 /** Days already promised in a swap that is still open. */
 function busyDays(ctx: AppContext, userId: number): Set<string> {
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM shift_swaps WHERE status IN ('pending_partner', 'pending_approval')
-       AND (requester_id = ? OR partner_id = ?)`,
-    )
-    .all(userId, userId) as SwapRow[]
   const out = new Set<string>()
-  for (const s of rows) {
+  for (const s of openSwapsOf(ctx.db, userId)) {
     if (s.requester_id === userId) out.add(s.requester_date)
     if (s.partner_id === userId) out.add(s.partner_date)
   }
@@ -42,26 +46,21 @@ function busyDays(ctx: AppContext, userId: number): Set<string> {
 
 function colleagues(ctx: AppContext, me: UserRow): UserRow[] {
   if (me.unit_id === null) return []
-  const unit = ctx.db
-    .prepare('SELECT * FROM users WHERE unit_id = ? ORDER BY name')
-    .all(me.unit_id) as UserRow[]
-  return unit.filter((u) => partnerProblem(me, u) === null)
+  return unitMembers(ctx.db, me.unit_id).filter((u) => partnerProblem(me, u) === null)
 }
 
-export function swapById(ctx: AppContext, id: number): SwapRow | undefined {
-  return ctx.db.prepare('SELECT * FROM shift_swaps WHERE id = ?').get(id) as SwapRow | undefined
+/** The swap rules on today's facts: the local day and the locks of the swap's months. */
+export function swapProblemNow(ctx: AppContext, s: SwapDays): string | null {
+  const months = [s.requester_date.slice(0, 7), s.partner_date.slice(0, 7)]
+  const locked = new Set(months.filter((m) => isLocked(ctx.db, m)))
+  return swapDecisionProblem(s, ctx.local.ymd(ctx.clock.now()), locked)
 }
 
 const swapRoutes: RouteModule = (api, ctx) => {
   // The user's swaps, as requester or as partner, newest first.
   api.get('/shift-swaps', async (request) => {
     const me = currentUser(request)
-    const rows = ctx.db
-      .prepare(
-        'SELECT * FROM shift_swaps WHERE requester_id = ? OR partner_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(me.id, me.id) as SwapRow[]
-    return { data: rows.map((s) => swapRecord(ctx, s)) }
+    return { data: swapsOf(ctx.db, me.id).map((s) => swapRecord(ctx, s)) }
   })
 
   api.get('/shift-swaps/options', async (request) => {
@@ -98,8 +97,7 @@ const swapRoutes: RouteModule = (api, ctx) => {
     const note = f.text('note', 'Alasan', { max: NOTE_MAX })
     f.check()
 
-    const partner = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(partnerId) as
-      UserRow | undefined
+    const partner = userById(ctx.db, partnerId!)
     const partnerRefusal = partnerProblem(me, partner)
     if (partnerRefusal !== null || !partner) throw unprocessable(partnerRefusal ?? SAME_UNIT)
 
@@ -108,20 +106,20 @@ const swapRoutes: RouteModule = (api, ctx) => {
     if (!inRange(myDate!) || !inRange(partnerDate!))
       throw unprocessable('Tukar jadwal hanya untuk shift dari besok sampai akhir bulan depan.')
 
-    const mine = rosterShift(ctx, me.id, myDate!)
-    const theirs = rosterShift(ctx, partner.id, partnerDate!)
+    const mine = rosterShift(ctx.db, me.id, myDate!)
+    const theirs = rosterShift(ctx.db, partner.id, partnerDate!)
     if (!isWorking(mine)) throw unprocessable('Anda tidak punya shift kerja di tanggal itu.')
     if (!isWorking(theirs)) throw unprocessable('Rekan tidak punya shift kerja di tanggal itu.')
     if (myDate === partnerDate) {
       if (mine.id === theirs.id) throw unprocessable('Shift Anda dan rekan di tanggal itu sama.')
     } else {
       // Each takes over a day on which they have no duty of their own.
-      if (isWorking(rosterShift(ctx, partner.id, myDate!)))
+      if (isWorking(rosterShift(ctx.db, partner.id, myDate!)))
         throw unprocessable('Rekan sudah punya shift di tanggal shift Anda.')
-      if (isWorking(rosterShift(ctx, me.id, partnerDate!)))
+      if (isWorking(rosterShift(ctx.db, me.id, partnerDate!)))
         throw unprocessable('Anda sudah punya shift di tanggal shift rekan.')
     }
-    const problem = swapDecisionProblem(ctx, {
+    const problem = swapProblemNow(ctx, {
       requester_date: myDate!,
       partner_date: partnerDate!,
     })
@@ -129,23 +127,17 @@ const swapRoutes: RouteModule = (api, ctx) => {
     if (busyDays(ctx, me.id).has(myDate!) || busyDays(ctx, partner.id).has(partnerDate!))
       throw unprocessable('Shift itu sudah ada dalam pengajuan tukar lain yang belum selesai.')
 
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO shift_swaps (requester_id, partner_id, requester_date, requester_shift_id,
-          partner_date, partner_shift_id, note, status, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, 'pending_partner', ?)`,
-      )
-      .run(
-        me.id,
-        partner.id,
-        myDate,
-        mine.id,
-        partnerDate,
-        theirs.id,
-        note || null,
-        ctx.clock.now().toISOString(),
-      )
-    const row = swapById(ctx, Number(info.lastInsertRowid))!
+    const id = insertSwap(ctx.db, {
+      requesterId: me.id,
+      partnerId: partner.id,
+      requesterDate: myDate!,
+      requesterShiftId: mine.id,
+      partnerDate: partnerDate!,
+      partnerShiftId: theirs.id,
+      note: note || null,
+      createdAt: ctx.clock.now().toISOString(),
+    })
+    const row = swapById(ctx.db, id)!
     return reply
       .code(201)
       .send({ message: 'Pengajuan dikirim ke rekan.', data: swapRecord(ctx, row) })
@@ -153,7 +145,7 @@ const swapRoutes: RouteModule = (api, ctx) => {
 
   api.post<{ Params: { id: string } }>('/shift-swaps/:id/respond', async (request) => {
     const me = currentUser(request)
-    const row = swapById(ctx, idParam(request.params.id))
+    const row = swapById(ctx.db, idParam(request.params.id))
     if (!row || (row.partner_id !== me.id && row.requester_id !== me.id))
       throw notFound('Pengajuan tidak ditemukan.')
     if (row.partner_id !== me.id) throw forbidden('Hanya rekan yang diminta yang dapat menanggapi.')
@@ -164,25 +156,23 @@ const swapRoutes: RouteModule = (api, ctx) => {
     f.check()
     if (row.status !== 'pending_partner')
       throw unprocessable('Pengajuan ini sudah tidak menunggu tanggapan Anda.')
-    const problem = decision === 'accept' ? swapDecisionProblem(ctx, row) : null
+    const problem = decision === 'accept' ? swapProblemNow(ctx, row) : null
     if (problem) throw unprocessable(problem)
     const status = decision === 'accept' ? 'pending_approval' : 'declined'
-    ctx.db
-      .prepare('UPDATE shift_swaps SET status = ?, responded_at = ? WHERE id = ?')
-      .run(status, ctx.clock.now().toISOString(), row.id)
-    return { message: 'Tanggapan disimpan.', data: swapRecord(ctx, swapById(ctx, row.id)!) }
+    respondSwap(ctx.db, row.id, status, ctx.clock.now().toISOString())
+    return { message: 'Tanggapan disimpan.', data: swapRecord(ctx, swapById(ctx.db, row.id)!) }
   })
 
   api.post<{ Params: { id: string } }>('/shift-swaps/:id/cancel', async (request) => {
     const me = currentUser(request)
-    const row = swapById(ctx, idParam(request.params.id))
+    const row = swapById(ctx.db, idParam(request.params.id))
     if (!row || (row.partner_id !== me.id && row.requester_id !== me.id))
       throw notFound('Pengajuan tidak ditemukan.')
     if (row.requester_id !== me.id) throw forbidden('Hanya pengaju yang dapat membatalkan.')
     if (!row.status.startsWith('pending'))
       throw unprocessable('Hanya pengajuan yang masih menunggu yang dapat dibatalkan.')
-    ctx.db.prepare("UPDATE shift_swaps SET status = 'cancelled' WHERE id = ?").run(row.id)
-    return { message: 'Pengajuan dibatalkan.', data: swapRecord(ctx, swapById(ctx, row.id)!) }
+    cancelSwap(ctx.db, row.id)
+    return { message: 'Pengajuan dibatalkan.', data: swapRecord(ctx, swapById(ctx.db, row.id)!) }
   })
 }
 

@@ -3,7 +3,8 @@
 import type { RouteModule } from '../app'
 import { unprocessable } from '../errors'
 import { pipelineOf } from '@walunesa/mobile/api/facePipelines'
-import { saveFace } from '../faces'
+import { saveFace } from '../stores/faces'
+import { userByNik } from '../stores/users'
 import { seed } from '../seed'
 import { Fields } from '../validate'
 
@@ -42,8 +43,7 @@ const testRoutes: RouteModule = (api, ctx) => {
     if (!pipeline) f.add('model', 'Model wajah tidak dikenal.')
     if (!Array.isArray(embeddings)) f.add('embeddings', 'Embedding harus berupa daftar.')
     f.check()
-    const user = ctx.db.prepare('SELECT id FROM users WHERE nik = ?').get(nik) as
-      { id: number } | undefined
+    const user = userByNik(ctx.db, nik!)
     if (!user) throw unprocessable('NIK tidak ditemukan.')
     saveFace(ctx.db, user.id, pipeline!, embeddings as number[][], ctx.clock.now())
     return { model: pipeline }

@@ -7,8 +7,8 @@ import {
   pipelineOf,
   type FacePipeline,
 } from '@walunesa/mobile/api/facePipelines'
-import type { Db } from './db'
-import type { Settings } from './settings'
+import type { Db } from '../db'
+import { withdrawConsent } from './consents'
 
 export interface EnrolledFace {
   pipeline: FacePipeline
@@ -59,6 +59,32 @@ export function enrolledFace(db: Db, userId: number): EnrolledFace | null {
     pending: vectors(row.pending_embeddings),
     enrolledAt: row.enrolled_at,
   }
+}
+
+export function hasFace(db: Db, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM faces WHERE user_id = ?').get(userId) !== undefined
+}
+
+/** The stored set as it is kept (for the person's own download). */
+export function storedFace(db: Db, userId: number) {
+  return db
+    .prepare('SELECT model, embeddings, enrolled_at FROM faces WHERE user_id = ?')
+    .get(userId) as { model: string; embeddings: string; enrolled_at: string } | undefined
+}
+
+/** When the stored set was enrolled, whatever it holds. */
+export function faceEnrolledAt(db: Db, userId: number): string | null {
+  const row = db.prepare('SELECT enrolled_at FROM faces WHERE user_id = ?').get(userId) as
+    { enrolled_at: string } | undefined
+  return row?.enrolled_at ?? null
+}
+
+/** Erases the user's set and ends the consent that allowed it, in one transaction. */
+export function eraseFace(db: Db, userId: number, at: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM faces WHERE user_id = ?').run(userId)
+    withdrawConsent(db, userId, at)
+  })()
 }
 
 /** Puts a set in force at once, dropping any waiting one. */
@@ -127,12 +153,4 @@ export function settleFace(db: Db, userId: number, accepted: AcceptedFace | null
     ).run(userId)
   if (accepted?.pipeline === BOX_CROP && accepted.aligned)
     saveFace(db, userId, ALIGNED, [accepted.aligned], at)
-}
-
-/** The lowest accepted score against a set of this pipeline. */
-export function minimumScore(
-  settings: Pick<Settings, 'minFaceScore' | 'minFaceScoreBoxCrop'>,
-  pipeline: FacePipeline,
-): number {
-  return pipeline === BOX_CROP ? settings.minFaceScoreBoxCrop : settings.minFaceScore
 }

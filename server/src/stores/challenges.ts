@@ -2,9 +2,9 @@
 // between them, so a recording made in advance does not know what will be asked. A challenge
 // belongs to one user and one kind of attendance, is answered once, and expires.
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Db } from './db'
-import { HttpError, unprocessable } from './errors'
-import type { Settings } from './settings'
+import type { Db } from '../db'
+import { HttpError, unprocessable } from '../errors'
+import type { Settings } from '../settings'
 
 export type AttendanceKind = 'check-in' | 'check-out'
 export const ACTIONS = ['blink', 'smile', 'turn'] as const
