@@ -1,14 +1,12 @@
 // Enrollment, a refused and a good check-in, and the check-out, on the fake camera and an
 // emulated GPS, against the stand-in server; its clock and the phone's are pinned to a Monday.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import {
   type HasClock,
   HOSPITAL,
   MONDAY_MORNING,
   STAFF,
   hospitalDate,
-  atHospital,
   apiToken,
   consoleNoise,
   expect,
@@ -17,28 +15,19 @@ import {
   resetAt,
   signInOn,
   test,
-  withClip,
 } from './app'
-import { poseImage } from './clips'
-import { nodeEmbedding } from '../scripts/launch.mjs'
+import { actOn, actorEmbedding } from './actorCamera'
 
 // A point about 5 km from the hospital.
 const ELSEWHERE = { latitude: -6.25, longitude: 106.8 }
 // The Monday the clocks are pinned to; the staff member has no face registered yet.
 const DAY = hospitalDate(MONDAY_MORNING)
 
-// The clip blinks, turns each way and shows a smiling frontal face in every loop, so whichever
-// two challenges the run draws are passed for real; no random source is pinned.
-test.use(atHospital('attendance'))
+// The camera acts on each prompt (actorCamera.ts), so whichever two challenges the run draws are
+// passed for real; no random source is pinned.
+test.use({ geolocation: HOSPITAL, permissions: ['geolocation'] })
 
 const api = (path: string) => `/api/v1${path}`
-
-/** The face engine's embedding of a clip's picture, made in Node (the browser's agrees to 0.99). */
-function poseEmbedding(picture: string, model?: string): number[] {
-  const jpeg = picture.replace(/\.png$/, '.jpg')
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', picture, jpeg])
-  return nodeEmbedding(jpeg, model)
-}
 
 async function setClock(request: APIRequestContext, now: string) {
   expect((await request.post(api('/__test__/clock'), { data: { now } })).ok()).toBe(true)
@@ -90,6 +79,7 @@ test('enrol, a check-in refused outside the hospital, a good one, and the check-
   test.setTimeout(300_000)
   // The phone's clock runs from the same morning, so the dashboard shows the server's month.
   const nik = await startMorning(request, page)
+  await actOn(page, 'cooperative')
   await watchChallenges(page)
   const noise = consoleNoise(page)
 
@@ -173,7 +163,8 @@ test('a user enrolled with the earlier box crop checks in as before and then hol
   test.setTimeout(180_000)
   const nik = await startMorning(request, page)
   // Enrolled before the change: the box crop of the clip's own face.
-  const old = poseEmbedding(poseImage('front'), 'mobilefacenet')
+  await actOn(page, 'cooperative')
+  const old = actorEmbedding('a', 'mobilefacenet')
   const stored = await request.post(api('/__test__/face'), {
     data: { nik, model: 'mobilefacenet', embeddings: [old, old] },
   })
@@ -209,51 +200,38 @@ test('a user enrolled with the earlier box crop checks in as before and then hol
 })
 
 test('a face swapped in for the photo after another did the challenges is refused, and nothing is sent', async ({
-  playwright,
-  contextOptions,
-  baseURL,
+  context,
+  page,
   request,
 }) => {
   test.setTimeout(300_000)
-  const browser = await playwright.chromium.launch(withClip('swap'))
-  let headers: Record<string, string> = {}
-  try {
-    const context = await browser.newContext({
-      ...contextOptions,
-      baseURL,
-      geolocation: HOSPITAL,
-      permissions: ['geolocation'],
-    })
-    const nik = await startMorning(request, context)
-    // The person shown for the photo is the one enrolled: only the run itself can tell the swap.
-    const token = await apiToken(request, nik)
-    headers = { Authorization: `Bearer ${token}` }
-    const enrolled = poseEmbedding(poseImage('other'))
-    await registerFace(request, token, [enrolled, enrolled])
+  const nik = await startMorning(request, context)
+  // The person shown for the photo is the one enrolled: only the run itself can tell the swap.
+  const token = await apiToken(request, nik)
+  const headers = { Authorization: `Bearer ${token}` }
+  const enrolled = actorEmbedding('a')
+  await registerFace(request, token, [enrolled, enrolled])
 
-    const page = await context.newPage()
-    await page.goto('/')
-    await signInOn(page, nik)
-    await menu(page).getByRole('button', { name: 'Absen' }).click()
-    await page.getByRole('button', { name: 'Absen Masuk' }).click()
-    await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
-    await expect(page.getByText(RESTARTED)).toBeVisible({ timeout: 90_000 })
-    await expect(page.getByText('Wajah berganti. Ulangi dari awal.')).toBeVisible({
-      timeout: 90_000,
-    })
-    // The restarts are bounded: the run ends with its message instead of renewing its timer. Each
-    // restart comes after the still was taken twice, so on a busy machine this takes a while.
-    await expect(page.getByRole('alert')).toHaveText(
-      'Verifikasi wajah terlalu sering diulang. Tutup layar ini lalu coba lagi.',
-      { timeout: 180_000 },
-    )
-    await page.getByRole('button', { name: 'Batal' }).click()
-    await expect(page.getByRole('alert')).toHaveText(
-      'Verifikasi dibatalkan atau waktu habis. Coba lagi.',
-    )
-  } finally {
-    await browser.close()
-  }
+  await actOn(page, 'swap')
+  await page.goto('/')
+  await signInOn(page, nik)
+  await menu(page).getByRole('button', { name: 'Absen' }).click()
+  await page.getByRole('button', { name: 'Absen Masuk' }).click()
+  await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
+  await expect(page.getByText(RESTARTED)).toBeVisible({ timeout: 90_000 })
+  await expect(page.getByText('Wajah berganti. Ulangi dari awal.')).toBeVisible({
+    timeout: 90_000,
+  })
+  // The restarts are bounded: the run ends with its message instead of renewing its timer. Each
+  // restart comes after the still was taken twice, so on a busy machine this takes a while.
+  await expect(page.getByRole('alert')).toHaveText(
+    'Verifikasi wajah terlalu sering diulang. Tutup layar ini lalu coba lagi.',
+    { timeout: 180_000 },
+  )
+  await page.getByRole('button', { name: 'Batal' }).click()
+  await expect(page.getByRole('alert')).toHaveText(
+    'Verifikasi dibatalkan atau waktu habis. Coba lagi.',
+  )
   const today = (await (await request.get(api('/attendance/today'), { headers })).json()) as {
     data: { attendance: unknown }
   }

@@ -3,6 +3,7 @@
 import { chromium, type Page } from '@playwright/test'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { actOn, type Actor } from './actorCamera'
 import { fakeCameraArgs, type ClipName } from './clips'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { buildApp, startStandIn } from '../scripts/launch.mjs'
@@ -34,19 +35,23 @@ export async function withStandIn<T>(
   }
 }
 
-/** A phone-sized page of the app in Chromium on the clip's fake camera, its test hooks loaded. */
+/**
+ * A phone-sized page of the app in Chromium on the clip's fake camera (or on the camera that acts
+ * as `actor`), its test hooks loaded.
+ */
 export async function withCapturePage<T>(
   base: string,
-  clip: ClipName,
+  clip: ClipName | { actor: Actor },
   use: (page: Page) => Promise<T>,
   initScript?: string,
 ): Promise<T> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: [...chromiumArgs, ...fakeCameraArgs(clip)],
+    args: [...chromiumArgs, ...(typeof clip === 'string' ? fakeCameraArgs(clip) : [])],
   })
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
+    if (typeof clip !== 'string') await actOn(page, clip.actor)
     if (initScript) await page.addInitScript({ content: initScript })
     await page.goto(base)
     await page.waitForFunction(() => 'captureHooks' in window)

@@ -6,10 +6,14 @@
 // screen's console line), runs that timed out, median and p90 seconds of the passed runs. The page
 // gets an Indonesian voice that returns at once, so the spoken guidance runs as well.
 // BENCH_RAW=1 also prints every run as it ends, and the passed runs' seconds.
+// BENCH_ACTOR=cooperative|loop|swap|wrong runs them on the camera that acts on the prompts
+// (actorCamera.ts) instead, and BENCH_PROMPTED=1 with the holds and prompt rules of a check-in
+// (else the named challenges alone, as before they came).
 import type { Page } from '@playwright/test'
 import { loadavg } from 'node:os'
 import { freePort } from '../scripts/ensure.mjs'
 import { buildBenchApp, withCapturePage, withStandIn } from './benchApp'
+import type { Actor } from './actorCamera'
 import { askedOf, SPEECH_STUB } from './speechStub'
 
 const port = process.env.BENCH_PORT || String(await freePort())
@@ -18,8 +22,13 @@ const rates = (process.env.BENCH_RUN_CPU || '1,4,6').split(',').map(Number)
 
 type Pair = ['blink' | 'smile' | 'turn', 'blink' | 'smile' | 'turn']
 interface Hooks {
-  captureHooks: () => Promise<{ capture(run: Pair): Promise<unknown[] | null> }>
+  captureHooks: () => Promise<{
+    capture(run: Pair | { prompted: Pair }): Promise<unknown[] | null>
+  }>
 }
+const actor = process.env.BENCH_ACTOR as Actor | undefined
+const prompted = process.env.BENCH_PROMPTED === '1'
+const source = actor ? `the ${actor} actor${prompted ? ', prompted' : ''}` : 'the attendance clip'
 const PAIRS: Pair[] = [
   ['blink', 'smile'],
   ['blink', 'turn'],
@@ -29,7 +38,7 @@ const PAIRS: Pair[] = [
   ['turn', 'smile'],
 ]
 // What the capture screen logs when a run starts again (captureState.ts).
-const RESTART = /^capture run started again: (\w+)$/
+const RESTART = /^capture (?:run|step) started again: (\w+)$/
 const RETAKE = 'capture still taken again'
 const MISSED = 'capture still did not match'
 const TOO_MANY_RESTARTS = 'Verifikasi wajah terlalu sering diulang.'
@@ -64,12 +73,16 @@ async function timeRuns(page: Page) {
   })
   const cdp = await page.context().newCDPSession(page)
   const timed = (pair: Pair) =>
-    page.evaluate(async (p) => {
-      const hooks = await (window as unknown as Hooks).captureHooks()
-      const t = performance.now()
-      const stills = await hooks.capture(p)
-      return { seconds: (performance.now() - t) / 1000, passed: stills?.length === 1 }
-    }, pair)
+    page.evaluate(
+      async ([p, withHolds]) => {
+        const hooks = await (window as unknown as Hooks).captureHooks()
+        const t = performance.now()
+        const stills = await hooks.capture(withHolds ? { prompted: p } : p)
+        // A prompted run closes with its action frames before the still.
+        return { seconds: (performance.now() - t) / 1000, passed: (stills?.length ?? 0) >= 1 }
+      },
+      [pair, prompted] as const,
+    )
   // A run past its restarts waits for the user to close it: the bench does, as a run given up.
   const endedOrTimed = async (pair: Pair) => {
     let done = false
@@ -125,10 +138,11 @@ async function timeRuns(page: Page) {
     const restarts = [...tally.restarts.values()].reduce((s, n) => s + n, 0)
     const byReason = [...tally.restarts].map(([r, n]) => `${r} ${n}`).join(', ')
     const cpu = rate > 1 ? `CPU ${rate}× slower` : 'CPU as is'
-    console.log(`capture runs on the attendance clip, ${cpu} (six challenge pairs × ${runs}):`)
+    console.log(`capture runs on ${source}, ${cpu} (six challenge pairs × ${runs}):`)
     console.log(`  passed first time: ${tally.firstTry} of ${total}`)
     console.log(`  restarts: ${restarts}${byReason ? ` (${byReason})` : ''}`)
     console.log(`  stills taken again: ${tally.retakes}`)
+    console.log(`  passed at all: ${tally.seconds.length} of ${total}`)
     console.log(`  ended after too many restarts: ${tally.gaveUp} of ${total}`)
     console.log(`  timed out: ${tally.timedOut} of ${total}`)
     console.log(
@@ -142,4 +156,6 @@ async function timeRuns(page: Page) {
   console.log(`  load average (1, 5, 15 min) before / after: ${loadBefore} / ${load()}`)
 }
 
-await withStandIn(port, {}, (base) => withCapturePage(base, 'attendance', timeRuns, SPEECH_STUB))
+await withStandIn(port, {}, (base) =>
+  withCapturePage(base, actor ? { actor } : 'attendance', timeRuns, SPEECH_STUB),
+)

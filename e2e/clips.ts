@@ -15,7 +15,8 @@ const FPS = 25
 
 export type Pose = 'front' | 'closed' | 'left' | 'right' | 'tilted' | 'other'
 // Someone else: a neutral frontal photo of the evaluation set, its face where the photo's is.
-const OTHER = join(here, '../mobile/src/test/fixtures/faces-eval/001_n.jpg')
+const EVAL = join(here, '../mobile/src/test/fixtures/faces-eval')
+const OTHER = join(EVAL, '001_n.jpg')
 
 /** Each clip is a list of poses with their seconds; the fake camera loops it. */
 export const CLIPS = {
@@ -65,14 +66,69 @@ export const CLIPS = {
 
 export type ClipName = keyof typeof CLIPS
 
-// Eyes of the photo as ellipses: centre x, centre y, half width, half height.
-const EYES = [
-  [239, 165, 24, 11],
-  [305, 168, 24, 11],
-] as const
-// The face between its cheek edges, and the column its features are centred on.
-const FACE = { left: 140, right: 400, centre: 270, top: 30, height: 360 }
-const TURN_SHIFT = 115
+/** Where a photo's face lies, for the remaps that shut its eyes and turn its head. */
+interface FaceGeometry {
+  /** Each eye as an ellipse: centre x, centre y, half width, half height. */
+  eyes: readonly (readonly [number, number, number, number])[]
+  /** The face between its cheek edges, and the column its features are centred on. */
+  face: { left: number; right: number; centre: number; top: number; height: number }
+  turnShift: number
+}
+
+// Tuned by hand on the astronaut photo.
+const ASTRONAUT: FaceGeometry = {
+  eyes: [
+    [239, 165, 24, 11],
+    [305, 168, 24, 11],
+  ],
+  face: { left: 140, right: 400, centre: 270, top: 30, height: 360 },
+  turnShift: 115,
+}
+
+/** The astronaut's geometry moved and scaled onto a face whose eye centres are given. */
+function geometryOf(
+  left: [number, number],
+  right: [number, number],
+  turn = 1,
+  lid = 1,
+): FaceGeometry {
+  const [a, b] = ASTRONAUT.eyes as [
+    [number, number, number, number],
+    [number, number, number, number],
+  ]
+  const k = (right[0] - left[0]) / (b[0] - a[0])
+  const eye = ([x, y]: [number, number]) => [x, y, 24 * k, 11 * k * lid] as const
+  const centre = (left[0] + right[0]) / 2
+  const { face } = ASTRONAUT
+  return {
+    eyes: [eye(left), eye(right)],
+    face: {
+      left: centre - (272 - face.left) * k,
+      right: centre + (face.right - 272) * k,
+      centre,
+      top: left[1] - (166 - face.top) * k,
+      height: face.height * k,
+    },
+    turnShift: ASTRONAUT.turnShift * k * turn,
+  }
+}
+
+/**
+ * People of the evaluation set (neutral and smiling photos of one session) on the fake camera's
+ * 640 × 480 frame: the photo padded grey at `x`, the smiling one moved by `smile` so its eyes lie
+ * where the neutral one's do. Eye centres as the live detector reads them on the padded photo.
+ */
+export const ACTORS = {
+  /** The enrolled one of the prompt-following tests. */
+  a: { id: '001', x: 80, smile: [0, 0], geometry: geometryOf([282, 227], [355, 225], 0.85) },
+  /** Someone else, who does the actions in the swap. */
+  b: { id: '009', x: 80, smile: [0, 0], geometry: geometryOf([288, 224], [355, 225]) },
+} satisfies Record<
+  string,
+  { id: string; x: number; smile: [number, number]; geometry: FaceGeometry }
+>
+export type ActorName = keyof typeof ACTORS
+export type ActorPose = 'front' | 'smile' | 'closed' | 'left' | 'right'
 
 /** A 16-bit PGM map for ffmpeg's remap filter: the source coordinate of every pixel. */
 function pgm(f: (x: number, y: number) => number, max: number): Buffer {
@@ -84,21 +140,23 @@ function pgm(f: (x: number, y: number) => number, max: number): Buffer {
 }
 
 // Shut eyes: inside each eye the skin just above and below is pulled over the opening.
-function closedY(x: number, y: number): number {
-  for (const [cx, cy, rx, ry] of EYES) {
-    const u = (x - cx) / rx
-    if (Math.abs(u) >= 1) continue
-    const half = ry * Math.sqrt(1 - u * u)
-    const dy = y - cy
-    if (Math.abs(dy) >= half * 2) continue
-    return cy + Math.sign(dy || 1) * (half + (Math.abs(dy) / (2 * half)) * half)
+function closedY(g: FaceGeometry) {
+  return (x: number, y: number): number => {
+    for (const [cx, cy, rx, ry] of g.eyes) {
+      const u = (x - cx) / rx
+      if (Math.abs(u) >= 1) continue
+      const half = ry * Math.sqrt(1 - u * u)
+      const dy = y - cy
+      if (Math.abs(dy) >= half * 2) continue
+      return cy + Math.sign(dy || 1) * (half + (Math.abs(dy) / (2 * half)) * half)
+    }
+    return y
   }
-  return y
 }
 
 // A turn: the features slide towards one cheek edge while the outline stays, as in a real turn.
-function turnedX(shift: number) {
-  const { left: L, right: R, centre: C, top, height } = FACE
+function turnedX(g: FaceGeometry, shift: number) {
+  const { left: L, right: R, centre: C, top, height } = g.face
   return (x: number, y: number) => {
     if (x <= L || x >= R || y < top || y > top + height) return x
     const m = C + shift * Math.sqrt(Math.sin((Math.PI * (y - top)) / height))
@@ -132,23 +190,34 @@ export function poseImage(pose: Pose): string {
   }
   if (pose === 'other') {
     // Scaled so that its face is about as wide as the photo's, centred on the photo's face.
-    ffmpeg(['-i', OTHER, '-vf', `scale=-1:${H},pad=${W}:${H}:${FACE.centre - H / 2}:0:gray`, out])
+    ffmpeg([
+      '-i',
+      OTHER,
+      '-vf',
+      `scale=-1:${H},pad=${W}:${H}:${ASTRONAUT.face.centre - H / 2}:0:gray`,
+      out,
+    ])
     return out
   }
-  const xmap = join(CLIP_DIR, `${pose}.x.pgm`)
-  const ymap = join(CLIP_DIR, `${pose}.y.pgm`)
-  const shift = pose === 'left' ? TURN_SHIFT : pose === 'right' ? -TURN_SHIFT : 0
-  writeFileSync(xmap, pgm(pose === 'closed' ? (x) => x : turnedX(shift), W))
-  writeFileSync(ymap, pgm(pose === 'closed' ? closedY : (_x, y) => y, H))
+  return remapped(PHOTO, ASTRONAUT, pose, out)
+}
+
+/** A 640 × 480 picture with the eyes shut or the head turned, remapped from `photo`. */
+function remapped(photo: string, g: FaceGeometry, pose: string, out: string): string {
+  const xmap = `${out}.x.pgm`
+  const ymap = `${out}.y.pgm`
+  const shift = pose === 'left' ? g.turnShift : pose === 'right' ? -g.turnShift : 0
+  writeFileSync(xmap, pgm(pose === 'closed' ? (x) => x : turnedX(g, shift), W))
+  writeFileSync(ymap, pgm(pose === 'closed' ? closedY(g) : (_x, y) => y, H))
   // Shut lids show as a dark lash line across each eye.
-  const lids = EYES.map(
+  const lids = g.eyes.map(
     ([cx, cy, rx]) =>
-      `drawbox=x=${cx - rx + 2}:y=${cy + 3}:w=${2 * rx - 4}:h=3:color=0x4A3028:t=fill`,
+      `drawbox=x=${Math.round(cx - rx + 2)}:y=${Math.round(cy + 3)}:w=${Math.round(2 * rx - 4)}:h=3:color=0x4A3028:t=fill`,
   )
   const after = pose === 'closed' ? `,${lids.join(',')},gblur=sigma=0.8` : ''
   ffmpeg([
     '-i',
-    PHOTO,
+    photo,
     '-i',
     xmap,
     '-i',
@@ -158,6 +227,27 @@ export function poseImage(pose: Pose): string {
     out,
   ])
   return out
+}
+
+/** A PNG of one of the actors in the given pose, on the fake camera's frame. */
+export function actorImage(name: ActorName, pose: ActorPose): string {
+  const actor = ACTORS[name]
+  const out = join(CLIP_DIR, `actor-${name}-${pose}.png`)
+  if (fresh(out)) return out
+  mkdirSync(CLIP_DIR, { recursive: true })
+  const source = (kind: 'n' | 's') => join(EVAL, `${actor.id}_${kind}.jpg`)
+  const pad = (x: number, y: number) => `pad=${W}:${H}:${x}:${y}:gray,crop=${W}:${H}:0:0`
+  if (pose === 'front' || pose === 'smile') {
+    const [dx, dy] = pose === 'smile' ? actor.smile : [0, 0]
+    // A negative offset is padding above and a crop of the same height.
+    const vf =
+      dy < 0
+        ? `pad=iw:ih-(${dy}):0:0:gray,crop=iw:ih+(${dy}):0:${-dy},${pad(actor.x + dx, 0)}`
+        : pad(actor.x + dx, dy)
+    ffmpeg(['-i', source(pose === 'smile' ? 's' : 'n'), '-vf', vf, out])
+    return out
+  }
+  return remapped(actorImage(name, 'front'), actor.geometry, pose, out)
 }
 
 /** The path of a clip, made when missing; use it with --use-file-for-fake-video-capture. */

@@ -2,14 +2,12 @@
 // lost before it arrived (the line cut at "Tatap kamera" on a fresh profile), and the resend's
 // time limit. The face is registered through the API with the embedding of the clip's photo; the
 // server's clock and the phone's are pinned to a Monday morning the demo staff member works.
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
   MONDAY_MORNING,
   STAFF,
   apiToken,
-  atHospital,
+  HOSPITAL,
   expect,
   menu,
   registerFace,
@@ -17,22 +15,22 @@ import {
   signInOn,
   test,
 } from './app'
-import { nodeEmbedding } from '../scripts/launch.mjs'
+import { actOn, actorEmbedding } from './actorCamera'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-test.use(atHospital('attendance'))
+test.use({ geolocation: HOSPITAL, permissions: ['geolocation'] })
 
 const api = (path: string) => `/api/v1${path}`
 
-let clipFace: number[]
+let actorFace: number[]
 test.beforeAll(() => {
-  clipFace = nodeEmbedding(join(root, 'e2e/fixtures/frame640.jpg'))
+  actorFace = actorEmbedding()
 })
 
-/** The server and the phone at 06.40 on the Monday; the staff member, with the clip's face. */
+/** The server and the phone at 06.40 on the Monday; the staff member, with the actor's face. */
 async function morningWorker(page: Page, request: APIRequestContext): Promise<string> {
   await resetAt(request, MONDAY_MORNING, page)
-  await registerFace(request, await apiToken(request, STAFF.nik), [clipFace, clipFace])
+  await actOn(page, 'cooperative')
+  await registerFace(request, await apiToken(request, STAFF.nik), [actorFace, actorFace])
   return STAFF.nik
 }
 

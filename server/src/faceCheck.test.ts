@@ -1,11 +1,11 @@
 // The server's own face check, with the app's real detector and model on the fixture photos.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { ALIGNED, BOX_CROP, type FacePipeline } from '@walunesa/mobile/api/facePipelines'
 import { CHALLENGE_MISSING, CHALLENGE_USED } from './stores/challenges'
-import { INVALID_PHOTO, NO_MATCH } from './faceCheck'
+import { EVIDENCE_REFUSED, INVALID_PHOTO, NO_MATCH } from './faceCheck'
 import { REENROLLED_PENDING } from './routes/face'
 import { jpegSize } from './jpeg'
 import { FacePool } from './facePool'
@@ -265,37 +265,75 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
     expect(refusals()[0].server_score).toBeCloseTo(0.2, 1)
   })
 
-  it('answers a check-in without a fresh challenge the same for any face, before judging it', async () => {
-    const fresh = await testServer({
-      now: '2026-01-05T07:05:00+07:00',
-      settings: { faceCheck: true, attendanceChallenge: true },
+  describe('with challenges', () => {
+    let fresh: TestServer
+    let token: string
+    beforeEach(async () => {
+      fresh = await testServer({
+        now: '2026-01-05T07:05:00+07:00',
+        settings: { faceCheck: true, attendanceChallenge: true },
+      })
+      token = await fresh.login()
+      await fresh.enroll(token, enrolled)
     })
-    try {
-      const t = await fresh.login()
-      await fresh.enroll(t, enrolled)
-      const post = (photo: Buffer, fields: Record<string, string> = {}) =>
-        fresh.call(t, {
-          method: 'POST',
-          url: '/api/v1/attendance/check-in',
-          ...multipart({ ...HERE, face_score: '0.9', ...fields }, { photo: { data: photo } }),
-        })
-      const issued = await fresh.call(t, {
+    afterEach(() => fresh.close())
+
+    const post = (photo: Buffer, fields: Record<string, string> = {}, frames: Buffer[] = []) =>
+      fresh.call(token, {
+        method: 'POST',
+        url: '/api/v1/attendance/check-in',
+        ...multipart(
+          { ...HERE, face_score: '0.9', ...fields },
+          {
+            photo: { data: photo },
+            ...Object.fromEntries(frames.map((f, i) => [`frame_${i + 1}`, { data: f }])),
+          },
+        ),
+      })
+    /** A fresh challenge whose actions are a smile, then a blink. */
+    const challenge = async () => {
+      const issued = await fresh.call(token, {
         method: 'POST',
         url: '/api/v1/attendance/challenge',
         payload: { kind: 'check-in' },
       })
       const id = issued.json().data.id as string
+      fresh.ctx.db
+        .prepare('UPDATE attendance_challenges SET steps = ? WHERE id = ?')
+        .run(JSON.stringify({ steps: ['smile', 'blink'], holds: [1000, 1000] }), id)
+      return id
+    }
+    // The enrolled face smiling and with its eyes shut, as the live detector judged them.
+    const SMILE = FRAME
+    const SHUT = fixture('live/closed.jpg')
+    const OTHER_SMILE = fixture('faces-eval/001_s.jpg')
+
+    it('answers a check-in without a fresh challenge the same for any face, before judging it', async () => {
+      const id = await challenge()
       // Used by a photo refused for its face: the next one with it is refused for the challenge.
-      expect((await post(OTHER, { challenge_id: id })).json().message).toBe(NO_MATCH)
+      expect((await post(OTHER, { challenge_id: id }, [SMILE, SHUT])).json().message).toBe(NO_MATCH)
       for (const photo of [FRAME, OTHER]) {
         expect((await post(photo)).json().message).toBe(CHALLENGE_MISSING)
         expect((await post(photo, { challenge_id: id })).json().message).toBe(CHALLENGE_USED)
       }
       const rows = fresh.ctx.db.prepare('SELECT reason FROM face_refusals').all()
       expect(rows).toEqual([{ reason: NO_MATCH }])
-    } finally {
-      await fresh.close()
-    }
+    })
+
+    it.each<[string, Buffer, Buffer[], number, string | undefined]>([
+      ['the still with the frames of its actions', FRAME, [SMILE, SHUT], 200, undefined],
+      ['one photo only', FRAME, [], 422, EVIDENCE_REFUSED],
+      ['one photo only, of another face', OTHER, [], 422, EVIDENCE_REFUSED],
+      ['one frame short', FRAME, [SMILE], 422, EVIDENCE_REFUSED],
+      ['frames in the wrong order', FRAME, [SHUT, SMILE], 422, EVIDENCE_REFUSED],
+      ['frames in the wrong order, with another face', OTHER, [SHUT, SMILE], 422, EVIDENCE_REFUSED],
+      ['a frame that is not a photo', FRAME, [SMILE, JUNK], 422, EVIDENCE_REFUSED],
+      ['a frame of another person doing the action', FRAME, [OTHER_SMILE, SHUT], 422, NO_MATCH],
+    ])('%s', async (_name, photo, frames, status, message) => {
+      const res = await post(photo, { challenge_id: await challenge() }, frames)
+      expect(res.statusCode).toBe(status)
+      if (message) expect(res.json().message).toBe(message)
+    })
   })
 
   it.each([

@@ -2,6 +2,7 @@
 // server runs the app's face engine on the photo it was sent and scores it against the enrolled
 // embeddings, with the pipeline of those embeddings. A refusal is kept with both scores for the
 // supervisor; nothing else is written here.
+import type { Action } from './stores/challenges'
 import type { Db } from './db'
 import { HttpError, unprocessable } from './errors'
 import { FacePool, QueueFull } from './facePool'
@@ -15,6 +16,9 @@ import type { FileStore } from './uploads'
 
 export const INVALID_PHOTO = 'Foto absensi tidak valid.'
 export const NO_MATCH = 'Wajah pada foto tidak cocok dengan data wajah Anda.'
+/** Evidence of the challenge missing, out of order, or not showing its actions: one text for all. */
+export const EVIDENCE_REFUSED =
+  'Bukti gerakan verifikasi wajah tidak sesuai tantangan. Ulangi verifikasi wajah.'
 export const FACE_BUSY = 'Server sedang sibuk memeriksa foto absensi. Coba lagi sebentar lagi.'
 export const OWN_PHOTO_BUSY =
   'Foto absensi Anda sebelumnya masih diperiksa. Tunggu hasilnya, lalu coba lagi.'
@@ -37,6 +41,11 @@ export interface FaceCheckInput {
   lat: number
   lng: number
   at: Date
+  /**
+   * The challenge's actions in order and the frames the phone sent for them, one each; absent
+   * when the check-in needs no challenge.
+   */
+  evidence?: { steps: readonly Action[]; frames: readonly Buffer[] }
 }
 
 export class FaceCheck {
@@ -86,11 +95,21 @@ export class FaceCheck {
     const layout = readJpeg(input.photo)
     if (!layout || layout.width * layout.height > settings.facePhotoMaxPixels)
       throw this.refuse(input, INVALID_PHOTO, null, null)
+    const evidence = input.evidence
+    // A photo alone, or frames that do not fit the challenge: refused before any face is judged.
+    if (evidence && !this.saneFrames(evidence))
+      throw this.refuse(input, EVIDENCE_REFUSED, null, null)
     if (this.judging.has(input.userId)) throw busy(OWN_PHOTO_BUSY)
     this.judging.add(input.userId)
     let reply
     try {
-      reply = await this.threads().judge(input.photo, embeddings, { pipeline, pending, signal })
+      const frames = evidence?.frames ?? []
+      reply = await this.threads().judge(input.photo, embeddings, {
+        pipeline,
+        pending,
+        frames,
+        signal,
+      })
     } catch (e) {
       if (e instanceof QueueFull) throw busy(FACE_BUSY)
       throw e
@@ -105,8 +124,14 @@ export class FaceCheck {
       case 'error':
         throw new Error(`face check failed: ${reply.message}`)
     }
-    const { score, pendingScore, kept, aligned } = reply
-    if (score < minimumScore(settings, pipeline)) throw this.refuse(input, NO_MATCH, score, kept)
+    const { score, pendingScore, kept, aligned, frames } = reply
+    // Each frame must show its own action before any score counts: a refusal of the evidence is
+    // the same whether the face matched or not.
+    const shown = evidence?.steps.every((step, i) => frames[i]?.actions.includes(step)) ?? true
+    if (!shown) throw this.refuse(input, EVIDENCE_REFUSED, null, kept)
+    const framesMatch = frames.every((f) => f !== null && f.score >= settings.minActionFrameScore)
+    if (score < minimumScore(settings, pipeline) || !framesMatch)
+      throw this.refuse(input, NO_MATCH, score, kept)
     return {
       score,
       pipeline,
@@ -114,6 +139,15 @@ export class FaceCheck {
       // A waiting set is always aligned.
       pendingMatches: pendingScore === null ? null : pendingScore >= settings.minFaceScore,
     }
+  }
+
+  /** One JPEG of sane size per action of the challenge. */
+  private saneFrames({ steps, frames }: NonNullable<FaceCheckInput['evidence']>): boolean {
+    if (frames.length !== steps.length) return false
+    return frames.every((f) => {
+      const layout = readJpeg(f)
+      return layout !== null && layout.width * layout.height <= this.settings.facePhotoMaxPixels
+    })
   }
 
   async close(): Promise<void> {

@@ -68,15 +68,28 @@ export class FacePool {
     {
       pipeline = ALIGNED,
       pending = [],
+      frames = [],
       signal,
-    }: { pipeline?: FacePipeline; pending?: number[][]; signal?: AbortSignal } = {},
+    }: {
+      pipeline?: FacePipeline
+      pending?: number[][]
+      frames?: readonly Uint8Array[]
+      signal?: AbortSignal
+    } = {},
   ): Promise<FaceReply> {
     if (this.closed) return Promise.reject(new Error('face pool closed'))
     if (this.full) return Promise.reject(new QueueFull())
     if (signal?.aborted) return Promise.reject(signal.reason as Error)
     // A copy of its own, so that handing it over never detaches a buffer the request still holds.
     const bytes = new Uint8Array(photo)
-    const job: FaceJob = { id: this.nextId++, photo: bytes, enrolled, pipeline, pending }
+    const job: FaceJob = {
+      id: this.nextId++,
+      photo: bytes,
+      enrolled,
+      pipeline,
+      pending,
+      frames: frames.map((f) => new Uint8Array(f)),
+    }
     return new Promise((resolve, reject) => {
       const waiting: Waiting = { job, resolve, reject }
       this.queue.push(waiting)
@@ -103,7 +116,10 @@ export class FacePool {
       if (!thread) return
       const next = this.queue.shift() as Waiting
       thread.current = next
-      thread.worker.postMessage(next.job, [next.job.photo.buffer])
+      thread.worker.postMessage(next.job, [
+        next.job.photo.buffer,
+        ...next.job.frames.map((f) => f.buffer),
+      ])
     }
   }
 

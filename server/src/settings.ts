@@ -31,6 +31,8 @@ export interface Settings {
   minFaceScore: number
   /** Lowest accepted score against a set enrolled with the earlier box crop. */
   minFaceScoreBoxCrop: number
+  /** Lowest aligned score of a challenge's action frame (shut eyes, a turn, a smile). */
+  minActionFrameScore: number
   /** The server runs the face engine on every check-in/out photo itself. */
   faceCheck: boolean
   /** Check-ins and check-outs need a one-time challenge issued by the server. */
@@ -221,6 +223,7 @@ export function loadSettings(env: Env = process.env): Settings {
     geofenceRadiusM: num(env, 'GEOFENCE_RADIUS_M', 200),
     minFaceScore: num(env, 'MIN_FACE_SCORE', 0.55),
     minFaceScoreBoxCrop: num(env, 'MIN_FACE_SCORE_BOX_CROP', 0.75),
+    minActionFrameScore: num(env, 'MIN_ACTION_FRAME_SCORE', 0.4),
     faceCheck: env.FACE_CHECK !== '0',
     attendanceChallenge: env.ATTENDANCE_CHALLENGE !== '0',
     demoFiles: env.DEMO_FILES !== '0',

@@ -83,16 +83,21 @@ export async function run(kind: AttendanceKind, ctx: RunContext): Promise<void> 
     if (!ctx.shown()) return
     const challenge = await Api.attendanceChallenge(kind)
     if (!ctx.shown()) return
-    const stills = await ctx.capture(attendanceSteps(challenge?.steps))
+    const stills = await ctx.capture(attendanceSteps(challenge?.steps, challenge?.holdsMs))
+    // The frames of the actions come first, the still last.
     const photo = stills?.at(-1)
     if (!photo) throw new UserFacingError(CANCELLED)
+    const frames = stills!.slice(0, -1)
     if (ctx.shown()) ctx.setProgress(MATCHING)
     // Scored with the pipeline of the stored set: any other score would mean nothing.
     const probe = await ctx.embed(photo, pipeline)
     // No threshold here: the server judges the score, and a low one is still reported.
     const score = bestScore(probe, registered, ctx.similarity)
     if (ctx.shown()) ctx.setProgress(SENDING)
-    const answer = await upload(newPending(kind, photo, fix, score, challenge?.id), ctx.offerResend)
+    const answer = await upload(
+      newPending(kind, photo, fix, score, challenge?.id, frames),
+      ctx.offerResend,
+    )
     if (!ctx.shown()) return
     await ctx.showResult(kind, answer)
     if (ctx.shown()) ctx.close()

@@ -16,6 +16,8 @@ export interface PendingSend {
   score: number
   /** The server's one-time challenge the capture answered; absent from a server without one. */
   challengeId?: string
+  /** The frames of the challenge's actions, in its order, sent with the photo. */
+  frames: File[]
   key: string
   /** Epoch ms after which the resend is no longer offered; 0 until an upload was lost. */
   until: number
@@ -27,10 +29,11 @@ export function newPending(
   position: { latitude: number; longitude: number },
   score: number,
   challengeId?: string,
+  frames: File[] = [],
 ): PendingSend {
   const { latitude, longitude } = position
   const key = newIdempotencyKey()
-  return { kind, photo, latitude, longitude, score, challengeId, key, until: 0 }
+  return { kind, photo, latitude, longitude, score, challengeId, frames, key, until: 0 }
 }
 
 /** A failure with no answer from the server: the upload may or may not have arrived. */
@@ -53,6 +56,7 @@ export async function upload(
       p.score,
       p.key,
       p.challengeId,
+      p.frames,
     )
   } catch (e) {
     // The window counts from the first loss: position and photo do not get any fresher.

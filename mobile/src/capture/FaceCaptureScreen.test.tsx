@@ -4,23 +4,17 @@ import {
   BlinkChallenge,
   CaptureStep,
   FrontChallenge,
+  HOLD_TEXT,
   SmileChallenge,
   TurnChallenge,
   enrollmentSteps,
 } from './challenges'
 import { captureFaces } from './FaceCaptureScreen'
 import { stillReading } from '../face/stillReadings'
-import {
-  CHECKING,
-  DENIED,
-  MANY_FACES,
-  MAX_RESTARTS,
-  NO_FACE,
-  NO_FRAMES,
-  RETAKE,
-  TOO_MANY_RESTARTS,
-} from './captureState'
-import { BREAK_HINTS } from './continuity'
+import { CHECKING, MANY_FACES, NO_FACE, NO_FRAMES, TOO_MANY_RESTARTS } from './captureState'
+import { DENIED } from './cameraSession'
+import { MAX_RESTARTS, RETAKE } from './runProgress'
+import { BREAK_HINTS, PEAK_MIN } from './continuity'
 import { setIdentityCheck } from './identity'
 import { FakeIdentityCheck } from './identityFake'
 import { QUALITY_HINTS } from './quality'
@@ -34,6 +28,7 @@ import { CameraException, setCameraService } from '../platform/camera'
 import { FakeCamera, fakeFrame } from '../platform/cameraFake'
 import { setLiveDetectorFactory, type FaceReading } from '../platform/liveDetector'
 import { FakeLiveDetector } from '../platform/liveDetectorFake'
+import { setFrameEncoder } from '../platform/frameEncoder'
 import { setGuidance } from '../platform/guidance'
 import { FakeGuidance } from '../platform/guidanceFake'
 import { setOrientation } from '../platform/orientation'
@@ -69,6 +64,7 @@ beforeEach(() => {
   setOrientation(orient)
   identity = new FakeIdentityCheck()
   setIdentityCheck(identity)
+  setFrameEncoder(async (image, name) => new File([image.data.slice(0, 4)], name))
 })
 
 afterEach(() => {
@@ -76,6 +72,7 @@ afterEach(() => {
   setLiveDetectorFactory(undefined)
   setOrientation(undefined)
   setIdentityCheck(undefined)
+  setFrameEncoder(undefined)
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
@@ -489,6 +486,110 @@ describe('one face from the first challenge to the still', () => {
       face: { left: 210, top: 100, right: 450, bottom: 364, roll: 2 },
     })
     expect(stillReading(still, 1280, 960)).toBeUndefined()
+  })
+})
+
+describe('actions that follow their prompts', () => {
+  const FACE: FaceReading = {
+    ...FRONT,
+    box: { x: 200, y: 100, width: 240, height: 264 },
+    frameWidth: 640,
+    frameHeight: 480,
+  }
+  const SMILE = { ...FACE, smiling: 0.95 }
+  const TURNED = { ...FACE, yaw: 30 }
+  // A smile step and the still; the hold is 1 s.
+  const smileRun = () => [
+    new CaptureStep(new SmileChallenge(), false, 1_000),
+    new CaptureStep(new FrontChallenge('Tatap kamera'), true),
+  ]
+  /** Neutral frames 250 ms apart until the hold has lasted its second. */
+  const hold = async () => {
+    for (let i = 0; i < 5; i++) {
+      await frame(FACE)
+      if (i < 4) await wait(250)
+    }
+  }
+  const still = async () => {
+    for (let i = 0; i < 6; i++) await frame(FACE)
+  }
+
+  it('asks for a still, neutral face first, then the action, and compares the still with the action itself, handed on before it', async () => {
+    await open(smileRun())
+    expect(screen.getByText(HOLD_TEXT)).toBeInTheDocument()
+    // A blink in the hold is no answer and no fault: the hold counts again from the next frame.
+    await frame(FACE)
+    await wait(900)
+    await frame({ ...FACE, leftEyeOpen: 0.1, rightEyeOpen: 0.1 })
+    await frame(FACE)
+    await wait(900)
+    await frame(FACE)
+    expect(screen.getByText(HOLD_TEXT)).toBeInTheDocument()
+    await wait(100)
+    await frame(FACE)
+    expect(screen.getByText('Tersenyum lebar')).toBeInTheDocument()
+    await frame(SMILE)
+    expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
+    // A score under the frontal frames' limit passes against an action's own frame.
+    identity.answer = [PEAK_MIN]
+    await still()
+    expect(results[0]!.map((f) => f.name)).toEqual(['gerakan-1.jpg', 'foto-1.jpg'])
+    expect(identity.calls).toHaveLength(1)
+    // Every prompted frame is read for every action, to see a wrong one.
+    expect(detector.options.slice(0, 7)).toEqual([
+      ...Array(6).fill({ eyes: true, smile: true }),
+      { eyes: true, smile: false },
+    ])
+  })
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a smile before the prompt', () => frame(SMILE), 'Jangan bergerak sebelum diminta.'],
+    [
+      'another action after it',
+      async () => {
+        await hold()
+        await frame(TURNED)
+      },
+      'Gerakan salah.',
+    ],
+    [
+      'no action in time',
+      async () => {
+        await hold()
+        await wait(6_001)
+        await frame(FACE)
+      },
+      'Terlalu lama.',
+    ],
+  ])('starts the step again with its hint on %s, counted as a restart', async (_n, act, lead) => {
+    await open(smileRun())
+    for (let i = 0; i < MAX_RESTARTS; i++) {
+      await act()
+      expect(screen.getByText(`${lead} Langkah ini: tersenyum lebar.`)).toBeInTheDocument()
+      expect(screen.getByText(HOLD_TEXT)).toBeInTheDocument()
+      expect(screen.getByRole('list', { name: 'Langkah 1 dari 2' })).toBeInTheDocument()
+    }
+    await act()
+    expect(screen.getByText(TOO_MANY_RESTARTS)).toBeInTheDocument()
+    expect(closed()).toBe(false)
+  })
+
+  it('passes a step started again once the action follows the new prompt', async () => {
+    await open(smileRun())
+    await frame(SMILE)
+    await hold()
+    await frame(SMILE)
+    await still()
+    expect(results[0]!.map((f) => f.name)).toEqual(['gerakan-1.jpg', 'foto-1.jpg'])
+  })
+
+  it('restarts on a still of another face than the one that acted', async () => {
+    await open(smileRun())
+    await hold()
+    await frame(SMILE)
+    identity.answer = [PEAK_MIN - 0.01]
+    await still()
+    expect(screen.getByText(RETAKE)).toBeInTheDocument()
   })
 })
 

@@ -2,7 +2,8 @@
 // the current step, a line about the face it sees, and one dot per step. Closes with the stills.
 //
 //   const stills = await nav.open<File[]>(<FaceCaptureScreen steps={attendanceSteps()} />)
-//   // undefined: cancelled, back, or a step ran out of time
+//   // undefined: cancelled, back, or a step ran out of time; a run with prompted actions has the
+//   // frame of each action first, in order, then the still
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -21,6 +22,7 @@ import { Api } from '../api/Api'
 import { FaceReadyLine, FaceReadyPanel, useFaceReady } from '../common/FaceReady'
 import { usePage, useShown, type Nav } from '../common/nav'
 import { cameraService } from '../platform/camera'
+import { frameEncoder } from '../platform/frameEncoder'
 import { guidance } from '../platform/guidance'
 import { liveDetector } from '../platform/liveDetector'
 import { orientation } from '../platform/orientation'
@@ -50,6 +52,7 @@ export function FaceCaptureScreen({ steps }: { steps: readonly CaptureStep[] }) 
         page.close(result)
       },
       identity: identityCheck(),
+      encodeFrame: frameEncoder(),
     })
     setState(s)
     const unwatch = guide.watch(s)

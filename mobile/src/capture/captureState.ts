@@ -1,95 +1,53 @@
-// State of the face capture screen: camera, live detector, steps, stills and the timers. The view
+// State of the face capture screen: it feeds the camera's frames to the live detector and the
+// run's progress (runProgress.ts), takes the stills and has them judged (stillGate.ts). The view
 // (FaceCaptureScreen.tsx) only draws what this holds and rebuilds when `changed` fires.
 import type { CaptureStep } from './challenges'
-import type { FaceReading } from '../platform/liveDetector'
-import { FrontChallenge, instructionOf, renewed } from './challenges'
-import { BREAK_HINTS, Continuity, identityHolds, isFrontal, type BreakReason } from './continuity'
+import {
+  ACTION_LIMIT_MS,
+  ALL_READS,
+  FrontChallenge,
+  HOLD_TEXT,
+  instructionOf,
+  isNeutral,
+  renewed,
+} from './challenges'
+import { CameraSession, cameraErrorText } from './cameraSession'
+import { actionsOf } from '../face/actions'
+import { Continuity, IDENTITY_MIN, PEAK_MIN, isFrontal, type BreakReason } from './continuity'
 import type { IdentityCheck } from './identity'
 import { QUALITY_HINTS, qualityFault } from './quality'
 import {
-  CameraException,
-  RGBA,
-  type CameraController,
-  type CameraDescription,
-  type CameraFrame,
-  type CameraService,
-} from '../platform/camera'
+  RETAKE,
+  currentNotice,
+  initialProgress,
+  runReducer,
+  type Misstep,
+  type RunAction,
+  type RunProgress,
+} from './runProgress'
+import { framePixels, sameFace, seenFace } from './stillGate'
+import { CameraException, type CameraController, type CameraService } from '../platform/camera'
 import { noteStillReading, type StillReading } from '../face/stillReadings'
-import type { RgbaImage } from '../platform/image'
-import type { LiveDetector, LiveImage, LiveOptions } from '../platform/liveDetector'
+import type { FaceReading, LiveDetector, LiveImage, LiveOptions } from '../platform/liveDetector'
+import type { FrameEncoder } from '../platform/frameEncoder'
 import type { OrientationPort } from '../platform/orientation'
-import { deniedText } from '../common/permissionText'
 
 export const NO_FACE = 'Wajah tidak terlihat'
 export const MANY_FACES = 'Hanya satu wajah dalam kamera'
 export const NO_FRAMES = 'Kamera tidak mengirim gambar. Tutup layar ini lalu coba lagi.'
-/** The refused camera's text for the case at hand (a browser tab or the installed app). */
-export const DENIED = () => deniedText('kamera')
 export const CHECKING = 'Memeriksa wajah…'
-export const RETAKE = 'Foto belum jelas. Tatap kamera dan tahan sebentar.'
 export const TOO_MANY_RESTARTS =
   'Verifikasi wajah terlalu sering diulang. Tutup layar ini lalu coba lagi.'
 
+/** What a prompted step that starts again says, before its own instruction. */
+export const MISSTEP_LEADS: Record<Misstep, string> = {
+  early: 'Jangan bergerak sebelum diminta.',
+  other: 'Gerakan salah.',
+  late: 'Terlalu lama.',
+}
+
 export const STEP_LIMIT_MS = 25_000
-export const NO_FRAMES_MS = 5_000
-export const WATCHDOG_MS = 1_000
 export const PAUSE_AFTER_STILL_MS = 800
-/** How long the reason of a restart stays on screen while the face is seen. */
-export const BREAK_NOTICE_MS = 4_000
-/**
- * Restarts a run may take; the next break ends it. Each restart gives the step its full time
- * again, so without a bound a failing run would never end.
- */
-export const MAX_RESTARTS = 3
-
-/** The text that replaces the camera view after a camera failure. */
-export function cameraErrorText(e: CameraException): string {
-  return e.code.includes('Denied') ? DENIED() : `Kamera tidak bisa dibuka (${e.description}).`
-}
-
-/** The first front camera, else the first of the list. */
-export function chooseCamera(cameras: CameraDescription[]): CameraDescription | undefined {
-  return cameras.find((c) => c.lensDirection === 'front') ?? cameras[0]
-}
-
-/** The detector input for a frame, or undefined when the frame cannot be used. */
-export function inputImage(
-  frame: CameraFrame,
-  camera: CameraDescription | undefined,
-): LiveImage | undefined {
-  const rotation = camera?.sensorOrientation
-  if (rotation !== 0 && rotation !== 90 && rotation !== 180 && rotation !== 270) return undefined
-  if (frame.format !== RGBA) return undefined
-  if (frame.planes.length !== 1) return undefined
-  const [plane] = frame.planes
-  return {
-    bytes: plane!.bytes,
-    width: frame.width,
-    height: frame.height,
-    rotation,
-    format: RGBA,
-    bytesPerRow: plane!.bytesPerRow,
-  }
-}
-
-/** A frame's one face as the still engine takes it, in the upright frame's pixels. */
-export function seenFace(image: LiveImage, face: FaceReading): StillReading | undefined {
-  if (!face.box) return undefined
-  const { x, y, width, height } = face.box
-  const turned = image.rotation === 90 || image.rotation === 270
-  return {
-    width: turned ? image.height : image.width,
-    height: turned ? image.width : image.height,
-    face: {
-      left: x,
-      top: y,
-      right: x + width,
-      bottom: y + height,
-      roll: face.roll,
-      points: face.points,
-    },
-  }
-}
 
 export interface CaptureDeps {
   camera: CameraService
@@ -101,53 +59,30 @@ export interface CaptureDeps {
   close: (result?: File[]) => void
   /** Scores the still against the challenge frames; runs with challenges need it. */
   identity?: IdentityCheck
+  /** Encodes the frame of each prompted action, handed on before the still for the server. */
+  encodeFrame?: FrameEncoder
   now?: () => number
 }
 
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
-/** The upright pixels of a frame, kept apart from the camera's buffers. */
-function framePixels(image: LiveImage): RgbaImage | undefined {
-  if (image.rotation !== 0) return undefined
-  const { width, height, bytesPerRow, bytes } = image
-  const data = new Uint8ClampedArray(width * height * 4)
-  for (let y = 0; y < height; y++)
-    data.set(bytes.subarray(y * bytesPerRow, y * bytesPerRow + width * 4), y * width * 4)
-  return { width, height, data }
-}
-
 export class FaceCaptureScreenState {
   /** The run; a restart renews its challenges. */
   steps: readonly CaptureStep[]
-  controller: CameraController | undefined
   readonly detector: LiveDetector
+  readonly session: CameraSession
+  progress: RunProgress
   stills: File[] = []
   /** The one good face of the last frame: the still taken right after it is not detected again. */
   private seen: StillReading | undefined
-  stepIndex = 0
   busy = false
-  capturing = false
   closed = false
   errorText: string | undefined
   /** The error came from opening the camera: "Coba lagi" opens it again. */
   canRetry = false
   hint: string | undefined
-  stepStarted: number
-  lastFrame: number
-  watchdog: ReturnType<typeof setInterval> | undefined
   /** Follows the one face from the first challenge to the still; runs with challenges only. */
   readonly continuity: Continuity | undefined
-  /** The frontal frame kept in each challenge step, by step index, and how far it was turned. */
-  readonly references = new Map<number, { image: RgbaImage; turn: number }>()
-  /** The still of this run was taken once more already. */
-  private stillRetaken = false
-  /** The current challenge answered true; the step waits for its frontal frame. */
-  awaitingReference = false
-  /** Why the run started again, shown until the time given. */
-  notice: { text: string; until: number } | undefined
-  /** Times the run started again. */
-  restarts = 0
-  private camera: CameraDescription | undefined
   private readonly deps: CaptureDeps
   private readonly now: () => number
   private readonly listeners = new Set<() => void>()
@@ -159,7 +94,19 @@ export class FaceCaptureScreenState {
     this.deps = deps
     this.detector = deps.detector
     this.now = deps.now ?? Date.now
-    this.stepStarted = this.lastFrame = this.now()
+    this.progress = initialProgress(this.now())
+    this.session = new CameraSession(
+      deps.camera,
+      {
+        frame: this.onFrame,
+        stalled: () => this.stalled(),
+        opened: () => {
+          this.progress = { ...this.progress, stepStarted: this.now() }
+          this.changed()
+        },
+      },
+      this.now,
+    )
     const guarded = steps.some((s) => !s.capture) && steps.some((s) => s.capture)
     this.continuity = guarded ? new Continuity() : undefined
   }
@@ -173,17 +120,36 @@ export class FaceCaptureScreenState {
     this.version++
     this.listeners.forEach((l) => l())
   }
+  private dispatch(action: RunAction): void {
+    this.progress = runReducer(this.progress, action)
+  }
 
+  get controller(): CameraController | undefined {
+    return this.session.controller
+  }
+  get watchdog(): ReturnType<typeof setInterval> | undefined {
+    return this.session.watchdog
+  }
+  get stepIndex(): number {
+    return this.progress.stepIndex
+  }
+  get restarts(): number {
+    return this.progress.restarts
+  }
   /** The step on screen: the step index, clamped to the last step. */
   get currentStep(): CaptureStep {
     return this.steps[Math.min(this.stepIndex, this.steps.length - 1)]!
   }
-  get instruction(): string {
-    return instructionOf(this.currentStep.challenge)
+  /** The step's hold before its prompt is under way. */
+  get holding(): boolean {
+    const step = this.currentStep
+    return step.holdMs !== undefined && !step.capture && this.progress.phase === 'hold'
   }
-  /** Whether the selfie view is mirrored: every lens but a rear one. */
+  get instruction(): string {
+    return this.holding ? HOLD_TEXT : instructionOf(this.currentStep.challenge)
+  }
   get mirrored(): boolean {
-    return this.camera?.lensDirection !== 'back'
+    return this.session.mirrored
   }
 
   initState(): void {
@@ -193,25 +159,7 @@ export class FaceCaptureScreenState {
 
   async init(): Promise<void> {
     try {
-      const camera = chooseCamera(await this.deps.camera.availableCameras())
-      // A device without any camera gets the same message as a camera that fails to open.
-      if (!camera) throw new CameraException('CameraNotFound', 'kamera tidak ditemukan')
-      const controller = this.deps.camera.createController(camera, {
-        preset: 'medium',
-        audio: false,
-      })
-      await controller.initialize()
-      if (this.closed) {
-        await controller.dispose()
-        return
-      }
-      this.camera = camera
-      this.controller = controller
-      this.changed()
-      this.stepStarted = this.lastFrame = this.now()
-      await controller.startImageStream(this.onFrame)
-      if (this.closed) return
-      this.watchdog = setInterval(() => this.checkFrames(), WATCHDOG_MS)
+      await this.session.open()
     } catch (e) {
       if (!(e instanceof CameraException)) throw e
       this.showError(e, true)
@@ -234,41 +182,12 @@ export class FaceCaptureScreenState {
     void this.init()
   }
 
-  onFrame = async (frame: CameraFrame): Promise<void> => {
-    this.lastFrame = this.now()
-    if (this.busy || this.capturing || this.closed || this.errorText !== undefined) return
+  private onFrame = async (image: LiveImage | undefined): Promise<void> => {
+    if (this.busy || this.closed || this.errorText !== undefined) return
     this.busy = true
     try {
-      if (this.now() - this.stepStarted > STEP_LIMIT_MS) {
-        this.finish(undefined)
-        return
-      }
-      const image = this.inputImage(frame)
-      if (!image) return
-      const faces = await this.detector.process(image, this.reads())
-      if (!this.deps.shown() || this.capturing || this.closed) return
-      const broke = this.continuity?.see(faces, this.now())
-      if (broke) {
-        this.restart(broke)
-        return
-      }
-      const face = faces.length === 1 ? faces[0]! : undefined
-      const step = this.currentStep
-      // A still must be one the face model can match: the frontal hold counts good frames only.
-      const fault = face && step.capture ? qualityFault(face) : undefined
-      this.showStatus(faces.length, fault && QUALITY_HINTS[fault])
-      if (!face) return
-      if (fault) {
-        if (step.challenge instanceof FrontChallenge) step.challenge.count = 0
-        return
-      }
-      this.keepReference(image, face)
-      this.seen = seenFace(image, face)
-      if (!this.awaitingReference && step.challenge.update(face)) this.awaitingReference = true
-      if (this.awaitingReference && this.hasReference()) {
-        this.awaitingReference = false
-        await this.advance()
-      }
+      if (this.now() - this.progress.stepStarted > STEP_LIMIT_MS) this.finish(undefined)
+      else if (image) await this.look(image)
     } catch {
       // A frame that fails is just a frame less; the run goes on with the next one.
     } finally {
@@ -276,23 +195,96 @@ export class FaceCaptureScreenState {
     }
   }
 
+  /** One analysed frame: the run's guards, then the step's challenge. */
+  private async look(image: LiveImage): Promise<void> {
+    const prompted = this.currentStep.holdMs !== undefined && !this.currentStep.capture
+    const faces = await this.detector.process(image, this.reads(prompted))
+    if (!this.deps.shown() || this.session.paused || this.closed) return
+    const broke = this.continuity?.see(faces, this.now())
+    if (broke) return this.restart(broke)
+    const face = faces.length === 1 ? faces[0]! : undefined
+    const step = this.currentStep
+    // A still must be one the face model can match: the frontal hold counts good frames only.
+    const fault = face && step.capture ? qualityFault(face) : undefined
+    this.showStatus(faces.length, fault && QUALITY_HINTS[fault])
+    if (!face) return
+    if (fault) {
+      if (step.challenge instanceof FrontChallenge) step.challenge.count = 0
+      return
+    }
+    this.seen = seenFace(image, face)
+    if (prompted) return this.follow(step, face, image)
+    this.keepReference(image, face)
+    if (!this.progress.awaitingReference && step.challenge.update(face))
+      this.dispatch({ type: 'answered' })
+    if (this.progress.awaitingReference && this.hasReference()) await this.advance()
+  }
+
+  /**
+   * A step whose action must follow its prompt: the face holds still, frontal and neutral, for the
+   * step's hold, then the prompt shows and the asked action must come, and come first, in time.
+   * The frame that completes it is the one the still is compared with: the face that acts.
+   */
+  private async follow(step: CaptureStep, face: FaceReading, image: LiveImage): Promise<void> {
+    const at = this.now()
+    const seen = actionsOf(face)
+    if (this.progress.phase === 'hold') {
+      // A blink is no answer to anything yet, and people blink: it only starts the hold again.
+      if (seen.some((a) => a !== 'blink')) return this.misstep('early')
+      this.dispatch({ type: 'held', neutral: isNeutral(face), at })
+      const since = this.progress.neutralSince
+      if (since !== undefined && at - since >= step.holdMs!) {
+        this.dispatch({ type: 'prompted', at })
+        this.changed()
+      }
+      return
+    }
+    if (at - this.progress.promptAt! > ACTION_LIMIT_MS) return this.misstep('late')
+    if (step.challenge.update(face)) {
+      this.dispatch({ type: 'peak', image: framePixels(image) })
+      return this.advance()
+    }
+    // A frame of the asked action may read as another too (a turned face as a smile).
+    if (seen.length > 0 && !seen.includes(step.challenge.kind!)) return this.misstep('other')
+  }
+
+  /** Starts the step under way again with what went wrong, or ends a run past its restarts. */
+  private misstep(misstep: Misstep): void {
+    const text = `${MISSTEP_LEADS[misstep]} Langkah ini: ${instructionOf(this.currentStep.challenge).toLowerCase()}.`
+    this.dispatch({ type: 'misstep', misstep, text, at: this.now() })
+    if (this.progress.exhausted) return this.exhausted()
+    console.info(`capture step started again: ${misstep}`)
+    const index = this.stepIndex
+    this.steps = this.steps.map((s, i) => (i === index ? renewed(s) : s))
+    this.hint = currentNotice(this.progress, this.now())
+    this.changed()
+  }
+
+  private exhausted(): void {
+    this.errorText = TOO_MANY_RESTARTS
+    this.changed()
+    this.session.stop()
+  }
+
+  /**
+   * What the detector reads on this frame: everything in a prompted step, else the step's own
+   * readings, and the eyes while a done challenge waits for its frame, since a frame with shut eyes
+   * scores low against the still.
+   */
+  private reads(prompted: boolean): LiveOptions {
+    if (prompted) return ALL_READS
+    const { reads } = this.currentStep.challenge
+    return this.progress.awaitingReference && this.continuity ? { ...reads, eyes: true } : reads
+  }
+
   /** The face status, else the reason of a recent restart, else the quality hint. */
   private showStatus(count: number, quality: string | undefined): void {
-    const notice = this.notice && this.now() < this.notice.until ? this.notice.text : undefined
+    const notice = currentNotice(this.progress, this.now())
     const status = count === 0 ? NO_FACE : count > 1 ? MANY_FACES : (notice ?? quality)
     if (status !== this.hint) {
       this.hint = status
       this.changed()
     }
-  }
-
-  /**
-   * What the detector reads on this frame: the step's own readings, and the eyes while a done
-   * challenge waits for its frame, since a frame with shut eyes scores low against the still.
-   */
-  private reads(): LiveOptions {
-    const { reads } = this.currentStep.challenge
-    return this.awaitingReference && this.continuity ? { ...reads, eyes: true } : reads
   }
 
   /**
@@ -303,22 +295,16 @@ export class FaceCaptureScreenState {
   private keepReference(image: LiveImage, face: FaceReading): void {
     if (!this.continuity || this.currentStep.capture || !isFrontal(face)) return
     if (face.leftEyeOpen === undefined || face.rightEyeOpen === undefined) return
-    const kept = this.references.get(this.stepIndex)
     const turn = Math.abs(face.yaw ?? 0) + Math.abs(face.pitch ?? 0)
+    const kept = this.progress.references.get(this.stepIndex)
     if (kept && kept.turn <= turn) return
-    const pixels = framePixels(image)
-    if (!pixels) return
-    this.references.set(this.stepIndex, { image: pixels, turn })
+    this.dispatch({ type: 'frame', image: framePixels(image), turn })
   }
 
   /** Whether the current step may end: a challenge step of a guarded run needs its frame. */
   private hasReference(): boolean {
-    // Frames that are not upright cannot be kept; such a camera runs without the identity check.
     return (
-      !this.continuity ||
-      this.currentStep.capture ||
-      this.references.has(this.stepIndex) ||
-      this.camera?.sensorOrientation !== 0
+      !this.continuity || this.currentStep.capture || this.progress.references.has(this.stepIndex)
     )
   }
 
@@ -327,26 +313,14 @@ export class FaceCaptureScreenState {
    * the last restart allowed, ends the run with its message instead.
    */
   restart(reason: BreakReason): void {
-    if (this.restarts >= MAX_RESTARTS) {
-      this.errorText = TOO_MANY_RESTARTS
-      this.changed()
-      void this.controller?.stopImageStream().catch(() => undefined)
-      return
-    }
-    this.restarts++
+    this.dispatch({ type: 'broke', reason, at: this.now() })
+    if (this.progress.exhausted) return this.exhausted()
     // Two reasons share one text on screen; the console tells them apart (npm run bench:run).
     console.info(`capture run started again: ${reason}`)
     this.steps = this.steps.map(renewed)
-    this.stepIndex = 0
     this.stills = []
-    this.references.clear()
-    this.stillRetaken = false
-    this.awaitingReference = false
     this.continuity?.reset()
-    const now = this.now()
-    this.notice = { text: BREAK_HINTS[reason], until: now + BREAK_NOTICE_MS }
-    this.hint = this.notice.text
-    this.stepStarted = now
+    this.hint = currentNotice(this.progress, this.now())
     this.changed()
   }
 
@@ -359,65 +333,42 @@ export class FaceCaptureScreenState {
   private retakeStill(): void {
     // Benchmarks count these apart from restarts.
     console.info('capture still taken again')
-    this.stillRetaken = true
     const { challenge } = this.currentStep
     if (challenge instanceof FrontChallenge) challenge.count = 0
-    const now = this.now()
-    this.notice = { text: RETAKE, until: now + BREAK_NOTICE_MS }
+    this.dispatch({ type: 'retake', at: this.now() })
     this.hint = RETAKE
-    this.stepStarted = now
     this.changed()
   }
 
-  /** Whether the still shows the face of the challenges; true when it cannot be judged here. */
-  private async sameFace(still: File): Promise<boolean> {
+  /** Whether the still shows the face of the challenges, with the wait on screen. */
+  private async stillMatches(still: File): Promise<boolean> {
     const identity = this.deps.identity
-    if (!identity || this.references.size === 0) return true
+    const frames = [...this.progress.references.values()].map((r) => r.image)
+    if (!identity || frames.length === 0) return true
     this.hint = CHECKING
     this.changed()
-    let scores: number[] | undefined
-    try {
-      scores = await identity.scores(
-        still,
-        [...this.references.values()].map((r) => r.image),
-      )
-    } catch {
-      // A failing engine fails the run's own embedding of the still too, which reports it.
-      return true
-    }
-    // An unreadable still goes on to the run, which reports its own face problem.
-    if (scores === undefined || identityHolds(scores)) return true
-    // Benchmarks read the scores a genuine still missed by.
-    console.info(`capture still did not match: ${scores.map((s) => s.toFixed(2)).join(' ')}`)
-    return false
+    // The frames of actions at their height are compared with their own, lower limit.
+    const peaks = [...this.progress.references.values()].every((r) => r.peak)
+    const same = await sameFace(identity, still, frames, peaks ? PEAK_MIN : IDENTITY_MIN)
+    if (same && this.hint === CHECKING) this.hint = undefined
+    return same
   }
 
-  inputImage(frame: CameraFrame): LiveImage | undefined {
-    return inputImage(frame, this.camera)
-  }
-
+  /** Ends the step under way: takes its still if it has one, then the next step or the end. */
   async advance(): Promise<void> {
-    const step = this.steps[this.stepIndex]!
-    const controller = this.controller!
+    const step = this.currentStep
     if (step.capture) {
-      this.capturing = true
       try {
-        await controller.stopImageStream()
         const seen = this.seen
-        const still = await controller.takePicture()
+        const still = await this.session.still()
         if (seen) noteStillReading(still, seen)
-        if (this.continuity && this.stepIndex === this.steps.length - 1) {
-          if (!(await this.sameFace(still))) {
-            if (this.closed) return
-            if (this.stillRetaken) this.restart('identity')
-            else this.retakeStill()
-            if (this.errorText !== undefined) return
-            this.capturing = false
-            this.lastFrame = this.now()
-            await controller.startImageStream(this.onFrame)
-            return
-          }
-          if (this.hint === CHECKING) this.hint = undefined
+        const last = this.stepIndex === this.steps.length - 1
+        if (this.continuity && last && !(await this.stillMatches(still))) {
+          if (this.closed) return
+          if (this.progress.stillRetaken) this.restart('identity')
+          else this.retakeStill()
+          if (this.errorText === undefined) await this.session.resume()
+          return
         }
         this.stills.push(still)
       } catch (e) {
@@ -430,22 +381,28 @@ export class FaceCaptureScreenState {
         return
       }
     }
-    if (this.stepIndex < this.steps.length - 1) {
-      if (this.deps.shown()) {
-        this.stepIndex++
-        this.changed()
-      }
-      this.stepStarted = this.now()
-      if (step.capture) {
-        await pause(PAUSE_AFTER_STILL_MS)
-        if (this.closed) return
-        this.capturing = false
-        this.lastFrame = this.now()
-        await controller.startImageStream(this.onFrame)
-      }
-    } else {
-      this.finish(this.stills)
+    if (this.stepIndex === this.steps.length - 1) return this.complete()
+    this.dispatch({ type: 'advanced', at: this.now() })
+    if (this.deps.shown()) this.changed()
+    if (step.capture) {
+      await pause(PAUSE_AFTER_STILL_MS)
+      if (this.closed) return
+      await this.session.resume()
     }
+  }
+
+  /** Closes with the stills, after the frames of the prompted actions in their order. */
+  private async complete(): Promise<void> {
+    const encode = this.deps.encodeFrame
+    const peaks = [...this.progress.references].filter(([, r]) => r.peak).sort(([a], [b]) => a - b)
+    let frames: File[] = []
+    try {
+      if (encode)
+        frames = await Promise.all(peaks.map(([, r], i) => encode(r.image, `gerakan-${i + 1}.jpg`)))
+    } catch {
+      return this.showError(new CameraException('CaptureFailed', 'gagal mengambil foto'))
+    }
+    this.finish([...frames, ...this.stills])
   }
 
   finish(result: File[] | undefined): void {
@@ -454,20 +411,16 @@ export class FaceCaptureScreenState {
     if (this.deps.shown()) this.deps.close(result && [...result])
   }
 
-  checkFrames(): void {
-    if (this.closed || this.capturing || !this.deps.shown()) return
-    if (this.now() - this.lastFrame > NO_FRAMES_MS && this.hint === undefined) {
-      this.hint = NO_FRAMES
-      this.changed()
-    }
+  private stalled(): void {
+    if (this.closed || !this.deps.shown() || this.hint !== undefined) return
+    this.hint = NO_FRAMES
+    this.changed()
   }
 
   dispose(): void {
     this.closed = true
-    if (this.watchdog !== undefined) clearInterval(this.watchdog)
-    this.watchdog = undefined
+    this.session.dispose()
     void this.detector.close().catch(() => undefined)
-    void this.controller?.dispose().catch(() => undefined)
     this.deps.orientation.unlock()
   }
 }

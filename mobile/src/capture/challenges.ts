@@ -1,10 +1,13 @@
 // Liveness challenges: small actions the live detector can observe before a still is taken.
 import type { ChallengeAction } from '../api/records/challenge'
+import { isFrontal } from './continuity'
 import type { FaceReading, LiveOptions } from '../platform/liveDetector'
 
 export abstract class Challenge {
   /** What the readings must carry: the live detector reads only what the step looks at. */
   readonly reads: LiveOptions = { eyes: true, smile: false }
+  /** The action asked for; none for the frontal pose. */
+  readonly kind: ChallengeAction | undefined = undefined
 
   /** Feeds one reading; true once the action is complete. */
   abstract update(face: FaceReading): boolean
@@ -21,6 +24,7 @@ export abstract class Challenge {
 }
 
 export class BlinkChallenge extends Challenge {
+  override readonly kind = 'blink'
   sawOpen = false
 
   override update(face: FaceReading): boolean {
@@ -32,6 +36,7 @@ export class BlinkChallenge extends Challenge {
 }
 
 export class SmileChallenge extends Challenge {
+  override readonly kind = 'smile'
   override readonly reads = { eyes: false, smile: true }
 
   override update(face: FaceReading): boolean {
@@ -40,6 +45,7 @@ export class SmileChallenge extends Challenge {
 }
 
 export class TurnChallenge extends Challenge {
+  override readonly kind = 'turn'
   override readonly reads = { eyes: false, smile: false }
   seenPositive = false
   seenNegative = false
@@ -75,25 +81,45 @@ export class FrontChallenge extends Challenge {
   }
 }
 
-/** One step of a capture run: a challenge, and whether completing it takes a still. */
+/**
+ * One step of a capture run: a challenge, whether completing it takes a still, and for an action
+ * that must follow its prompt, how long the face holds still before the prompt shows.
+ */
 export class CaptureStep {
   readonly challenge: Challenge
   readonly capture: boolean
+  readonly holdMs: number | undefined
 
-  constructor(challenge: Challenge, capture: boolean) {
+  constructor(challenge: Challenge, capture: boolean, holdMs?: number) {
     this.challenge = challenge
     this.capture = capture
+    this.holdMs = holdMs
   }
 }
 
-/** The same step with a new challenge of its kind, for a run that starts again. */
+/** The same step with a new challenge of its kind, for a run or step that starts again. */
 export function renewed(step: CaptureStep): CaptureStep {
   const c = step.challenge
   const fresh =
     c instanceof FrontChallenge
       ? new FrontChallenge(c.label)
       : new (c.constructor as new () => Challenge)()
-  return new CaptureStep(fresh, step.capture)
+  return new CaptureStep(fresh, step.capture, step.holdMs)
+}
+
+/** The frontal, neutral face the hold before a prompt asks for. */
+export const HOLD_TEXT = 'Diam dan tatap kamera'
+/** The app's own holds when the server gives none (its range). */
+export const HOLD_MIN_MS = 800
+export const HOLD_MAX_MS = 2_400
+/** How long after its prompt an action may take to be done. */
+export const ACTION_LIMIT_MS = 6_000
+/** Every reading a prompted step needs: its own action and any other it must notice. */
+export const ALL_READS: LiveOptions = { eyes: true, smile: true }
+
+/** Still, frontal and neutral: what a hold counts. */
+export function isNeutral(face: FaceReading): boolean {
+  return isFrontal(face) && (face.smiling ?? 0) < 0.6
 }
 
 /** The line the capture screen shows for a challenge. */
@@ -112,13 +138,18 @@ const ACTION_CHALLENGES: Record<ChallengeAction, new () => Challenge> = {
 }
 
 /**
- * Check-in and check-out: the server's actions in its order (else two random ones), then a
- * frontal pose ending with a still.
+ * Check-in and check-out: the server's actions in its order with its holds (else two random ones
+ * with holds of the same range), then a frontal pose ending with a still.
  */
-export function attendanceSteps(actions?: readonly ChallengeAction[]): CaptureStep[] {
+export function attendanceSteps(
+  actions?: readonly ChallengeAction[],
+  holdsMs?: readonly number[],
+): CaptureStep[] {
   const challenges = actions ? actions.map((a) => new ACTION_CHALLENGES[a]()) : Challenge.random()
+  const hold = (i: number) =>
+    holdsMs?.[i] ?? HOLD_MIN_MS + Math.floor(Math.random() * (HOLD_MAX_MS - HOLD_MIN_MS + 1))
   return [
-    ...challenges.map((c) => new CaptureStep(c, false)),
+    ...challenges.map((c, i) => new CaptureStep(c, false, hold(i))),
     new CaptureStep(new FrontChallenge('Tatap kamera'), true),
   ]
 }

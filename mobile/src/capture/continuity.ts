@@ -44,6 +44,15 @@ export const SIZE_JUMP = 1.6
  */
 export const IDENTITY_MIN = 0.55
 
+/**
+ * Lowest score of the still against a frame of an action at its height (shut eyes, the turn, the
+ * smile), compared with the enrolled-face still. Aligned, one person's smiling photo scored 0.89
+ * against their neutral one and their remapped turns (e2e/clips.ts) 0.48 and 0.50 (another
+ * person's 0.55 and 0.61, the astronaut's right turn 0.42); another person's poses 0.11 at most
+ * (npm run eval:face: impostor median 0.04). Real turned faces were not at hand.
+ */
+export const PEAK_MIN = 0.4
+
 /** A face turned to the camera with the eyes open: what a challenge frame must show. */
 export function isFrontal(face: FaceReading): boolean {
   const { yaw, pitch, leftEyeOpen: left = 1, rightEyeOpen: right = 1 } = face
@@ -68,8 +77,8 @@ export function jumped(a: FaceBox | undefined, b: FaceBox | undefined, ms: numbe
 }
 
 /** The identity holds when the still matches every challenge frame that could be read. */
-export function identityHolds(scores: readonly number[]): boolean {
-  return scores.length > 0 && scores.every((s) => s >= IDENTITY_MIN)
+export function identityHolds(scores: readonly number[], min = IDENTITY_MIN): boolean {
+  return scores.length > 0 && scores.every((s) => s >= min)
 }
 
 /** Follows the one face over the analysed frames of a run. */

@@ -16,6 +16,7 @@ const started = (s: FaceCaptureScreenState) =>
 export class RunGuide {
   private state: FaceCaptureScreenState | undefined
   private step: number | undefined
+  private said: string | undefined
   private hint: string | undefined
   private couldSpeak = false
 
@@ -32,6 +33,7 @@ export class RunGuide {
   watch(state: FaceCaptureScreenState): () => void {
     this.state = state
     this.step = undefined
+    this.said = undefined
     this.hint = undefined
     this.couldSpeak = this.port.canSpeak()
     const off = state.subscribe(() => this.look(state))
@@ -76,6 +78,10 @@ export class RunGuide {
       this.step = s.stepIndex
       // What was left of the last step is stale now.
       this.quiet()
+    }
+    // A step that holds still first has its prompt said when it shows.
+    if (s.instruction !== this.said) {
+      this.said = s.instruction
       this.say(s.instruction)
     }
     // A hint that stays on into the next step is not said again.

@@ -1,6 +1,7 @@
 // What a face worker thread (faceWorkerNode.ts) is sent and answers. Types only: the server
 // imports them without the engine.
 import type { FacePipeline } from '../api/facePipelines'
+import type { ChallengeAction } from '../api/records/challenge'
 
 /** A photo as the server's decoder gives it: upright RGBA pixels, and the same image re-encoded. */
 export interface DecodedPhoto {
@@ -17,7 +18,16 @@ export interface FaceJob {
   pipeline: FacePipeline
   /** A re-enrollment (always aligned) that takes effect only once a photo matches both sets. */
   pending: number[][]
+  /** The frames of the challenge's actions the phone judged, in the challenge's order. */
+  frames: Uint8Array<ArrayBuffer>[]
 }
+
+/**
+ * One action frame as the server reads it: its best aligned score against the enrolled set (or,
+ * for a set of the earlier crop, against the still's aligned embedding) and the actions its one
+ * face shows; null when it has no single readable face.
+ */
+export type FrameVerdict = { score: number; actions: ChallengeAction[] } | null
 
 export type FaceReply =
   /**
@@ -34,6 +44,7 @@ export type FaceReply =
       embedding: number[]
       aligned?: number[]
       kept: Uint8Array<ArrayBuffer>
+      frames: FrameVerdict[]
     }
   /** No face, several faces, or a face too far: the engine's own message. */
   | { id: number; kind: 'face'; message: string; kept: Uint8Array<ArrayBuffer> }

@@ -6,9 +6,44 @@ import { setFaceRuntime } from '../platform/faceRuntime'
 import { nodeFaceRuntime } from '../platform/faceRuntimeNode'
 import { FaceEngine } from './FaceEngine'
 import { FaceException } from './FaceException'
-import type { DecodedPhoto, FaceJob, FaceReply } from './faceJobs'
+import type { DecodedPhoto, FaceJob, FaceReply, FrameVerdict } from './faceJobs'
 import { ALIGNED } from '../api/facePipelines'
 import { l2normalise } from './pixels'
+import { EVIDENCE_LIMITS, actionsOf } from './actions'
+import { RGBA } from '../platform/camera'
+import { loadHumanNode } from '../platform/humanNode'
+import { LIVE_SETTINGS, humanLiveDetector, type LiveDetector } from '../platform/liveDetector'
+
+// The live detector the phone judged the frames with, loaded on the first frame.
+let live: Promise<LiveDetector> | undefined
+const liveDetector = () =>
+  (live ??= loadHumanNode(LIVE_SETTINGS).then((h) => humanLiveDetector(h, { follow: false })))
+
+/** An action frame: the same detector, alignment and model as the still, and the live readings. */
+async function judgeFrame(
+  frame: Uint8Array,
+  decode: (photo: Uint8Array) => Promise<DecodedPhoto>,
+  against: (embedding: number[]) => number,
+): Promise<FrameVerdict> {
+  let image: DecodedPhoto['image']
+  try {
+    image = (await decode(frame)).image
+  } catch {
+    return null
+  }
+  const { width, height, data } = image
+  const readings = await (
+    await liveDetector()
+  ).process({ bytes: data, width, height, rotation: 0, format: RGBA, bytesPerRow: width * 4 })
+  if (readings.length !== 1) return null
+  try {
+    const embedding = await FaceEngine.embedImage(image, await FaceEngine.faces(image), ALIGNED)
+    return { score: against(embedding), actions: actionsOf(readings[0]!, EVIDENCE_LIMITS) }
+  } catch (e) {
+    if (e instanceof FaceException) return null
+    throw e
+  }
+}
 
 /** Best cosine against the enrolled set; a stored vector of another length or of zeros scores 0. */
 function bestScore(probe: number[], enrolled: readonly (readonly number[])[]): number {
@@ -49,6 +84,10 @@ async function judge(
           })
     const pendingScore =
       job.pending.length === 0 ? null : aligned ? bestScore(aligned, job.pending) : 0
+    const against = (e: number[]) =>
+      job.pipeline === ALIGNED ? bestScore(e, job.enrolled) : aligned ? bestScore(e, [aligned]) : 0
+    const frames: FrameVerdict[] = []
+    for (const frame of job.frames) frames.push(await judgeFrame(frame, decode, against))
     return {
       id: job.id,
       kind: 'score',
@@ -57,6 +96,7 @@ async function judge(
       embedding: probe,
       aligned: job.pipeline === ALIGNED ? undefined : aligned,
       kept,
+      frames,
     }
   } catch (e) {
     if (e instanceof FaceException) return { id: job.id, kind: 'face', message: e.message, kept }

@@ -31,7 +31,9 @@ import {
 } from '../platform/liveDetector'
 import { appTheme } from '../theme'
 
-export type Run = 'enrollment' | 'attendance' | 'front' | ChallengeKind[]
+/** A named run, named challenges without holds, or a check-in's prompted actions with their holds. */
+export type Run =
+  'enrollment' | 'attendance' | 'front' | ChallengeKind[] | { prompted: ChallengeKind[] }
 
 export interface Still {
   name: string
@@ -55,6 +57,7 @@ function stepsOf(run: Run): CaptureStep[] {
   if (run === 'enrollment') return enrollmentSteps()
   if (run === 'attendance') return attendanceSteps()
   if (run === 'front') return [new CaptureStep(new FrontChallenge('Tatap kamera'), true)]
+  if ('prompted' in run) return attendanceSteps(run.prompted)
   // Named challenges, then the frontal still: a check-in with a chosen pair.
   return [
     ...run.map((name) => new CaptureStep(challengeOf[name](), false)),

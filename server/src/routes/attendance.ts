@@ -11,7 +11,7 @@ import { remembered, replayed } from '../idempotency'
 import { attendanceRecord, rosterEntry } from '../records'
 import { isMonth } from '../time'
 import { dayInForce } from '../today'
-import { cleanUpload, readMultipart, readUpload, requireFile } from '../uploads'
+import { cleanUpload, readMultipart, readUpload, requireFile, type UploadedFile } from '../uploads'
 import {
   attendanceOf,
   dayFacts,
@@ -92,6 +92,15 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
     return { data: { ...issued, expires_at: ctx.local.iso(new Date(issued.expires_at)) } }
   })
 
+  // A challenge has two actions; one more is room for a server that asks for three.
+  const MAX_FRAMES = 3
+  /** The action frames sent with a check-in, `frame_1` on, as far as they run without a gap. */
+  const actionFrames = (files: Record<string, UploadedFile>) => {
+    const frames: UploadedFile[] = []
+    for (let i = 1; i <= MAX_FRAMES && files[`frame_${i}`]; i++) frames.push(files[`frame_${i}`]!)
+    return frames
+  }
+
   for (const kind of ['check-in', 'check-out'] as const) {
     api.post(`/attendance/${kind}`, async (request, reply) => {
       const me = currentUser(request)
@@ -118,6 +127,9 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
           face_score: String(score),
           challenge_id: challengeId ?? '',
           photo: photo.sha256,
+          frames: actionFrames(files)
+            .map((f) => f.sha256)
+            .join(','),
         },
       }
       // A resend of a request that was recorded gets the first answer; no second record.
@@ -138,7 +150,9 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
           (d) => clock(ctx, d),
         )
       // Used by the first request that brings it, refused or not: a refused face cannot try again.
-      if (settings.attendanceChallenge) takeChallenge(db, me.id, kind, challengeId, now)
+      const steps = settings.attendanceChallenge
+        ? takeChallenge(db, me.id, kind, challengeId, now)
+        : undefined
       const giveBack = () => {
         if (settings.attendanceChallenge && challengeId) releaseChallenge(db, challengeId)
       }
@@ -150,7 +164,16 @@ const attendanceRoutes: RouteModule = (api, ctx) => {
       let verdict
       try {
         verdict = await ctx.faceCheck.verify(
-          { userId: me.id, kind, photo: readUpload(photo), clientScore: score, lat, lng, at: now },
+          {
+            userId: me.id,
+            kind,
+            photo: readUpload(photo),
+            clientScore: score,
+            lat,
+            lng,
+            at: now,
+            evidence: steps && { steps, frames: actionFrames(files).map(readUpload) },
+          },
           gone,
         )
       } catch (e) {

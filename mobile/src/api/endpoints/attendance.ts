@@ -45,6 +45,7 @@ export async function attendance(
   faceScore: number,
   idempotencyKey?: string,
   challengeId?: string,
+  frames: readonly LocalFile[] = [],
 ): Promise<AttendanceRecord> {
   const fields: Record<string, string> = {
     lat: decimalText(lat),
@@ -55,7 +56,9 @@ export async function attendance(
   const headers: Record<string, string> = idempotencyKey
     ? { [IDEMPOTENCY_HEADER]: idempotencyKey }
     : {}
-  return data(await upload(`/attendance/${kind}`, fields, { photo }, headers))
+  const files: Record<string, LocalFile> = { photo }
+  frames.forEach((f, i) => (files[`frame_${i + 1}`] = f))
+  return data(await upload(`/attendance/${kind}`, fields, files, headers))
 }
 
 export async function attendances(month: string): Promise<AttendanceRecord[]> {
