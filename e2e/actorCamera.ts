@@ -40,6 +40,9 @@ export async function actOn(page: Page | BrowserContext, actor: Actor): Promise<
     for (const pose of POSES)
       pictures[`${name}-${pose}`] =
         `data:image/png;base64,${readFileSync(actorImage(name, pose)).toString('base64')}`
+  // Under tsx (the benches) a function sent to the page calls esbuild's name helper, which the
+  // page lacks.
+  await page.addInitScript({ content: 'globalThis.__name ??= (f) => f' })
   await page.addInitScript(inPage, { actor, pictures })
 }
 

@@ -47,7 +47,8 @@ export async function withCapturePage<T>(
 ): Promise<T> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: [...chromiumArgs, ...(typeof clip === 'string' ? fakeCameraArgs(clip) : [])],
+    // The acting camera stands in for a device the page must still find listed.
+    args: [...chromiumArgs, ...fakeCameraArgs(typeof clip === 'string' ? clip : 'frontal')],
   })
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
