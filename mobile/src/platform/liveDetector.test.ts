@@ -259,6 +259,18 @@ describe('the live detector on Human', () => {
       expect(await d.process(two())).toHaveLength(2)
     }, 30_000)
 
+    it('follows by its own clock alone, however long the frame before took', async () => {
+      const d = following()
+      vi.useFakeTimers({ toFake: ['performance'] })
+      try {
+        expect(await d.process(one())).toHaveLength(1)
+        vi.advanceTimersByTime(FOLLOW_MS * 4)
+        expect(await d.process(two())).toHaveLength(1)
+      } finally {
+        vi.useRealTimers()
+      }
+    }, 30_000)
+
     it('searches again at once when the face moved away from where it was', async () => {
       const d = following()
       const [was] = await d.process(one())

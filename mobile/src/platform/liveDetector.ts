@@ -106,9 +106,16 @@ const SEARCHED: HumanSettings = { cacheSensitivity: 0 }
 // the mesh: without it the mesh reads a 30° tilt as 13–19°, and the still gate must see tilt
 // (measured cost within the noise of bench:live). The iris model refines the eyelid points, without which a closed eye still
 // measured an aspect ratio of 0.22 against 0.33 open; the emotion model gives the smile.
+// The library's own age limit would count from before the mesh ran, on its own clock: a slow
+// frame then lost the following the detector allowed, so only the detector's FOLLOW_MS decides.
 export const LIVE_SETTINGS: HumanSettings = {
   face: {
-    detector: { rotation: true, maxDetected: 3, skipFrames: 1, skipTime: FOLLOW_MS },
+    detector: {
+      rotation: true,
+      maxDetected: 3,
+      skipFrames: 1,
+      skipTime: Number.POSITIVE_INFINITY,
+    },
     mesh: { enabled: true },
     iris: { enabled: true },
     emotion: { enabled: true, skipFrames: 0, skipTime: 0 },

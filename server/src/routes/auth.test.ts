@@ -50,7 +50,7 @@ describe('sign-in', () => {
     const blocked = await login(STAFF, s.password)
     expect(blocked.statusCode).toBe(429)
     expect(blocked.json().message).toBe('Terlalu banyak percobaan masuk. Coba lagi dalam 10 menit.')
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(590)
+    expect(blocked.headers['retry-after']).toBe(String(10 * 60))
     // Another NIK is not affected.
     expect((await login('3578010505920005', s.password)).statusCode).toBe(200)
     s.ctx.clock.set(new Date('2026-01-05T06:40:01+07:00'))

@@ -46,6 +46,15 @@ export async function testServer(
     ...opts.settings,
   }
   const built = await buildApp(settings)
+  // These tests compare exact times, so here a pinned clock stands still; the app's runs on from
+  // the pinned moment for the browser tests' waits. Changed in place: the throttle holds it too.
+  const { clock } = built.ctx
+  const running = clock.now
+  let pinned: Date | null = null
+  clock.now = () => (pinned ? new Date(pinned) : running())
+  clock.set = (at) => {
+    pinned = at
+  }
   if (opts.now) {
     built.ctx.clock.set(new Date(opts.now))
     await seed(built.ctx)
