@@ -1,14 +1,15 @@
-// npm run bench:run — check-in capture runs on the fake camera's attendance clip (a user who
-// blinks, turns and looks straight on cue), as they fare on a slow phone: each of the six ordered
-// challenge pairs RUNS times at each CPU rate of BENCH_RUN_CPU (default 1,4,6: DevTools' CPU
-// throttling, the rates taking turns round by round), timed in the page from opening the screen
-// to its close. Per rate: runs passed without starting again, the restarts by reason (from the
-// screen's console line), runs that timed out, median and p90 seconds of the passed runs. The page
-// gets an Indonesian voice that returns at once, so the spoken guidance runs as well.
+// npm run bench:run — check-in capture runs on the camera that acts on the prompts
+// (actorCamera.ts; a cooperative person who holds still, then does each action a moment after its
+// prompt), as they fare on a slow phone: each of the six ordered challenge pairs RUNS times at each
+// CPU rate of BENCH_RUN_CPU (default 1,4,6: DevTools' CPU throttling, the rates taking turns round
+// by round), timed in the page from opening the screen to its close. Per rate: runs passed without
+// starting again, the restarts by reason (from the screen's console line), runs that timed out,
+// median and p90 seconds of the passed runs. The page gets an Indonesian voice that returns at
+// once, so the spoken guidance runs as well.
 // BENCH_RAW=1 also prints every run as it ends, and the passed runs' seconds.
-// BENCH_ACTOR=cooperative|loop|swap|wrong runs them on the camera that acts on the prompts
-// (actorCamera.ts) instead, and BENCH_PROMPTED=1 with the holds and prompt rules of a check-in
-// (else the named challenges alone, as before they came).
+// BENCH_ACTOR=loop|swap|wrong chooses another actor, BENCH_ACTOR=clip the fake camera's looping
+// attendance clip; BENCH_PROMPTED=0 runs the named challenges alone, without the holds and prompt
+// rules of a check-in (as before they came).
 import type { Page } from '@playwright/test'
 import { loadavg } from 'node:os'
 import { freePort } from '../scripts/ensure.mjs'
@@ -26,8 +27,10 @@ interface Hooks {
     capture(run: Pair | { prompted: Pair }): Promise<unknown[] | null>
   }>
 }
-const actor = process.env.BENCH_ACTOR as Actor | undefined
-const prompted = process.env.BENCH_PROMPTED === '1'
+// A check-in as shipped by default: the cooperative actor with holds and prompts.
+const named = process.env.BENCH_ACTOR ?? 'cooperative'
+const actor = named === 'clip' ? undefined : (named as Actor)
+const prompted = actor !== undefined && process.env.BENCH_PROMPTED !== '0'
 const source = actor ? `the ${actor} actor${prompted ? ', prompted' : ''}` : 'the attendance clip'
 const PAIRS: Pair[] = [
   ['blink', 'smile'],

@@ -1,7 +1,8 @@
-// npm run bench:upload — one check-in of the built app on Chromium's fake camera against the
-// stand-in server, over the DevTools protocol's "Slow 3G" once a capture screen has been opened:
-// the upload's size and the time from "Mengirim absensi…" to the result dialog. Then a 4000 × 3000
-// sensor photo, as a phone's ImageCapture gives it: its JPEG at full size (quality 0.92) against
+// npm run bench:upload — one check-in of the built app on the acting camera (its holds, prompts
+// and action frames as shipped) against the stand-in server, over the DevTools protocol's
+// "Slow 3G" once a capture screen has been opened: the upload's size (the still, and the whole
+// request with its action frames) and the time from "Mengirim absensi…" to the result dialog.
+// Then a 4000 × 3000 sensor photo, as a phone's ImageCapture gives it: its JPEG at full size (quality 0.92) against
 // the still the app now makes of it (the stream's 640 × 480, quality 0.85), each uploaded over
 // Slow 3G to the check-out endpoint (refused after the server read it; the answer's arrival counts).
 // BENCH_APP_DIR uses an app already built for BENCH_PORT's origin (for a figure of another commit);
@@ -10,11 +11,12 @@ import { chromium, devices, type Page } from '@playwright/test'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { actOn, actorEmbedding } from './actorCamera'
 import { fakeCameraArgs } from './clips'
 import { DEMO_STAFF_NIKS, PASSWORD } from '../scripts/demoAccounts.mjs'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { freePort } from '../scripts/ensure.mjs'
-import { buildApp, nodeEmbedding, startStandIn } from '../scripts/launch.mjs'
+import { buildApp, startStandIn } from '../scripts/launch.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = process.env.BENCH_PORT || String(await freePort())
@@ -53,7 +55,8 @@ async function worker(): Promise<{ nik: string; token: string }> {
     method: 'POST',
     body: JSON.stringify({ now: `${day}T06:40:00+07:00` }),
   })
-  const embedding = nodeEmbedding(PHOTO)
+  // The person the acting camera shows, who does each action a moment after its prompt.
+  const embedding = actorEmbedding('a')
   for (const nik of DEMO_STAFF_NIKS) {
     const body = JSON.stringify({ nik, password: PASSWORD, device_id: 'bench' })
     const { token } = await call('/login', { method: 'POST', body })
@@ -134,13 +137,13 @@ async function sensorStills(page: Page, token: string) {
 const server = await startStandIn({
   port,
   dataDir,
-  env: { APP_DIR: outDir, TEST_MODE: '1', ATTENDANCE_CHALLENGE: '0' },
+  env: { APP_DIR: outDir, TEST_MODE: '1' },
 })
 try {
   const { nik, token } = await worker()
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: [...chromiumArgs, ...fakeCameraArgs('attendance')],
+    args: [...chromiumArgs, ...fakeCameraArgs('frontal')],
   })
   try {
     const context = await browser.newContext({
@@ -154,6 +157,7 @@ try {
     // tsx keeps function names through a helper the page does not have.
     await context.addInitScript({ content: 'window.__name = (f) => f' })
     await context.addInitScript(MARKS)
+    await actOn(context, 'cooperative')
     const page = await context.newPage()
     await page.goto('/')
     await page.getByLabel('NIK').fill(nik)
@@ -176,7 +180,10 @@ try {
     await cdp.send('Network.emulateNetworkConditions', SLOW_3G)
     // What the app still fetches of its own code and face files once the line is slow.
     const late: string[] = []
+    let request: Promise<string | null> = Promise.resolve(null)
     page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/attendance/check-in'))
+        request = r.headerValue('content-length')
       const path = new URL(r.url()).pathname
       if (!path.startsWith('/api/')) late.push(path)
     })
@@ -204,9 +211,10 @@ try {
     const upload = readdirSync(photos).reduce((n, f) => n + statSync(join(photos, f)).size, 0)
     const sensor = await sensorStills(page, token)
     console.log(
-      'check-in on the fake camera (640 × 480 stream), Slow 3G after a first capture screen:',
+      'check-in on the acting camera (640 × 480 stream), Slow 3G after a first capture screen:',
     )
     console.log(`  check-in photo KB:    ${(upload / 1000).toFixed(1)}`)
+    console.log(`  check-in request KB:  ${(Number(await request) / 1000).toFixed(1)}`)
     console.log(`  sending to result ms: ${Math.round(marks.result - marks.sending)}`)
     console.log(`  tap to result ms:     ${Math.round(marks.result - tapped)}`)
     console.log(`  files fetched after the tap: ${late.length}`)

@@ -4,6 +4,7 @@ import {
   BlinkChallenge,
   CaptureStep,
   FrontChallenge,
+  ACTION_LOOKS,
   HOLD_TEXT,
   SmileChallenge,
   TurnChallenge,
@@ -556,6 +557,7 @@ describe('actions that follow their prompts', () => {
       'no action in time',
       async () => {
         await hold()
+        for (let i = 0; i < ACTION_LOOKS; i++) await frame(FACE)
         await wait(6_001)
         await frame(FACE)
       },
@@ -572,6 +574,18 @@ describe('actions that follow their prompts', () => {
     await act()
     expect(screen.getByText(TOO_MANY_RESTARTS)).toBeInTheDocument()
     expect(closed()).toBe(false)
+  })
+
+  it('waits past the time for an action on a slow phone until enough frames were read', async () => {
+    await open(smileRun())
+    await hold()
+    for (let i = 0; i < 3; i++) {
+      await wait(3_000)
+      await frame(FACE)
+    }
+    expect(screen.queryByText(/^Terlalu lama\./)).toBeNull()
+    await frame(SMILE)
+    expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
   })
 
   it('passes a step started again once the action follows the new prompt', async () => {

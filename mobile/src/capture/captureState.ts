@@ -4,6 +4,7 @@
 import type { CaptureStep } from './challenges'
 import {
   ACTION_LIMIT_MS,
+  ACTION_LOOKS,
   ALL_READS,
   FrontChallenge,
   HOLD_TEXT,
@@ -239,7 +240,9 @@ export class FaceCaptureScreenState {
       }
       return
     }
-    if (at - this.progress.promptAt! > ACTION_LIMIT_MS) return this.misstep('late')
+    this.dispatch({ type: 'looked' })
+    const { promptAt, looks } = this.progress
+    if (at - promptAt! > ACTION_LIMIT_MS && looks > ACTION_LOOKS) return this.misstep('late')
     if (step.challenge.update(face)) {
       this.dispatch({ type: 'peak', image: framePixels(image) })
       return this.advance()

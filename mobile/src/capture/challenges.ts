@@ -114,6 +114,11 @@ export const HOLD_MIN_MS = 800
 export const HOLD_MAX_MS = 2_400
 /** How long after its prompt an action may take to be done. */
 export const ACTION_LIMIT_MS = 6_000
+/**
+ * Frames an action must have been looked for in before it is late: a slow phone that reads a
+ * frame or two a second can miss a short blink several times within the time alone.
+ */
+export const ACTION_LOOKS = 20
 /** Every reading a prompted step needs: its own action and any other it must notice. */
 export const ALL_READS: LiveOptions = { eyes: true, smile: true }
 

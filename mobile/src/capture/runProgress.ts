@@ -51,6 +51,8 @@ export interface RunProgress {
   neutralSince?: number
   /** When the prompt of the step under way showed. */
   promptAt?: number
+  /** Frames read since that prompt. */
+  looks: number
   /** What went wrong in the step under way, which starts it again. */
   misstep?: Misstep
 }
@@ -67,6 +69,8 @@ export type RunAction =
   /** A reading in the hold: still, frontal and neutral, or not. */
   | { type: 'held'; neutral: boolean; at: number }
   | { type: 'prompted'; at: number }
+  /** A frame read while a prompt waits for its action. */
+  | { type: 'looked' }
   /** The wrong action, one before the prompt, or none in time: the step starts again. */
   | { type: 'misstep'; misstep: Misstep; text: string; at: number }
 
@@ -80,6 +84,7 @@ export function initialProgress(at: number): RunProgress {
     restarts: 0,
     exhausted: false,
     phase: 'hold',
+    looks: 0,
   }
 }
 
@@ -114,7 +119,9 @@ export function runReducer(s: RunProgress, a: RunAction): RunProgress {
       if (s.phase !== 'hold') return s
       return { ...s, neutralSince: a.neutral ? (s.neutralSince ?? a.at) : undefined }
     case 'prompted':
-      return { ...s, phase: 'act', promptAt: a.at, neutralSince: undefined }
+      return { ...s, phase: 'act', promptAt: a.at, neutralSince: undefined, looks: 0 }
+    case 'looked':
+      return s.phase === 'act' ? { ...s, looks: s.looks + 1 } : s
     case 'misstep': {
       // A step started again counts as a restart: a recording guessing at the prompt runs out.
       if (s.restarts >= MAX_RESTARTS) return { ...s, exhausted: true }
