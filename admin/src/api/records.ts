@@ -28,6 +28,8 @@ export interface Staff {
   must_change_password: boolean
   face_enrolled_at: string | null
   face_model: string | null
+  /** In the list only: face-check challenges asked for and never answered lately. */
+  open_challenges?: number
 }
 
 export interface PageMeta {

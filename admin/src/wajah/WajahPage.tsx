@@ -117,6 +117,11 @@ function Enrollments({ user }: PageProps) {
       render: (s) => (s.face_enrolled_at ? pipelineText(s.face_model) : '-'),
     },
     {
+      key: 'challenges',
+      label: 'Tantangan tak selesai',
+      render: (s) => String(s.open_challenges ?? 0),
+    },
+    {
       key: 'actions',
       label: 'Aksi',
       render: (s) =>

@@ -113,3 +113,20 @@ export function takeChallenge(
 export function releaseChallenge(db: Db, id: string): void {
   db.prepare('UPDATE attendance_challenges SET used_at = NULL WHERE id = ?').run(id)
 }
+
+/** Challenges issued after `since` and never used, per person of `userIds` (none: absent). */
+export function openChallenges(
+  db: Db,
+  userIds: readonly number[],
+  since: string,
+): Map<number, number> {
+  if (userIds.length === 0) return new Map()
+  const rows = db
+    .prepare(
+      `SELECT user_id, COUNT(*) AS n FROM attendance_challenges
+        WHERE used_at IS NULL AND issued_at > ? AND user_id IN (${userIds.map(() => '?').join(', ')})
+        GROUP BY user_id`,
+    )
+    .all(since, ...userIds) as { user_id: number; n: number }[]
+  return new Map(rows.map((r) => [r.user_id, r.n]))
+}

@@ -323,6 +323,24 @@ describe('Pegawai', () => {
     ).toBe(422)
   })
 
+  it("counts a person's challenges asked for and never answered in the window", async () => {
+    const at = (min: number) => new Date(Date.parse(NOW) - min * 60_000).toISOString()
+    const add = s.ctx.db.prepare(
+      `INSERT INTO attendance_challenges (id, user_id, kind, steps, issued_at, expires_at, used_at)
+       VALUES (?, ?, 'check-in', '{}', ?, ?, ?)`,
+    )
+    add.run('open-1', ANDI, at(1), at(-1), null)
+    add.run('open-2', ANDI, at(5), at(3), null)
+    add.run('used', ANDI, at(2), at(0), at(1))
+    add.run('old', ANDI, at(60), at(58), null)
+    const list = await s.call(await panelToken(ADMIN), {
+      method: 'GET',
+      url: '/api/v1/admin/staff?q=andi',
+    })
+    expect(list.json().data.map((p: { open_challenges: number }) => p.open_challenges)).toEqual([2])
+    s.ctx.db.prepare('DELETE FROM attendance_challenges').run()
+  })
+
   it('moves a person between two units in scope', async () => {
     const res = await s.call(await panelToken(ADMIN), {
       method: 'POST',

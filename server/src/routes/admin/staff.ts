@@ -2,6 +2,7 @@
 // change and its audit row are one transaction.
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { openChallenges } from '../../stores/challenges'
 import type { RouteModule } from '../../app'
 import { currentScope, isAdmin, staffInScope, unitInScope, type Scope } from '../../adminScope'
 import { hashPassword } from '../../auth'
@@ -131,7 +132,15 @@ const staffRoutes: RouteModule = (api, ctx) => {
       active,
       ...page,
     })
-    return { data: rows.map(staffRecord), meta: pageMeta(page, total) }
+    // Challenges asked for and never answered in the window the server slows them down over.
+    const since = ctx.clock.now().getTime() - ctx.settings.challengeWindowMin * 60_000
+    const open = openChallenges(
+      db,
+      rows.map((r) => r.id),
+      new Date(since).toISOString(),
+    )
+    const data = rows.map((r) => ({ ...staffRecord(r), open_challenges: open.get(r.id) ?? 0 }))
+    return { data, meta: pageMeta(page, total) }
   })
 
   api.get('/staff/options', async (request) => {
