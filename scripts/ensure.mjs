@@ -59,8 +59,14 @@ export function startServer(env) {
       env: { ...process.env, ...env },
     },
   )
-  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
-  server.on('exit', (code) => process.exit(code ?? 0))
+  // A stop asked for ends cleanly, whatever code tsx passes on from the signal (143 at times).
+  let stopping = false
+  for (const sig of ['SIGINT', 'SIGTERM'])
+    process.on(sig, () => {
+      stopping = true
+      server.kill(sig)
+    })
+  server.on('exit', (code) => process.exit(stopping ? 0 : (code ?? 0)))
   return server
 }
 
