@@ -1,18 +1,24 @@
 // npm run bench:first — the first check-in of a new phone on a weak line: sign-in, then at once
 // "Absen Masuk", on a throttled line (150 ms, 1.6 Mbit/s down, 750 kbit/s up) with the CPU 4×
-// slower, the face files not cached yet. Seconds from the tap to the capture screen's first
-// instruction, and from the tap to the result. Two builds side by side, alternating: the capture
-// screen waiting for the face model too (as before) and waiting for the detector only.
-// RUNS (default 1) runs of each; the staff member's face is enrolled through the test API.
-import { chromium, type Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
+// slower, the face files not cached yet, the check-in as shipped (the server's prompted
+// challenge done by the acting camera's cooperative person, actorCamera.ts; their face enrolled
+// through the test API). Two builds side by side, taking turns: the capture screen waiting for the
+// face model too (as before) and waiting for the detector only.
+// Per build (median of RUNS runs, default 1, with the range): seconds from the tap to each phase
+// (capture ready, still taken, the face model ready on the phone, the check-in request sent and
+// answered, the result), and when each face file finished on the wire (DevTools' network events,
+// bytes as sent). BENCH_RAW=1 also prints every run's figures.
+import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { MONDAY_MORNING, HOSPITAL, STAFF, menu, submitLogin } from './app'
-import { CLIP_DIR, fakeCameraArgs, poseImage } from './clips'
+import { actOn, actorEmbedding } from './actorCamera'
+import { fakeCameraArgs } from './clips'
+import { SPEECH_STUB } from './speechStub'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { freePort } from '../scripts/ensure.mjs'
-import { buildApp, nodeEmbedding, startStandIn } from '../scripts/launch.mjs'
+import { buildApp, startStandIn } from '../scripts/launch.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.env.RUNS || 1)
@@ -23,9 +29,19 @@ const LINE = {
   downloadThroughput: 1.6e6 / 8,
   uploadThroughput: 750e3 / 8,
 }
-const CHECKING = 'Memeriksa wajah…'
-const RESTART = 'Ulangi dari awal.'
-const INSTRUCTIONS = /Kedipkan mata|Tersenyum lebar|Tengok ke kiri lalu ke kanan|Tatap kamera/
+// What the screens show at each phase (captureState.ts, challenges.ts, absen/run.ts).
+const SHOWN = {
+  ready: /Diam dan tatap kamera|Kedipkan mata|Tersenyum lebar|Tengok ke kiri lalu ke kanan/,
+  still: /Memeriksa wajah…/,
+  matching: /Mencocokkan wajah…/,
+  sending: /Mengirim absensi…/,
+  result: /Absen masuk berhasil/,
+  restarted: /Ulangi dari awal\.|Langkah ini:/,
+}
+// The app's own marks (face/faceReady.ts).
+const MARKS = ['face detector ready', 'face model ready']
+const FACE_FILE = /\/vendor\/|\.tflite$/
+const CHECK_IN = /\/api\/v1\/attendance\/check-in$/
 
 const VARIANTS = [
   { name: 'before: capture waits for the model', env: { VITE_FACE_WAIT_FOR_MODEL: '1' } },
@@ -36,11 +52,11 @@ const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 const appDir = (i: number) => join(root, `e2e/.app-first-${port}-${i}`)
 VARIANTS.forEach((v, i) => buildApp(appDir(i), base, v.env))
-
-// The clip's frontal face, embedded as the server would, is the enrolled set.
-const jpeg = join(CLIP_DIR, `front-${port}.jpg`)
-execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', poseImage('front'), jpeg])
-const enrolled = nodeEmbedding(jpeg)
+const enrolled = actorEmbedding('a')
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')
 
 async function api(path: string, data: unknown) {
   const res = await fetch(`${base}/api/v1${path}`, {
@@ -51,26 +67,40 @@ async function api(path: string, data: unknown) {
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
 }
 
-/** Face files the page fetched itself and its worker's cache holds, in KB on the wire. */
-const faceKb = (page: Page) =>
-  page.evaluate(async () => {
-    const cache = await caches.open('face-assets')
-    let bytes = 0
-    for (const req of await cache.keys())
-      bytes += (await (await cache.match(req))!.arrayBuffer()).byteLength
-    return Math.round(bytes / 1000)
-  })
-
-interface Timed {
-  ready: number
-  /** Until the still was taken and its check began. */
-  checking: number
-  result: number
-  restarted: boolean
-  kb: number
+interface Request {
+  url: string
+  method: string
+  sent: number
+  answered?: number
+  finished?: number
+  bytes?: number
+  status?: number
 }
 
-async function oneRun(i: number): Promise<Timed> {
+/** Every request of the page as the network saw it, in this process's time. */
+function recordNetwork(cdp: CDPSession): Map<string, Request> {
+  const requests = new Map<string, Request>()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // A redirect reuses the id: the last hop counts.
+    requests.set(e.requestId, { url: e.request.url, method: e.request.method, sent: now() })
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId)
+    if (r) Object.assign(r, { answered: now(), status: e.response.status })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId)
+    if (r) Object.assign(r, { finished: now(), bytes: e.encodedDataLength })
+  })
+  return requests
+}
+
+const now = () => performance.now()
+
+/** Seconds from the tap of one run, by name; NaN for what never happened. */
+type Figures = Record<string, number>
+
+async function oneRun(i: number): Promise<{ figures: Figures; restarted: boolean }> {
   const server = await startStandIn({
     port: String(port),
     dataDir: join(root, `e2e/.data-first-${port}`),
@@ -78,7 +108,8 @@ async function oneRun(i: number): Promise<Timed> {
   })
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: [...chromiumArgs, ...fakeCameraArgs('attendance')],
+    // The acting camera stands in for a device the page must still find listed.
+    args: [...chromiumArgs, ...fakeCameraArgs('frontal')],
   })
   try {
     await api('/__test__/reset', { now: MONDAY_MORNING })
@@ -97,73 +128,121 @@ async function oneRun(i: number): Promise<Timed> {
     })
     await context.clock.install({ time: new Date(MONDAY_MORNING) })
     const page = await context.newPage()
-    // When the page first showed each of these, in this process's time (the page's clock is pinned).
-    const shown: Record<string, number> = {}
-    await page.exposeFunction('benchShown', (what: string) => (shown[what] ??= performance.now()))
-    await page.addInitScript(
-      (texts) =>
-        new MutationObserver(() => {
-          const body = document.body?.innerText ?? ''
-          for (const t of texts)
-            if (body.includes(t))
-              (window as unknown as { benchShown(t: string): void }).benchShown(t)
-        }).observe(document, { subtree: true, childList: true, characterData: true }),
-      [CHECKING, RESTART],
-    )
+    await actOn(page, 'cooperative')
+    await page.addInitScript({ content: SPEECH_STUB })
+    const shown = await watchPhases(page)
     const cdp = await context.newCDPSession(page)
+    const requests = recordNetwork(cdp)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', LINE)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
     await page.goto('/')
     await submitLogin(page)
+    const signedIn = now()
     await menu(page).getByRole('button', { name: 'Absen' }).click()
     const absen = page.getByRole('button', { name: 'Absen Masuk' })
     await absen.waitFor({ timeout: 120_000 })
-    const t0 = performance.now()
+    const t0 = now()
     await absen.click()
-    await page.getByText(INSTRUCTIONS).first().waitFor({ timeout: 300_000 })
-    const t1 = performance.now()
-    await page.getByRole('dialog').getByText('Absen masuk berhasil').waitFor({ timeout: 300_000 })
-    const t2 = performance.now()
-    const kb = await faceKb(page)
+    // A refused or failed check-in ends the run with its text instead of a long wait.
+    const result = page.getByRole('dialog').getByText(SHOWN.result)
+    await result.or(page.getByRole('alert')).first().waitFor({ timeout: 300_000 })
+    if (!(await result.isVisible()))
+      throw new Error(`no result: ${await page.getByRole('alert').first().innerText()}`)
     await context.close()
     const s = (t: number | undefined) => (t === undefined ? NaN : (t - t0) / 1000)
-    return {
-      ready: s(t1),
-      checking: s(shown[CHECKING]),
-      result: s(t2),
-      restarted: shown[RESTART] !== undefined,
-      kb,
+    const all = [...requests.values()]
+    const faceFiles = all.filter((r) => FACE_FILE.test(r.url) && r.method === 'GET')
+    const checkIn = all.find((r) => CHECK_IN.test(r.url) && r.method === 'POST')
+    const figures: Figures = {
+      'sign-in before the tap (s)': -s(signedIn),
+      'tap → first face file asked for (s)': s(Math.min(...faceFiles.map((r) => r.sent))),
+      'tap → face detector ready on the phone (s)': s(shown['face detector ready']),
+      'tap → capture ready, first instruction (s)': s(shown.ready),
+      'tap → still taken, "Memeriksa wajah…" (s)': s(shown.still),
+      'tap → face model ready on the phone (s)': s(shown['face model ready']),
+      'tap → still matched, "Mencocokkan wajah…" (s)': s(shown.matching),
+      'tap → check-in request sent (s)': s(checkIn?.sent),
+      'tap → check-in answered (s)': s(checkIn?.answered),
+      'tap → result (s)': s(shown.result),
+      'face files on the wire (KB)': faceFiles.reduce((n, r) => n + (r.bytes ?? 0), 0) / 1000,
     }
+    // Each file's first request is the download; the runtime asks again for what it loads (a
+    // first visit's page is not yet served by the worker), answered 304 or from memory.
+    const first = new Map<string, Request>()
+    for (const r of faceFiles) {
+      const name = new URL(r.url).pathname
+        .split('/')
+        .pop()!
+        .replace(/-[\w-]{8}\.tflite$/, '.tflite')
+      if (first.has(name)) continue
+      first.set(name, r)
+      figures[`tap → ${name} finished (s)`] = s(r.finished)
+      figures[`${name} (KB)`] = (r.bytes ?? 0) / 1000
+    }
+    const again = faceFiles.filter((r) => ![...first.values()].includes(r) && r.finished)
+    figures['face file requests answered after their download'] = again.length
+    figures['tap → last of those finished (s)'] = s(Math.max(...again.map((r) => r.finished!)))
+    return { figures, restarted: shown.restarted !== undefined }
   } finally {
     await browser.close()
     await server.stop()
   }
 }
 
-const seen = VARIANTS.map(() => [] as Timed[])
+/** When the page first showed each phase's text or set each of the app's marks. */
+async function watchPhases(page: Page): Promise<Record<string, number>> {
+  const shown: Record<string, number> = {}
+  await page.exposeFunction('benchShown', (what: string) => (shown[what] ??= now()))
+  await page.addInitScript(
+    ({ texts, marks }) => {
+      const tell = (what: string) =>
+        (window as unknown as { benchShown(t: string): void }).benchShown(what)
+      new MutationObserver(() => {
+        const body = document.body?.innerText ?? ''
+        for (const [name, source] of texts) if (new RegExp(source).test(body)) tell(name)
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+      // The page's clock is installed by then: its performance object is the one the app marks.
+      const mark = performance.mark?.bind(performance)
+      performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+        if (marks.includes(name)) tell(name)
+        return mark?.(name, options)
+      }) as Performance['mark']
+    },
+    { texts: Object.entries(SHOWN).map(([k, r]) => [k, r.source] as const), marks: MARKS },
+  )
+  return shown
+}
+
+const seen = VARIANTS.map(() => [] as { figures: Figures; restarted: boolean }[])
+const loadBefore = load()
 for (let r = 0; r < runs; r++)
   for (let i = 0; i < VARIANTS.length; i++) {
     try {
-      seen[i]!.push(await oneRun(i))
+      const run = await oneRun(i)
+      seen[i]!.push(run)
+      if (process.env.BENCH_RAW) console.error(VARIANTS[i]!.name, JSON.stringify(run))
     } catch (e) {
       console.error(`${VARIANTS[i]!.name}: ${(e as Error).message.split('\n')[0]}`)
     }
   }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]!
+const fixed = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : 'none')
 VARIANTS.forEach((v, i) => {
   const got = seen[i]!
-  console.log(`first check-in (${v.name}), line 150 ms / 1.6 Mbit/s, CPU ${CPU}× slower:`)
-  console.log(`  runs passed: ${got.length} of ${runs}`)
-  if (got.length === 0) return
-  console.log(`  "Absen Masuk" → capture ready (s): ${median(got.map((g) => g.ready))!.toFixed(1)}`)
   console.log(
-    `  "Absen Masuk" → still taken (s): ${median(got.map((g) => g.checking))!.toFixed(1)}`,
+    `first check-in (${v.name}), line 150 ms / 1.6 Mbit/s, CPU ${CPU}× slower, the cooperative actor:`,
   )
-  console.log(`  "Absen Masuk" → result (s): ${median(got.map((g) => g.result))!.toFixed(1)}`)
-  console.log(`  runs restarted by the capture screen: ${got.filter((g) => g.restarted).length}`)
-  if (process.env.BENCH_RAW) console.log(JSON.stringify(got))
-  console.log(`  face files cached (KB, raw): ${got[0]!.kb}`)
+  console.log(`  runs passed  ${got.length} of ${runs}`)
+  console.log(`  runs restarted by the capture screen  ${got.filter((g) => g.restarted).length}`)
+  if (got.length === 0) return
+  for (const name of Object.keys(got[0]!.figures)) {
+    const xs = got.map((g) => g.figures[name] ?? NaN)
+    const spread = xs.length > 1 ? ` (${fixed(Math.min(...xs))}–${fixed(Math.max(...xs))})` : ''
+    console.log(`  ${name}  ${fixed(median(xs))}${spread}`)
+  }
 })
+console.log('first check-in, both builds:')
+console.log(`  load average (1, 5, 15 min) before / after  ${loadBefore} / ${load()}`)
 if (seen.some((s) => s.length === 0)) process.exitCode = 1

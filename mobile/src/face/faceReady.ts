@@ -85,6 +85,9 @@ export function faceReadyText(s: FaceReadyState): string | undefined {
   }
 }
 
+/** A mark on the page's timeline, which benchmarks read (npm run bench:first). */
+const mark = (name: string) => globalThis.performance?.mark?.(name)
+
 type Own = 'idle' | 'warming' | 'failed' | 'ready'
 
 export function browserFaceReadiness(
@@ -130,6 +133,7 @@ export function browserFaceReadiness(
     try {
       if (files.phase === 'failed') throw new Error('face files not fetched')
       await warmModel()
+      mark('face model ready')
       modelOwn = 'ready'
     } catch {
       // The still tries the model again itself when it needs it.
@@ -152,6 +156,7 @@ export function browserFaceReadiness(
     }
     try {
       await warm()
+      mark('face detector ready')
       const coming = loadModel()
       if (waitForModel) {
         await coming
