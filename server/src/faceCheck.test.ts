@@ -85,6 +85,19 @@ describe('face pool', { timeout: 120_000 }, () => {
     expect(pool.started).toBe(2)
   })
 
+  it('warms every thread at once and answers a photo sent while they still load', async () => {
+    const warming = new FacePool(2, LIMITS)
+    try {
+      const warmed = warming.warm()
+      expect(warming.started).toBe(2)
+      // The thread's word that it has loaded must not pass for this photo's answer.
+      expect(await warming.judge(ASTRONAUT, [])).toMatchObject({ kind: 'score' })
+      expect(await warmed).toBeUndefined()
+    } finally {
+      await warming.close()
+    }
+  })
+
   it('scores an enrolled vector by its direction, not its length', async () => {
     const other = await pool.judge(OTHER, [])
     if (other.kind !== 'score') throw new Error(other.kind)

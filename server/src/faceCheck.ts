@@ -62,11 +62,23 @@ export class FaceCheck {
     this.local = new LocalTime(settings.utcOffsetMin)
   }
 
-  /** The threads, made on the first photo so that a server that never checks one never loads them. */
+  /**
+   * The threads, made on the first photo (or by `warm`) so that a server that never checks one
+   * never loads them.
+   */
   private threads(): FacePool {
     const { faceCheckThreads, facePhotoMaxPixels, facePhotoMaxSide, faceQueueMax } = this.settings
     const limits = { maxPixels: facePhotoMaxPixels, maxSide: facePhotoMaxSide }
     return (this.pool ??= new FacePool(faceCheckThreads, limits, faceQueueMax))
+  }
+
+  /**
+   * Starts the threads with their models when the check is on, so that the first check-in of the
+   * day does not wait for them; resolves once they are loaded, with a failure's text if any.
+   */
+  async warm(): Promise<string | undefined> {
+    if (!this.settings.faceCheck) return undefined
+    return this.threads().warm()
   }
 
   /** Photos being judged or waiting for a thread. */

@@ -1,10 +1,11 @@
 // A fixed number of worker threads for the face check. Detection and inference take tens to
 // hundreds of milliseconds of CPU each: on the event loop they would stall every other request,
 // and on libuv's pool they would queue behind (and block) file reads and password hashes.
-// Threads start on first use and keep their loaded models; jobs wait in order for a free one, in a
-// queue of bounded length, and a job whose request is gone leaves the queue.
+// Threads start on first use (or all at once by `warm`) and load their models as they start, then
+// keep them; jobs wait in order for a free one, in a queue of bounded length, and a job whose
+// request is gone leaves the queue.
 import { Worker } from 'node:worker_threads'
-import type { FaceJob, FaceReply } from '@walunesa/mobile/face/faceJobs'
+import type { FaceJob, FaceReply, FaceWorkerReady } from '@walunesa/mobile/face/faceJobs'
 import { ALIGNED, type FacePipeline } from '@walunesa/mobile/api/facePipelines'
 import type { DecodeLimits } from './photoDecode'
 
@@ -26,6 +27,8 @@ interface Waiting {
 interface Thread {
   worker: Worker
   current: Waiting | null
+  /** Settles once the thread has loaded its models, or failed to, or died. */
+  loaded: Promise<string | undefined>
 }
 
 export class FacePool {
@@ -103,6 +106,16 @@ export class FacePool {
     })
   }
 
+  /**
+   * Starts every thread now, so that no check-in waits for a thread to load its models; resolves
+   * once all have, with the first failure's text if any failed.
+   */
+  async warm(): Promise<string | undefined> {
+    while (!this.closed && this.threads.length < this.size) this.spawn()
+    const errors = await Promise.all(this.threads.map((t) => t.loaded))
+    return errors.find((e) => e !== undefined)
+  }
+
   async close(): Promise<void> {
     this.closed = true
     for (const w of this.queue.splice(0)) w.reject(new Error('face pool closed'))
@@ -129,8 +142,15 @@ export class FacePool {
     const worker = new Worker(BOOT, { stdout: true, stderr: true, workerData: this.limits })
     worker.stdout.resume()
     worker.stderr.resume()
-    const thread: Thread = { worker, current: null }
-    worker.on('message', (reply: FaceReply) => {
+    let loaded = (_error: string | undefined) => {}
+    const thread: Thread = {
+      worker,
+      current: null,
+      loaded: new Promise((resolve) => (loaded = resolve)),
+    }
+    worker.on('message', (reply: FaceReply | FaceWorkerReady) => {
+      // Said once at the start, beside any job the thread already holds.
+      if (reply.kind === 'ready') return loaded(reply.error)
       const done = thread.current
       thread.current = null
       if (done && done.job.id === reply.id) done.resolve(reply)
@@ -138,6 +158,7 @@ export class FacePool {
     })
     // A dead thread fails only the job it held; the next job starts a fresh one.
     const lost = (e: Error) => {
+      loaded(e.message)
       const i = this.threads.indexOf(thread)
       if (i < 0) return
       this.threads.splice(i, 1)

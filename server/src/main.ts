@@ -4,8 +4,11 @@ import { demoSignIns } from './seed'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
-const { app } = await buildApp(settings, { logger: true })
+const { app, ctx } = await buildApp(settings, { logger: true })
 await app.listen({ port: settings.port, host: settings.host })
+void ctx.faceCheck.warm().then((error) => {
+  if (error) app.log.warn(`Pemeriksa wajah gagal dimuat: ${error}`)
+})
 
 const url = settings.publicUrl ?? `http://localhost:${settings.port}`
 const lines = [

@@ -52,3 +52,12 @@ export type FaceReply =
   | { id: number; kind: 'unreadable' }
   /** The model or the detector failed. */
   | { id: number; kind: 'error'; message: string }
+
+/**
+ * What a thread says once, at its start, when its detectors and model are loaded (or could not
+ * be: the jobs then report the failure themselves).
+ */
+export interface FaceWorkerReady {
+  kind: 'ready'
+  error?: string
+}

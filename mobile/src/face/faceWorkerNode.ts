@@ -6,7 +6,7 @@ import { setFaceRuntime } from '../platform/faceRuntime'
 import { nodeFaceRuntime } from '../platform/faceRuntimeNode'
 import { FaceEngine } from './FaceEngine'
 import { FaceException } from './FaceException'
-import type { DecodedPhoto, FaceJob, FaceReply, FrameVerdict } from './faceJobs'
+import type { DecodedPhoto, FaceJob, FaceReply, FaceWorkerReady, FrameVerdict } from './faceJobs'
 import { ALIGNED } from '../api/facePipelines'
 import { l2normalise } from './pixels'
 import { EVIDENCE_LIMITS, actionsOf } from './actions'
@@ -109,6 +109,12 @@ export function serveFaceJobs(decode: (photo: Uint8Array) => Promise<DecodedPhot
   setFaceRuntime(nodeFaceRuntime)
   const port = parentPort
   if (!port) return
+  // Loaded at once rather than by the first check-in, which would wait for it; a job that comes
+  // meanwhile waits for the same loads.
+  void Promise.all([FaceEngine.prepare(), liveDetector()]).then(
+    () => port.postMessage({ kind: 'ready' } satisfies FaceWorkerReady),
+    (e: unknown) => port.postMessage({ kind: 'ready', error: String(e) } satisfies FaceWorkerReady),
+  )
   port.on('message', (job: FaceJob) => {
     void judge(job, decode).then((reply) => {
       const kept = 'kept' in reply ? [reply.kept.buffer] : []
