@@ -129,7 +129,8 @@ export function browserFaceReadiness(
     if (modelOwn === 'warming' || modelOwn === 'ready') return
     modelOwn = 'warming'
     changed()
-    const files = await assets.ensure()
+    // The model's runtime starts once its own files are there; the model itself may be coming.
+    const files = await assets.ensure('runtime')
     try {
       if (files.phase === 'failed') throw new Error('face files not fetched')
       await warmModel()

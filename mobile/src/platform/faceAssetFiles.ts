@@ -17,8 +17,11 @@ export interface WasmFeatures {
 /** The detector's models, loaded by their .json and its weights .bin. */
 export const DETECTOR_MODELS = ['blazeface', 'facemesh', 'iris', 'emotion'] as const
 
-/** Which part of the face files a caller needs: the live detector's, or everything. */
-export type FacePart = 'detector' | 'all'
+/**
+ * Which part of the face files a caller needs: the live detector's, those and the face model's
+ * runtime (which can start while the model itself is still coming), or everything.
+ */
+export type FacePart = 'detector' | 'runtime' | 'all'
 
 /**
  * Paths under the app's base, plus the face model's own URL as the build emitted it: the

@@ -97,6 +97,35 @@ describe('browserFaceAssets', () => {
     expect(await port.ensure('detector')).toEqual({ phase: 'ready' })
   })
 
+  it("answers for the model's runtime while the model itself is coming", async () => {
+    let release = () => {}
+    holding = { url: (u) => u.endsWith('.tflite'), until: new Promise((r) => (release = r)) }
+    const port = browserFaceAssets({})
+    const early = await port.ensure('runtime')
+    const cached = [...cache.entries.keys()]
+    expect(early.phase).toBe('downloading')
+    expect(cached.filter((u) => u.includes('/litert/'))).toHaveLength(2)
+    expect(cached.filter((u) => u.endsWith('.tflite'))).toEqual([])
+    release()
+    expect(await port.ensure()).toEqual({ phase: 'ready' })
+  })
+
+  it('keeps two files on their way at once, none fetched twice', async () => {
+    let release = () => {}
+    holding = { url: (u) => u === fetched[0], until: new Promise((r) => (release = r)) }
+    const { seen, settled } = run()
+    // The first file is held: the second goes on meanwhile, and so does each one after it.
+    await vi.waitFor(() => expect(cache.entries.size).toBeGreaterThan(2))
+    const all = [...cache.entries.keys()]
+    expect(all).not.toContain(fetched[0])
+    release()
+    await settled()
+    expect(seen.at(-1)).toEqual({ phase: 'ready' })
+    expect(cache.entries.has(fetched[0]!)).toBe(true)
+    const started = fetched.slice()
+    expect(started).toEqual([...new Set(started)])
+  })
+
   it('fetches only what the cache lacks, and nothing once all is there', async () => {
     const first = run()
     await first.settled()

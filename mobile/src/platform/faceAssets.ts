@@ -28,6 +28,13 @@ export type FaceAssetsState =
   | { phase: 'ask'; total: number }
   | { phase: 'ready' }
 
+/** The parts whose files can be waited for before the whole run has ended. */
+type EarlyPart = Exclude<FacePart, 'all'>
+const EARLY_PARTS: EarlyPart[] = ['detector', 'runtime']
+
+/** Face files on their way at once, taken in their order (the detector's first). */
+export const FETCHES_AT_ONCE = 2
+
 export interface FaceAssets {
   snapshot(): FaceAssetsState
   subscribe(listener: () => void): () => void
@@ -35,7 +42,7 @@ export interface FaceAssets {
   start(): void
   /**
    * Starts, and resolves with the state once the run has ended (idle without a worker); with
-   * 'detector', as soon as the detector's files are cached (the model's may still be coming).
+   * 'detector' or 'runtime', as soon as that part's files are cached (the rest may be coming).
    */
   ensure(part?: FacePart): Promise<FaceAssetsState>
   /** The user agreed to the download on a metered line: it starts. */
@@ -135,9 +142,9 @@ export function browserFaceAssets(
 ): FaceAssets {
   const store = new FaceAssetsStore()
   let running: Promise<void> | undefined
-  // Settles once this run has the detector's files cached, or has ended.
-  let detectorDone: Promise<void> | undefined
-  let detectorCached = () => {}
+  // Each settles once this run has that part's files cached, or has ended.
+  let partDone = new Map<EarlyPart, Promise<void>>()
+  let partCached = new Map<EarlyPart, () => void>()
   let consented = false
   const base = import.meta.env.BASE_URL
 
@@ -169,14 +176,28 @@ export function browserFaceAssets(
     if (missing.length === 0) return store.set({ phase: 'ready' })
     const sizes = await Promise.all(missing.map(wireSizeOf))
     let total = sizes.reduce((a, b) => a + b, 0)
-    let detectorLeft = missing.filter((u) => parts.detector.includes(u)).length
-    const detector = sizes.slice(0, detectorLeft).reduce((a, b) => a + b, 0)
-    if (detectorLeft === 0) detectorCached()
+    const inPart: Record<EarlyPart, string[]> = {
+      detector: parts.detector,
+      runtime: files.filter((u) => u !== modelUrl),
+    }
+    const left = new Map(EARLY_PARTS.map((p) => [p, missing.filter((u) => inPart[p].includes(u))]))
+    const cachedOne = (url?: string) => {
+      for (const [part, urls] of left) {
+        if (url !== undefined && urls.includes(url)) urls.splice(urls.indexOf(url), 1)
+        if (urls.length === 0) partCached.get(part)!()
+      }
+    }
+    cachedOne()
+    const detector = sizes
+      .filter((_, i) => parts.detector.includes(missing[i]!))
+      .reduce((a, b) => a + b, 0)
     // Tens of MB on a line that costs money: only once the user has agreed.
     if (!consented && metered()) return store.set({ phase: 'ask', total })
     let loaded = 0
     let shown = -1
+    let stopped = false
     const report = () => {
+      if (stopped) return
       const now = Math.round(loaded)
       // A file larger than recorded (an unknown size, a changed build) never passes 100%.
       total = Math.max(total, now)
@@ -186,37 +207,54 @@ export function browserFaceAssets(
       shown = pct
       store.set({ phase: 'downloading', loaded: now, total, detector })
     }
-    report()
-    try {
-      // One file after the other, so the app's own requests keep most of a slow line.
-      for (const [i, url] of missing.entries()) {
-        const res = await fetch(url)
-        if (!res.ok || !res.body) throw new Error(`${url}: ${res.status}`)
-        const wire = Number(res.headers.get('content-length')) || sizes[i]!
-        // The body arrives decoded: a compressed file counts its decoded bytes at its ratio.
-        const decoded = builtSize(url)
-        const scale =
-          res.headers.has('content-encoding') && wire > 0 && decoded > 0 ? wire / decoded : 1
-        const before = loaded
-        const counted = res.body.pipeThrough(
-          new TransformStream<Uint8Array, Uint8Array>({
-            transform(chunk, out) {
-              // Never past the file's own length while it is on its way.
-              const next = loaded + chunk.byteLength * scale
-              loaded = wire > 0 ? Math.min(next, before + wire) : next
-              report()
-              out.enqueue(chunk)
-            },
-          }),
-        )
-        const { status, statusText, headers } = res
-        await cache.put(url, new Response(counted, { status, statusText, headers }))
-        // Exactly what the file weighed on the wire, whatever the ratio's rounding.
-        if (wire > 0) loaded = before + wire
+    const fetchOne = async (i: number) => {
+      const url = missing[i]!
+      const res = await fetch(url)
+      if (!res.ok || !res.body) throw new Error(`${url}: ${res.status}`)
+      const wire = Number(res.headers.get('content-length')) || sizes[i]!
+      // The body arrives decoded: a compressed file counts its decoded bytes at its ratio.
+      const decoded = builtSize(url)
+      const scale =
+        res.headers.has('content-encoding') && wire > 0 && decoded > 0 ? wire / decoded : 1
+      let got = 0
+      const add = (n: number) => {
+        loaded += n - got
+        got = n
         report()
-        if (--detectorLeft === 0) detectorCached()
       }
-    } catch {
+      const counted = res.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, out) {
+            // Never past the file's own length while it is on its way.
+            const next = got + chunk.byteLength * scale
+            add(wire > 0 ? Math.min(next, wire) : next)
+            out.enqueue(chunk)
+          },
+        }),
+      )
+      const { status, statusText, headers } = res
+      await cache.put(url, new Response(counted, { status, statusText, headers }))
+      // Exactly what the file weighed on the wire, whatever the ratio's rounding.
+      if (wire > 0) add(wire)
+      cachedOne(url)
+    }
+    report()
+    // The files in their order, two on their way at once: one alone leaves the line idle for a
+    // round trip between files (about a fifth of a second each on a slow line); with few, the
+    // app's own requests still get their share.
+    let next = 0
+    const lane = async () => {
+      while (!stopped && next < missing.length) {
+        try {
+          await fetchOne(next++)
+        } catch (e) {
+          stopped = true
+          throw e
+        }
+      }
+    }
+    const lanes = await Promise.allSettled(Array.from({ length: FETCHES_AT_ONCE }, lane))
+    if (lanes.some((l) => l.status === 'rejected')) {
       store.set({ phase: 'failed', loaded: Math.round(loaded), total })
       // Tried again once the phone is back online.
       globalThis.addEventListener?.('online', () => start(), { once: true })
@@ -228,18 +266,21 @@ export function browserFaceAssets(
   function start(): void {
     if (running || store.snapshot().phase === 'ready') return
     if (typeof caches === 'undefined' || !('serviceWorker' in navigator)) return
-    detectorDone = new Promise((resolve) => (detectorCached = resolve))
+    partCached = new Map()
+    partDone = new Map(
+      EARLY_PARTS.map((p) => [p, new Promise<void>((r) => partCached.set(p, r))] as const),
+    )
     running = run()
       .catch(() => store.set({ phase: 'idle' }))
       .finally(() => {
-        detectorCached()
+        partCached.forEach((cached) => cached())
         running = undefined
       })
   }
 
   async function ensure(part: FacePart = 'all'): Promise<FaceAssetsState> {
     start()
-    await (part === 'detector' && running ? detectorDone : running)
+    await (part !== 'all' && running ? partDone.get(part) : running)
     return store.snapshot()
   }
 

@@ -2,6 +2,7 @@
 import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
 import { ApiError } from '../api/ApiError'
 import { CONNECT_FAILED } from '../api/transport'
+import { FACE_CACHE } from './faceAssetFiles'
 import { faceAssets } from './faceAssets'
 import { createInterpreter, fasterOf, type FaceInterpreter } from './interpreter'
 
@@ -13,10 +14,25 @@ export const MODEL_THREADS = 4
 
 /** The browser's interpreter: threaded wasm when the page is cross-origin isolated. */
 export async function loadFaceModel(): Promise<FaceInterpreter> {
-  // The files may still be on their way into the cache: fetched twice on a slow line otherwise.
-  const files = await faceAssets().ensure()
+  const assets = faceAssets()
+  // Each file is waited for in the cache (fetched twice on a slow line otherwise); the runtime
+  // starts as soon as its own are there, while the model is still coming.
+  let files = await assets.ensure('runtime')
   try {
-    return await load()
+    const lr = await import('@litertjs/core')
+    const threads =
+      globalThis.crossOriginIsolated === true && (await lr.supportsFeature('relaxedSimd'))
+    // After a failed model fetch the runtime is already up; a second load would be refused.
+    await (lr.getGlobalLiteRtPromise() ??
+      lr.loadLiteRt(`${import.meta.env.BASE_URL}vendor/litert/`, { threads }))
+    files = await assets.ensure()
+    const model = await modelBytes()
+    if (!threads) return createInterpreter(lr, model, 0)
+    // Threads lose on a busy phone: both run, and the faster one is kept.
+    return fasterOf(
+      await createInterpreter(lr, model, MODEL_THREADS),
+      await createInterpreter(lr, model.slice(), 1),
+    )
   } catch (e) {
     // The model arrives during the challenges: a line lost meanwhile is told as the line's fault.
     if (files.phase === 'failed' || navigator.onLine === false) throw new ApiError(CONNECT_FAILED)
@@ -24,20 +40,13 @@ export async function loadFaceModel(): Promise<FaceInterpreter> {
   }
 }
 
-async function load(): Promise<FaceInterpreter> {
-  const lr = await import('@litertjs/core')
-  const threads =
-    globalThis.crossOriginIsolated === true && (await lr.supportsFeature('relaxedSimd'))
-  // After a failed model fetch the runtime is already up; a second load would be refused.
-  await (lr.getGlobalLiteRtPromise() ??
-    lr.loadLiteRt(`${import.meta.env.BASE_URL}vendor/litert/`, { threads }))
-  const res = await fetch(modelUrl)
+/**
+ * The model's bytes, from the face cache when they are there: a first visit's page is not yet
+ * served by the worker, and asking the network again costs a round trip on the still's path.
+ */
+async function modelBytes(): Promise<Uint8Array> {
+  const cached = await globalThis.caches?.open(FACE_CACHE).then((c) => c.match(modelUrl))
+  const res = cached ?? (await fetch(modelUrl))
   if (!res.ok) throw new Error(`Model wajah tidak dapat dimuat (${res.status}).`)
-  const model = new Uint8Array(await res.arrayBuffer())
-  if (!threads) return createInterpreter(lr, model, 0)
-  // Threads lose on a busy phone: both run, and the faster one is kept.
-  return fasterOf(
-    await createInterpreter(lr, model, MODEL_THREADS),
-    await createInterpreter(lr, model.slice(), 1),
-  )
+  return new Uint8Array(await res.arrayBuffer())
 }
