@@ -12,12 +12,15 @@ class MemoryCache {
     // Like the browser: the body is read in full before the entry exists.
     const body = await res.arrayBuffer()
     this.entries.set(url, new Response(body, { status: res.status, headers: res.headers }))
+    events.push(`cached ${url}`)
   }
 }
 
 const SIZE = 3000
 let cache: MemoryCache
 let fetched: string[]
+/** Fetches begun and files cached, in their order. */
+let events: string[]
 let failing: string | undefined
 /** A file whose response waits for this promise. */
 let holding: { url: (u: string) => boolean; until: Promise<void> } | undefined
@@ -36,6 +39,7 @@ function body(n: number): ReadableStream<Uint8Array> {
 beforeEach(() => {
   cache = new MemoryCache()
   fetched = []
+  events = []
   failing = undefined
   holding = undefined
   vi.stubGlobal('caches', { open: async (name: string) => (name === FACE_CACHE ? cache : null) })
@@ -46,6 +50,7 @@ beforeEach(() => {
     if (init?.method === 'HEAD')
       return new Response(null, { headers: { 'content-length': String(SIZE) } })
     fetched.push(url)
+    events.push(`fetch ${url}`)
     if (url === failing) throw new TypeError('Failed to fetch')
     if (holding?.url(url)) await holding.until
     return new Response(body(SIZE), { headers: { 'content-type': 'application/wasm' } })
@@ -124,6 +129,24 @@ describe('browserFaceAssets', () => {
     expect(cache.entries.has(fetched[0]!)).toBe(true)
     const started = fetched.slice()
     expect(started).toEqual([...new Set(started)])
+  })
+
+  it("keeps a later part's files off the line until the earlier part's are in", async () => {
+    const probe = run()
+    await probe.settled()
+    const order = fetched.slice()
+    // The last of the detector's files is held: the model's runtime waits for it.
+    const last = order[order.findIndex((u) => u.includes('/litert/')) - 1]!
+    cache.entries.clear()
+    events = []
+    let release = () => {}
+    holding = { url: (u) => u === last, until: new Promise((r) => (release = r)) }
+    const { settled } = run()
+    await vi.waitFor(() => expect(cache.entries.size).toBe(order.indexOf(last)))
+    release()
+    await settled()
+    const runtime = events.findIndex((e) => e.includes('/litert/'))
+    expect(runtime).toBeGreaterThan(events.indexOf(`cached ${last}`))
   })
 
   it('fetches only what the cache lacks, and nothing once all is there', async () => {

@@ -239,21 +239,28 @@ export function browserFaceAssets(
       cachedOne(url)
     }
     report()
-    // The files in their order, two on their way at once: one alone leaves the line idle for a
-    // round trip between files (about a fifth of a second each on a slow line); with few, the
-    // app's own requests still get their share.
-    let next = 0
-    const lane = async () => {
-      while (!stopped && next < missing.length) {
-        try {
-          await fetchOne(next++)
-        } catch (e) {
-          stopped = true
-          throw e
+    // Two files on their way at once: one alone leaves the line idle for a round trip between
+    // files (about a fifth of a second each on a slow line); with few, the app's own requests
+    // still get their share. Part by part (the detector's, the model's runtime, the model): a
+    // part's files never share the line with a later part's.
+    const stages = [inPart.detector, inPart.runtime, files].map((urls, i, all) =>
+      missing.flatMap((u, at) => (urls.includes(u) && !all[i - 1]?.includes(u) ? [at] : [])),
+    )
+    let lanes: PromiseSettledResult<void>[] = []
+    for (const stage of stages) {
+      const lane = async () => {
+        while (!stopped && stage.length > 0) {
+          try {
+            await fetchOne(stage.shift()!)
+          } catch (e) {
+            stopped = true
+            throw e
+          }
         }
       }
+      lanes = await Promise.allSettled(Array.from({ length: FETCHES_AT_ONCE }, lane))
+      if (stopped) break
     }
-    const lanes = await Promise.allSettled(Array.from({ length: FETCHES_AT_ONCE }, lane))
     if (lanes.some((l) => l.status === 'rejected')) {
       store.set({ phase: 'failed', loaded: Math.round(loaded), total })
       // Tried again once the phone is back online.

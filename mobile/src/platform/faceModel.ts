@@ -2,8 +2,8 @@
 import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
 import { ApiError } from '../api/ApiError'
 import { CONNECT_FAILED } from '../api/transport'
-import { FACE_CACHE } from './faceAssetFiles'
 import { faceAssets } from './faceAssets'
+import { faceCacheFirst } from './faceCache'
 import { createInterpreter, fasterOf, type FaceInterpreter } from './interpreter'
 
 /**
@@ -40,13 +40,8 @@ export async function loadFaceModel(): Promise<FaceInterpreter> {
   }
 }
 
-/**
- * The model's bytes, from the face cache when they are there: a first visit's page is not yet
- * served by the worker, and asking the network again costs a round trip on the still's path.
- */
 async function modelBytes(): Promise<Uint8Array> {
-  const cached = await globalThis.caches?.open(FACE_CACHE).then((c) => c.match(modelUrl))
-  const res = cached ?? (await fetch(modelUrl))
+  const res = await faceCacheFirst(fetch)(modelUrl)
   if (!res.ok) throw new Error(`Model wajah tidak dapat dimuat (${res.status}).`)
   return new Uint8Array(await res.arrayBuffer())
 }

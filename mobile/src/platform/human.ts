@@ -3,6 +3,7 @@
 // load on the first call only, so nothing of it is in the start-up bundle.
 import type * as HumanLib from '@vladmandic/human'
 import type { Config, Human, Result, Tensor } from '@vladmandic/human'
+import { faceCacheFirst } from './faceCache'
 
 /** Settings a caller may change: any section of Human's config, merged over the base below. */
 export type HumanSettings = DeepPartial<Config>
@@ -78,6 +79,8 @@ export const DETECTOR_THREADS = 4
  * `threads: false` keeps the backend on one thread (benchmarks compare the two); it only acts
  * before the backend's first start.
  */
+const cacheFirst = new WeakSet<object>()
+
 export async function loadHuman(
   settings: HumanSettings = {},
   { threads = true }: { threads?: boolean } = {},
@@ -93,6 +96,13 @@ export async function loadHuman(
       settings,
     ) as Partial<Config>,
   )
+  // The models come from the face cache: the library asks through its platform's fetch, one
+  // for every instance.
+  const platform = human.tf.env().platform as { fetch: Parameters<typeof faceCacheFirst>[0] }
+  if (!cacheFirst.has(platform)) {
+    platform.fetch = faceCacheFirst(platform.fetch.bind(platform))
+    cacheFirst.add(platform)
+  }
   // Takes effect before the backend's first start; every instance shares that one backend.
   human.tf.setThreadsCount(DETECTOR_THREADS)
   if (!threads) human.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false)
