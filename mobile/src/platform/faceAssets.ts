@@ -222,17 +222,18 @@ export function browserFaceAssets(
         got = n
         report()
       }
-      // The cache takes the body as it comes, without the page's thread; a copy of it is only
-      // counted, so a busy thread (the challenges' frames) slows the count, not the download.
-      const counting = res.clone().body!.getReader()
-      const count = async () => {
-        for (let r = await counting.read(); !r.done; r = await counting.read()) {
-          // Never past the file's own length while it is on its way.
-          const next = got + r.value.byteLength * scale
-          add(wire > 0 ? Math.min(next, wire) : next)
-        }
-      }
-      await Promise.all([cache.put(url, res), count()])
+      const counted = res.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, out) {
+            // Never past the file's own length while it is on its way.
+            const next = got + chunk.byteLength * scale
+            add(wire > 0 ? Math.min(next, wire) : next)
+            out.enqueue(chunk)
+          },
+        }),
+      )
+      const { status, statusText, headers } = res
+      await cache.put(url, new Response(counted, { status, statusText, headers }))
       // Exactly what the file weighed on the wire, whatever the ratio's rounding.
       if (wire > 0) add(wire)
       cachedOne(url)
