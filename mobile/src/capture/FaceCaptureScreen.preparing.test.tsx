@@ -14,7 +14,14 @@ import { setOrientation } from '../platform/orientation'
 import { FakeOrientation } from '../platform/orientationFake'
 import { renderPage } from '../test/renderPage'
 
-const FRONT: FaceReading = { yaw: 0, pitch: 0, leftEyeOpen: 0.9, rightEyeOpen: 0.9, smiling: 0.1 }
+const FRONT: FaceReading = {
+  yaw: 0,
+  pitch: 0,
+  leftEyeOpen: 0.9,
+  rightEyeOpen: 0.9,
+  eyes: 0.3,
+  mouth: 0.8,
+}
 
 let camera: FakeCamera
 let detector: FakeLiveDetector

@@ -5,7 +5,6 @@ import type { CaptureStep } from './challenges'
 import {
   ACTION_LIMIT_MS,
   ACTION_LOOKS,
-  ALL_READS,
   FrontChallenge,
   HOLD_TEXT,
   instructionOf,
@@ -29,7 +28,7 @@ import {
 import { framePixels, sameFace, seenFace } from './stillGate'
 import { CameraException, type CameraController, type CameraService } from '../platform/camera'
 import { noteStillReading, type StillReading } from '../face/stillReadings'
-import type { FaceReading, LiveDetector, LiveImage, LiveOptions } from '../platform/liveDetector'
+import type { FaceReading, LiveDetector, LiveImage } from '../platform/liveDetector'
 import type { FrameEncoder } from '../platform/frameEncoder'
 import type { OrientationPort } from '../platform/orientation'
 
@@ -199,7 +198,7 @@ export class FaceCaptureScreenState {
   /** One analysed frame: the run's guards, then the step's challenge. */
   private async look(image: LiveImage): Promise<void> {
     const prompted = this.currentStep.holdMs !== undefined && !this.currentStep.capture
-    const faces = await this.detector.process(image, this.reads(prompted))
+    const faces = await this.detector.process(image, String(this.stepIndex))
     if (!this.deps.shown() || this.session.paused || this.closed) return
     const broke = this.continuity?.see(faces, this.now())
     if (broke) return this.restart(broke)
@@ -228,11 +227,12 @@ export class FaceCaptureScreenState {
    */
   private async follow(step: CaptureStep, face: FaceReading, image: LiveImage): Promise<void> {
     const at = this.now()
-    const seen = actionsOf(face)
+    const { rest } = step.challenge
+    const seen = actionsOf(face, rest.see(face))
     if (this.progress.phase === 'hold') {
       // A blink is no answer to anything yet, and people blink: it only starts the hold again.
       if (seen.some((a) => a !== 'blink')) return this.misstep('early')
-      this.dispatch({ type: 'held', neutral: isNeutral(face), at })
+      this.dispatch({ type: 'held', neutral: isNeutral(face, rest), at })
       const since = this.progress.neutralSince
       if (since !== undefined && at - since >= step.holdMs!) {
         this.dispatch({ type: 'prompted', at })
@@ -267,17 +267,6 @@ export class FaceCaptureScreenState {
     this.errorText = TOO_MANY_RESTARTS
     this.changed()
     this.session.stop()
-  }
-
-  /**
-   * What the detector reads on this frame: everything in a prompted step, else the step's own
-   * readings, and the eyes while a done challenge waits for its frame, since a frame with shut eyes
-   * scores low against the still.
-   */
-  private reads(prompted: boolean): LiveOptions {
-    if (prompted) return ALL_READS
-    const { reads } = this.currentStep.challenge
-    return this.progress.awaitingReference && this.continuity ? { ...reads, eyes: true } : reads
   }
 
   /** The face status, else the reason of a recent restart, else the quality hint. */
