@@ -18,7 +18,7 @@ import { MAX_RESTARTS, RETAKE } from './runProgress'
 import { BREAK_HINTS, PEAK_MIN } from './continuity'
 import { setIdentityCheck } from './identity'
 import { FakeIdentityCheck } from './identityFake'
-import { QUALITY_HINTS } from './quality'
+import { STILL_HINTS } from './quality'
 import { RUN_DONE_BUZZ, STEP_DONE_BUZZ } from './runGuide'
 import { VOICE_KEY } from './voiceSetting'
 import { Api } from '../api/Api'
@@ -456,19 +456,31 @@ describe('one face from the first challenge to the still', () => {
     await open([new CaptureStep(new FrontChallenge('Tatap kamera'), true)])
     for (let i = 0; i < 5; i++) await frame(FACE)
     await frame({ ...FACE, roll: 50 })
-    expect(screen.getByText(QUALITY_HINTS.tilted)).toBeInTheDocument()
+    expect(screen.getByText(STILL_HINTS.tilted)).toBeInTheDocument()
     for (let i = 0; i < 5; i++) await frame(FACE)
     expect(closed()).toBe(false)
-    expect(screen.queryByText(QUALITY_HINTS.tilted)).not.toBeInTheDocument()
+    expect(screen.queryByText(STILL_HINTS.tilted)).not.toBeInTheDocument()
     await frame(FACE)
     expect(results[0]).toHaveLength(1)
   })
 
+  it('takes no still of a face still smiling after the smile step, with its hint', async () => {
+    await open(smileRun())
+    await frame(FACE)
+    await frame({ ...FACE, mouth: 0.95 })
+    expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
+    for (let i = 0; i < 8; i++) await frame({ ...FACE, mouth: 0.95 })
+    expect(screen.getByText(STILL_HINTS.smiling)).toBeInTheDocument()
+    expect(closed()).toBe(false)
+    for (let i = 0; i < 6; i++) await frame(FACE)
+    expect(results[0]).toHaveLength(1)
+  })
+
   it.each<[string, Partial<FaceReading>, string]>([
-    ['too small', { box: at(280, 100) }, QUALITY_HINTS.far],
-    ['too close', { box: { x: 60, y: 10, width: 520, height: 460 } }, QUALITY_HINTS.near],
-    ['dark', { luminance: 10 }, QUALITY_HINTS.dark],
-    ['blurred', { sharpness: 1 }, QUALITY_HINTS.blurred],
+    ['too small', { box: at(280, 100) }, STILL_HINTS.far],
+    ['too close', { box: { x: 60, y: 10, width: 520, height: 460 } }, STILL_HINTS.near],
+    ['dark', { luminance: 10 }, STILL_HINTS.dark],
+    ['blurred', { sharpness: 1 }, STILL_HINTS.blurred],
   ])('takes no enrollment still of a face %s and says why', async (_name, over, hint) => {
     await open(enrollmentSteps())
     for (let i = 0; i < 8; i++) await frame({ ...FACE, ...over })

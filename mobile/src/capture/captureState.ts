@@ -12,10 +12,10 @@ import {
   renewed,
 } from './challenges'
 import { CameraSession, cameraErrorText } from './cameraSession'
-import { actionsOf } from '../face/actions'
+import { RestingFace, actionsOf } from '../face/actions'
 import { Continuity, IDENTITY_MIN, PEAK_MIN, isFrontal, type BreakReason } from './continuity'
 import type { IdentityCheck } from './identity'
-import { QUALITY_HINTS, qualityFault } from './quality'
+import { STILL_HINTS, qualityFault, type StillFault } from './quality'
 import {
   RETAKE,
   currentNotice,
@@ -75,6 +75,8 @@ export class FaceCaptureScreenState {
   stills: File[] = []
   /** The one good face of the last frame: the still taken right after it is not detected again. */
   private seen: StillReading | undefined
+  /** The face at rest over the run's frames: the still must not smile against it. */
+  private rest = new RestingFace()
   busy = false
   closed = false
   errorText: string | undefined
@@ -205,8 +207,9 @@ export class FaceCaptureScreenState {
     const face = faces.length === 1 ? faces[0]! : undefined
     const step = this.currentStep
     // A still must be one the face model can match: the frontal hold counts good frames only.
-    const fault = face && step.capture ? qualityFault(face) : undefined
-    this.showStatus(faces.length, fault && QUALITY_HINTS[fault])
+    if (face) this.rest.see(face)
+    const fault = face && step.capture ? this.stillFault(face) : undefined
+    this.showStatus(faces.length, fault && STILL_HINTS[fault])
     if (!face) return
     if (fault) {
       if (step.challenge instanceof FrontChallenge) step.challenge.count = 0
@@ -249,6 +252,16 @@ export class FaceCaptureScreenState {
     }
     // A frame of the asked action may read as another too (a turned face as a smile).
     if (seen.length > 0 && !seen.includes(step.challenge.kind!)) return this.misstep('other')
+  }
+
+  /**
+   * What keeps a frame from being the still: its quality, or a smile. The server reads each
+   * action frame against the still, so a smile is seen only if the still is a face at rest.
+   */
+  private stillFault(face: FaceReading): StillFault | undefined {
+    return (
+      qualityFault(face) ?? (actionsOf(face, this.rest).includes('smile') ? 'smiling' : undefined)
+    )
   }
 
   /** Starts the step under way again with what went wrong, or ends a run past its restarts. */
@@ -312,6 +325,7 @@ export class FaceCaptureScreenState {
     this.steps = this.steps.map(renewed)
     this.stills = []
     this.continuity?.reset()
+    this.rest = new RestingFace()
     this.hint = currentNotice(this.progress, this.now())
     this.changed()
   }
