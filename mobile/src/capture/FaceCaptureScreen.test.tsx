@@ -42,15 +42,7 @@ import {
 } from '../platform/stores'
 import { fakeRandom } from '../platform/storesFake'
 import { renderPage } from '../test/renderPage'
-
-const FRONT: FaceReading = {
-  yaw: 0,
-  pitch: 0,
-  leftEyeOpen: 0.9,
-  rightEyeOpen: 0.9,
-  eyes: 0.3,
-  mouth: 0.8,
-}
+import { FRONT } from '../test/readings'
 
 let camera: FakeCamera
 let detector: FakeLiveDetector
