@@ -11,38 +11,44 @@ import {
   instructionOf,
   renewed,
 } from './challenges'
-import type { FaceReading } from '../platform/liveDetector'
+import { eyeOpenness, type FaceReading } from '../platform/liveDetector'
 
 const feed = (c: Challenge, readings: FaceReading[]) => readings.map((r) => c.update(r))
-// A frontal face whose wider eye reads `open` (undefined: not read) and whose mouth reads `mouth`.
+// A frontal face whose eyes read the aspect ratio `open` (undefined: not read), mouth `mouth`.
 const face = (open: number | undefined, mouth = 0.8): FaceReading => ({
   yaw: 0,
   pitch: 0,
+  leftEyeOpen: eyeOpenness(open),
+  rightEyeOpen: eyeOpenness(open),
   eyes: open,
   mouth,
 })
 const front: FaceReading = { yaw: 0, pitch: 0, leftEyeOpen: 0.9, rightEyeOpen: 0.9 }
 
 describe('BlinkChallenge', () => {
-  it.each<[string, FaceReading[], boolean[]]>([
-    ['open then shut completes', [face(0.3), face(0.2)], [false, true]],
-    ['shut from the start does not', [face(0.15), face(0.15)], [false, false]],
-    ['shut, open, shut completes', [face(0.15), face(0.3), face(0.15)], [false, false, true]],
-    ['75 % of open is shut', [face(0.4), face(0.3)], [false, true]],
-    ['a little over 75 % is not', [face(0.4), face(0.31)], [false, false]],
-    ['eyes not read change nothing', [face(undefined), face(0.1)], [false, false]],
+  it.each<[string, FaceReading[], boolean[], boolean]>([
+    ['open then shut completes', [face(0.3), face(0.2)], [false, true], true],
+    ['shut from the start does not', [face(0.15), face(0.15)], [false, false], false],
+    ['shut, open, shut completes', [face(0.15), face(0.3), face(0.15)], [false, false, true], true],
+    ['75 % of open is shut', [face(0.4), face(0.3)], [false, true], true],
+    ['a little over 75 % is not', [face(0.4), face(0.31)], [false, false], true],
+    ['eyes not read change nothing', [face(undefined), face(0.1)], [false, false], false],
     [
       'eyes not read after open answer false',
       [face(0.3), face(undefined), face(0.1)],
       [false, false, true],
+      true,
     ],
     [
-      'a turned face sets no open eyes',
+      'a turned face sets no eyes at rest',
       [{ ...face(0.4), yaw: 30 }, face(0.3), face(0.25)],
       [false, false, false],
+      true,
     ],
-  ])('%s', (_name, readings, answers) => {
-    expect(feed(new BlinkChallenge(), readings)).toEqual(answers)
+  ])('%s', (_name, readings, answers, sawOpen) => {
+    const c = new BlinkChallenge()
+    expect(feed(c, readings)).toEqual(answers)
+    expect(c.sawOpen).toBe(sawOpen)
   })
 })
 

@@ -27,9 +27,13 @@ export abstract class Challenge {
 /** Eyes shut after they were seen open in this step. */
 export class BlinkChallenge extends Challenge {
   override readonly kind = 'blink'
+  /** Both eyes were read open (as the frontal pose counts them) before they shut. */
+  sawOpen = false
 
   override update(face: FaceReading): boolean {
-    return actionsOf(face, this.rest.see(face)).includes('blink')
+    this.rest.see(face)
+    if ((face.leftEyeOpen ?? 0) > 0.4 && (face.rightEyeOpen ?? 0) > 0.4) this.sawOpen = true
+    return this.sawOpen && actionsOf(face, this.rest).includes('blink')
   }
 }
 
