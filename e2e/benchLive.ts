@@ -38,7 +38,7 @@ interface Hooks {
     benchLive(
       seconds: number,
       warmup: number,
-      o: { threads: boolean; kind: 'blink' | 'smile' | 'turn'; fallback: boolean },
+      o: { threads: boolean; fallback: boolean },
     ): Promise<LiveFigures>
     benchRuns(n: number, checked: boolean): Promise<RunFigures>
   }>
@@ -61,17 +61,12 @@ const quantile = (sorted: number[], q: number) =>
 const measure = <T>(inPage: (page: Page) => Promise<T>): Promise<T> =>
   withStandIn(port, {}, (base) => withCapturePage(base, clip, inPage))
 
-const live =
-  (threads: boolean, kind: 'blink' | 'smile' | 'turn', fallback: boolean) => (page: Page) =>
-    page.evaluate(
-      async ([s, threads, kind, fallback]) =>
-        (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, {
-          threads,
-          kind,
-          fallback,
-        }),
-      [seconds, threads, kind, fallback] as const,
-    )
+const live = (threads: boolean, fallback: boolean) => (page: Page) =>
+  page.evaluate(
+    async ([s, threads, fallback]) =>
+      (await (window as unknown as Hooks).captureHooks()).benchLive(s, 2, { threads, fallback }),
+    [seconds, threads, fallback] as const,
+  )
 const timedRuns = (page: Page) =>
   page.evaluate(async (n) => {
     const hooks = await (window as unknown as Hooks).captureHooks()
@@ -98,21 +93,14 @@ const beside = busy ? `, beside ${busy} busy loop(s) in other processes` : ''
 console.log(
   `live capture on the fake camera (${clip} clip)${beside}, ${seconds} s after a 2 s warm-up`,
 )
-// Each kind of step has the frames read for what it looks at: the eyes (iris model) in a blink
-// or frontal step, the smile (expression model) in a smile step, neither in a turn step.
-const kinds = [
-  ['blink/frontal', 'blink'],
-  ['smile', 'smile'],
-  ['turn', 'turn'],
-] as const
 // "threaded" is the app as shipped: threads, and one thread once a step's first second measured
 // them slower; "threads kept" holds on to them whatever it measured.
-for (const [name, threads, kind, fallback] of [
-  ...kinds.map(([label, kind]) => [`threaded, ${label} step`, true, kind, true] as const),
-  ...kinds.map(([label, kind]) => [`threads kept, ${label} step`, true, kind, false] as const),
-  ...kinds.map(([label, kind]) => [`one thread, ${label} step`, false, kind, true] as const),
-]) {
-  const f = await measure(live(threads, kind, fallback))
+for (const [name, threads, fallback] of [
+  ['threaded', true, true],
+  ['threads kept', true, false],
+  ['one thread', false, true],
+] as const) {
+  const f = await measure(live(threads, fallback))
   const ms = [...f.detectorMs].sort((a, b) => a - b)
   const mean = ms.reduce((a, b) => a + b, 0) / ms.length
   const fell = f.threads && f.threadsAtEnd === 1 ? ', one thread after the first second' : ''

@@ -6,6 +6,7 @@ import type {
   PlaywrightWorkerArgs,
 } from '@playwright/test'
 import { expect, test, withClip } from './app'
+import { actOn } from './actorCamera'
 import { askedOf, SPEECH_STUB } from './speechStub'
 
 interface Still {
@@ -76,18 +77,15 @@ test.describe('on a frontal face', () => {
   })
 })
 
-test('on a face that blinks, smiles and turns, each challenge completes', async ({
-  playwright,
-  contextOptions,
-  baseURL,
-}) => {
+// The clip's face smiles in every frame, so a smile is asked of a camera that acts instead: one
+// who is seen at rest, then smiles.
+test('on a face that blinks, smiles and turns, each challenge completes', async ({ page }) => {
   test.setTimeout(90_000)
-  await inBrowser({ playwright, contextOptions, baseURL }, withClip('liveness'), async (page) => {
-    const result = startCapture(page, ['blink', 'smile', 'turn'])
-    await expect(page.getByText('Kedipkan mata')).toBeVisible({ timeout: 30_000 })
-    // The smile passes on its first frame, too quickly to watch; the still shows every step passed.
-    expect(await result).toHaveLength(1)
-  })
+  await actOn(page, 'cooperative')
+  const result = startCapture(page, ['blink', 'smile', 'turn'])
+  await expect(page.getByText('Kedipkan mata')).toBeVisible({ timeout: 30_000 })
+  await expect(page.getByText('Tersenyum lebar')).toBeVisible({ timeout: 30_000 })
+  expect(await result).toHaveLength(1)
 })
 
 test('on a face that blinks and turns, the page asks to speak each instruction in turn and buzzes per step', async ({

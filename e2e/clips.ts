@@ -20,7 +20,7 @@ const OTHER = join(EVAL, '001_n.jpg')
 
 /** Each clip is a list of poses with their seconds; the fake camera loops it. */
 export const CLIPS = {
-  /** A frontal, open-eyed, smiling face: passes the frontal pose and the smile. */
+  /** A frontal, open-eyed, smiling face: passes the frontal pose (a smile needs a face at rest). */
   frontal: [['front', 1]],
   /** Frontal, a blink, a turn each way, frontal again: any challenge completes in one loop. */
   liveness: [

@@ -46,9 +46,14 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) 
 // ---- bench:face, bench:live ---------------------------------------------------------------
 
 /** Runs an npm script, echoing its output, and turns its indented "name value" lines into rows. */
-function runScript(name, label) {
-  console.log(`\n$ npm run ${name}`)
-  const r = spawnSync('npm', ['run', '--silent', name], { cwd: root, encoding: 'utf8' })
+function runScript(name, label, env = {}) {
+  const vars = Object.entries(env).map(([k, v]) => `${k}=${v} `)
+  console.log(`\n$ ${vars.join('')}npm run ${name}`)
+  const r = spawnSync('npm', ['run', '--silent', name], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+  })
   process.stdout.write(r.stdout ?? '')
   if (r.status !== 0) {
     process.stderr.write(r.stderr ?? '')
@@ -91,6 +96,9 @@ for (const [name, label] of [
   if (SKIP.has(key)) continue
   if (scripts[name]) runScript(name, label)
   else rows.push([label, 'run', `no "${name}" script`])
+  // A phone is never idle: the live detector again beside four busy loops in other processes.
+  if (key === 'live' && scripts[name])
+    runScript(name, `${label} beside 4 busy loops`, { BENCH_BUSY: 4 })
 }
 
 // ---- the production build ------------------------------------------------------------------
@@ -202,6 +210,16 @@ const humanModels = join(root, 'node_modules/@vladmandic/human/models')
 const mesh = halfWeights(
   readFileSync(join(humanModels, 'facemesh.json'), 'utf8'),
   readFileSync(join(humanModels, 'facemesh.bin')),
+)
+// Models the app loaded before the mesh alone read the eyes and the smile, as they were shipped.
+const dropped = Object.fromEntries(
+  ['iris', 'emotion'].map((m) => {
+    const { json, bin } = halfWeights(
+      readFileSync(join(humanModels, `${m}.json`), 'utf8'),
+      readFileSync(join(humanModels, `${m}.bin`)),
+    )
+    return [m, brotli(Buffer.from(json)) + brotli(bin)]
+  }),
 )
 const earlier = {
   tflite: brotli(
@@ -336,7 +354,9 @@ rows.push(
 const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`
 const wireBytes = faceWire.reduce((s, f) => s + f.bytes, 0)
 const rawBytes = faceWire.reduce((s, f) => s + statSync(join(appDir, f.path)).size, 0)
-const wireBefore = faceWire.reduce((s, f) => s + (earlierOf(f.path) ?? f.bytes), 0)
+const wireBefore =
+  faceWire.reduce((s, f) => s + (earlierOf(f.path) ?? f.bytes), 0) +
+  Object.values(dropped).reduce((s, b) => s + b, 0)
 const largest = faceWire.reduce((a, f) => (f.bytes > a.bytes ? f : a), faceWire[0])
 const W = 'Face files for one browser (as the stand-in server sends them, br/gzip)'
 rows.push(
@@ -357,6 +377,12 @@ rows.push(
     f.path.split('/').pop(),
     `${kb(f.bytes)}${earlierOf(f.path) ? ` (before: float16 weights, ${kb(earlierOf(f.path))})` : ''}`,
   ]),
+  ...Object.entries(dropped).map(([m, b]) => [
+    W,
+    `${m}.json + .bin`,
+    `not shipped (before: ${kb(b)})`,
+  ]),
+  [W, 'all, before → now', `${kb(wireBefore)} → ${kb(wireBytes)}`],
 )
 
 function table(head, body) {
@@ -374,12 +400,13 @@ table(['Benchmark', 'Measure', 'Value'], rows)
 const value = (label, measure) =>
   rows.find((r) => r[0].startsWith(label) && r[1] === measure)?.[2] ?? 'not measured'
 const med = (v) => v.match(/^median (\S+),/)?.[1] ?? v
-const live = (step) => `Live detector: policy as shipped, threaded, ${step} step:`
-const liveOne = (step) => `Live detector: policy as shipped, one thread, ${step} step:`
-const steps = (measure) =>
-  ['blink/frontal', 'smile', 'turn']
-    .map((s) => `${s}: ${value(live(s), measure)} / ${value(liveOne(s), measure)}`)
-    .join('; ')
+const liveRow = (beside, kind) =>
+  `Live detector${beside ? ' beside 4 busy loops' : ''}: policy as shipped${beside ? ', beside 4 busy loop(s) in other processes' : ''}, ${kind}:`
+const steps = (measure, beside = false) =>
+  ['threaded', 'threads kept', 'one thread']
+    .filter((k) => beside || k !== 'threads kept')
+    .map((k) => value(liveRow(beside, k), measure))
+    .join(' / ')
 const threaded = (photo) => `Face engine: Chromium, cross-origin isolated (threads) — ${photo}`
 const single = (photo) => `Face engine: Chromium, not isolated (single thread) — ${photo}`
 const both = (measure, f = (v) => v) =>
@@ -398,6 +425,11 @@ table(
       'Face detector per live frame (ms), threaded / one thread',
       '≤ 40',
       steps('detector ms/frame'),
+    ],
+    [
+      'Live analysed frames/s beside 4 busy loops: as shipped (threads, one thread once slower) / threads kept / one thread',
+      'as shipped ≥ both',
+      steps('analysed frames/s', true),
     ],
     [
       'MobileFaceNet inference, threaded / single (ms, median)',
@@ -422,14 +454,20 @@ table(
     [
       'Face files on the wire for one browser',
       '≤ 4.5 MB',
-      `${mb(wireBytes)} (${mb(rawBytes)} raw), ${Math.round((wireBytes * 8) / 400e3)} s at 400 kbit/s; before the int8 model and uint8 mesh ${mb(wireBefore)}`,
+      `${mb(wireBytes)} (${mb(rawBytes)} raw), ${Math.round((wireBytes * 8) / 400e3)} s at 400 kbit/s; before the int8 model, the uint8 mesh and the mesh's own eyes and smile ${mb(wireBefore)}`,
     ],
     [
-      'Check-in runs passed without starting again, CPU 4× / 6× slower',
+      'Check-in runs passed without starting again, CPU as is / 4× / 6× slower',
       'all',
-      [4, 6]
-        .map((r) =>
-          value(`Capture run: capture runs on the attendance clip, CPU ${r}×`, 'passed first time'),
+      ['CPU as is', 'CPU 4×', 'CPU 6×']
+        .map(
+          (cpu) =>
+            rows.find(
+              (r) =>
+                r[0].startsWith('Capture run: capture runs on') &&
+                r[0].includes(cpu) &&
+                r[1] === 'passed first time',
+            )?.[2] ?? 'not measured',
         )
         .join(' / '),
     ],

@@ -41,7 +41,7 @@ export const MODEL = {
 }
 
 export const VENDOR = join(mobile, 'public/vendor')
-const HUMAN_MODELS = ['blazeface', 'facemesh', 'iris', 'emotion']
+const HUMAN_MODELS = ['blazeface', 'facemesh']
 
 const sha256 = (buf) => createHash('sha256').update(buf).digest('hex')
 
@@ -168,7 +168,7 @@ function runtimeScripts() {
 // angle, eye and smile value came out the same as with float32 (facemesh ships as float16). The
 // mesh's weights go further, to uint8: on the 100 photos of the evaluation set yaw and pitch moved
 // by 0.5° at most, the eyes' openness by 0.12. The face box's did not: uint8 boxes moved the mesh
-// enough to turn one smile score from 0.87 to 0, and iris and emotion are as sensitive.
+// enough to turn one expression score from 0.87 to 0.
 const UINT8_MODELS = new Set(['facemesh'])
 
 function detectorModels() {
@@ -253,10 +253,17 @@ function write(contents) {
   return written
 }
 
+// Files of models no longer shipped would still be built into the app from an older checkout.
+function dropStale(dir, kept) {
+  if (!existsSync(dir)) return
+  for (const f of readdirSync(dir)) if (!kept.has(join(dir, f))) rmSync(join(dir, f))
+}
+
 export function ensureAssets() {
   const fetched = ensureModel()
-  const copied =
-    sync(vendorFiles()) + write([...runtimeScripts(), ...detectorScripts(), ...detectorModels()])
+  const human = [...detectorScripts(), ...detectorModels()]
+  const copied = sync(vendorFiles()) + write([...runtimeScripts(), ...human])
+  dropStale(join(VENDOR, 'human'), new Set(human.map(([, to]) => to)))
   return { fetched, copied }
 }
 

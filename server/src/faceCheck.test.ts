@@ -126,6 +126,7 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
   let other: number[]
   let frame: number[]
   let boxCrop: number[][]
+  let person: number[]
 
   beforeAll(async () => {
     const pool = new FacePool(1, LIMITS)
@@ -139,6 +140,7 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
       other = await embed(OTHER)
       frame = await embed(FRAME)
       boxCrop = [await embed(ASTRONAUT, BOX_CROP), await embed(SMALL, BOX_CROP)]
+      person = await embed(fixture('faces-eval/001_n.jpg'))
     } finally {
       await pool.close()
     }
@@ -287,7 +289,7 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
         settings: { faceCheck: true, attendanceChallenge: true },
       })
       token = await fresh.login()
-      await fresh.enroll(token, enrolled)
+      await fresh.enroll(token, [person, person])
     })
     afterEach(() => fresh.close())
 
@@ -303,8 +305,8 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
           },
         ),
       })
-    /** A fresh challenge whose actions are a smile, then a blink. */
-    const challenge = async () => {
+    /** A fresh challenge whose actions are a smile, then a blink (or those given). */
+    const challenge = async (steps: string[] = ['smile', 'blink']) => {
       const issued = await fresh.call(token, {
         method: 'POST',
         url: '/api/v1/attendance/challenge',
@@ -313,19 +315,21 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
       const id = issued.json().data.id as string
       fresh.ctx.db
         .prepare('UPDATE attendance_challenges SET steps = ? WHERE id = ?')
-        .run(JSON.stringify({ steps: ['smile', 'blink'], holds: [1000, 1000] }), id)
+        .run(JSON.stringify({ steps, holds: [1000, 1000] }), id)
       return id
     }
-    // The enrolled face smiling and with its eyes shut, as the live detector judged them.
-    const SMILE = FRAME
-    const SHUT = fixture('live/closed.jpg')
-    const OTHER_SMILE = fixture('faces-eval/001_s.jpg')
+    // One person at rest (enrolled), smiling and with the eyes shut; another one smiling.
+    const AT_REST = fixture('faces-eval/001_n.jpg')
+    const SMILE = fixture('faces-eval/001_s.jpg')
+    const SHUT = fixture('live/closed_001.jpg')
+    const OTHER_SMILE = fixture('faces-eval/009_s.jpg')
+    const TURNED = fixture('live/left_001.jpg')
 
     it('answers a check-in without a fresh challenge the same for any face, before judging it', async () => {
       const id = await challenge()
       // Used by a photo refused for its face: the next one with it is refused for the challenge.
       expect((await post(OTHER, { challenge_id: id }, [SMILE, SHUT])).json().message).toBe(NO_MATCH)
-      for (const photo of [FRAME, OTHER]) {
+      for (const photo of [AT_REST, OTHER]) {
         expect((await post(photo)).json().message).toBe(CHALLENGE_MISSING)
         expect((await post(photo, { challenge_id: id })).json().message).toBe(CHALLENGE_USED)
       }
@@ -333,15 +337,34 @@ describe('check-in and check-out with the face check on', { timeout: 120_000 }, 
       expect(rows).toEqual([{ reason: NO_MATCH }])
     })
 
+    // A smile is read against the face at rest in the still or another frontal frame.
+    type Action = 'smile' | 'blink' | 'turn'
+    it.each<[string, Action[], Buffer, number]>([
+      ['a smile and a blink', ['smile', 'blink'], AT_REST, 200],
+      ['a smile and a blink, the still smiling too', ['smile', 'blink'], SMILE, 200],
+      ['a smile and a turn', ['smile', 'turn'], AT_REST, 200],
+      ['a smile and a turn, the still smiling too', ['smile', 'turn'], SMILE, 422],
+    ])('reads %s', async (_name, steps, still, status) => {
+      const frames: Record<Action, Buffer> = { smile: SMILE, blink: SHUT, turn: TURNED }
+      const id = await challenge(steps)
+      const res = await post(
+        still,
+        { challenge_id: id },
+        steps.map((a) => frames[a]),
+      )
+      expect(res.statusCode).toBe(status)
+      if (status !== 200) expect(res.json().message).toBe(EVIDENCE_REFUSED)
+    })
+
     it.each<[string, Buffer, Buffer[], number, string | undefined]>([
-      ['the still with the frames of its actions', FRAME, [SMILE, SHUT], 200, undefined],
-      ['one photo only', FRAME, [], 422, EVIDENCE_REFUSED],
+      ['the still with the frames of its actions', AT_REST, [SMILE, SHUT], 200, undefined],
+      ['one photo only', AT_REST, [], 422, EVIDENCE_REFUSED],
       ['one photo only, of another face', OTHER, [], 422, EVIDENCE_REFUSED],
-      ['one frame short', FRAME, [SMILE], 422, EVIDENCE_REFUSED],
-      ['frames in the wrong order', FRAME, [SHUT, SMILE], 422, EVIDENCE_REFUSED],
+      ['one frame short', AT_REST, [SMILE], 422, EVIDENCE_REFUSED],
+      ['frames in the wrong order', AT_REST, [SHUT, SMILE], 422, EVIDENCE_REFUSED],
       ['frames in the wrong order, with another face', OTHER, [SHUT, SMILE], 422, EVIDENCE_REFUSED],
-      ['a frame that is not a photo', FRAME, [SMILE, JUNK], 422, EVIDENCE_REFUSED],
-      ['a frame of another person doing the action', FRAME, [OTHER_SMILE, SHUT], 422, NO_MATCH],
+      ['a frame that is not a photo', AT_REST, [SMILE, JUNK], 422, EVIDENCE_REFUSED],
+      ['a frame of another person doing the action', AT_REST, [OTHER_SMILE, SHUT], 422, NO_MATCH],
     ])('%s', async (_name, photo, frames, status, message) => {
       const res = await post(photo, { challenge_id: await challenge() }, frames)
       expect(res.statusCode).toBe(status)

@@ -8,13 +8,12 @@ import { setFaceReadiness } from '../face/faceReady'
 import { FakeFaceReadiness } from '../face/faceReadyFake'
 import { setCameraService } from '../platform/camera'
 import { FakeCamera } from '../platform/cameraFake'
-import { setLiveDetectorFactory, type FaceReading } from '../platform/liveDetector'
+import { setLiveDetectorFactory } from '../platform/liveDetector'
 import { FakeLiveDetector } from '../platform/liveDetectorFake'
 import { setOrientation } from '../platform/orientation'
 import { FakeOrientation } from '../platform/orientationFake'
 import { renderPage } from '../test/renderPage'
-
-const FRONT: FaceReading = { yaw: 0, pitch: 0, leftEyeOpen: 0.9, rightEyeOpen: 0.9, smiling: 0.1 }
+import { FRONT } from '../test/readings'
 
 let camera: FakeCamera
 let detector: FakeLiveDetector

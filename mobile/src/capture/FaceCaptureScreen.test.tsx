@@ -18,7 +18,7 @@ import { MAX_RESTARTS, RETAKE } from './runProgress'
 import { BREAK_HINTS, PEAK_MIN } from './continuity'
 import { setIdentityCheck } from './identity'
 import { FakeIdentityCheck } from './identityFake'
-import { QUALITY_HINTS } from './quality'
+import { STILL_HINTS } from './quality'
 import { RUN_DONE_BUZZ, STEP_DONE_BUZZ } from './runGuide'
 import { VOICE_KEY } from './voiceSetting'
 import { Api } from '../api/Api'
@@ -42,8 +42,7 @@ import {
 } from '../platform/stores'
 import { fakeRandom } from '../platform/storesFake'
 import { renderPage } from '../test/renderPage'
-
-const FRONT: FaceReading = { yaw: 0, pitch: 0, leftEyeOpen: 0.9, rightEyeOpen: 0.9, smiling: 0.1 }
+import { FRONT } from '../test/readings'
 
 let camera: FakeCamera
 let detector: FakeLiveDetector
@@ -120,17 +119,18 @@ describe('FaceCaptureScreen', () => {
     expect(orient.locked).toBe(true)
     expect(camera.controller!.options).toEqual({ preset: 'medium', audio: false })
 
-    await frame({ ...FRONT, smiling: 0.95 })
+    // A smile is a mouth wider than the step saw it at rest.
+    await frame({ ...FRONT, mouth: 0.95 })
+    expect(screen.getByText('Tersenyum lebar')).toBeInTheDocument()
+    await frame(FRONT)
+    await frame({ ...FRONT, mouth: 0.95 })
     expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
     expect(screen.getByRole('list', { name: 'Langkah 2 dari 2' })).toBeInTheDocument()
     for (let i = 0; i < 6; i++) await frame(FRONT)
 
     expect(results).toHaveLength(1)
-    // Each step has the frame read for what it looks at only.
-    expect(detector.options).toEqual([
-      { eyes: false, smile: true },
-      ...Array(6).fill({ eyes: true, smile: false }),
-    ])
+    // The detector times its threads over the start of each step.
+    expect(detector.steps).toEqual(['0', '0', '0', ...Array(6).fill('1')])
     expect(results[0]!.map((f) => [f.name, f.type])).toEqual([['foto-1.jpg', 'image/jpeg']])
     expect(screen.queryByText('Verifikasi Wajah')).not.toBeInTheDocument()
     expect(camera.controller!.disposed).toBe(true)
@@ -145,7 +145,7 @@ describe('FaceCaptureScreen', () => {
     ])
     await wait(24_000)
     await frame(FRONT)
-    await frame({ ...FRONT, leftEyeOpen: 0.1, rightEyeOpen: 0.1 })
+    await frame({ ...FRONT, leftEyeOpen: 0.1, rightEyeOpen: 0.1, eyes: 0.12 })
     expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
 
     await wait(24_000)
@@ -316,7 +316,8 @@ describe('one face from the first challenge to the still', () => {
 
   it('takes the still once more, then starts again from the first step when it still does not match', async () => {
     await open(smileRun())
-    await frame({ ...FACE, smiling: 0.95 })
+    await frame(FACE)
+    await frame({ ...FACE, mouth: 0.95 })
     identity.answer = [0.41]
     for (let i = 0; i < 6; i++) await frame(FACE)
     expect(identity.calls.map((c) => [c.still.name, c.frames])).toEqual([['foto-1.jpg', 1]])
@@ -334,7 +335,8 @@ describe('one face from the first challenge to the still', () => {
     expect(camera.controller!.streaming).toBe(true)
 
     identity.answer = [0.93]
-    await frame({ ...FACE, smiling: 0.95 })
+    await frame(FACE)
+    await frame({ ...FACE, mouth: 0.95 })
     for (let i = 0; i < 6; i++) await frame(FACE)
     expect(results[0]!.map((f) => f.name)).toEqual(['foto-3.jpg'])
   })
@@ -346,7 +348,8 @@ describe('one face from the first challenge to the still', () => {
     let score: (s: number[]) => void = () => {}
     identity.scores = () => new Promise((r) => (score = r))
     await open(smileRun())
-    await frame({ ...FACE, smiling: 0.95 })
+    await frame(FACE)
+    await frame({ ...FACE, mouth: 0.95 })
     // The challenge ran without the model's line: only the still waits for it.
     expect(screen.queryByText(/Menyiapkan pengenal wajah/)).toBeNull()
     for (let i = 0; i < 6; i++) await frame(FACE)
@@ -371,7 +374,7 @@ describe('one face from the first challenge to the still', () => {
     }
     await marked(1, { ...FACE, pitch: 12 })
     await marked(2, { ...FACE, pitch: 1 })
-    await marked(3, { ...FACE, pitch: 8, smiling: 0.95 })
+    await marked(3, { ...FACE, pitch: 8, mouth: 0.95 })
     for (let i = 0; i < 6; i++) await frame(FACE)
     expect(identity.calls.map((c) => c.images.map((img) => img.data[0]))).toEqual([[2]])
   })
@@ -382,7 +385,8 @@ describe('one face from the first challenge to the still', () => {
     ['a face box that leaps', [[{ ...FACE, box: at(420) }]], 0, BREAK_HINTS.jump],
   ])('starts again on %s during the frontal step', async (_name, frames, gapMs, hint) => {
     await open(smileRun())
-    await frame({ ...FACE, smiling: 0.95 })
+    await frame(FACE)
+    await frame({ ...FACE, mouth: 0.95 })
     for (let i = 0; i < 3; i++) await frame(FACE)
     for (const faces of frames) {
       await wait(gapMs)
@@ -407,7 +411,7 @@ describe('one face from the first challenge to the still', () => {
     await second()
     expect(screen.getByText(TOO_MANY_RESTARTS)).toBeInTheDocument()
     // The stream stops: nothing more is read, nothing handed back until the user closes.
-    expect(await frame({ ...FACE, smiling: 0.95 })).toBe(false)
+    expect(await frame({ ...FACE, mouth: 0.95 })).toBe(false)
     expect(detector.calls).toBe(2 * (MAX_RESTARTS + 1))
     expect(closed()).toBe(false)
   })
@@ -424,19 +428,18 @@ describe('one face from the first challenge to the still', () => {
     expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
   })
 
-  it('keeps no frame of a turn whose eyes were not read: once turned, it reads them and waits for open ones', async () => {
+  it('keeps no frame of a turn whose eyes were not read, and waits for open ones', async () => {
     await open([
       new CaptureStep(new TurnChallenge(), false),
       new CaptureStep(new FrontChallenge('Tatap kamera'), true),
     ])
-    const unread = { ...FACE, leftEyeOpen: undefined, rightEyeOpen: undefined }
+    const unread = { ...FACE, leftEyeOpen: undefined, rightEyeOpen: undefined, eyes: undefined }
     await frame(unread)
     await frame({ ...unread, yaw: 30 })
     await frame({ ...unread, yaw: -30 })
     await frame(unread)
-    await frame({ ...FACE, leftEyeOpen: 0.1, rightEyeOpen: 0.1 })
+    await frame({ ...FACE, leftEyeOpen: 0.1, rightEyeOpen: 0.1, eyes: 0.12 })
     expect(screen.getByText('Tengok ke kiri lalu ke kanan')).toBeInTheDocument()
-    expect(detector.options.map((o) => o?.eyes)).toEqual([false, false, false, true, true])
     await frame(FACE)
     expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
   })
@@ -445,19 +448,31 @@ describe('one face from the first challenge to the still', () => {
     await open([new CaptureStep(new FrontChallenge('Tatap kamera'), true)])
     for (let i = 0; i < 5; i++) await frame(FACE)
     await frame({ ...FACE, roll: 50 })
-    expect(screen.getByText(QUALITY_HINTS.tilted)).toBeInTheDocument()
+    expect(screen.getByText(STILL_HINTS.tilted)).toBeInTheDocument()
     for (let i = 0; i < 5; i++) await frame(FACE)
     expect(closed()).toBe(false)
-    expect(screen.queryByText(QUALITY_HINTS.tilted)).not.toBeInTheDocument()
+    expect(screen.queryByText(STILL_HINTS.tilted)).not.toBeInTheDocument()
     await frame(FACE)
     expect(results[0]).toHaveLength(1)
   })
 
+  it('takes no still of a face still smiling after the smile step, with its hint', async () => {
+    await open(smileRun())
+    await frame(FACE)
+    await frame({ ...FACE, mouth: 0.95 })
+    expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
+    for (let i = 0; i < 8; i++) await frame({ ...FACE, mouth: 0.95 })
+    expect(screen.getByText(STILL_HINTS.smiling)).toBeInTheDocument()
+    expect(closed()).toBe(false)
+    for (let i = 0; i < 6; i++) await frame(FACE)
+    expect(results[0]).toHaveLength(1)
+  })
+
   it.each<[string, Partial<FaceReading>, string]>([
-    ['too small', { box: at(280, 100) }, QUALITY_HINTS.far],
-    ['too close', { box: { x: 60, y: 10, width: 520, height: 460 } }, QUALITY_HINTS.near],
-    ['dark', { luminance: 10 }, QUALITY_HINTS.dark],
-    ['blurred', { sharpness: 1 }, QUALITY_HINTS.blurred],
+    ['too small', { box: at(280, 100) }, STILL_HINTS.far],
+    ['too close', { box: { x: 60, y: 10, width: 520, height: 460 } }, STILL_HINTS.near],
+    ['dark', { luminance: 10 }, STILL_HINTS.dark],
+    ['blurred', { sharpness: 1 }, STILL_HINTS.blurred],
   ])('takes no enrollment still of a face %s and says why', async (_name, over, hint) => {
     await open(enrollmentSteps())
     for (let i = 0; i < 8; i++) await frame({ ...FACE, ...over })
@@ -476,7 +491,8 @@ describe('one face from the first challenge to the still', () => {
 
   it('hands the still the face of the frame it was taken right after', async () => {
     await open(smileRun())
-    await frame({ ...FACE, smiling: 0.95 })
+    await frame(FACE)
+    await frame({ ...FACE, mouth: 0.95 })
     identity.answer = [0.93]
     for (let i = 0; i < 5; i++) await frame(FACE)
     await frame({ ...FACE, box: at(210), roll: 2 })
@@ -497,7 +513,7 @@ describe('actions that follow their prompts', () => {
     frameWidth: 640,
     frameHeight: 480,
   }
-  const SMILE = { ...FACE, smiling: 0.95 }
+  const SMILE = { ...FACE, mouth: 0.95 }
   const TURNED = { ...FACE, yaw: 30 }
   // A smile step and the still; the hold is 1 s.
   const smileRun = () => [
@@ -521,7 +537,7 @@ describe('actions that follow their prompts', () => {
     // A blink in the hold is no answer and no fault: the hold counts again from the next frame.
     await frame(FACE)
     await wait(900)
-    await frame({ ...FACE, leftEyeOpen: 0.1, rightEyeOpen: 0.1 })
+    await frame({ ...FACE, leftEyeOpen: 0.1, rightEyeOpen: 0.1, eyes: 0.12 })
     await frame(FACE)
     await wait(900)
     await frame(FACE)
@@ -536,15 +552,17 @@ describe('actions that follow their prompts', () => {
     await still()
     expect(results[0]!.map((f) => f.name)).toEqual(['gerakan-1.jpg', 'foto-1.jpg'])
     expect(identity.calls).toHaveLength(1)
-    // Every prompted frame is read for every action, to see a wrong one.
-    expect(detector.options.slice(0, 7)).toEqual([
-      ...Array(6).fill({ eyes: true, smile: true }),
-      { eyes: true, smile: false },
-    ])
   })
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['a smile before the prompt', () => frame(SMILE), 'Jangan bergerak sebelum diminta.'],
+    [
+      'a smile before the prompt',
+      async () => {
+        await frame(FACE)
+        await frame(SMILE)
+      },
+      'Jangan bergerak sebelum diminta.',
+    ],
     [
       'another action after it',
       async () => {
@@ -612,7 +630,7 @@ describe('FaceCaptureScreen guidance', () => {
   let prefs: MemoryPreferences
   const STEP = `vibrate: ${STEP_DONE_BUZZ.join(' ')}`
   const END = `vibrate: ${RUN_DONE_BUZZ.join(' ')}`
-  const CLOSED = { ...FRONT, leftEyeOpen: 0.1, rightEyeOpen: 0.1 }
+  const CLOSED = { ...FRONT, leftEyeOpen: 0.1, rightEyeOpen: 0.1, eyes: 0.12 }
   const speaker = () => screen.queryByRole('button', { name: 'Suara panduan' })
   /** Blink, smile, then the frontal still: a check-in's run with its two challenges. */
   const checkIn = () => [
@@ -627,7 +645,8 @@ describe('FaceCaptureScreen guidance', () => {
     await frame()
     await frame(FRONT)
     await frame(CLOSED)
-    await frame({ ...FRONT, smiling: 0.95 })
+    await frame(FRONT)
+    await frame({ ...FRONT, mouth: 0.95 })
     for (let i = 0; i < 6; i++) await frame(FRONT)
   }
 
@@ -657,7 +676,8 @@ describe('FaceCaptureScreen guidance', () => {
     await frame(FRONT)
     await frame(CLOSED)
     expect(screen.getByText('Tersenyum lebar')).toBeInTheDocument()
-    await frame({ ...FRONT, smiling: 0.95 })
+    await frame(FRONT)
+    await frame({ ...FRONT, mouth: 0.95 })
     expect(screen.getByText('Tatap kamera')).toBeInTheDocument()
     for (let i = 0; i < 6; i++) await frame(FRONT)
 

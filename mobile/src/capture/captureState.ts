@@ -5,7 +5,6 @@ import type { CaptureStep } from './challenges'
 import {
   ACTION_LIMIT_MS,
   ACTION_LOOKS,
-  ALL_READS,
   FrontChallenge,
   HOLD_TEXT,
   instructionOf,
@@ -13,10 +12,10 @@ import {
   renewed,
 } from './challenges'
 import { CameraSession, cameraErrorText } from './cameraSession'
-import { actionsOf } from '../face/actions'
+import { RestingFace, actionsOf } from '../face/actions'
 import { Continuity, IDENTITY_MIN, PEAK_MIN, isFrontal, type BreakReason } from './continuity'
 import type { IdentityCheck } from './identity'
-import { QUALITY_HINTS, qualityFault } from './quality'
+import { STILL_HINTS, qualityFault, type StillFault } from './quality'
 import {
   RETAKE,
   currentNotice,
@@ -29,7 +28,7 @@ import {
 import { framePixels, sameFace, seenFace } from './stillGate'
 import { CameraException, type CameraController, type CameraService } from '../platform/camera'
 import { noteStillReading, type StillReading } from '../face/stillReadings'
-import type { FaceReading, LiveDetector, LiveImage, LiveOptions } from '../platform/liveDetector'
+import type { FaceReading, LiveDetector, LiveImage } from '../platform/liveDetector'
 import type { FrameEncoder } from '../platform/frameEncoder'
 import type { OrientationPort } from '../platform/orientation'
 
@@ -76,6 +75,8 @@ export class FaceCaptureScreenState {
   stills: File[] = []
   /** The one good face of the last frame: the still taken right after it is not detected again. */
   private seen: StillReading | undefined
+  /** The face at rest over the run's frames: the still must not smile against it. */
+  private rest = new RestingFace()
   busy = false
   closed = false
   errorText: string | undefined
@@ -199,15 +200,16 @@ export class FaceCaptureScreenState {
   /** One analysed frame: the run's guards, then the step's challenge. */
   private async look(image: LiveImage): Promise<void> {
     const prompted = this.currentStep.holdMs !== undefined && !this.currentStep.capture
-    const faces = await this.detector.process(image, this.reads(prompted))
+    const faces = await this.detector.process(image, String(this.stepIndex))
     if (!this.deps.shown() || this.session.paused || this.closed) return
     const broke = this.continuity?.see(faces, this.now())
     if (broke) return this.restart(broke)
     const face = faces.length === 1 ? faces[0]! : undefined
     const step = this.currentStep
     // A still must be one the face model can match: the frontal hold counts good frames only.
-    const fault = face && step.capture ? qualityFault(face) : undefined
-    this.showStatus(faces.length, fault && QUALITY_HINTS[fault])
+    if (face) this.rest.see(face)
+    const fault = face && step.capture ? this.stillFault(face) : undefined
+    this.showStatus(faces.length, fault && STILL_HINTS[fault])
     if (!face) return
     if (fault) {
       if (step.challenge instanceof FrontChallenge) step.challenge.count = 0
@@ -228,11 +230,12 @@ export class FaceCaptureScreenState {
    */
   private async follow(step: CaptureStep, face: FaceReading, image: LiveImage): Promise<void> {
     const at = this.now()
-    const seen = actionsOf(face)
+    const { rest } = step.challenge
+    const seen = actionsOf(face, rest.see(face))
     if (this.progress.phase === 'hold') {
       // A blink is no answer to anything yet, and people blink: it only starts the hold again.
       if (seen.some((a) => a !== 'blink')) return this.misstep('early')
-      this.dispatch({ type: 'held', neutral: isNeutral(face), at })
+      this.dispatch({ type: 'held', neutral: isNeutral(face, rest), at })
       const since = this.progress.neutralSince
       if (since !== undefined && at - since >= step.holdMs!) {
         this.dispatch({ type: 'prompted', at })
@@ -251,6 +254,16 @@ export class FaceCaptureScreenState {
     if (seen.length > 0 && !seen.includes(step.challenge.kind!)) return this.misstep('other')
   }
 
+  /**
+   * What keeps a frame from being the still: its quality, or a smile. The server reads each
+   * action frame against the still, so a smile is seen only if the still is a face at rest.
+   */
+  private stillFault(face: FaceReading): StillFault | undefined {
+    return (
+      qualityFault(face) ?? (actionsOf(face, this.rest).includes('smile') ? 'smiling' : undefined)
+    )
+  }
+
   /** Starts the step under way again with what went wrong, or ends a run past its restarts. */
   private misstep(misstep: Misstep): void {
     const text = `${MISSTEP_LEADS[misstep]} Langkah ini: ${instructionOf(this.currentStep.challenge).toLowerCase()}.`
@@ -267,17 +280,6 @@ export class FaceCaptureScreenState {
     this.errorText = TOO_MANY_RESTARTS
     this.changed()
     this.session.stop()
-  }
-
-  /**
-   * What the detector reads on this frame: everything in a prompted step, else the step's own
-   * readings, and the eyes while a done challenge waits for its frame, since a frame with shut eyes
-   * scores low against the still.
-   */
-  private reads(prompted: boolean): LiveOptions {
-    if (prompted) return ALL_READS
-    const { reads } = this.currentStep.challenge
-    return this.progress.awaitingReference && this.continuity ? { ...reads, eyes: true } : reads
   }
 
   /** The face status, else the reason of a recent restart, else the quality hint. */
@@ -323,6 +325,7 @@ export class FaceCaptureScreenState {
     this.steps = this.steps.map(renewed)
     this.stills = []
     this.continuity?.reset()
+    this.rest = new RestingFace()
     this.hint = currentNotice(this.progress, this.now())
     this.changed()
   }

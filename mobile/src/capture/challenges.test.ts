@@ -11,38 +11,38 @@ import {
   instructionOf,
   renewed,
 } from './challenges'
-import type { FaceReading } from '../platform/liveDetector'
+import { eyeOpenness, type FaceReading } from '../platform/liveDetector'
 
 const feed = (c: Challenge, readings: FaceReading[]) => readings.map((r) => c.update(r))
-const eyes = (left?: number, right?: number): FaceReading => ({
-  leftEyeOpen: left,
-  rightEyeOpen: right,
+// A frontal face whose eyes read the aspect ratio `open` (undefined: not read), mouth `mouth`.
+const face = (open: number | undefined, mouth = 0.8): FaceReading => ({
+  yaw: 0,
+  pitch: 0,
+  leftEyeOpen: eyeOpenness(open),
+  rightEyeOpen: eyeOpenness(open),
+  eyes: open,
+  mouth,
 })
 const front: FaceReading = { yaw: 0, pitch: 0, leftEyeOpen: 0.9, rightEyeOpen: 0.9 }
 
 describe('BlinkChallenge', () => {
   it.each<[string, FaceReading[], boolean[], boolean]>([
-    ['open then closed completes', [eyes(0.8, 0.8), eyes(0.2, 0.2)], [false, true], true],
-    ['closed from the start does not', [eyes(0.1, 0.1), eyes(0.1, 0.1)], [false, false], false],
+    ['open then shut completes', [face(0.3), face(0.2)], [false, true], true],
+    ['shut from the start does not', [face(0.15), face(0.15)], [false, false], false],
+    ['shut, open, shut completes', [face(0.15), face(0.3), face(0.15)], [false, false, true], true],
+    ['75 % of open is shut', [face(0.4), face(0.3)], [false, true], true],
+    ['a little over 75 % is not', [face(0.4), face(0.31)], [false, false], true],
+    ['eyes not read change nothing', [face(undefined), face(0.1)], [false, false], false],
     [
-      'closed, open, closed completes',
-      [eyes(0.1, 0.1), eyes(0.9, 0.9), eyes(0.1, 0.1)],
+      'eyes not read after open answer false',
+      [face(0.3), face(undefined), face(0.1)],
       [false, false, true],
       true,
     ],
-    ['0.7 is not open (strict)', [eyes(0.7, 0.9), eyes(0.1, 0.1)], [false, false], false],
-    ['0.25 is not closed (strict)', [eyes(0.9, 0.9), eyes(0.25, 0.1)], [false, false], true],
-    ['one eye closed is no blink', [eyes(0.9, 0.9), eyes(0.9, 0.1)], [false, false], true],
     [
-      'an absent eye changes nothing',
-      [eyes(0.9, undefined), eyes(0.1, 0.1)],
-      [false, false],
-      false,
-    ],
-    [
-      'an absent eye after open answers false',
-      [eyes(0.9, 0.9), eyes(undefined, 0.1), eyes(0.1, 0.1)],
-      [false, false, true],
+      'a turned face sets no eyes at rest',
+      [{ ...face(0.4), yaw: 30 }, face(0.3), face(0.25)],
+      [false, false, false],
       true,
     ],
   ])('%s', (_name, readings, answers, sawOpen) => {
@@ -53,13 +53,18 @@ describe('BlinkChallenge', () => {
 })
 
 describe('SmileChallenge', () => {
-  it.each<[FaceReading, boolean]>([
-    [{ smiling: 0.81 }, true],
-    [{ smiling: 0.8 }, false],
-    [{ smiling: 0.1 }, false],
-    [{}, false],
-  ])('%o answers %s', (reading, answer) => {
-    expect(new SmileChallenge().update(reading)).toBe(answer)
+  it.each<[string, FaceReading[], boolean[]]>([
+    ['a mouth over 8 % wider than at rest', [face(0.3, 0.8), face(0.3, 0.87)], [false, true]],
+    ['a little less', [face(0.3, 0.8), face(0.3, 0.86)], [false, false]],
+    [
+      'smiling from the start, then at rest, then smiling',
+      [face(0.3, 0.9), face(0.3, 0.8), face(0.3, 0.9)],
+      [false, false, true],
+    ],
+    ['a mouth not read', [face(0.3, 0.8), { yaw: 0, pitch: 0 }], [false, false]],
+    ['a turned face', [face(0.3, 0.8), { ...face(0.3, 0.95), yaw: 25 }], [false, false]],
+  ])('%s', (_name, readings, answers) => {
+    expect(feed(new SmileChallenge(), readings)).toEqual(answers)
   })
 })
 

@@ -1,11 +1,12 @@
 // Liveness challenges: small actions the live detector can observe before a still is taken.
 import type { ChallengeAction } from '../api/records/challenge'
 import { isFrontal } from './continuity'
-import type { FaceReading, LiveOptions } from '../platform/liveDetector'
+import { RestingFace, actionsOf } from '../face/actions'
+import type { FaceReading } from '../platform/liveDetector'
 
 export abstract class Challenge {
-  /** What the readings must carry: the live detector reads only what the step looks at. */
-  readonly reads: LiveOptions = { eyes: true, smile: false }
+  /** The face at rest over this step's frames: smiles and blinks are read against it. */
+  readonly rest = new RestingFace()
   /** The action asked for; none for the frontal pose. */
   readonly kind: ChallengeAction | undefined = undefined
 
@@ -23,30 +24,30 @@ export abstract class Challenge {
   }
 }
 
+/** Eyes shut after they were seen open in this step. */
 export class BlinkChallenge extends Challenge {
   override readonly kind = 'blink'
+  /** Both eyes were read open (as the frontal pose counts them) before they shut. */
   sawOpen = false
 
   override update(face: FaceReading): boolean {
-    const { leftEyeOpen: left, rightEyeOpen: right } = face
-    if (left === undefined || right === undefined) return false
-    if (left > 0.7 && right > 0.7) this.sawOpen = true
-    return this.sawOpen && left < 0.25 && right < 0.25
+    this.rest.see(face)
+    if ((face.leftEyeOpen ?? 0) > 0.4 && (face.rightEyeOpen ?? 0) > 0.4) this.sawOpen = true
+    return this.sawOpen && actionsOf(face, this.rest).includes('blink')
   }
 }
 
+/** A mouth wider than it was seen at rest in this step. */
 export class SmileChallenge extends Challenge {
   override readonly kind = 'smile'
-  override readonly reads = { eyes: false, smile: true }
 
   override update(face: FaceReading): boolean {
-    return (face.smiling ?? 0) > 0.8
+    return actionsOf(face, this.rest.see(face)).includes('smile')
   }
 }
 
 export class TurnChallenge extends Challenge {
   override readonly kind = 'turn'
-  override readonly reads = { eyes: false, smile: false }
   seenPositive = false
   seenNegative = false
 
@@ -119,12 +120,9 @@ export const ACTION_LIMIT_MS = 6_000
  * frame or two a second can miss a short blink several times within the time alone.
  */
 export const ACTION_LOOKS = 20
-/** Every reading a prompted step needs: its own action and any other it must notice. */
-export const ALL_READS: LiveOptions = { eyes: true, smile: true }
-
-/** Still, frontal and neutral: what a hold counts. */
-export function isNeutral(face: FaceReading): boolean {
-  return isFrontal(face) && (face.smiling ?? 0) < 0.6
+/** Still, frontal and not smiling against the face at rest: what a hold counts. */
+export function isNeutral(face: FaceReading, rest: RestingFace): boolean {
+  return isFrontal(face) && !actionsOf(face, rest).includes('smile')
 }
 
 /** The line the capture screen shows for a challenge. */

@@ -3,7 +3,7 @@ import type { FaceReading } from '../platform/liveDetector'
 import {
   MIN_LUMINANCE,
   MIN_SHARPNESS,
-  QUALITY_HINTS,
+  STILL_HINTS,
   ROLL_LIMIT,
   qualityFault,
   type QualityFault,
@@ -86,6 +86,6 @@ describe('qualityFault', () => {
   })
 
   it('gives each fault its own hint', () => {
-    expect(new Set(Object.values(QUALITY_HINTS)).size).toBe(Object.keys(QUALITY_HINTS).length)
+    expect(new Set(Object.values(STILL_HINTS)).size).toBe(Object.keys(STILL_HINTS).length)
   })
 })

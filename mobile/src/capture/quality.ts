@@ -6,13 +6,17 @@ import type { FaceReading } from '../platform/liveDetector'
 
 export type QualityFault = 'far' | 'near' | 'cut' | 'tilted' | 'dark' | 'blurred'
 
-export const QUALITY_HINTS: Record<QualityFault, string> = {
+/** What keeps a frame from being the still: its quality, or a smile on a face seen at rest. */
+export type StillFault = QualityFault | 'smiling'
+
+export const STILL_HINTS: Record<StillFault, string> = {
   far: 'Wajah terlalu jauh. Dekatkan wajah ke kamera.',
   near: 'Wajah terlalu dekat. Jauhkan sedikit.',
   cut: 'Wajah terpotong. Posisikan wajah di tengah.',
   tilted: 'Tegakkan kepala',
   dark: 'Cahaya kurang. Cari tempat yang lebih terang.',
   blurred: 'Tahan HP tetap diam.',
+  smiling: 'Wajah biasa saja, jangan tersenyum.',
 }
 
 /** Degrees of sideways tilt a still may have: the alignment scores 45° as upright (eval:face). */

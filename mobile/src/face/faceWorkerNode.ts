@@ -9,40 +9,75 @@ import { FaceException } from './FaceException'
 import type { DecodedPhoto, FaceJob, FaceReply, FaceWorkerReady, FrameVerdict } from './faceJobs'
 import { ALIGNED } from '../api/facePipelines'
 import { l2normalise } from './pixels'
-import { EVIDENCE_LIMITS, actionsOf } from './actions'
+import { EVIDENCE_LIMITS, RestingFace, actionsOf } from './actions'
 import { RGBA } from '../platform/camera'
 import { loadHumanNode } from '../platform/humanNode'
-import { LIVE_SETTINGS, humanLiveDetector, type LiveDetector } from '../platform/liveDetector'
+import {
+  LIVE_SETTINGS,
+  humanLiveDetector,
+  type FaceReading,
+  type LiveDetector,
+} from '../platform/liveDetector'
 
-// The live detector the phone judged the frames with, loaded on the first frame.
+// The live detector the phone judged the frames with, loaded as the thread starts.
 let live: Promise<LiveDetector> | undefined
 const liveDetector = () =>
   (live ??= loadHumanNode(LIVE_SETTINGS).then((h) => humanLiveDetector(h, { follow: false })))
 
-/** An action frame: the same detector, alignment and model as the still, and the live readings. */
-async function judgeFrame(
+/** The one face of a decoded picture as the live detector reads it; undefined unless just one. */
+async function readingOf(image: DecodedPhoto['image']): Promise<FaceReading | undefined> {
+  const { width, height, data } = image
+  const readings = await (
+    await liveDetector()
+  ).process({ bytes: data, width, height, rotation: 0, format: RGBA, bytesPerRow: width * 4 })
+  return readings.length === 1 ? readings[0] : undefined
+}
+
+type ReadFrame = { score: number; reading: FaceReading } | null
+
+/** An action frame: the same detector, alignment and model as the still, and the live reading. */
+async function readFrame(
   frame: Uint8Array,
   decode: (photo: Uint8Array) => Promise<DecodedPhoto>,
   against: (embedding: number[]) => number,
-): Promise<FrameVerdict> {
+): Promise<ReadFrame> {
   let image: DecodedPhoto['image']
   try {
     image = (await decode(frame)).image
   } catch {
     return null
   }
-  const { width, height, data } = image
-  const readings = await (
-    await liveDetector()
-  ).process({ bytes: data, width, height, rotation: 0, format: RGBA, bytesPerRow: width * 4 })
-  if (readings.length !== 1) return null
+  const reading = await readingOf(image)
+  if (!reading) return null
   try {
     const embedding = await FaceEngine.embedImage(image, await FaceEngine.faces(image), ALIGNED)
-    return { score: against(embedding), actions: actionsOf(readings[0]!, EVIDENCE_LIMITS) }
+    return { score: against(embedding), reading }
   } catch (e) {
     if (e instanceof FaceException) return null
     throw e
   }
+}
+
+/**
+ * The actions of each frame, read against the face at rest over the still and every frame: the
+ * still is frontal with the eyes open, and a smile or a blink shows in one frame only.
+ */
+async function judgeFrames(
+  still: DecodedPhoto['image'],
+  frames: readonly Uint8Array[],
+  decode: (photo: Uint8Array) => Promise<DecodedPhoto>,
+  against: (embedding: number[]) => number,
+): Promise<FrameVerdict[]> {
+  if (frames.length === 0) return []
+  const read: ReadFrame[] = []
+  for (const frame of frames) read.push(await readFrame(frame, decode, against))
+  const rest = new RestingFace()
+  const atRest = await readingOf(still)
+  if (atRest) rest.see(atRest)
+  for (const r of read) if (r) rest.see(r.reading)
+  return read.map(
+    (r) => r && { score: r.score, actions: actionsOf(r.reading, rest, EVIDENCE_LIMITS) },
+  )
 }
 
 /** Best cosine against the enrolled set; a stored vector of another length or of zeros scores 0. */
@@ -86,8 +121,7 @@ async function judge(
       job.pending.length === 0 ? null : aligned ? bestScore(aligned, job.pending) : 0
     const against = (e: number[]) =>
       job.pipeline === ALIGNED ? bestScore(e, job.enrolled) : aligned ? bestScore(e, [aligned]) : 0
-    const frames: FrameVerdict[] = []
-    for (const frame of job.frames) frames.push(await judgeFrame(frame, decode, against))
+    const frames = await judgeFrames(photo.image, job.frames, decode, against)
     return {
       id: job.id,
       kind: 'score',

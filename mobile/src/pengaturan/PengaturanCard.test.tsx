@@ -40,6 +40,7 @@ it.each([
     await screen.findByRole('button', { name: 'Daftarkan wajah' })
     expect(screen.getByRole('status')).toHaveTextContent(text)
     act(() => readiness.set({ phase: 'ready' }))
-    expect(screen.queryByRole('status')).toBeNull()
+    // The line itself goes; the page's other statuses are not this test's.
+    expect(screen.queryByText(text)).toBeNull()
   },
 )

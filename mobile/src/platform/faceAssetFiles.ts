@@ -15,7 +15,7 @@ export interface WasmFeatures {
 }
 
 /** The detector's models, loaded by their .json and its weights .bin. */
-export const DETECTOR_MODELS = ['blazeface', 'facemesh', 'iris', 'emotion'] as const
+export const DETECTOR_MODELS = ['blazeface', 'facemesh'] as const
 
 /**
  * Which part of the face files a caller needs: the live detector's, those and the face model's

@@ -32,8 +32,9 @@ const BASE: HumanSettings = {
     // The mesh stays on: without it a cat photo was counted as a face.
     detector: { enabled: true, modelPath: 'blazeface.json', maxDetected: 10, rotation: false },
     mesh: { enabled: true, modelPath: 'facemesh.json' },
-    iris: { enabled: false, modelPath: 'iris.json' },
-    emotion: { enabled: false, modelPath: 'emotion.json', skipFrames: 0, skipTime: 0 },
+    // Eyes and smile are read from the mesh; these models are not shipped.
+    iris: { enabled: false },
+    emotion: { enabled: false },
     description: { enabled: false },
     antispoof: { enabled: false },
     liveness: { enabled: false },

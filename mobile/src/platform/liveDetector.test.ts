@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js'
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { ROLL_LIMIT, qualityFault } from '../capture/quality'
+import { RestingFace, actionsOf } from '../face/actions'
 import { RGBA } from './camera'
 import { detectFaces } from './human'
 import { loadHumanNode } from './humanNode'
@@ -26,9 +27,9 @@ describe('eyeOpenness', () => {
     [undefined, undefined],
     [Number.NaN, undefined],
     [0.05, 0],
-    [0.12, 0],
-    [0.185, 0.5],
-    [0.25, 1],
+    [0.13, 0],
+    [0.18, 0.5],
+    [0.23, 1],
     [0.45, 1],
   ])('maps an eye aspect ratio of %s to %s', (ear, p) => {
     const got = eyeOpenness(ear)
@@ -41,19 +42,41 @@ describe('readingOf', () => {
   const face = (over: Partial<FaceResult>) =>
     ({ mesh: Array(478).fill([0, 0, 0]), box: [0, 0, 100, 100], ...over }) as FaceResult
 
-  it('turns radians into degrees with head-up pitch positive, and reads the happy score', () => {
+  it('turns radians into degrees with head-up pitch positive', () => {
     const r = readingOf(
-      face({
-        rotation: { angle: { yaw: Math.PI / 6, pitch: Math.PI / 18, roll: 0 } } as never,
-        emotion: [
-          { emotion: 'neutral', score: 0.1 },
-          { emotion: 'happy', score: 0.85 },
-        ],
-      }),
+      face({ rotation: { angle: { yaw: Math.PI / 6, pitch: Math.PI / 18, roll: 0 } } as never }),
     )
     expect(r.yaw).toBeCloseTo(30)
     expect(r.pitch).toBeCloseTo(-10)
-    expect(r.smiling).toBe(0.85)
+  })
+
+  it('reads the wider eye and the mouth over the eye distance from the mesh', () => {
+    const mesh: number[][] = Array(478).fill([0, 0, 0])
+    // Eyes 100 px apart, 20 px wide; the right eye opened 6 px, the left 4; the mouth 80 px wide.
+    const eye = (ids: number[], x: number, open: number) => {
+      const [outer, up1, up2, inner, low1, low2] = ids as [
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+      ]
+      mesh[outer] = [x - 10, 100]
+      mesh[inner] = [x + 10, 100]
+      for (const i of [up1, up2]) mesh[i] = [x, 100 - open / 2]
+      for (const i of [low1, low2]) mesh[i] = [x, 100 + open / 2]
+    }
+    eye([33, 160, 158, 133, 153, 144], 100, 6)
+    eye([263, 387, 385, 362, 380, 373], 200, 4)
+    mesh[1] = [150, 150]
+    mesh[61] = [110, 200]
+    mesh[291] = [190, 200]
+    const r = readingOf(face({ mesh: mesh as never }))
+    expect(r.eyes).toBeCloseTo(0.3)
+    expect(r.mouth).toBeCloseTo(0.8)
+    expect(r.rightEyeOpen).toBe(1)
+    expect(r.leftEyeOpen).toBeCloseTo(0.7)
   })
 
   it('leaves out what the models did not give', () => {
@@ -62,12 +85,12 @@ describe('readingOf', () => {
       pitch: undefined,
       leftEyeOpen: undefined,
       rightEyeOpen: undefined,
-      smiling: undefined,
+      eyes: undefined,
+      mouth: undefined,
       roll: undefined,
+      points: undefined,
       box: { x: 0, y: 0, width: 1, height: 1 },
     })
-    // The emotion model answered without "happy": no smile, not unknown.
-    expect(readingOf(face({ emotion: [{ emotion: 'sad', score: 0.9 }] })).smiling).toBe(0)
   })
 })
 
@@ -125,7 +148,8 @@ describe('the live detector on Human', () => {
     expect(Math.abs(r!.pitch!)).toBeLessThan(15)
     expect(r!.leftEyeOpen).toBeGreaterThan(0.7)
     expect(r!.rightEyeOpen).toBeGreaterThan(0.7)
-    expect(r!.smiling).toBeGreaterThan(0.8)
+    // Wider than any neutral mouth of the evaluation set (0.88 at most).
+    expect(r!.mouth).toBeGreaterThan(0.95)
   }, 30_000)
 
   // The frame turned by `degrees` about its centre (nearest pixel, grey outside).
@@ -158,10 +182,11 @@ describe('the live detector on Human', () => {
     expect(qualityFault(far!)).toBe('tilted')
   }, 30_000)
 
-  it('reads shut eyes as below 0.25', async () => {
-    const [r] = await detector.process(frame('closed.jpg'))
-    expect(r!.leftEyeOpen).toBeLessThan(0.25)
-    expect(r!.rightEyeOpen).toBeLessThan(0.25)
+  it('reads shut eyes as a blink against the open ones, and the smile as none', async () => {
+    const [open] = await detector.process(frame('front.jpg'))
+    const [shut] = await detector.process(frame('closed.jpg'))
+    const rest = new RestingFace().see(open!)
+    expect(actionsOf(shut!, rest)).toEqual(['blink'])
   }, 30_000)
 
   it.each([
@@ -190,25 +215,8 @@ describe('the live detector on Human', () => {
   it('stands a turned frame upright by its rotation', async () => {
     const [r] = await detector.process(quarter(frame('front.jpg')))
     expect(Math.abs(r!.yaw!)).toBeLessThan(12)
-    expect(r!.smiling).toBeGreaterThan(0.8)
+    expect(r!.mouth).toBeGreaterThan(0.95)
   }, 30_000)
-
-  it.each([
-    [{ smile: false }, ['smiling']],
-    [{ eyes: false }, ['leftEyeOpen', 'rightEyeOpen']],
-    [{ eyes: false, smile: false }, ['smiling', 'leftEyeOpen', 'rightEyeOpen']],
-  ] as const)(
-    'reads %o as unknown and the rest as usual',
-    async (options, unknown) => {
-      const [r] = await detector.process(frame('front.jpg'), options)
-      for (const key of ['smiling', 'leftEyeOpen', 'rightEyeOpen'] as const)
-        if ((unknown as readonly string[]).includes(key)) expect(r![key]).toBeUndefined()
-        else expect(r![key]).toBeGreaterThan(0.7)
-      expect(Math.abs(r!.yaw!)).toBeLessThan(12)
-      expect(r!.box!.width).toBeGreaterThan(100)
-    },
-    30_000,
-  )
 
   describe('between full searches', () => {
     const one = () => frame('pair-left.jpg')
@@ -255,7 +263,7 @@ describe('the live detector on Human', () => {
       expect(followed).toHaveLength(1)
       expect(followed[0]!.box!.x).toBeCloseTo(searched!.box!.x, -1)
       expect(followed[0]!.leftEyeOpen).toBeGreaterThan(0.7)
-      expect(followed[0]!.smiling).toBeGreaterThan(0.8)
+      expect(followed[0]!.mouth).toBeGreaterThan(0.95)
       expect(await d.process(two())).toHaveLength(2)
     }, 30_000)
 
@@ -314,8 +322,8 @@ describe('the live detector on Human', () => {
     expect(oneThread).toHaveBeenCalledTimes(1)
     await d.process(f)
     expect(oneThread).toHaveBeenCalledTimes(1)
-    // A step that reads the frames for something else is another step, judged afresh.
-    await d.process(f, { eyes: false, smile: false })
+    // The frames of another step are judged afresh.
+    await d.process(f, 'next')
     expect(oneThread).toHaveBeenCalledTimes(2)
     // Within the first second nothing is judged.
     const still = vi.fn(() => true)

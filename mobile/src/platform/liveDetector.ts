@@ -11,12 +11,14 @@ export interface FaceReading {
   yaw?: number
   /** Degrees, nodding up or down. */
   pitch?: number
-  /** Probability 0..1. */
+  /** How open the eye looks, 0 (shut) to 1 (open), on the same scale for everyone. */
   leftEyeOpen?: number
-  /** Probability 0..1. */
+  /** How open the eye looks, 0 (shut) to 1 (open), on the same scale for everyone. */
   rightEyeOpen?: number
-  /** Probability 0..1. */
-  smiling?: number
+  /** The wider eye's aspect ratio (lid opening over width): a blink shuts both. */
+  eyes?: number
+  /** The mouth's width over the distance between the eyes: a smile widens it. */
+  mouth?: number
   /** Degrees, head tilted sideways: the eye line against the horizontal. */
   roll?: number
   /** The eyes, the nose tip and the mouth corners, left to right in the upright picture. */
@@ -50,20 +52,12 @@ export interface LiveImage {
   bytesPerRow: number
 }
 
-/**
- * What a frame is read for beyond the faces' boxes and poses; each costs a model run per face, so
- * a step asks only for what it looks at. Both are read unless turned off.
- */
-export interface LiveOptions {
-  /** The eye-open values, refined by the iris model (the mesh alone reads shut eyes as half open). */
-  eyes?: boolean
-  /** The smile, from the expression model. */
-  smile?: boolean
-}
-
 export interface LiveDetector {
-  /** The faces of one frame, read for what `options` asks. */
-  process(image: LiveImage, options?: LiveOptions): Promise<FaceReading[]>
+  /**
+   * The faces of one frame. `step` names the capture step the frame belongs to: the detector's
+   * threads are judged over the first second of each.
+   */
+  process(image: LiveImage, step?: string): Promise<FaceReading[]>
   close(): Promise<void>
 }
 
@@ -104,8 +98,9 @@ const SEARCHED: HumanSettings = { cacheSensitivity: 0 }
 
 // At most three faces (two already mean "one face only"). Tilted faces are straightened before
 // the mesh: without it the mesh reads a 30° tilt as 13–19°, and the still gate must see tilt
-// (measured cost within the noise of bench:live). The iris model refines the eyelid points, without which a closed eye still
-// measured an aspect ratio of 0.22 against 0.33 open; the emotion model gives the smile.
+// (measured cost within the noise of bench:live). Eyes and smile are read from the mesh alone
+// (face/actions.ts): the expression model read 0.8 or more on 18 of the evaluation set's 50
+// smiling photos, the mouth's widening on 41, and both extra models were 1.5 MB to download.
 // The library's own age limit would count from before the mesh ran, on its own clock: a slow
 // frame then lost the following the detector allowed, so only the detector's FOLLOW_MS decides.
 export const LIVE_SETTINGS: HumanSettings = {
@@ -117,8 +112,6 @@ export const LIVE_SETTINGS: HumanSettings = {
       skipTime: Number.POSITIVE_INFINITY,
     },
     mesh: { enabled: true },
-    iris: { enabled: true },
-    emotion: { enabled: true, skipFrames: 0, skipTime: 0 },
   },
 }
 
@@ -136,13 +129,13 @@ export function eyeAspectRatio(mesh: number[][], eye: readonly number[]): number
   return width > 0 ? (d(1, 5) + d(2, 4)) / (2 * width) : undefined
 }
 
-// Measured with mesh + iris on 640×480 camera frames in Chromium: open eyes 0.26–0.42 (0.27–0.49
-// on other photos), shut eyes 0.11–0.14 (0.05–0.09 on real photos). Below the closed level counts
-// as shut (0), above the open level as open (1), linear between: "shut" (< 0.25) is then a ratio
-// under 0.15, "open" for a blink (> 0.7) over 0.21, "open" for the frontal pose (> 0.4) over 0.17,
-// so narrow but open eyes still pass.
-export const EAR_CLOSED = 0.12
-export const EAR_OPEN = 0.25
+// The mesh alone, on the evaluation set's 100 photos: open eyes 0.195–0.360 (the narrowest in a
+// smile); the remapped shut eyes of the test faces 0.148–0.232 against 0.322–0.341 open. Below the
+// closed level counts as shut (0), above the open level as open (1), linear between: "open" for
+// the frontal pose (> 0.4) is a ratio over 0.17, so narrow but open eyes pass. A blink is read
+// against the person's own open eyes instead (face/actions.ts), which no fixed level can be.
+export const EAR_CLOSED = 0.13
+export const EAR_OPEN = 0.23
 
 /** Maps an eye aspect ratio linearly onto 0..1 between the closed and open levels. */
 export function eyeOpenness(ear: number | undefined): number | undefined {
@@ -176,6 +169,14 @@ export function facePoints(mesh: number[][]): Point[] | undefined {
   return out
 }
 
+/** The mouth corners' distance over the eye centres' distance; undefined without them. */
+export function mouthWidth(points: readonly Point[] | undefined): number | undefined {
+  if (!points) return undefined
+  const [re, le, , rm, lm] = points as [Point, Point, Point, Point, Point]
+  const eyes = Math.hypot(le[0] - re[0], le[1] - re[1])
+  return eyes > 0 ? Math.hypot(lm[0] - rm[0], lm[1] - rm[1]) / eyes : undefined
+}
+
 /** Degrees the eye line is turned from the horizontal, clockwise in the picture positive. */
 export function rollOf(mesh: number[][]): number | undefined {
   const r = mesh[RIGHT_OUTER]
@@ -193,17 +194,19 @@ export function readingOf(face: FaceResult): FaceReading & { box: FaceBox } {
   const hasMesh = !!mesh && mesh.length >= 468
   const angle = hasMesh ? face.rotation?.angle : undefined
   const pitch = degrees(angle?.pitch)
-  const happy = face.emotion?.find((e) => e.emotion === 'happy')?.score
+  const left = hasMesh ? eyeAspectRatio(mesh, LEFT_EYE) : undefined
+  const right = hasMesh ? eyeAspectRatio(mesh, RIGHT_EYE) : undefined
+  const points = hasMesh ? facePoints(mesh) : undefined
   return {
     yaw: degrees(angle?.yaw),
     // Human counts head-down as positive; a reading counts head-up as positive.
     pitch: pitch === undefined ? undefined : -pitch,
-    leftEyeOpen: hasMesh ? eyeOpenness(eyeAspectRatio(mesh, LEFT_EYE)) : undefined,
-    rightEyeOpen: hasMesh ? eyeOpenness(eyeAspectRatio(mesh, RIGHT_EYE)) : undefined,
-    // Without the emotion model's answer the smile is unknown, not "no smile".
-    smiling: face.emotion ? (happy ?? 0) : undefined,
+    leftEyeOpen: eyeOpenness(left),
+    rightEyeOpen: eyeOpenness(right),
+    eyes: left === undefined || right === undefined ? undefined : Math.max(left, right),
+    mouth: mouthWidth(points),
     roll: hasMesh ? rollOf(mesh) : undefined,
-    points: hasMesh ? facePoints(mesh) : undefined,
+    points,
     box: { x: face.box[0], y: face.box[1], width: face.box[2], height: face.box[3] },
   }
 }
@@ -232,14 +235,14 @@ export function humanLiveDetector(
   { follow = true, now = () => performance.now(), oneThread = useOneThread } = {},
 ): LiveDetector {
   let closed = false
-  // The start of the current step (a change of what frames are read for starts another): frames
-  // analysed and the detector's time on them, until PACE_MS have passed.
+  // The start of the current step: frames analysed and the detector's time on them, until PACE_MS
+  // have passed.
   let pace: { key: string; start: number; frames: number; busy: number; done: boolean } | undefined
   // The last full search of this detector: its run number, when it ended, the frame's shape and
   // the face boxes it found.
   let searched: { run: number; at: number; shape: string; boxes: Box[] } | undefined
   return {
-    async process(image, { eyes = true, smile = true } = {}) {
+    async process(image, step = '') {
       if (closed) throw new Error('live detector closed')
       if (image.format !== RGBA) throw new Error(`unsupported frame format ${image.format}`)
       const { width, height, bytesPerRow } = image
@@ -269,10 +272,9 @@ export function humanLiveDetector(
         return t
       })
       const shape = `${width}x${height}@${image.rotation}`
-      const key = `${eyes}/${smile}`
       const began = now()
-      if (pace?.key !== key) pace = { key, start: began, frames: 0, busy: 0, done: false }
-      const step = pace
+      if (pace?.key !== step) pace = { key: step, start: began, frames: 0, busy: 0, done: false }
+      const paced = pace
       try {
         const following =
           follow &&
@@ -281,24 +283,21 @@ export function humanLiveDetector(
           searched.run === detectionCount() &&
           searched.shape === shape &&
           now() - searched.at < FOLLOW_MS
-        const reads: HumanSettings = {
-          face: { iris: { enabled: eyes }, emotion: { enabled: smile } },
-        }
-        const search = () => detectFaces(h, input, { ...SEARCHED, ...reads })
-        let done = await (following ? detectFaces(h, input, { ...FOLLOWED, ...reads }) : search())
+        const search = () => detectFaces(h, input, SEARCHED)
+        let done = await (following ? detectFaces(h, input, FOLLOWED) : search())
         // A face that moved or was lost is searched for again at once: a mesh fitted to where the
         // face was reads its pose wrong.
         const follows = following && followed(searched!.boxes, boxesOf(done.result))
         if (following && !follows) done = await search()
         const { result, run } = done
         searched = follows ? undefined : { run, at: now(), shape, boxes: boxesOf(result) }
-        if (!step.done) {
-          step.frames++
-          step.busy += now() - began
-          if (now() - step.start >= PACE_MS) {
-            step.done = true
+        if (!paced.done) {
+          paced.frames++
+          paced.busy += now() - began
+          if (now() - paced.start >= PACE_MS) {
+            paced.done = true
             // Threads that make a frame slower than one thread would: one thread from now on.
-            if (threadsLose(step.frames, step.busy)) oneThread(h)
+            if (threadsLose(paced.frames, paced.busy)) oneThread(h)
           }
         }
         const upright = image.rotation % 180 === 0
@@ -308,10 +307,6 @@ export function humanLiveDetector(
           .filter((f) => f.box[2] >= MIN_FACE_SIZE * frameWidth)
           .map((f) => {
             const reading = { ...readingOf(f), frameWidth, frameHeight }
-            // With its model off the library still answers "no emotion": the smile is unknown.
-            if (!smile) reading.smiling = undefined
-            // Without the iris model the lids are too coarse to tell open from shut.
-            if (!eyes) reading.leftEyeOpen = reading.rightEyeOpen = undefined
             // The light and sharpness figures read the bytes as they came: upright frames only.
             const stats =
               image.rotation === 0

@@ -1,12 +1,13 @@
 // The tests' live detector: each frame gets the next queued answer, no model.
-import type { FaceReading, LiveDetector, LiveImage, LiveOptions } from './liveDetector'
+import type { FaceReading, LiveDetector, LiveImage } from './liveDetector'
 
 /** A detector driven by the test: each call takes the next queued answer. */
 export class FakeLiveDetector implements LiveDetector {
   closed = false
   calls = 0
   readonly images: LiveImage[] = []
-  readonly options: Array<LiveOptions | undefined> = []
+  /** The step each frame was read for. */
+  readonly steps: Array<string | undefined> = []
   private readonly queue: Array<FaceReading[] | Error | Promise<FaceReading[]>> = []
   /** What is answered when the queue is empty. */
   fallback: FaceReading[] = []
@@ -17,10 +18,10 @@ export class FakeLiveDetector implements LiveDetector {
     return this
   }
 
-  async process(image: LiveImage, options?: LiveOptions): Promise<FaceReading[]> {
+  async process(image: LiveImage, step?: string): Promise<FaceReading[]> {
     this.calls++
     this.images.push(image)
-    this.options.push(options)
+    this.steps.push(step)
     const next = this.queue.shift() ?? this.fallback
     if (next instanceof Error) throw next
     return next

@@ -29,8 +29,6 @@ export const STILL_SETTINGS: HumanSettings = {
   face: {
     detector: { rotation: true, maxDetected: 10 },
     mesh: { enabled: true },
-    iris: { enabled: false },
-    emotion: { enabled: false },
   },
 }
 

@@ -27,7 +27,6 @@ import {
   createLiveDetector,
   setLiveDetectorFactory,
   type LiveDetector,
-  type LiveOptions,
 } from '../platform/liveDetector'
 import { appTheme } from '../theme'
 
@@ -169,7 +168,7 @@ export interface LiveFigures {
   cameraFrames: number
   analysed: number
   detectorMs: number[]
-  /** The one face's values per analysed frame (yaw, pitch, left eye, right eye, smiling). */
+  /** The one face's values per analysed frame (yaw, pitch, left eye, right eye, eyes, mouth). */
   readings: Array<Array<number | null> | null>
   crossOriginIsolated: boolean
   /** Whether the detector's wasm backend runs with threads, and how many. */
@@ -180,48 +179,33 @@ export interface LiveFigures {
   cores: number
 }
 
-/** A step for the benchmark that no face completes, read as a step of some kind is. */
+/** A step for the benchmark that no face completes. */
 class Endless extends Challenge {
-  override readonly reads: LiveOptions
-
-  constructor(reads: LiveOptions) {
-    super()
-    this.reads = reads
-  }
-
   override update(): boolean {
     return false
   }
 }
 
-/**
- * Runs the screen on a step that never completes and times the live detector per frame, reading
- * the frames as a step of the given kind does (a frontal step when none is named).
- */
+/** Runs the screen on a step that never completes and times the live detector per frame. */
 export async function benchLive(
   seconds: number,
   warmupSeconds = 2,
-  {
-    threads: allowThreads = true,
-    kind,
-    fallback = true,
-  }: { threads?: boolean; kind?: ChallengeKind; fallback?: boolean } = {},
+  { threads: allowThreads = true, fallback = true }: { threads?: boolean; fallback?: boolean } = {},
 ): Promise<LiveFigures> {
-  const reads = (kind ? challengeOf[kind]() : new FrontChallenge('')).reads
   const times: number[] = []
   const readings: LiveFigures['readings'] = []
   let cameraFrames = 0
   let counting = false
   const timed = (inner: LiveDetector): LiveDetector => ({
-    async process(image, options) {
+    async process(image, step) {
       const t = performance.now()
-      const faces = await inner.process(image, options)
+      const faces = await inner.process(image, step)
       if (counting) {
         times.push(performance.now() - t)
         const f = faces.length === 1 ? faces[0]! : undefined
         readings.push(
           f
-            ? [f.yaw, f.pitch, f.leftEyeOpen, f.rightEyeOpen, f.smiling].map((v) =>
+            ? [f.yaw, f.pitch, f.leftEyeOpen, f.rightEyeOpen, f.eyes, f.mouth].map((v) =>
                 v === undefined ? null : Math.round(v * 100) / 100,
               )
             : null,
@@ -263,7 +247,7 @@ export async function benchLive(
     let elapsed = 0
     await withNav(async (nav) => {
       const opened = nav.open<File[]>(
-        <FaceCaptureScreen steps={[new CaptureStep(new Endless(reads), false)]} />,
+        <FaceCaptureScreen steps={[new CaptureStep(new Endless(), false)]} />,
       )
       await new Promise((r) => setTimeout(r, warmupSeconds * 1000))
       counting = true
