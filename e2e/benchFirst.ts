@@ -33,7 +33,6 @@ const LINE = {
 const SHOWN = {
   ready: /Diam dan tatap kamera|Kedipkan mata|Tersenyum lebar|Tengok ke kiri lalu ke kanan/,
   still: /Memeriksa wajah…/,
-  matching: /Mencocokkan wajah…/,
   sending: /Mengirim absensi…/,
   result: /Absen masuk berhasil/,
   restarted: /Ulangi dari awal\.|Langkah ini:/,
@@ -161,7 +160,6 @@ async function oneRun(i: number): Promise<{ figures: Figures; restarted: boolean
       'tap → capture ready, first instruction (s)': s(shown.ready),
       'tap → still taken, "Memeriksa wajah…" (s)': s(shown.still),
       'tap → face model ready on the phone (s)': s(shown['face model ready']),
-      'tap → still matched, "Mencocokkan wajah…" (s)': s(shown.matching),
       'tap → check-in request sent (s)': s(checkIn?.sent),
       'tap → check-in answered (s)': s(checkIn?.answered),
       'tap → result (s)': s(shown.result),
