@@ -88,36 +88,34 @@ test('on a face that blinks, smiles and turns, each challenge completes', async 
   expect(await result).toHaveLength(1)
 })
 
+// On the acting camera: the clip's remapped shut eyes read just under the blink's limit.
 test('on a face that blinks and turns, the page asks to speak each instruction in turn and buzzes per step', async ({
-  playwright,
-  contextOptions,
-  baseURL,
+  page,
 }) => {
   test.setTimeout(90_000)
-  await inBrowser({ playwright, contextOptions, baseURL }, withClip('liveness'), async (page) => {
-    await page.addInitScript({ content: SPEECH_STUB })
-    const result = startCapture(page, ['blink', 'turn'])
-    await expect(page.getByRole('button', { name: 'Suara panduan' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    )
-    expect(await result).toHaveLength(1)
-    const asked = await askedOf(page)
-    // Hints come and go with the clip's frames (a face not yet seen, a tilt, the identity check);
-    // the instructions and the buzzes are fixed.
-    const instructions = ['Kedipkan mata', 'Tengok ke kiri lalu ke kanan', 'Tatap kamera']
-    const fixed = (a: string) =>
-      a.startsWith('vibrate') || instructions.some((i) => a === `speak id-ID: ${i}`)
-    expect(asked.filter(fixed)).toEqual([
-      'speak id-ID: Kedipkan mata',
-      'vibrate 40',
-      'speak id-ID: Tengok ke kiri lalu ke kanan',
-      'vibrate 40',
-      'speak id-ID: Tatap kamera',
-      'vibrate 120 80 120',
-    ])
-    expect(asked.at(-1)).toBe('cancel')
-  })
+  await actOn(page, 'cooperative')
+  await page.addInitScript({ content: SPEECH_STUB })
+  const result = startCapture(page, ['blink', 'turn'])
+  await expect(page.getByRole('button', { name: 'Suara panduan' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+  expect(await result).toHaveLength(1)
+  const asked = await askedOf(page)
+  // Hints come and go with the camera's frames (a face not yet seen, the identity check);
+  // the instructions and the buzzes are fixed.
+  const instructions = ['Kedipkan mata', 'Tengok ke kiri lalu ke kanan', 'Tatap kamera']
+  const fixed = (a: string) =>
+    a.startsWith('vibrate') || instructions.some((i) => a === `speak id-ID: ${i}`)
+  expect(asked.filter(fixed)).toEqual([
+    'speak id-ID: Kedipkan mata',
+    'vibrate 40',
+    'speak id-ID: Tengok ke kiri lalu ke kanan',
+    'vibrate 40',
+    'speak id-ID: Tatap kamera',
+    'vibrate 120 80 120',
+  ])
+  expect(asked.at(-1)).toBe('cancel')
 })
 
 test('a head tilted sideways is told to straighten, and the still waits until it is upright', async ({

@@ -22,17 +22,8 @@ const OTHER = join(EVAL, '001_n.jpg')
 export const CLIPS = {
   /** A frontal, open-eyed, smiling face: passes the frontal pose (a smile needs a face at rest). */
   frontal: [['front', 1]],
-  /** Frontal, a blink, a turn each way, frontal again: any challenge completes in one loop. */
-  liveness: [
-    ['front', 1.2],
-    ['closed', 0.8],
-    ['front', 0.8],
-    ['left', 0.8],
-    ['right', 0.8],
-    ['front', 1.6],
-  ],
   /**
-   * Every challenge as in `liveness`, but a turned face never borders a frontal one: a still taken
+   * A blink and a turn each way, but a turned face never borders a frontal one: a still taken
    * just as the frontal pose ends shows shut eyes (similar enough), never a turned head (~0.4).
    * The frontal pose is held for 4 s, as a person asked to look at the camera does: on a phone at
    * 6× CPU six frontal readings in a row take up to 3 s.
