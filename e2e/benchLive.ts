@@ -47,9 +47,12 @@ interface Hooks {
 buildBenchApp(port)
 
 const busy = Number(process.env.BENCH_BUSY || 0)
-const neighbours = Array.from({ length: busy }, () =>
-  spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
-)
+// Unreferenced, so that they never keep the bench from ending; they are killed as it exits.
+const neighbours = Array.from({ length: busy }, () => {
+  const n = spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' })
+  n.unref()
+  return n
+})
 process.on('exit', () => neighbours.forEach((n) => n.kill()))
 
 const quantile = (sorted: number[], q: number) =>
