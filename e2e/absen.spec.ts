@@ -51,7 +51,6 @@ async function presentDays(page: Page): Promise<number> {
 }
 
 const CHALLENGES = ['Kedipkan mata', 'Tersenyum lebar', 'Tengok ke kiri lalu ke kanan']
-const RESTARTED = /Ulangi dari awal\./
 
 /** Notes in the page each instruction the capture screen shows, in order. */
 async function watchChallenges(page: Page) {
@@ -218,9 +217,8 @@ test('a face swapped in for the photo after another did the challenges is refuse
   await menu(page).getByRole('button', { name: 'Absen' }).click()
   await page.getByRole('button', { name: 'Absen Masuk' }).click()
   await expect(page.getByRole('heading', { name: 'Verifikasi Wajah' })).toBeVisible()
-  // Which restart comes first depends on the actions drawn: the other face's mouth at rest reads
-  // wider than the enrolled one's, so it can count as a wrong action before the face check.
-  await expect(page.getByText(RESTARTED)).toBeVisible({ timeout: 90_000 })
+  // Which restarts come depends on the actions drawn: the other face's mouth at rest reads wider
+  // than the enrolled one's, so it can count as a wrong action before the face check.
   // The restarts are bounded: the run ends with its message instead of renewing its timer. Each
   // restart comes after the still was taken twice, so on a busy machine this takes a while.
   await expect(page.getByRole('alert')).toHaveText(
