@@ -4,6 +4,7 @@
 // challenges. After a break the run starts again from its first step. Gaps and leaps are judged
 // by the frames that were analysed and the time between them: a slow phone analyses few frames,
 // late, and that alone must not break a run.
+import { facesCamera } from '../face/actions'
 import type { FaceBox, FaceReading } from '../platform/liveDetector'
 
 export type BreakReason = 'faces' | 'gap' | 'jump' | 'identity'
@@ -55,9 +56,8 @@ export const PEAK_MIN = 0.4
 
 /** A face turned to the camera with the eyes open: what a challenge frame must show. */
 export function isFrontal(face: FaceReading): boolean {
-  const { yaw, pitch, leftEyeOpen: left = 1, rightEyeOpen: right = 1 } = face
-  if (yaw === undefined || pitch === undefined) return false
-  return Math.abs(yaw) < 12 && Math.abs(pitch) < 15 && left > 0.4 && right > 0.4
+  const { leftEyeOpen: left = 1, rightEyeOpen: right = 1 } = face
+  return facesCamera(face) && left > 0.4 && right > 0.4
 }
 
 /** Largest move of the box centre, in box widths, between two analysed frames `ms` apart. */

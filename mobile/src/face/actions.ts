@@ -23,7 +23,8 @@ export const ACTION_LIMITS: ActionLimits = { smile: 1.08, yaw: 20, shut: 0.75 }
  */
 export const EVIDENCE_LIMITS: ActionLimits = { smile: 1.05, yaw: 15, shut: 0.85 }
 
-const frontal = (face: FaceReading) =>
+/** A face turned to the camera, whatever its eyes do. */
+export const facesCamera = (face: FaceReading): boolean =>
   face.yaw !== undefined &&
   face.pitch !== undefined &&
   Math.abs(face.yaw) < 12 &&
@@ -38,7 +39,7 @@ export class RestingFace {
   mouth = Number.POSITIVE_INFINITY
 
   see(face: FaceReading): this {
-    if (!frontal(face)) return this
+    if (!facesCamera(face)) return this
     if (face.eyes !== undefined) this.eyes = Math.max(this.eyes, face.eyes)
     if (face.mouth !== undefined) this.mouth = Math.min(this.mouth, face.mouth)
     return this
