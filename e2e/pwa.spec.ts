@@ -146,19 +146,19 @@ test('the attendance page shows the download of the face data until it is comple
 }) => {
   await page.goto('/')
   await controlled(page)
-  await signIn()
-  // A slow line, so the download is still running when the page opens.
+  // A slow line from before the sign-in starts the download, so it is still running when the
+  // page opens: 4.5 MB at 500 kB/s take about nine seconds.
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 20,
-    downloadThroughput: 1_000_000,
-    uploadThroughput: 1_000_000,
+    downloadThroughput: 500_000,
+    uploadThroughput: 500_000,
   })
+  await signIn()
   await menu(page).getByRole('button', { name: 'Absen' }).click()
   const line = page.getByRole('status').filter({ hasText: 'Mengunduh data pengenal wajah…' })
-  await expect(line).toBeVisible()
   await expect(line).toContainText(/\d+% \(\d+,\d MB dari \d+,\d MB\)/)
   await expect(line).toHaveCount(0, { timeout: 60_000 })
   await expect(page.getByRole('status').filter({ hasText: 'pengenal wajah' })).toHaveCount(0)
