@@ -93,11 +93,12 @@ test('with sw.js answered by a 503 the app signs in and the enrollment loads its
   for (const n of [1, 2, 3])
     await expect(page.getByText(`Tatap kamera (${n}/3)`)).toBeVisible({ timeout: 90_000 })
   await expect(page.getByText('Wajah terdaftar.')).toBeVisible({ timeout: 60_000 })
-  const cached = await page.evaluate(async () =>
-    (await caches.has('face-assets'))
-      ? (await (await caches.open('face-assets')).keys()).length
-      : 0,
-  )
+  const cached = await page.evaluate(async () => {
+    let n = 0
+    for (const name of await caches.keys())
+      if (name.startsWith('face-assets')) n += (await (await caches.open(name)).keys()).length
+    return n
+  })
   expect(cached).toBe(0)
   expect(errors).toEqual([])
 })

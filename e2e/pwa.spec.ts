@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { STAFF, expect, menu, resetServer, test } from './app'
 
@@ -111,6 +111,11 @@ test('fetches the face runtime and model after sign-in and serves them offline',
   await page.goto('/')
   await controlled(page)
   expect((await cachedUrls(page)).filter((u) => u.includes('/vendor/'))).toEqual([])
+  // What an older build left: its cache must neither serve this build nor stay.
+  await page.evaluate(async () => {
+    const old = await caches.open('face-assets')
+    await old.put('/vendor/human/human.esm.js', new Response('export const old = 1'))
+  })
   await signIn()
   await expect
     .poll(async () => (await cachedUrls(page)).filter((u) => /vendor\/|\.tflite$/.test(u)), {
@@ -127,17 +132,23 @@ test('fetches the face runtime and model after sign-in and serves them offline',
     )
   await context.setOffline(true)
   const served = await page.evaluate(async () => {
-    const names = (await caches.open('face-assets').then((c) => c.keys())).map((r) => r.url)
+    const faceCaches = (await caches.keys()).filter((n) => n.startsWith('face-assets'))
+    const names = (await caches.open(faceCaches[0]!).then((c) => c.keys())).map((r) => r.url)
     const wasm = names.find((u) => u.endsWith('.wasm'))!
     const res = await fetch(wasm)
+    const human = await fetch('/vendor/human/human.esm.js')
     return {
+      faceCaches,
       status: res.status,
       type: res.headers.get('content-type'),
       bytes: (await res.arrayBuffer()).byteLength,
+      human: (await human.arrayBuffer()).byteLength,
     }
   })
+  expect(served.faceCaches).toEqual([expect.stringMatching(/^face-assets-\w{12}$/)])
   expect(served).toMatchObject({ status: 200, type: 'application/wasm' })
   expect(served.bytes).toBeGreaterThan(100_000)
+  expect(served.human).toBeGreaterThan(100_000)
 })
 
 test('the attendance page shows the download of the face data until it is complete', async ({
@@ -162,6 +173,37 @@ test('the attendance page shows the download of the face data until it is comple
   await expect(line).toContainText(/\d+% \(\d+,\d MB dari \d+,\d MB\)/)
   await expect(line).toHaveCount(0, { timeout: 60_000 })
   await expect(page.getByRole('status').filter({ hasText: 'pengenal wajah' })).toHaveCount(0)
+})
+
+test("a Wi-Fi portal's page answered for a face file is never kept, and the download then completes", async ({
+  page,
+  context,
+  signIn,
+}) => {
+  const PORTAL = '<html><body>Masuk ke Wi-Fi RSUD</body></html>'
+  const portal = (route: Route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PORTAL })
+  await page.goto('/')
+  await controlled(page)
+  await context.route('**/vendor/human/facemesh.json', portal)
+  await signIn()
+  await menu(page).getByRole('button', { name: 'Absen' }).click()
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Data pengenal wajah belum selesai diunduh.' }),
+  ).toBeVisible({ timeout: 30_000 })
+  // The runtime's own request goes through the worker, which keeps nothing of the page either.
+  const through = await page.evaluate(async () =>
+    (await fetch('/vendor/human/facemesh.json')).text(),
+  )
+  expect(through).toBe(PORTAL)
+  expect((await cachedUrls(page)).filter((u) => u.endsWith('/facemesh.json'))).toEqual([])
+  await context.unroute('**/vendor/human/facemesh.json', portal)
+  await page.getByRole('button', { name: 'Kembali' }).click()
+  await menu(page).getByRole('button', { name: 'Absen' }).click()
+  await expect(page.getByRole('status').filter({ hasText: 'pengenal wajah' })).toHaveCount(0, {
+    timeout: 30_000,
+  })
+  expect((await cachedUrls(page)).filter((u) => u.endsWith('/facemesh.json'))).toHaveLength(1)
 })
 
 test('offers a new version and loads it only when the user agrees', async ({ page }) => {

@@ -3,8 +3,17 @@
 // (threaded when the page is cross-origin isolated) or else its compat build; the detector's tfjs
 // backend takes threaded-SIMD, SIMD or plain wasm.
 
-/** The Cache Storage cache the service worker serves these files from (cache first). */
-export const FACE_CACHE = 'face-assets'
+/** Set by the build from the face files' contents (scripts/pwa.ts). */
+declare const __FACE_CACHE__: string | undefined
+
+/** Every face cache's name starts so; a build with other face files names its own. */
+export const FACE_CACHE_PREFIX = 'face-assets'
+
+/**
+ * The Cache Storage cache the service worker serves these files from (cache first). Named after
+ * the files' contents: a cached file of an older build would otherwise be served for good.
+ */
+export const FACE_CACHE = typeof __FACE_CACHE__ === 'string' ? __FACE_CACHE__ : FACE_CACHE_PREFIX
 
 export interface WasmFeatures {
   simd: boolean
@@ -64,6 +73,14 @@ export function faceAssetParts(
 export function faceAssetFiles(f: WasmFeatures, base: string, modelUrl: string): string[] {
   const { detector, model } = faceAssetParts(f, base, modelUrl)
   return [...detector, ...model]
+}
+
+/**
+ * A hotspot's sign-in portal or a proxy answers any address with its own web page, status 200:
+ * kept in the face cache, it would stand in for the file for good.
+ */
+export function isPageAnswer(res: { headers: Headers }): boolean {
+  return (res.headers.get('content-type') ?? '').toLowerCase().startsWith('text/html')
 }
 
 /** A byte count as the progress line shows it: "12,3 MB". */

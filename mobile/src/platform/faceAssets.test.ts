@@ -21,7 +21,9 @@ let cache: MemoryCache
 let fetched: string[]
 /** Fetches begun and files cached, in their order. */
 let events: string[]
-let failing: string | undefined
+let failing: { url: string; how: 'drops' | 'page' } | undefined
+/** Cache names besides the face cache, as an older build and the worker's precache left them. */
+let otherCaches: string[]
 /** A file whose response waits for this promise. */
 let holding: { url: (u: string) => boolean; until: Promise<void> } | undefined
 
@@ -42,7 +44,15 @@ beforeEach(() => {
   events = []
   failing = undefined
   holding = undefined
-  vi.stubGlobal('caches', { open: async (name: string) => (name === FACE_CACHE ? cache : null) })
+  otherCaches = []
+  vi.stubGlobal('caches', {
+    open: async (name: string) => (name === FACE_CACHE ? cache : null),
+    keys: async () => [...otherCaches, FACE_CACHE],
+    delete: async (name: string) => {
+      otherCaches = otherCaches.filter((n) => n !== name)
+      return true
+    },
+  })
   vi.stubGlobal('navigator', {
     serviceWorker: { ready: Promise.resolve({}), getRegistration: async () => ({ active: {} }) },
   })
@@ -51,7 +61,11 @@ beforeEach(() => {
       return new Response(null, { headers: { 'content-length': String(SIZE) } })
     fetched.push(url)
     events.push(`fetch ${url}`)
-    if (url === failing) throw new TypeError('Failed to fetch')
+    if (url === failing?.url && failing.how === 'drops') throw new TypeError('Failed to fetch')
+    if (url === failing?.url)
+      return new Response('<html>Masuk ke Wi-Fi</html>', {
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      })
     if (holding?.url(url)) await holding.until
     return new Response(body(SIZE), { headers: { 'content-type': 'application/wasm' } })
   })
@@ -165,21 +179,34 @@ describe('browserFaceAssets', () => {
     expect(third.seen).toEqual([{ phase: 'ready' }])
   })
 
-  it('keeps what arrived when the line drops and goes on from there on the next start', async () => {
-    const probe = run()
-    await probe.settled()
-    const all = [...cache.entries.keys()]
-    cache.entries.clear()
-    failing = all[3]
-    const broken = run()
-    await broken.settled()
-    expect(broken.seen.at(-1)).toMatchObject({ phase: 'failed', total: SIZE * all.length })
-    expect([...cache.entries.keys()]).toEqual(all.slice(0, 3))
-    failing = undefined
-    fetched = []
-    broken.port.start()
-    await vi.waitFor(() => expect(broken.port.snapshot()).toEqual({ phase: 'ready' }))
-    expect(fetched).toEqual(all.slice(3))
+  it.each([
+    ['the line drops', 'drops'],
+    ['a Wi-Fi portal answers with its own page', 'page'],
+  ] as const)(
+    'keeps what arrived when %s and goes on from there on the next start',
+    async (_, how) => {
+      const probe = run()
+      await probe.settled()
+      const all = [...cache.entries.keys()]
+      cache.entries.clear()
+      failing = { url: all[3]!, how }
+      const broken = run()
+      await broken.settled()
+      expect(broken.seen.at(-1)).toMatchObject({ phase: 'failed', total: SIZE * all.length })
+      expect([...cache.entries.keys()]).toEqual(all.slice(0, 3))
+      failing = undefined
+      fetched = []
+      broken.port.start()
+      await vi.waitFor(() => expect(broken.port.snapshot()).toEqual({ phase: 'ready' }))
+      expect(fetched).toEqual(all.slice(3))
+    },
+  )
+
+  it("drops an older build's face cache and leaves the other caches alone", async () => {
+    otherCaches = [`${FACE_CACHE}-0123abcd`, 'workbox-precache-v2-http://localhost/']
+    const { settled } = run()
+    await settled()
+    expect(otherCaches).toEqual(['workbox-precache-v2-http://localhost/'])
   })
 
   it('counts the bytes that travel: a compressed file by its length on the wire', async () => {
@@ -251,7 +278,7 @@ describe('browserFaceAssets', () => {
     const port = browserFaceAssets({})
     expect(await port.ensure()).toEqual({ phase: 'ready' })
     cache.entries.clear()
-    failing = fetched[0]
+    failing = { url: fetched[0]!, how: 'drops' }
     expect((await browserFaceAssets({}).ensure()).phase).toBe('failed')
   })
 

@@ -10,7 +10,14 @@
  * nothing is fetched: the runtime then loads its files over the network when it needs them.
  */
 import modelUrl from '../../assets/models/mobilefacenet.tflite?url'
-import { FACE_CACHE, faceAssetParts, type FacePart, type WasmFeatures } from './faceAssetFiles'
+import {
+  FACE_CACHE,
+  FACE_CACHE_PREFIX,
+  faceAssetParts,
+  isPageAnswer,
+  type FacePart,
+  type WasmFeatures,
+} from './faceAssetFiles'
 
 /** Built sizes: "vendor/…" paths and "model" (scripts/pwa.ts); absent ones are asked by HEAD. */
 declare const __FACE_SIZES__: Record<string, number> | undefined
@@ -168,6 +175,9 @@ export function browserFaceAssets(
     // Only a controlling or waiting worker serves the cache; without one, fetching is wasted,
     // and the runtime loads its files over the network itself.
     if (!(await workerReady(navigator.serviceWorker))) return store.set({ phase: 'idle' })
+    // An older build's face files are never loaded again: their cache only takes the phone's room.
+    for (const name of await caches.keys())
+      if (name.startsWith(FACE_CACHE_PREFIX) && name !== FACE_CACHE) await caches.delete(name)
     const cache = await caches.open(FACE_CACHE)
     const parts = faceAssetParts(detectWasmFeatures(), base, modelUrl)
     const files = [...parts.detector, ...parts.model]
@@ -211,6 +221,7 @@ export function browserFaceAssets(
       const url = missing[i]!
       const res = await fetch(url)
       if (!res.ok || !res.body) throw new Error(`${url}: ${res.status}`)
+      if (isPageAnswer(res)) throw new Error(`${url}: a page, not the file`)
       const wire = Number(res.headers.get('content-length')) || sizes[i]!
       // The body arrives decoded: a compressed file counts its decoded bytes at its ratio.
       const decoded = builtSize(url)
