@@ -292,31 +292,16 @@ describe('browserFaceAssets', () => {
   })
 
   it.each([
-    ['no worker registered (sw.js refused)', () => undefined],
-    ['a worker whose install failed', () => redundantSoon()],
-  ])(
-    'fetches nothing and ends idle with %s, instead of waiting for good',
-    async (_, registration) => {
-      vi.stubGlobal('navigator', {
-        serviceWorker: {
-          ready: new Promise(() => {}),
-          getRegistration: async () => registration(),
-        },
-      })
-      const port = browserFaceAssets({})
-      expect(await port.ensure()).toEqual({ phase: 'idle' })
-      expect(fetched).toEqual([])
-    },
-  )
+    ['no worker registered (sw.js refused)', undefined, 'idle'],
+    // On a first visit the worker fetches the app shell one file after the other.
+    ['a worker still installing', { active: null, installing: {}, waiting: null }, 'ready'],
+  ] as const)('with %s, ends %s without waiting for the install', async (_, registration, end) => {
+    vi.stubGlobal('navigator', {
+      serviceWorker: { ready: new Promise(() => {}), getRegistration: async () => registration },
+    })
+    const port = browserFaceAssets({})
+    expect(await port.ensure()).toEqual({ phase: end })
+    expect(fetched.length > 0).toBe(end === 'ready')
+    expect(cache.entries.size).toBe(fetched.length)
+  })
 })
-
-/** A registration whose installing worker turns redundant a moment later. */
-function redundantSoon() {
-  const worker = new EventTarget() as EventTarget & { state: string }
-  worker.state = 'installing'
-  setTimeout(() => {
-    worker.state = 'redundant'
-    worker.dispatchEvent(new Event('statechange'))
-  }, 10)
-  return { active: null, installing: worker, waiting: null }
-}

@@ -126,21 +126,15 @@ export class FaceAssetsStore {
 }
 
 /**
- * Whether a service worker is, or is about to be, active. `ready` alone never settles where none
- * registered (sw.js refused on the first visit), and that wait held the capture screen for good.
+ * Whether a service worker is registered, active or still installing. The download does not wait
+ * for an install to end: on a first visit the worker fetches the app shell one file after the
+ * other, a round trip each, and a quick sign-in would see the face files wait seconds for it.
+ * Should that install fail, the runtimes still read the files from the cache (faceCache.ts).
+ * `ready` is never awaited: it never settles where none registered (sw.js refused).
  */
-export async function workerReady(sw: ServiceWorkerContainer): Promise<boolean> {
+export async function hasWorker(sw: ServiceWorkerContainer): Promise<boolean> {
   const registration = await sw.getRegistration()
-  if (!registration) return false
-  if (registration.active) return true
-  const pending = registration.installing ?? registration.waiting
-  if (!pending) return false
-  return new Promise((resolve) => {
-    void sw.ready.then(() => resolve(true))
-    pending.addEventListener('statechange', () => {
-      if (pending.state === 'redundant') resolve(false)
-    })
-  })
+  return Boolean(registration?.active ?? registration?.installing ?? registration?.waiting)
 }
 
 export function browserFaceAssets(
@@ -172,9 +166,9 @@ export function browserFaceAssets(
   }
 
   async function run(): Promise<void> {
-    // Only a controlling or waiting worker serves the cache; without one, fetching is wasted,
-    // and the runtime loads its files over the network itself.
-    if (!(await workerReady(navigator.serviceWorker))) return store.set({ phase: 'idle' })
+    // Without a worker the browser keeps no cache for the app and the runtime loads its files
+    // over the network itself.
+    if (!(await hasWorker(navigator.serviceWorker))) return store.set({ phase: 'idle' })
     // An older build's face files are never loaded again: their cache only takes the phone's room.
     for (const name of await caches.keys())
       if (name.startsWith(FACE_CACHE_PREFIX) && name !== FACE_CACHE) await caches.delete(name)
