@@ -6,8 +6,8 @@
 // face model too (as before) and waiting for the detector only.
 // Per build (median of RUNS runs, default 1, with the range): seconds from the tap to each phase
 // (capture ready, still taken, the face model ready on the phone, the check-in request sent and
-// answered, the result), and when each face file finished on the wire (DevTools' network events,
-// bytes as sent). BENCH_RAW=1 also prints every run's figures.
+// answered, the result), and when each face file finished on the wire (the proxy's log, body
+// bytes as sent; DevTools' network events with BENCH_LINE=devtools). BENCH_RAW=1 also prints every run's figures.
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { loadavg } from 'node:os'
 import { join } from 'node:path'
@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { MONDAY_MORNING, HOSPITAL, STAFF, menu, submitLogin } from './app'
 import { actOn, actorEmbedding } from './actorCamera'
 import { fakeCameraArgs } from './clips'
+import { lineProxy } from './lineProxy'
 import { SPEECH_STUB } from './speechStub'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { freePort } from '../scripts/ensure.mjs'
@@ -22,13 +23,11 @@ import { buildApp, startStandIn } from '../scripts/launch.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.env.RUNS || 1)
-const CPU = 4
-const LINE = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1.6e6 / 8,
-  uploadThroughput: 750e3 / 8,
-}
+const CPU = Number(process.env.BENCH_CPU || 4)
+const LINE = { latencyMs: 150, downBytesPerS: 1.6e6 / 8, upBytesPerS: 750e3 / 8 }
+// The line through a proxy (every request of the browser, workers too), or BENCH_LINE=devtools
+// as the DevTools protocol emulates it for the page's own requests.
+const VIA_DEVTOOLS = process.env.BENCH_LINE === 'devtools'
 // What the screens show at each phase (captureState.ts, challenges.ts, absen/run.ts).
 const SHOWN = {
   ready: /Diam dan tatap kamera|Kedipkan mata|Tersenyum lebar|Tengok ke kiri lalu ke kanan/,
@@ -105,10 +104,11 @@ async function oneRun(i: number): Promise<{ figures: Figures; restarted: boolean
     dataDir: join(root, `e2e/.data-first-${port}`),
     env: { APP_DIR: appDir(i), TEST_MODE: '1' },
   })
+  const line = VIA_DEVTOOLS ? undefined : await lineProxy(LINE)
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     // The acting camera stands in for a device the page must still find listed.
-    args: [...chromiumArgs, ...fakeCameraArgs('frontal')],
+    args: [...chromiumArgs, ...fakeCameraArgs('frontal'), ...(line?.args ?? [])],
   })
   try {
     await api('/__test__/reset', { now: MONDAY_MORNING })
@@ -133,7 +133,13 @@ async function oneRun(i: number): Promise<{ figures: Figures; restarted: boolean
     const cdp = await context.newCDPSession(page)
     const requests = recordNetwork(cdp)
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', LINE)
+    if (VIA_DEVTOOLS)
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LINE.latencyMs,
+        downloadThroughput: LINE.downBytesPerS,
+        uploadThroughput: LINE.upBytesPerS,
+      })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
     await page.goto('/')
     await submitLogin(page)
@@ -150,7 +156,7 @@ async function oneRun(i: number): Promise<{ figures: Figures; restarted: boolean
       throw new Error(`no result: ${await page.getByRole('alert').first().innerText()}`)
     await context.close()
     const s = (t: number | undefined) => (t === undefined ? NaN : (t - t0) / 1000)
-    const all = [...requests.values()]
+    const all = line ? line.log : [...requests.values()]
     const faceFiles = all.filter((r) => FACE_FILE.test(r.url) && r.method === 'GET')
     const checkIn = all.find((r) => CHECK_IN.test(r.url) && r.method === 'POST')
     const figures: Figures = {
@@ -181,9 +187,22 @@ async function oneRun(i: number): Promise<{ figures: Figures; restarted: boolean
     const again = faceFiles.filter((r) => ![...first.values()].includes(r) && r.finished)
     figures['face file requests answered after their download'] = again.length
     figures['tap → last of those finished (s)'] = s(Math.max(...again.map((r) => r.finished!)))
+    if (process.env.BENCH_RAW)
+      for (const r of all.filter((r) => !faceFiles.includes(r) && r.sent >= t0))
+        console.error(
+          `  other: ${r.method} ${new URL(r.url).pathname} ${r.status} ${((r.bytes ?? 0) / 1000).toFixed(1)} KB, ` +
+            `${s(r.sent).toFixed(1)} → ${s(r.finished).toFixed(1)} s`,
+        )
+    if (process.env.BENCH_RAW)
+      for (const r of again)
+        console.error(
+          `  again: ${new URL(r.url).pathname} ${r.status} ${((r.bytes ?? 0) / 1000).toFixed(1)} KB, ` +
+            `${s(r.sent).toFixed(1)} → ${s(r.finished).toFixed(1)} s`,
+        )
     return { figures, restarted: shown.restarted !== undefined }
   } finally {
     await browser.close()
+    await line?.close()
     await server.stop()
   }
 }
@@ -230,7 +249,7 @@ const fixed = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : 'none')
 VARIANTS.forEach((v, i) => {
   const got = seen[i]!
   console.log(
-    `first check-in (${v.name}), line 150 ms / 1.6 Mbit/s, CPU ${CPU}× slower, the cooperative actor:`,
+    `first check-in (${v.name}), line 150 ms / 1.6 Mbit/s ${VIA_DEVTOOLS ? 'emulated by DevTools' : 'through the proxy'}, CPU ${CPU}× slower, the cooperative actor:`,
   )
   console.log(`  runs passed  ${got.length} of ${runs}`)
   console.log(`  runs restarted by the capture screen  ${got.filter((g) => g.restarted).length}`)
