@@ -14,10 +14,10 @@ import {
   FACE_CACHE,
   FACE_CACHE_PREFIX,
   faceAssetParts,
-  isPageAnswer,
   type FacePart,
   type WasmFeatures,
 } from './faceAssetFiles'
+import { fetchInWorker } from './faceFetch'
 
 /** Built sizes: "vendor/…" paths and "model" (scripts/pwa.ts); absent ones are asked by HEAD. */
 declare const __FACE_SIZES__: Record<string, number> | undefined
@@ -213,34 +213,13 @@ export function browserFaceAssets(
     }
     const fetchOne = async (i: number) => {
       const url = missing[i]!
-      const res = await fetch(url)
-      if (!res.ok || !res.body) throw new Error(`${url}: ${res.status}`)
-      if (isPageAnswer(res)) throw new Error(`${url}: a page, not the file`)
-      const wire = Number(res.headers.get('content-length')) || sizes[i]!
-      // The body arrives decoded: a compressed file counts its decoded bytes at its ratio.
-      const decoded = builtSize(url)
-      const scale =
-        res.headers.has('content-encoding') && wire > 0 && decoded > 0 ? wire / decoded : 1
       let got = 0
       const add = (n: number) => {
         loaded += n - got
         got = n
         report()
       }
-      const counted = res.body.pipeThrough(
-        new TransformStream<Uint8Array, Uint8Array>({
-          transform(chunk, out) {
-            // Never past the file's own length while it is on its way.
-            const next = got + chunk.byteLength * scale
-            add(wire > 0 ? Math.min(next, wire) : next)
-            out.enqueue(chunk)
-          },
-        }),
-      )
-      const { status, statusText, headers } = res
-      await cache.put(url, new Response(counted, { status, statusText, headers }))
-      // Exactly what the file weighed on the wire, whatever the ratio's rounding.
-      if (wire > 0) add(wire)
+      await fetcher.fetch({ url, cache: FACE_CACHE, wire: sizes[i]!, decoded: builtSize(url) }, add)
       cachedOne(url)
     }
     report()
@@ -252,6 +231,7 @@ export function browserFaceAssets(
       missing.flatMap((u, at) => (urls.includes(u) && !all[i - 1]?.includes(u) ? [at] : [])),
     )
     let lanes: PromiseSettledResult<void>[] = []
+    const fetcher = fetchInWorker()
     for (const stage of stages) {
       const lane = async () => {
         while (!stopped && stage.length > 0) {
@@ -266,6 +246,7 @@ export function browserFaceAssets(
       lanes = await Promise.allSettled(Array.from({ length: FETCHES_AT_ONCE }, lane))
       if (stopped) break
     }
+    fetcher.close()
     if (lanes.some((l) => l.status === 'rejected')) {
       store.set({ phase: 'failed', loaded: Math.round(loaded), total })
       // Tried again once the phone is back online.
