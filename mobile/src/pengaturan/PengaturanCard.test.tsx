@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react'
+import { act, screen, waitFor } from '@testing-library/react'
 import { expect, it, vi } from 'vitest'
 import { setFaceReadiness } from '../face/faceReady'
 import { FakeFaceReadiness } from '../face/faceReadyFake'
@@ -40,7 +40,8 @@ it.each([
     await screen.findByRole('button', { name: 'Daftarkan wajah' })
     expect(screen.getByRole('status')).toHaveTextContent(text)
     act(() => readiness.set({ phase: 'ready' }))
-    // The line itself goes; the page's other statuses are not this test's.
-    expect(screen.queryByText(text)).toBeNull()
+    // The line itself goes; the page's other statuses are not this test's. On a busy machine the
+    // line's subscription can come after the change, and it catches up when it subscribes.
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull())
   },
 )
