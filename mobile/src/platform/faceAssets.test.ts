@@ -292,10 +292,10 @@ describe('browserFaceAssets', () => {
   })
 
   it.each([
-    ['no worker registered (sw.js refused)', undefined, 'idle'],
+    ['no worker registered (sw.js refused)', 'idle', undefined],
     // On a first visit the worker fetches the app shell one file after the other.
-    ['a worker still installing', { active: null, installing: {}, waiting: null }, 'ready'],
-  ] as const)('with %s, ends %s without waiting for the install', async (_, registration, end) => {
+    ['a worker still installing', 'ready', { active: null, installing: {}, waiting: null }],
+  ] as const)('with %s, ends %s without waiting for the install', async (_, end, registration) => {
     vi.stubGlobal('navigator', {
       serviceWorker: { ready: new Promise(() => {}), getRegistration: async () => registration },
     })
