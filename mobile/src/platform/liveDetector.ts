@@ -223,8 +223,8 @@ export const ONE_THREAD_MS = 60
 
 /**
  * Whether the detector's threads lost: its median time per frame over a step's start. Not the
- * mean: the first frames at a new size compile their kernels, and a few of those pushed an
- * unloaded machine's mean over the limit, to one thread slower than the threads had been.
+ * mean: a few slow frames at the start (a new frame size, a moment's load) pushed an unloaded
+ * machine's mean over the limit, to one thread slower than the threads had been.
  */
 export function threadsLose(frameMs: number[]): boolean {
   if (frameMs.length === 0) return false
