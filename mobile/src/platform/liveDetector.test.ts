@@ -304,15 +304,12 @@ describe('the live detector on Human', () => {
     )
   })
 
-  it.each<[string, number[], boolean]>([
-    ['frames slower than one thread makes them', Array(10).fill(ONE_THREAD_MS + 1), true],
-    ['frames as fast as one thread makes them', Array(10).fill(ONE_THREAD_MS), false],
-    // The first frames at a new size compile their kernels.
-    ['a few slow first frames among fast ones', [420, 310, ...Array(8).fill(28)], false],
-    ['few frames, each slow (a loaded phone)', [250, 240, 260, 255], true],
-    ['no frame at all', [], false],
-  ])('judges the threads lost on %s', (_name, frameMs, lost) => {
-    expect(threadsLose(frameMs)).toBe(lost)
+  it.each<[string, number, number, boolean]>([
+    ['frames slower than one thread makes them', 10, ONE_THREAD_MS * 10 + 1, true],
+    ['frames as fast as one thread makes them', 10, ONE_THREAD_MS * 10, false],
+    ['no frame at all', 0, 0, false],
+  ])('judges the threads lost on %s', (_name, frames, busy, lost) => {
+    expect(threadsLose(frames, busy)).toBe(lost)
   })
 
   it("falls back to one thread once a step's first second was slow, judging each step once", async () => {

@@ -221,15 +221,9 @@ export const PACE_MS = 1000
  */
 export const ONE_THREAD_MS = 60
 
-/**
- * Whether the detector's threads lost: its median time per frame over a step's start. Not the
- * mean: a few slow frames at the start (a new frame size, a moment's load) pushed an unloaded
- * machine's mean over the limit, to one thread slower than the threads had been.
- */
-export function threadsLose(frameMs: number[]): boolean {
-  if (frameMs.length === 0) return false
-  const sorted = [...frameMs].sort((a, b) => a - b)
-  return sorted[Math.floor((sorted.length - 1) / 2)]! > ONE_THREAD_MS
+/** Whether the detector's threads lost: its mean time per frame over a step's start. */
+export function threadsLose(frames: number, busyMs: number): boolean {
+  return frames > 0 && busyMs / frames > ONE_THREAD_MS
 }
 
 /**
@@ -243,7 +237,7 @@ export function humanLiveDetector(
   let closed = false
   // The start of the current step: frames analysed and the detector's time on them, until PACE_MS
   // have passed.
-  let pace: { key: string; start: number; frameMs: number[]; done: boolean } | undefined
+  let pace: { key: string; start: number; frames: number; busy: number; done: boolean } | undefined
   // The last full search of this detector: its run number, when it ended, the frame's shape and
   // the face boxes it found.
   let searched: { run: number; at: number; shape: string; boxes: Box[] } | undefined
@@ -279,7 +273,7 @@ export function humanLiveDetector(
       })
       const shape = `${width}x${height}@${image.rotation}`
       const began = now()
-      if (pace?.key !== step) pace = { key: step, start: began, frameMs: [], done: false }
+      if (pace?.key !== step) pace = { key: step, start: began, frames: 0, busy: 0, done: false }
       const paced = pace
       try {
         const following =
@@ -298,11 +292,12 @@ export function humanLiveDetector(
         const { result, run } = done
         searched = follows ? undefined : { run, at: now(), shape, boxes: boxesOf(result) }
         if (!paced.done) {
-          paced.frameMs.push(now() - began)
+          paced.frames++
+          paced.busy += now() - began
           if (now() - paced.start >= PACE_MS) {
             paced.done = true
             // Threads that make a frame slower than one thread would: one thread from now on.
-            if (threadsLose(paced.frameMs)) oneThread(h)
+            if (threadsLose(paced.frames, paced.busy)) oneThread(h)
           }
         }
         const upright = image.rotation % 180 === 0
