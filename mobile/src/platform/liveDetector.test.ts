@@ -312,22 +312,28 @@ describe('the live detector on Human', () => {
     expect(threadsLose(frames, busy)).toBe(lost)
   })
 
-  it("falls back to one thread once a step's first second was slow, judging each step once", async () => {
+  it("falls back to one thread once a step's second second was slow, judging each step once", async () => {
     // Every reading of the clock is a second later: each frame took that long.
     let clock = 0
     const oneThread = vi.fn(() => true)
     const d = humanLiveDetector(human, { now: () => (clock += PACE_MS), oneThread })
     const f = frame('front.jpg')
+    // The step's first frame began in its first second, which is left out.
+    await d.process(f)
+    expect(oneThread).not.toHaveBeenCalled()
     await d.process(f)
     expect(oneThread).toHaveBeenCalledTimes(1)
     await d.process(f)
     expect(oneThread).toHaveBeenCalledTimes(1)
     // The frames of another step are judged afresh.
     await d.process(f, 'next')
+    await d.process(f, 'next')
     expect(oneThread).toHaveBeenCalledTimes(2)
     // Within the first second nothing is judged.
     const still = vi.fn(() => true)
-    await humanLiveDetector(human, { now: () => 0, oneThread: still }).process(f)
+    const early = humanLiveDetector(human, { now: () => 0, oneThread: still })
+    await early.process(f)
+    await early.process(f)
     expect(still).not.toHaveBeenCalled()
   }, 30_000)
 

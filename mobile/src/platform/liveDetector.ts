@@ -55,7 +55,7 @@ export interface LiveImage {
 export interface LiveDetector {
   /**
    * The faces of one frame. `step` names the capture step the frame belongs to: the detector's
-   * threads are judged over the first second of each.
+   * threads are judged over the second second of each.
    */
   process(image: LiveImage, step?: string): Promise<FaceReading[]>
   close(): Promise<void>
@@ -211,7 +211,12 @@ export function readingOf(face: FaceResult): FaceReading & { box: FaceBox } {
   }
 }
 
-/** How long the start of a step is timed to judge the detector's threads. */
+/**
+ * How long the start of a step is left out, and then timed, to judge the detector's threads. Its
+ * first second is slow on any machine (the first frames at a new size set up their ops, and the
+ * code is still warming): judged on it, an unloaded machine went to one thread at 18 frames/s
+ * where its threads made 25.
+ */
 export const PACE_MS = 1000
 
 /**
@@ -235,8 +240,8 @@ export function humanLiveDetector(
   { follow = true, now = () => performance.now(), oneThread = useOneThread } = {},
 ): LiveDetector {
   let closed = false
-  // The start of the current step: frames analysed and the detector's time on them, until PACE_MS
-  // have passed.
+  // The start of the current step: frames analysed in its second PACE_MS and the detector's time
+  // on them.
   let pace: { key: string; start: number; frames: number; busy: number; done: boolean } | undefined
   // The last full search of this detector: its run number, when it ended, the frame's shape and
   // the face boxes it found.
@@ -292,9 +297,12 @@ export function humanLiveDetector(
         const { result, run } = done
         searched = follows ? undefined : { run, at: now(), shape, boxes: boxesOf(result) }
         if (!paced.done) {
-          paced.frames++
-          paced.busy += now() - began
-          if (now() - paced.start >= PACE_MS) {
+          const ended = now()
+          if (began - paced.start >= PACE_MS) {
+            paced.frames++
+            paced.busy += ended - began
+          }
+          if (ended - paced.start >= 2 * PACE_MS && paced.frames > 0) {
             paced.done = true
             // Threads that make a frame slower than one thread would: one thread from now on.
             if (threadsLose(paced.frames, paced.busy)) oneThread(h)

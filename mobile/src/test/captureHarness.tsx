@@ -239,7 +239,7 @@ export async function benchLive(
       loaded = human
       return human
     })
-  // Without the fallback the threads are kept whatever the first second measured.
+  // Without the fallback the threads are kept whatever the step's start measured.
   const options = fallback ? {} : { oneThread: () => false }
   setLiveDetectorFactory(() => timed(createLiveDetector(load, options)))
   setCameraService(counted)
