@@ -166,8 +166,8 @@ export function browserFaceAssets(
   }
 
   async function run(): Promise<void> {
-    // Without a worker the browser keeps no cache for the app and the runtime loads its files
-    // over the network itself.
+    // Without a worker (sw.js refused) nothing is fetched ahead: the runtime loads its files over
+    // the network itself.
     if (!(await hasWorker(navigator.serviceWorker))) return store.set({ phase: 'idle' })
     // An older build's face files are never loaded again: their cache only takes the phone's room.
     for (const name of await caches.keys())
