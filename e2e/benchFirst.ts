@@ -7,15 +7,16 @@
 // Per build (median of RUNS runs, default 1, with the range): seconds from the tap to each phase
 // (capture ready, still taken, the face model ready on the phone, the check-in request sent and
 // answered, the result), and when each face file finished on the wire (the proxy's log, body
-// bytes as sent; DevTools' network events with BENCH_LINE=devtools). BENCH_RAW=1 also prints every run's figures.
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+// bytes as sent). BENCH_RAW=1 also prints every run's figures and requests; BENCH_CPU=n slows
+// the CPU n× instead of 4×.
+import { chromium, type Page } from '@playwright/test'
 import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { MONDAY_MORNING, HOSPITAL, STAFF, menu, submitLogin } from './app'
 import { actOn, actorEmbedding } from './actorCamera'
 import { fakeCameraArgs } from './clips'
-import { lineProxy } from './lineProxy'
+import { lineProxy, type Passed } from './lineProxy'
 import { SPEECH_STUB } from './speechStub'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { freePort } from '../scripts/ensure.mjs'
@@ -25,9 +26,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.env.RUNS || 1)
 const CPU = Number(process.env.BENCH_CPU || 4)
 const LINE = { latencyMs: 150, downBytesPerS: 1.6e6 / 8, upBytesPerS: 750e3 / 8 }
-// The line through a proxy (every request of the browser, workers too), or BENCH_LINE=devtools
-// as the DevTools protocol emulates it for the page's own requests.
-const VIA_DEVTOOLS = process.env.BENCH_LINE === 'devtools'
+// Through a proxy that every request of the browser passes: the DevTools protocol's emulation
+// slows the page's own requests only, and the face files come on a worker.
 // What the screens show at each phase (captureState.ts, challenges.ts, absen/run.ts).
 const SHOWN = {
   ready: /Diam dan tatap kamera|Kedipkan mata|Tersenyum lebar|Tengok ke kiri lalu ke kanan/,
@@ -65,34 +65,6 @@ async function api(path: string, data: unknown) {
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
 }
 
-interface Request {
-  url: string
-  method: string
-  sent: number
-  answered?: number
-  finished?: number
-  bytes?: number
-  status?: number
-}
-
-/** Every request of the page as the network saw it, in this process's time. */
-function recordNetwork(cdp: CDPSession): Map<string, Request> {
-  const requests = new Map<string, Request>()
-  cdp.on('Network.requestWillBeSent', (e) => {
-    // A redirect reuses the id: the last hop counts.
-    requests.set(e.requestId, { url: e.request.url, method: e.request.method, sent: now() })
-  })
-  cdp.on('Network.responseReceived', (e) => {
-    const r = requests.get(e.requestId)
-    if (r) Object.assign(r, { answered: now(), status: e.response.status })
-  })
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = requests.get(e.requestId)
-    if (r) Object.assign(r, { finished: now(), bytes: e.encodedDataLength })
-  })
-  return requests
-}
-
 const now = () => performance.now()
 
 /** Seconds from the tap of one run, by name; NaN for what never happened. */
@@ -104,11 +76,11 @@ async function oneRun(i: number): Promise<{ figures: Figures; restarted: boolean
     dataDir: join(root, `e2e/.data-first-${port}`),
     env: { APP_DIR: appDir(i), TEST_MODE: '1' },
   })
-  const line = VIA_DEVTOOLS ? undefined : await lineProxy(LINE)
+  const line = await lineProxy(LINE)
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     // The acting camera stands in for a device the page must still find listed.
-    args: [...chromiumArgs, ...fakeCameraArgs('frontal'), ...(line?.args ?? [])],
+    args: [...chromiumArgs, ...fakeCameraArgs('frontal'), ...line.args],
   })
   try {
     await api('/__test__/reset', { now: MONDAY_MORNING })
@@ -131,15 +103,6 @@ async function oneRun(i: number): Promise<{ figures: Figures; restarted: boolean
     await page.addInitScript({ content: SPEECH_STUB })
     const shown = await watchPhases(page)
     const cdp = await context.newCDPSession(page)
-    const requests = recordNetwork(cdp)
-    await cdp.send('Network.enable')
-    if (VIA_DEVTOOLS)
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: LINE.latencyMs,
-        downloadThroughput: LINE.downBytesPerS,
-        uploadThroughput: LINE.upBytesPerS,
-      })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
     await page.goto('/')
     await submitLogin(page)
@@ -156,7 +119,8 @@ async function oneRun(i: number): Promise<{ figures: Figures; restarted: boolean
       throw new Error(`no result: ${await page.getByRole('alert').first().innerText()}`)
     await context.close()
     const s = (t: number | undefined) => (t === undefined ? NaN : (t - t0) / 1000)
-    const all = line ? line.log : [...requests.values()]
+    // The log is in the order answers ended; a file's first request is its download.
+    const all = [...line.log].sort((a, b) => a.sent - b.sent)
     const faceFiles = all.filter((r) => FACE_FILE.test(r.url) && r.method === 'GET')
     const checkIn = all.find((r) => CHECK_IN.test(r.url) && r.method === 'POST')
     const figures: Figures = {
@@ -169,11 +133,11 @@ async function oneRun(i: number): Promise<{ figures: Figures; restarted: boolean
       'tap → check-in request sent (s)': s(checkIn?.sent),
       'tap → check-in answered (s)': s(checkIn?.answered),
       'tap → result (s)': s(shown.result),
-      'face files on the wire (KB)': faceFiles.reduce((n, r) => n + (r.bytes ?? 0), 0) / 1000,
+      'face files on the wire (KB)': faceFiles.reduce((n, r) => n + r.bytes, 0) / 1000,
     }
     // Each file's first request is the download; the runtime asks again for what it loads (a
     // first visit's page is not yet served by the worker), answered 304 or from memory.
-    const first = new Map<string, Request>()
+    const first = new Map<string, Passed>()
     for (const r of faceFiles) {
       const name = new URL(r.url).pathname
         .split('/')
@@ -182,27 +146,27 @@ async function oneRun(i: number): Promise<{ figures: Figures; restarted: boolean
       if (first.has(name)) continue
       first.set(name, r)
       figures[`tap → ${name} finished (s)`] = s(r.finished)
-      figures[`${name} (KB)`] = (r.bytes ?? 0) / 1000
+      figures[`${name} (KB)`] = r.bytes / 1000
     }
-    const again = faceFiles.filter((r) => ![...first.values()].includes(r) && r.finished)
+    const again = faceFiles.filter((r) => ![...first.values()].includes(r))
     figures['face file requests answered after their download'] = again.length
-    figures['tap → last of those finished (s)'] = s(Math.max(...again.map((r) => r.finished!)))
-    if (process.env.BENCH_RAW)
-      for (const r of all.filter((r) => !faceFiles.includes(r) && r.sent >= t0))
-        console.error(
-          `  other: ${r.method} ${new URL(r.url).pathname} ${r.status} ${((r.bytes ?? 0) / 1000).toFixed(1)} KB, ` +
-            `${s(r.sent).toFixed(1)} → ${s(r.finished).toFixed(1)} s`,
-        )
-    if (process.env.BENCH_RAW)
-      for (const r of again)
-        console.error(
-          `  again: ${new URL(r.url).pathname} ${r.status} ${((r.bytes ?? 0) / 1000).toFixed(1)} KB, ` +
-            `${s(r.sent).toFixed(1)} → ${s(r.finished).toFixed(1)} s`,
-        )
+    figures['tap → last of those finished (s)'] = s(Math.max(...again.map((r) => r.finished)))
+    if (process.env.BENCH_RAW) {
+      const other = all.filter((r) => !faceFiles.includes(r) && r.sent >= t0)
+      for (const [what, list] of [
+        ['other', other],
+        ['again', again],
+      ] as const)
+        for (const r of list)
+          console.error(
+            `  ${what}: ${r.method} ${new URL(r.url).pathname} ${r.status} ` +
+              `${(r.bytes / 1000).toFixed(1)} KB, ${s(r.sent).toFixed(1)} → ${s(r.finished).toFixed(1)} s`,
+          )
+    }
     return { figures, restarted: shown.restarted !== undefined }
   } finally {
     await browser.close()
-    await line?.close()
+    await line.close()
     await server.stop()
   }
 }
@@ -249,7 +213,7 @@ const fixed = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : 'none')
 VARIANTS.forEach((v, i) => {
   const got = seen[i]!
   console.log(
-    `first check-in (${v.name}), line 150 ms / 1.6 Mbit/s ${VIA_DEVTOOLS ? 'emulated by DevTools' : 'through the proxy'}, CPU ${CPU}× slower, the cooperative actor:`,
+    `first check-in (${v.name}), line 150 ms / 1.6 Mbit/s through the proxy, CPU ${CPU}× slower, the cooperative actor:`,
   )
   console.log(`  runs passed  ${got.length} of ${runs}`)
   console.log(`  runs restarted by the capture screen  ${got.filter((g) => g.restarted).length}`)
